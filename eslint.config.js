@@ -1,0 +1,90 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const uiModules = [
+  { name: 'react', message: 'Worker code must not import UI code.' },
+  { name: 'react-dom', message: 'Worker code must not import UI code.' },
+];
+const uiPatterns = [
+  { group: ['react/*', 'react-dom/*'], message: 'Worker code must not import UI code.' },
+  {
+    group: ['**/presentation/pages/**', '**/presentation/components/**', '**/*.tsx'],
+    message: 'Worker code must not import UI code.',
+  },
+];
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/screenshots/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { parserOptions: { ecmaVersion: 2023, sourceType: 'module' } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    files: ['plugins/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@talvo/app', '@talvo/app/*', '**/app/**'],
+              message: 'Plugins must not depend on the app.',
+            },
+            {
+              group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
+              message: 'Plugins talk to the native side only through channels.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**'],
+    ignores: [
+      'app/worker.ts',
+      'app/container.ts',
+      'app/src/data/**',
+      'app/src/presentation/services/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
+              message: 'The app reaches the phone through channels and the server over HTTP.',
+            },
+            { group: ['**/native/**', '**/server/**'], message: 'The app must not import native/ or server/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/worker.ts', 'app/container.ts', 'app/src/data/**', 'app/src/presentation/services/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: uiModules,
+          patterns: [
+            ...uiPatterns,
+            {
+              group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
+              message: 'The app reaches the phone through channels and the server over HTTP.',
+            },
+            { group: ['**/native/**', '**/server/**'], message: 'The app must not import native/ or server/.' },
+          ],
+        },
+      ],
+    },
+  },
+);
