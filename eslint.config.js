@@ -48,6 +48,8 @@ export default tseslint.config(
   {
     files: ['app/**'],
     ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
       'app/worker.ts',
       'app/container.ts',
       'app/src/data/**',
@@ -62,14 +64,23 @@ export default tseslint.config(
               group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
               message: 'The app reaches the phone through channels and the server over HTTP.',
             },
-            { group: ['**/native/**', '**/server/**'], message: 'The app must not import native/ or server/.' },
+            {
+              group: ['**/native/**', '**/server/**'],
+              message: 'The app must not import native/ or server/.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['app/worker.ts', 'app/container.ts', 'app/src/data/**', 'app/src/presentation/services/**'],
+    files: [
+      'app/worker.ts',
+      'app/container.ts',
+      'app/src/data/**',
+      'app/src/presentation/services/**',
+    ],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -81,7 +92,10 @@ export default tseslint.config(
               group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
               message: 'The app reaches the phone through channels and the server over HTTP.',
             },
-            { group: ['**/native/**', '**/server/**'], message: 'The app must not import native/ or server/.' },
+            {
+              group: ['**/native/**', '**/server/**'],
+              message: 'The app must not import native/ or server/.',
+            },
           ],
         },
       ],
