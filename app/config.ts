@@ -1,0 +1,41 @@
+// Deployment settings of the build. Each can be overridden with a VITE_TALVO_* variable when
+// building; the defaults point at the stand-in server started by `npm start`.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function coordinate(value: string | undefined, fallback: LatLng): LatLng {
+  if (value === undefined || value === '') return fallback;
+  const [lat, lng] = value.split(',').map((part) => Number(part.trim()));
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    throw new Error(`Invalid coordinate setting "${value}", expected "latitude,longitude"`);
+  }
+  return { latitude: lat, longitude: lng };
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export const config = {
+  developmentOrigin: text(env.VITE_TALVO_API_DEVELOPMENT, 'http://127.0.0.1:8080'),
+  productionOrigin: text(env.VITE_TALVO_API_PRODUCTION, 'http://localhost:8080'),
+  realtimeHost: text(env.VITE_TALVO_REALTIME_HOST, 'localhost:8080'),
+  realtimeKey: text(env.VITE_TALVO_REALTIME_KEY, 'talvo-local'),
+  mapTileBaseUrl: text(env.VITE_TALVO_MAP_TILE_BASE, 'http://localhost:8080/maps'),
+  mapTileKey: text(env.VITE_TALVO_MAP_TILE_KEY, 'talvo-local'),
+  websiteOrigin: text(env.VITE_TALVO_WEBSITE_ORIGIN, 'http://localhost:8080'),
+  geofenceSite1: coordinate(env.VITE_TALVO_GEOFENCE_SITE1, {
+    latitude: 37.5665,
+    longitude: 126.978,
+  }),
+  geofenceSite2: coordinate(env.VITE_TALVO_GEOFENCE_SITE2, {
+    latitude: 35.1796,
+    longitude: 129.0756,
+  }),
+  mockLocation: coordinate(env.VITE_TALVO_MOCK_LOCATION, { latitude: 37.5665, longitude: 126.978 }),
+  splashSlogan: text(env.VITE_TALVO_SLOGAN, '안전한 현장,\n함께 지킵니다'),
+} as const;

@@ -1,0 +1,20 @@
+import type { AxiosInstance } from 'axios';
+import { ApiRequest } from './api_request';
+
+export type QueryParameters = Record<string, string | number | boolean | undefined>;
+
+/** The container's HTTP client, seen as GET and POST requests of the operator's API. */
+export class ApiClient {
+  constructor(readonly http: AxiosInstance) {}
+
+  get(path: string, options: { queryParameters?: QueryParameters } = {}): ApiRequest {
+    return new ApiRequest((extra) =>
+      this.http.get(path, { params: options.queryParameters, extra }),
+    );
+  }
+
+  /** `data` is sent as JSON, or as a multipart form when it is a FormData. */
+  post(path: string, options: { data?: Record<string, unknown> | FormData } = {}): ApiRequest {
+    return new ApiRequest((extra) => this.http.post(path, options.data, { extra }));
+  }
+}
