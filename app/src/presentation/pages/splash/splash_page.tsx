@@ -1,0 +1,5 @@
+import { SplashView } from './splash_view';
+
+export function SplashPage() {
+  return <SplashView />;
+}

@@ -1,0 +1,31 @@
+// `npm start`: the stand-in server with demo data beside the phone page that hosts the app.
+import { fileURLToPath } from 'node:url';
+import { demoAccounts, startServer } from '@talvo/server';
+import { startPageServer } from '../native/src/node/page_server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const server = await startServer({
+  host: process.env.TALVO_SERVER_HOST ?? '127.0.0.1',
+  port: Number(process.env.TALVO_SERVER_PORT ?? 8080),
+  seed: true,
+});
+const page = await startPageServer({
+  distDir: `${root}dist`,
+  assetsDir: `${root}app/assets`,
+  port: Number(process.env.TALVO_PAGE_PORT ?? 5173),
+});
+
+console.log(`\nTALVO phone page: ${page.url}/`);
+console.log(`Stand-in server:  ${server.url}`);
+console.log('Demo sign-ins:');
+for (const account of demoAccounts) {
+  console.log(`  ${account.loginId} / ${account.password}  (${account.name}, ${account.dept})`);
+}
+
+async function stop(): Promise<void> {
+  await Promise.all([page.close(), server.close()]);
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());
