@@ -1,0 +1,12 @@
+import type { EventSink, NativeContext } from './context';
+
+/**
+ * The native half of one platform channel. `invoke` answers method calls: its value is the
+ * result; a thrown PlatformException (or anything with a string `code`) is the error answer; a
+ * thrown MissingPluginException says the method is not implemented. `listen` opens an event
+ * stream and returns what closes it.
+ */
+export interface ChannelModule {
+  invoke?(method: string, args: unknown, caller: NativeContext): unknown;
+  listen?(args: unknown, sink: EventSink, caller: NativeContext): () => void;
+}

@@ -1,0 +1,161 @@
+import {
+  exceptionFromWire,
+  PlatformException,
+  type NativeToAppMessage,
+  type ResultMessage,
+  type Transport,
+} from '@talvo/platform';
+import type { ContextKind, EventSink, NativeContext } from './context';
+
+interface PendingAppCall {
+  channel: string;
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export interface HostContextHooks {
+  receive(context: HostContext, data: unknown): void;
+  ended(context: HostContext): void;
+  log(message: string): void;
+}
+
+/** One connected context: its transport, its open streams and the calls made into it. */
+export class HostContext implements NativeContext {
+  readonly ended: Promise<void>;
+  private _isEnded = false;
+  private _resolveEnded!: () => void;
+  private _nextCallId = 1;
+  private readonly _appCalls = new Map<number, PendingAppCall>();
+  private readonly _streams = new Map<number, () => void>();
+  private readonly _stopListening: () => void;
+
+  constructor(
+    readonly id: string,
+    readonly kind: ContextKind,
+    private readonly _transport: Transport,
+    private readonly _terminate: () => void,
+    private readonly _hooks: HostContextHooks,
+  ) {
+    this.ended = new Promise((resolve) => (this._resolveEnded = resolve));
+    this._stopListening = _transport.onMessage((data) => _hooks.receive(this, data));
+  }
+
+  get isEnded(): boolean {
+    return this._isEnded;
+  }
+
+  start(handle: number, args?: unknown): void {
+    this.send({ kind: 'start', handle, args: args ?? null });
+  }
+
+  /** Sends to the context; a context that ended, or a transport that fails, drops it. */
+  send(message: NativeToAppMessage): boolean {
+    if (this._isEnded) return false;
+    try {
+      this._transport.send(message);
+      return true;
+    } catch (error) {
+      this._hooks.log(`could not send ${message.kind} to ${this.id}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  invokeApp(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this._isEnded) return Promise.reject(endedError(this.id));
+    const id = this._nextCallId++;
+    return new Promise((resolve, reject) => {
+      this._appCalls.set(id, { channel, method, resolve, reject });
+      try {
+        this._transport.send({ kind: 'invoke', id, channel, method, args: args ?? null });
+      } catch (error) {
+        this._appCalls.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  settleAppCall(message: ResultMessage): void {
+    const call = this._appCalls.get(message.id);
+    if (!call) {
+      this._hooks.log(`dropped a result for unknown call ${message.id} from ${this.id}`);
+      return;
+    }
+    this._appCalls.delete(message.id);
+    if (message.ok) call.resolve(message.value);
+    else call.reject(exceptionFromWire(message.error, call.channel, call.method));
+  }
+
+  /** A sink for stream `stream`; it stops working once the stream is closed by either side. */
+  openStream(stream: number): EventSink {
+    const isOpen = (): boolean => this._streams.has(stream);
+    return {
+      event: (value) => {
+        if (isOpen()) this.send({ kind: 'event', stream, value });
+      },
+      error: ({ code, message, details }) => {
+        if (isOpen()) {
+          this.send({
+            kind: 'event-error',
+            stream,
+            error: { code, message: message ?? null, details: details ?? null },
+          });
+        }
+      },
+      end: () => {
+        if (this._streams.delete(stream)) this.send({ kind: 'end', stream });
+      },
+    };
+  }
+
+  /** Records what closes stream `stream` on the module's side; the stream must be open. */
+  trackStream(stream: number, close: () => void): void {
+    this._streams.set(stream, close);
+  }
+
+  reserveStream(stream: number): boolean {
+    if (this._streams.has(stream)) return false;
+    this._streams.set(stream, () => undefined);
+    return true;
+  }
+
+  hasStream(stream: number): boolean {
+    return this._streams.has(stream);
+  }
+
+  cancelStream(stream: number): void {
+    const close = this._streams.get(stream);
+    this._streams.delete(stream);
+    this._closeQuietly(close);
+  }
+
+  end(): void {
+    if (this._isEnded) return;
+    this._isEnded = true;
+    this._stopListening();
+    const streams = [...this._streams.values()];
+    this._streams.clear();
+    streams.forEach((close) => this._closeQuietly(close));
+    for (const call of this._appCalls.values()) call.reject(endedError(this.id));
+    this._appCalls.clear();
+    this._transport.close();
+    try {
+      this._terminate();
+    } finally {
+      this._hooks.ended(this);
+      this._resolveEnded();
+    }
+  }
+
+  private _closeQuietly(close: (() => void) | undefined): void {
+    try {
+      close?.();
+    } catch (error) {
+      this._hooks.log(`closing a stream of ${this.id} failed: ${String(error)}`);
+    }
+  }
+}
+
+function endedError(id: string): PlatformException {
+  return new PlatformException('context-ended', `Context ${id} has ended`);
+}

@@ -1,0 +1,69 @@
+import { MessagePortTransport } from '@talvo/platform';
+import type { ContextKind } from '../context';
+import type { ContextLauncher, LaunchedContext } from '../launcher';
+
+export interface BrowserLauncherOptions {
+  /** Where the windows of the foreground app and the overlay are placed. */
+  container: HTMLElement;
+  /** The page (window kinds) or module script (worker kinds) of each kind, as built by Vite. */
+  urls: Partial<Record<ContextKind, string | URL>>;
+  log?: (message: string) => void;
+}
+
+const windowKinds = new Set<ContextKind>(['foreground', 'overlay']);
+
+/** Runs window contexts in iframes and the others in dedicated module workers. */
+export class BrowserLauncher implements ContextLauncher {
+  constructor(private readonly _options: BrowserLauncherOptions) {}
+
+  launch(kind: ContextKind): Promise<LaunchedContext> {
+    const url = this._options.urls[kind];
+    if (!url) return Promise.reject(new Error(`No address is configured for ${kind} contexts`));
+    const resolved = new URL(url, location.href);
+    return windowKinds.has(kind)
+      ? this._launchFrame(kind, resolved)
+      : this._launchWorker(kind, resolved);
+  }
+
+  private async _launchFrame(kind: ContextKind, url: URL): Promise<LaunchedContext> {
+    const frame = document.createElement('iframe');
+    frame.dataset.context = kind;
+    frame.title = kind;
+    const loaded = new Promise<void>((resolve, reject) => {
+      frame.addEventListener('load', () => resolve(), { once: true });
+      frame.addEventListener('error', () => reject(new Error(`${url.href} did not load`)), {
+        once: true,
+      });
+    });
+    frame.src = url.href;
+    this._options.container.append(frame);
+    await loaded;
+    const target = frame.contentWindow;
+    if (!target) throw new Error(`The ${kind} frame has no window`);
+    const { port1, port2 } = new MessageChannel();
+    // Only a window of the configured origin may receive the port.
+    target.postMessage({ kind: 'connect', port: port2 }, url.origin, [port2]);
+    return {
+      transport: new MessagePortTransport(port1),
+      terminate: () => {
+        port1.close();
+        frame.remove();
+      },
+    };
+  }
+
+  private async _launchWorker(kind: ContextKind, url: URL): Promise<LaunchedContext> {
+    const worker = new Worker(url, { type: 'module', name: kind });
+    const log = this._options.log ?? ((message: string) => console.warn(`[native] ${message}`));
+    worker.addEventListener('error', (event) => log(`${kind} worker failed: ${event.message}`));
+    const { port1, port2 } = new MessageChannel();
+    worker.postMessage({ kind: 'connect', port: port2 }, [port2]);
+    return {
+      transport: new MessagePortTransport(port1),
+      terminate: () => {
+        port1.close();
+        worker.terminate();
+      },
+    };
+  }
+}

@@ -1,0 +1,10 @@
+export {
+  TestNative,
+  type RecordedCall,
+  type ScriptedAnswer,
+  type StreamError,
+} from './test_native';
+export {
+  WorkerThreadsLauncher,
+  type WorkerThreadsLauncherOptions,
+} from '../host/launchers/worker_threads_launcher';
