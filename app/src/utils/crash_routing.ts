@@ -16,6 +16,37 @@ export function reportError(error: unknown, fatal: boolean): void {
   );
 }
 
+type UncaughtKind = 'error' | 'unhandledrejection';
+
+/** Node worker threads report uncaught errors on `process`; seen here as the browser's events. */
+function processErrorSource(): UncaughtErrorSource {
+  const nodeEvent: Record<UncaughtKind, 'uncaughtException' | 'unhandledRejection'> = {
+    error: 'uncaughtException',
+    unhandledrejection: 'unhandledRejection',
+  };
+  return {
+    addEventListener(type: string, listener: EventListenerOrEventListenerObject | null) {
+      if (!listener || (type !== 'error' && type !== 'unhandledrejection')) return;
+      process.on(nodeEvent[type], (problem: unknown) => {
+        const event = Object.assign(new Event(type, { cancelable: true }), {
+          error: problem,
+          reason: problem,
+        });
+        if (typeof listener === 'function') listener(event);
+        else listener.handleEvent(event);
+      });
+    },
+  };
+}
+
+/** The current context's source of uncaught errors. */
+export function contextErrorSource(): UncaughtErrorSource {
+  const scope = globalThis as Partial<UncaughtErrorSource>;
+  return typeof scope.addEventListener === 'function'
+    ? (scope as UncaughtErrorSource)
+    : processErrorSource();
+}
+
 /**
  * Sends every uncaught error to crash reporting as non-fatal and marks it handled, so the
  * context keeps running.
