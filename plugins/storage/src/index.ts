@@ -1,6 +1,5 @@
 export { KeyValueStore, type ErrorLogger, type KeyValueStoreOptions } from './key_value_store';
 export type { StorageKey, StoredType, StoredValueTypes } from './stored_value';
-export { SecretCipher } from './secret_cipher';
 export { ObjectStore, type ObjectStoreOptions } from './object_store/object_store';
 export { Box, type EntityBinding, type Identified, type RangeBound } from './object_store/box';
 export {

@@ -21,8 +21,12 @@ export class SecretCipher {
   static async load(
     database: IDBDatabase,
     storeName: string,
-    subtle: SubtleCrypto = crypto.subtle,
+    // Undefined outside a secure context (a page served over plain HTTP from another host).
+    subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
   ): Promise<SecretCipher> {
+    if (!subtle) {
+      throw new Error('WebCrypto is not available here; secrets need a secure context');
+    }
     const key =
       (await readKey(database, storeName)) ?? (await createKey(database, storeName, subtle));
     return new SecretCipher(key, subtle);

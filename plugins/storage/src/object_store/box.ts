@@ -70,9 +70,10 @@ export class Box<T extends Identified> {
 
   /** Answers whether an object with that id was there. */
   async remove(id: number): Promise<boolean> {
+    checkId(id);
     const transaction = this._writeTransaction();
     const store = transaction.objectStore(this.entity.uid);
-    const count = requestResult(store.count(checkId(id)));
+    const count = requestResult(store.count(id));
     store.delete(id);
     const [removed] = await Promise.all([count, transactionDone(transaction)]);
     return removed > 0;
