@@ -156,6 +156,6 @@ export class HostContext implements NativeContext {
   }
 }
 
-function endedError(id: string): PlatformException {
+export function endedError(id: string): PlatformException {
   return new PlatformException('context-ended', `Context ${id} has ended`);
 }

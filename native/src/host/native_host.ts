@@ -9,7 +9,7 @@ import {
 } from '@talvo/platform';
 import type { ChannelModule } from './channel_module';
 import type { ContextKind, NativeContext } from './context';
-import { HostContext } from './host_context';
+import { endedError, HostContext } from './host_context';
 import { HostPortRegistry } from './host_port_registry';
 import type { ContextLauncher } from './launcher';
 
@@ -73,7 +73,13 @@ export class NativeHost {
   }
 
   /** Calls a handler the app set with setMethodCallHandler in `context`. */
-  invokeApp(context: NativeContext, channel: string, method: string, args?: unknown) {
+  async invokeApp(
+    context: NativeContext,
+    channel: string,
+    method: string,
+    args?: unknown,
+  ): Promise<unknown> {
+    if (context.isEnded) throw endedError(context.id);
     return this._own(context).invokeApp(channel, method, args);
   }
 

@@ -43,8 +43,9 @@ function runEntryPoint(handle: number, args: unknown): void {
     platformWarn(`no entry point for callback handle ${handle}`);
     return;
   }
-  // Its failures are the context's uncaught errors, not the dispatcher's.
-  void Promise.resolve().then(() => entryPoint(args));
+  // The native side sends null for "no arguments". The entry point's failures are the
+  // context's uncaught errors, not the dispatcher's.
+  void Promise.resolve().then(() => entryPoint(args ?? undefined));
 }
 
 async function connectFromHost(): Promise<Transport> {

@@ -1,0 +1,137 @@
+import { MethodChannel, MissingPluginException, PlatformException } from '@talvo/platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestNative } from '@talvo/native/testing';
+
+const channel = new MethodChannel('kel_camera_tools');
+
+describe('MethodChannel', () => {
+  let native: TestNative;
+  beforeEach(() => (native = new TestNative()));
+  afterEach(() => native.dispose());
+
+  it.each([
+    ['a plain value', 'photo.jpg', 'photo.jpg'],
+    ['null', null, null],
+    [
+      'a function of the arguments',
+      (args: unknown) => (args as { filePath: string }).filePath,
+      '/f.jpg',
+    ],
+    ['bytes', new Uint8Array([7, 8]), new Uint8Array([7, 8])],
+  ])('answers a call with %s', async (_, answer, expected) => {
+    native.onInvoke('kel_camera_tools', 'takePicture', answer);
+
+    const value = await channel.invokeMethod('takePicture', { position: 1, filePath: '/f.jpg' });
+
+    expect(value).toEqual(expected);
+    expect(native.calls('kel_camera_tools')).toEqual([
+      {
+        channel: 'kel_camera_tools',
+        method: 'takePicture',
+        args: { position: 1, filePath: '/f.jpg' },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a PlatformException',
+      new PlatformException('NO_CAMERA', 'no lens', { lens: 0 }),
+      { code: 'NO_CAMERA', message: 'no lens', details: { lens: 0 } },
+    ],
+    ['a plain Error', new Error('boom'), { code: 'error', message: 'boom', details: null }],
+    [
+      'a code-shaped object thrown by a handler',
+      () => {
+        throw { code: 'DENIED', message: 'permission', details: [1] };
+      },
+      { code: 'DENIED', message: 'permission', details: [1] },
+    ],
+  ])('turns %s into a PlatformException', async (_, answer, expected) => {
+    native.onInvoke('kel_camera_tools', 'takePicture', answer);
+
+    const failure = await channel.invokeMethod('takePicture').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect(failure).toMatchObject(expected);
+  });
+
+  it('fails with MissingPluginException naming channel and method when nothing implements it', async () => {
+    native.onInvoke('kel_camera_tools', 'takePicture', null);
+
+    const failures = await Promise.all(
+      [channel.invokeMethod('focus'), new MethodChannel('nobody').invokeMethod('ping')].map(
+        (call) => call.catch((error: unknown) => error),
+      ),
+    );
+
+    expect(failures[0]).toBeInstanceOf(MissingPluginException);
+    expect(String(failures[0])).toContain('focus');
+    expect(String(failures[0])).toContain('kel_camera_tools');
+    expect(failures[1]).toMatchObject({ channel: 'nobody', method: 'ping' });
+  });
+
+  it('rejects a call whose arguments cannot be copied, and keeps working', async () => {
+    native.onInvoke('kel_camera_tools', 'takePicture', 'ok');
+
+    await expect(channel.invokeMethod('takePicture', { callback: () => 1 })).rejects.toThrow();
+    await expect(channel.invokeMethod('takePicture')).resolves.toBe('ok');
+  });
+});
+
+describe('native → app calls', () => {
+  let native: TestNative;
+  beforeEach(() => (native = new TestNative({ kind: 'geofence' })));
+  afterEach(() => native.dispose());
+
+  const geofence = new MethodChannel('kel_geofence_tools/geofence');
+
+  it('gets the handler result back, or its PlatformException as the error', async () => {
+    geofence.setMethodCallHandler(({ method, args }) => {
+      if (method === 'fail') throw new PlatformException('BAD_EVENT', 'event 3', { event: 3 });
+      return { method, args };
+    });
+
+    await expect(
+      native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent', { id: 'a' }),
+    ).resolves.toEqual({ method: 'onGeofenceEvent', args: { id: 'a' } });
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'fail')).rejects.toMatchObject({
+      code: 'BAD_EVENT',
+      message: 'event 3',
+      details: { event: 3 },
+    });
+  });
+
+  it('awaits an asynchronous handler', async () => {
+    geofence.setMethodCallHandler(async () => {
+      await Promise.resolve();
+      return 42;
+    });
+
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent')).resolves.toBe(
+      42,
+    );
+  });
+
+  it('answers missing plugin without a handler and after the handler was removed', async () => {
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+
+    const remove = geofence.setMethodCallHandler(() => 'handled');
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).resolves.toBe('handled');
+    remove();
+
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+
+  it('answers an error when the handler returns something that cannot be copied', async () => {
+    geofence.setMethodCallHandler(() => () => 'a function');
+
+    await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toMatchObject({
+      code: 'error',
+    });
+  });
+});
