@@ -1,5 +1,5 @@
 import { MethodChannel, MissingPluginException, PlatformException } from '@talvo/platform';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestNative } from '@talvo/native/testing';
 
 const channel = new MethodChannel('kel_camera_tools');
@@ -69,6 +69,16 @@ describe('MethodChannel', () => {
     expect(String(failures[0])).toContain('focus');
     expect(String(failures[0])).toContain('kel_camera_tools');
     expect(failures[1]).toMatchObject({ channel: 'nobody', method: 'ping' });
+  });
+
+  it('answers while timers are faked, since delivery does not wait for a timer', async () => {
+    vi.useFakeTimers();
+    try {
+      native.onInvoke('kel_camera_tools', 'takePicture', 'frozen');
+      await expect(channel.invokeMethod('takePicture')).resolves.toBe('frozen');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rejects a call whose arguments cannot be copied, and keeps working', async () => {
