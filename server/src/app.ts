@@ -1,0 +1,118 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { failure } from './http/envelope';
+import { HttpError, MESSAGES } from './http/errors';
+import { registerAccountRoutes } from './routes/account_routes';
+import { registerConfigRoutes } from './routes/config_routes';
+import { registerControlRoutes } from './routes/control_routes';
+import { registerHelpRoutes } from './routes/help_routes';
+import { registerLocationRoutes } from './routes/location_routes';
+import { registerNoticeRoutes } from './routes/notice_routes';
+import { registerPageRoutes } from './routes/page_routes';
+import { registerPushRoutes } from './routes/push_routes';
+import { registerSpreadRoutes } from './routes/spread_routes';
+import type { ControlRoom } from './services/control_room';
+import { MAX_MEDIA_BYTES } from './services/help_media';
+
+export interface AppOptions {
+  corsOrigins: readonly string[];
+  logger: boolean;
+}
+
+const JSON_BODY_LIMIT = 10 * 1024 * 1024;
+
+// Fastify's own failures that a client caused, with what to tell it.
+const CLIENT_FAULTS: Record<string, { status: number; message: string; field?: string }> = {
+  FST_REQ_FILE_TOO_LARGE: {
+    status: 413,
+    message: `파일 크기는 ${MAX_MEDIA_BYTES / 1024 / 1024}MB를 넘을 수 없습니다.`,
+  },
+  FST_FILES_LIMIT: {
+    status: 422,
+    message: '파일은 한 번에 하나만 올릴 수 있습니다.',
+    field: 'file',
+  },
+  FST_PARTS_LIMIT: { status: 422, message: '요청 항목이 너무 많습니다.', field: 'file' },
+  FST_FIELDS_LIMIT: { status: 422, message: '요청 항목이 너무 많습니다.', field: 'file' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: {
+    status: 422,
+    message: 'multipart/form-data 형식으로 보내주세요.',
+    field: 'file',
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.tooLarge },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: MESSAGES.unsupportedType },
+};
+
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  // Phones send "Content-Type: application/json" on every request, also without a body.
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] }), undefined);
+      }
+    },
+  );
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(failure(MESSAGES.notFound));
+  });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send(failure(error.message, error.errors));
+    }
+    const known = CLIENT_FAULTS[error.code];
+    if (known) {
+      return reply
+        .code(known.status)
+        .send(failure(known.message, known.field ? { [known.field]: [known.message] } : undefined));
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure('요청을 처리할 수 없습니다.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(MESSAGES.serverError));
+  });
+}
+
+export async function buildApp(
+  ctx: ServerContext,
+  control: ControlRoom,
+  options: AppOptions,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger, bodyLimit: JSON_BODY_LIMIT });
+  installJsonParser(app);
+  installErrorHandling(app);
+  const allowed = new Set(options.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    exposedHeaders: ['Idempotent-Replayed', 'Content-Disposition'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_MEDIA_BYTES } });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  registerAccountRoutes(app, ctx);
+  registerConfigRoutes(app, ctx);
+  registerHelpRoutes(app, ctx);
+  registerLocationRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
+  registerSpreadRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerPageRoutes(app, ctx, options.corsOrigins);
+  registerControlRoutes(app, ctx, control);
+  return app;
+}

@@ -1,0 +1,26 @@
+import { EventEmitter } from 'node:events';
+
+// What happened on the server, for the parts that react to it (push delivery, realtime
+// events, the console). Listeners run synchronously after the change is committed.
+export interface ServerEventMap {
+  'help.opened': { helpId: number; userId: number };
+  'help.cancelled': { helpId: number; userId: number };
+  'help.completed': { helpId: number; userId: number };
+  'push.created': { pushId: number; userId: number };
+  'spread.sent': { spreadId: number; userIds: number[] };
+}
+
+export type ServerEventName = keyof ServerEventMap;
+
+export class ServerEvents {
+  private readonly _emitter = new EventEmitter();
+
+  on<K extends ServerEventName>(name: K, listener: (event: ServerEventMap[K]) => void): () => void {
+    this._emitter.on(name, listener);
+    return () => this._emitter.off(name, listener);
+  }
+
+  emit<K extends ServerEventName>(name: K, event: ServerEventMap[K]): void {
+    this._emitter.emit(name, event);
+  }
+}

@@ -1,0 +1,133 @@
+import { invalid, type FieldErrors } from './errors';
+
+// Small typed readers for request bodies and queries. Each rule reads one raw value and
+// either answers it or says, in Korean, what is wrong with it.
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export interface Rule<T> {
+  readonly optional: boolean;
+  read(value: unknown, field: string): Outcome<T>;
+}
+
+export type RuleValue<R> = R extends Rule<infer T> ? T : never;
+export type Schema = Record<string, Rule<unknown>>;
+export type Parsed<S extends Schema> = { [K in keyof S]: RuleValue<S[K]> };
+
+const good = <T>(value: T): Outcome<T> => ({ ok: true, value });
+const bad = (message: string): Outcome<never> => ({ ok: false, message });
+
+function rule<T>(read: (value: unknown, field: string) => Outcome<T>): Rule<T> {
+  return { optional: false, read };
+}
+
+export function optional<T>(inner: Rule<T>): Rule<T | undefined> {
+  return {
+    optional: true,
+    read: (value, field) =>
+      value === undefined || value === null || value === ''
+        ? good(undefined)
+        : inner.read(value, field),
+  };
+}
+
+interface TextOptions {
+  max?: number;
+  pattern?: RegExp;
+  patternMessage?: string;
+}
+
+export function text(options: TextOptions = {}): Rule<string> {
+  const max = options.max ?? 255;
+  return rule((value, field) => {
+    if (typeof value !== 'string') return bad(`${field} 항목은 문자열이어야 합니다.`);
+    const trimmed = value.trim();
+    if (trimmed === '') return bad(`${field} 항목은 필수입니다.`);
+    if (trimmed.length > max) return bad(`${field} 항목은 ${max}자를 넘을 수 없습니다.`);
+    if (options.pattern && !options.pattern.test(trimmed)) {
+      return bad(options.patternMessage ?? `${field} 항목의 형식이 올바르지 않습니다.`);
+    }
+    return good(trimmed);
+  });
+}
+
+interface RangeOptions {
+  min?: number;
+  max?: number;
+}
+
+function inRange(value: number, field: string, range: RangeOptions): Outcome<number> {
+  const { min = -Infinity, max = Infinity } = range;
+  if (value < min || value > max) return bad(`${field} 항목은 ${min}에서 ${max} 사이여야 합니다.`);
+  return good(value);
+}
+
+/** An integer given as a JSON number or as decimal text (queries and form fields are text). */
+export function integer(range: RangeOptions = {}): Rule<number> {
+  return rule((value, field) => {
+    const number =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())
+          ? Number(value.trim())
+          : NaN;
+    if (!Number.isSafeInteger(number)) return bad(`${field} 항목은 정수여야 합니다.`);
+    return inRange(number, field, range);
+  });
+}
+
+/** A finite JSON number. */
+export function real(range: RangeOptions = {}): Rule<number> {
+  return rule((value, field) => {
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      return bad(`${field} 항목은 숫자여야 합니다.`);
+    return inRange(value, field, range);
+  });
+}
+
+export function oneOf<T extends string | number>(inner: Rule<T>, allowed: readonly T[]): Rule<T> {
+  return rule((value, field) => {
+    const outcome = inner.read(value, field);
+    if (!outcome.ok) return outcome;
+    return allowed.includes(outcome.value)
+      ? outcome
+      : bad(`선택한 ${field} 항목이 올바르지 않습니다.`);
+  });
+}
+
+export function integerList(): Rule<number[]> {
+  const item = integer({ min: 1 });
+  return rule((value, field) => {
+    if (!Array.isArray(value)) return bad(`${field} 항목은 목록이어야 합니다.`);
+    const numbers: number[] = [];
+    for (const entry of value) {
+      const outcome = item.read(entry, field);
+      if (!outcome.ok) return outcome;
+      numbers.push(outcome.value);
+    }
+    return good(numbers);
+  });
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads every field of the schema, collecting all problems before failing with 422. */
+export function parse<S extends Schema>(schema: S, source: unknown): Parsed<S> {
+  const values: Record<string, unknown> = isRecord(source) ? source : {};
+  const result: Record<string, unknown> = {};
+  const errors: FieldErrors = {};
+  for (const [field, fieldRule] of Object.entries(schema)) {
+    const raw = values[field];
+    if (!fieldRule.optional && (raw === undefined || raw === null || raw === '')) {
+      errors[field] = [`${field} 항목은 필수입니다.`];
+      continue;
+    }
+    const outcome = fieldRule.read(raw, field);
+    if (outcome.ok) result[field] = outcome.value;
+    else errors[field] = [outcome.message];
+  }
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+  return result as Parsed<S>;
+}

@@ -1,0 +1,118 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { ServerEvents } from './events';
+import { FileStore } from './files/file_store';
+import { hasData, seedDemoData } from './seed/demo_data';
+import { ensureAdmin } from './services/admins';
+import { ControlRoom } from './services/control_room';
+
+export { demoAccounts, type DemoAccount } from './seed/demo_data';
+export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
+export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
+export { ControlRoom } from './services/control_room';
+export { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
+
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A file path or ':memory:'. Defaults to talvo.sqlite in the data folder. */
+  database?: string;
+  /** Uploads and attachments. Defaults to a temporary folder (removed on close) for ':memory:'. */
+  dataDir?: string;
+  /** Browser origins of the app allowed to call the API. */
+  corsOrigins?: string[];
+  /** Seed the demo data when the database is empty (default true). */
+  seed?: boolean;
+  adminUser?: string;
+  adminPassword?: string;
+  /** Zone of the sites' local times (default Asia/Seoul). */
+  timeZone?: string;
+  /** Log requests (default false). */
+  logger?: boolean;
+  /** Source of the current time, for tests of time windows. */
+  clock?: () => number;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** What happens on the server (rescues, pushes, broadcasts), for later delivery parts and tests. */
+  events: ServerEvents;
+  /** The control room's actions (approve handsets, complete rescues, post content) without HTTP. */
+  controlRoom: ControlRoom;
+  close(): Promise<void>;
+}
+
+async function dataFolder(
+  options: ServerOptions,
+  inMemory: boolean,
+): Promise<{ dir: string; temporary: boolean }> {
+  if (options.dataDir !== undefined) return { dir: options.dataDir, temporary: false };
+  if (inMemory) return { dir: await mkdtemp(join(tmpdir(), 'talvo-server-')), temporary: true };
+  return { dir: join(import.meta.dirname, '..', 'data'), temporary: false };
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const inMemory = options.database === ':memory:';
+  const folder = await dataFolder(options, inMemory);
+  const db = openDatabase(options.database ?? join(folder.dir, 'talvo.sqlite'));
+  const files = new FileStore(folder.dir);
+  await files.prepare();
+  const events = new ServerEvents();
+  const ctx: ServerContext = {
+    db,
+    events,
+    files,
+    timeZone: options.timeZone ?? 'Asia/Seoul',
+    now: options.clock ?? Date.now,
+  };
+  const controlRoom = new ControlRoom(ctx);
+  const cleanUp = async (): Promise<void> => {
+    db.close();
+    if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
+  };
+  try {
+    await ensureAdmin(
+      ctx,
+      options.adminUser ?? DEFAULT_ADMIN_USER,
+      options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
+    );
+    if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
+    const app = await buildApp(ctx, controlRoom, {
+      corsOrigins: options.corsOrigins ?? [],
+      logger: options.logger ?? false,
+    });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ host, port: options.port ?? 8080 });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://${urlHost(host)}:${port}`,
+      port,
+      dataDir: folder.dir,
+      events,
+      controlRoom,
+      close: async () => {
+        await app.close();
+        await cleanUp();
+      },
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { LocationRow } from '../db/rows';
+import { ok } from '../http/envelope';
+import { invalidField } from '../http/errors';
+import { pageOf } from '../http/paged_query';
+import { readPageRequest } from '../http/paging';
+import { authenticate, listPath } from '../http/session';
+import { parse, text } from '../http/validation';
+import { locationJson } from '../records/rescue';
+import { readPositions, savePositions } from '../services/positions';
+import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
+
+export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/location/save', async (request) => {
+    const session = authenticate(ctx, request);
+    const positions = readPositions(request.body, ctx.timeZone);
+    return ok(savePositions(ctx, session.user, session.deviceUid, positions));
+  });
+
+  // A day's path in time order; the map reads only the first page, so pages are large.
+  app.get('/api/location/list', async (request) => {
+    const session = authenticate(ctx, request);
+    const { date } = parse(
+      {
+        date: text({
+          max: 10,
+          pattern: LOCAL_DATE_PATTERN,
+          patternMessage: 'date 항목은 yyyy-MM-dd 형식이어야 합니다.',
+        }),
+      },
+      request.query,
+    );
+    const range = localDayRange(date, ctx.timeZone);
+    if (!range) throw invalidField('date', 'date 항목의 날짜가 올바르지 않습니다.');
+    const page = readPageRequest(request.query, 2000, 5000);
+    return ok(
+      pageOf(
+        ctx.db,
+        {
+          select: '*',
+          from: 'locations',
+          filter: 'user_id = ? AND gps_at >= ? AND gps_at < ?',
+          params: [session.user.id, range[0], range[1]],
+          sortColumn: 'gps_at',
+          idColumn: 'id',
+          order: 'asc',
+          keyOf: (row: LocationRow) => ({ sort: row.gps_at, id: row.id }),
+        },
+        page,
+        listPath(request, '/api/location/list'),
+        (row: LocationRow) => locationJson(row, ctx.timeZone),
+      ),
+    );
+  });
+}

@@ -1,0 +1,60 @@
+import type { ServerContext } from '../context';
+import { HttpError } from '../http/errors';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashToken, newToken } from '../security/tokens';
+
+const SESSION_MS = 12 * 60 * 60 * 1000;
+
+/** Makes sure the configured control-room account exists with the configured password. */
+export async function ensureAdmin(
+  ctx: ServerContext,
+  username: string,
+  password: string,
+): Promise<void> {
+  const existing = ctx.db
+    .prepare('SELECT password_hash FROM admins WHERE username = ?')
+    .get(username) as { password_hash: string } | undefined;
+  if (existing && (await verifyPassword(password, existing.password_hash))) return;
+  const hash = await hashPassword(password);
+  ctx.db
+    .prepare(
+      'INSERT INTO admins (username, password_hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash',
+    )
+    .run(username, hash);
+}
+
+export async function signInAdmin(
+  ctx: ServerContext,
+  username: string,
+  password: string,
+): Promise<string> {
+  const admin = ctx.db
+    .prepare('SELECT id, password_hash FROM admins WHERE username = ?')
+    .get(username) as { id: number; password_hash: string } | undefined;
+  const matches = admin ? await verifyPassword(password, admin.password_hash) : false;
+  if (!admin || !matches) {
+    const message = '아이디 또는 비밀번호가 일치하지 않습니다.';
+    throw new HttpError(422, message, { username: [message] });
+  }
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'INSERT INTO admin_tokens (token_hash, admin_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(hashToken(token), admin.id, now, now + SESSION_MS);
+  return token;
+}
+
+export function adminTokenId(ctx: ServerContext, token: string): number | undefined {
+  const row = ctx.db
+    .prepare(
+      'SELECT id FROM admin_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    )
+    .get(hashToken(token), ctx.now()) as { id: number } | undefined;
+  return row?.id;
+}
+
+export function revokeAdminToken(ctx: ServerContext, tokenId: number): void {
+  ctx.db.prepare('UPDATE admin_tokens SET revoked_at = ? WHERE id = ?').run(ctx.now(), tokenId);
+}

@@ -1,0 +1,116 @@
+import type { ServerContext } from '../context';
+import type { HelpRow, UserRow } from '../db/rows';
+import { HttpError, notFound } from '../http/errors';
+import { HELP_STATE, HELP_TYPES } from '../records/rescue';
+import { findHelp, openHelpOf } from './helps';
+import { colleaguesOf, recordPushes } from './pushes';
+import { siteAt } from './sites';
+import { findDept, findUser } from './users';
+
+const MESSAGES: Record<number, string> = {
+  [HELP_TYPES.button]: '버튼 구조요청',
+  [HELP_TYPES.ring]: 'SOS 링 구조요청',
+  [HELP_TYPES.inactivity]: '무동작 감지 구조요청',
+  [HELP_TYPES.collision]: '충격 감지 구조요청',
+  [HELP_TYPES.manual]: '긴급 구조요청',
+};
+
+export interface HelpInput {
+  type: number;
+  latitude: number;
+  longitude: number;
+  helpAt: number;
+}
+
+function describe(ctx: ServerContext, user: UserRow): string {
+  const dept = findDept(ctx, user.dept_id);
+  return dept ? `${dept.name} ${user.name}` : user.name;
+}
+
+/**
+ * Opens a rescue request. A user has at most one open request: asking again answers the
+ * open one unchanged, so a retried or repeated alarm never loses the first.
+ */
+export function openHelp(
+  ctx: ServerContext,
+  user: UserRow,
+  input: HelpInput,
+): { help: HelpRow; created: boolean } {
+  const existing = openHelpOf(ctx, user.id);
+  if (existing) return { help: existing, created: false };
+  const site = siteAt(ctx, input.latitude, input.longitude);
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO helps (user_id, type, latitude, longitude, message, help_at, site_id, state, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.id,
+      input.type,
+      input.latitude,
+      input.longitude,
+      MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
+      input.helpAt,
+      site?.id ?? null,
+      HELP_STATE.open,
+      ctx.now(),
+    );
+  const help = findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
+  recordPushes(ctx, colleaguesOf(ctx, user.id), {
+    code: 'help.request',
+    title: '구조요청',
+    message: `${describe(ctx, user)}님이 구조를 요청했습니다.`,
+    phone: user.phone,
+    data: JSON.stringify({ help_id: help.id }),
+  });
+  ctx.events.emit('help.opened', { helpId: help.id, userId: user.id });
+  return { help, created: true };
+}
+
+export function cancelHelp(ctx: ServerContext, user: UserRow): HelpRow {
+  const help = openHelpOf(ctx, user.id);
+  if (!help) throw notFound('진행 중인 구조요청이 없습니다.');
+  ctx.db
+    .prepare('UPDATE helps SET state = ?, handle_at = ? WHERE id = ?')
+    .run(HELP_STATE.cancelled, ctx.now(), help.id);
+  recordPushes(ctx, colleaguesOf(ctx, user.id), {
+    code: 'help.cancel',
+    title: '구조요청 취소',
+    message: `${describe(ctx, user)}님이 구조요청을 취소했습니다.`,
+    phone: user.phone,
+    data: JSON.stringify({ help_id: help.id }),
+  });
+  ctx.events.emit('help.cancelled', { helpId: help.id, userId: user.id });
+  return findHelp(ctx, help.id) as HelpRow;
+}
+
+/** The control room closes an open request; the requester's phone ends its rescue on the push. */
+export function completeHelp(
+  ctx: ServerContext,
+  helpId: number,
+  memo: string | undefined,
+): HelpRow {
+  const help = findHelp(ctx, helpId);
+  if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
+  if (help.state !== HELP_STATE.open) throw new HttpError(409, '이미 종료된 구조요청입니다.');
+  ctx.db
+    .prepare('UPDATE helps SET state = ?, handle_at = ?, handle_memo = ? WHERE id = ?')
+    .run(HELP_STATE.completed, ctx.now(), memo ?? null, help.id);
+  const requester = findUser(ctx, help.user_id) as UserRow;
+  const data = JSON.stringify({ help_id: help.id });
+  recordPushes(ctx, [requester.id], {
+    code: 'help.complete',
+    title: '구조 완료',
+    message: '구조요청이 완료 처리되었습니다.',
+    data,
+  });
+  recordPushes(ctx, colleaguesOf(ctx, requester.id), {
+    code: 'help.complete',
+    title: '구조 완료',
+    message: `${describe(ctx, requester)}님의 구조요청이 완료되었습니다.`,
+    phone: requester.phone,
+    data,
+  });
+  ctx.events.emit('help.completed', { helpId: help.id, userId: requester.id });
+  return findHelp(ctx, help.id) as HelpRow;
+}

@@ -1,0 +1,79 @@
+import type { ServerContext } from '../context';
+import type { UserRow } from '../db/rows';
+import { HttpError } from '../http/errors';
+import type { JsonObject } from '../records/json';
+import { verifyPassword } from '../security/passwords';
+import { issueToken } from './tokens';
+import { findDevice, findUser, findUserBySignInId, presentUser } from './users';
+
+export const SIGN_IN_MESSAGES = {
+  wrongCredentials: '아이디 또는 비밀번호가 일치하지 않습니다.',
+  denied: '로그인이 제한된 계정입니다. 관리자에게 문의해주세요.',
+  radioUnknown: '승인되지 않은 무전기입니다. 무전기 승인 신청을 해주세요.',
+  radioPending: '무전기 승인 대기 중입니다. 관리자 승인 후 로그인할 수 있습니다.',
+  radioRejected: '무전기 승인 신청이 반려되었습니다. 관리자에게 문의해주세요.',
+} as const;
+
+// Compared against when the sign-in id is unknown, so both failures take the same time.
+const UNKNOWN_USER_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+
+function recordSignIn(ctx: ServerContext, user: UserRow, deviceUid: string, ip: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('UPDATE users SET last_login = ?, last_ip = ? WHERE id = ?').run(now, ip, user.id);
+  ctx.db
+    .prepare(
+      `INSERT INTO devices (uid, last_user_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(uid) DO UPDATE SET last_user_id = excluded.last_user_id, updated_at = excluded.updated_at`,
+    )
+    .run(deviceUid, user.id, now);
+}
+
+function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: string): JsonObject {
+  recordSignIn(ctx, user, deviceUid, ip);
+  const token = issueToken(ctx, user.id, deviceUid);
+  const fresh = findUser(ctx, user.id) as UserRow;
+  return { user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }), token };
+}
+
+// A wrong password is a 422 on the sign-in id, never a 401: clients treat 401 as an expired session.
+const wrongCredentials = (): HttpError =>
+  new HttpError(422, SIGN_IN_MESSAGES.wrongCredentials, {
+    userid: [SIGN_IN_MESSAGES.wrongCredentials],
+  });
+
+export async function signIn(
+  ctx: ServerContext,
+  credentials: { userid: string; password: string; device: string },
+  ip: string,
+): Promise<JsonObject> {
+  const user = findUserBySignInId(ctx, credentials.userid);
+  const matches = await verifyPassword(
+    credentials.password,
+    user?.password_hash ?? UNKNOWN_USER_HASH,
+  );
+  if (!user || !user.password_hash || !matches || user.state !== 1) throw wrongCredentials();
+  if (user.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
+  return userAuth(ctx, user, credentials.device, ip);
+}
+
+/** Signs a radio handset in as its own account once the control room approved it. */
+export function signInRadio(ctx: ServerContext, deviceUid: string, ip: string): JsonObject {
+  const device = findDevice(ctx, deviceUid);
+  const bound =
+    device?.user_id != null && device.auth === 1 ? findUser(ctx, device.user_id) : undefined;
+  if (bound && bound.state === 1) {
+    if (bound.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
+    return userAuth(ctx, bound, deviceUid, ip);
+  }
+  const latest = ctx.db
+    .prepare('SELECT state FROM radio_requests WHERE device_uid = ? ORDER BY id DESC LIMIT 1')
+    .get(deviceUid) as { state: string } | undefined;
+  const message =
+    latest?.state === 'pending'
+      ? SIGN_IN_MESSAGES.radioPending
+      : latest?.state === 'rejected'
+        ? SIGN_IN_MESSAGES.radioRejected
+        : SIGN_IN_MESSAGES.radioUnknown;
+  throw new HttpError(403, message);
+}

@@ -1,0 +1,48 @@
+import type { ServerContext } from '../context';
+import type { UserRow } from '../db/rows';
+import { hashToken, newToken } from '../security/tokens';
+
+export interface Session {
+  tokenId: number;
+  user: UserRow;
+  deviceUid: string | null;
+}
+
+/** Issues a bearer token for the user on that handset; earlier tokens of the handset end. */
+export function issueToken(ctx: ServerContext, userId: number, deviceUid: string | null): string {
+  const token = newToken();
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    if (deviceUid !== null) {
+      ctx.db
+        .prepare('UPDATE tokens SET revoked_at = ? WHERE device_uid = ? AND revoked_at IS NULL')
+        .run(now, deviceUid);
+    }
+    ctx.db
+      .prepare(
+        'INSERT INTO tokens (token_hash, user_id, device_uid, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), userId, deviceUid, now);
+  })();
+  return token;
+}
+
+export function sessionOf(ctx: ServerContext, token: string): Session | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT tokens.id AS token_id, tokens.device_uid AS device_uid, users.*
+       FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND tokens.revoked_at IS NULL AND users.state = 1 AND users.login_deny = 0`,
+    )
+    .get(hashToken(token)) as
+    (UserRow & { token_id: number; device_uid: string | null }) | undefined;
+  if (!row) return undefined;
+  const { token_id: tokenId, device_uid: deviceUid, ...user } = row;
+  return { tokenId, user, deviceUid };
+}
+
+export function revokeToken(ctx: ServerContext, tokenId: number): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(ctx.now(), tokenId);
+}
