@@ -1,0 +1,62 @@
+import { PlatformException } from '@talvo/platform';
+import { Files } from '@talvo/platform/services/files';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TestNative } from '../testing/test_native';
+import { FilesModule } from './files';
+
+let native: TestNative | undefined;
+
+async function phoneWith(module: FilesModule): Promise<void> {
+  native = new TestNative();
+  native.host.register('platform/files', module);
+}
+
+afterEach(() => {
+  native?.dispose();
+  native = undefined;
+});
+
+describe.each([
+  ['a temp folder', () => FilesModule.inTempFolder()],
+  ['memory', async () => FilesModule.inMemory()],
+])('files in %s', (_backend, make) => {
+  it('writes, reads back, tells existence and deletes a cache file', async () => {
+    await phoneWith(await make());
+    const path = `${await Files.getTemporaryDirectory()}/photo_1714521600000.jpg`;
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+    await Files.writeAsBytes(path, bytes);
+    expect(await Files.readAsBytes(path)).toEqual(bytes);
+    expect(await Files.exists(path)).toBe(true);
+    expect(await Files.delete(path)).toBe(true);
+    expect(await Files.delete(path)).toBe(false);
+    await expect(Files.readAsBytes(path)).rejects.toMatchObject({ code: 'FILE_NOT_FOUND' });
+  });
+});
+
+describe('paths outside the app', () => {
+  it.each([
+    ['a sibling folder with the same prefix', (root: string) => `${root}-other/cache/a.jpg`],
+    ['a system file', () => '/etc/passwd'],
+    ['a parent step', (root: string) => `${root}/cache/../../secret`],
+    ['an unknown area', (root: string) => `${root}/databases/talvo.db`],
+    ['an area itself', (root: string) => `${root}/cache`],
+    ['an empty segment', (root: string) => `${root}/cache//a.jpg`],
+    ['a backslash', (root: string) => `${root}/cache/..\\a.jpg`],
+  ])('refuses %s', async (_case, pathOf) => {
+    const module = await FilesModule.inTempFolder();
+    await phoneWith(module);
+    const path = pathOf(module.root);
+
+    const write = Files.writeAsBytes(path, new Uint8Array([1]));
+    await expect(write).rejects.toBeInstanceOf(PlatformException);
+    await expect(Files.readAsBytes(path)).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+
+  it('refuses bytes that are not bytes', async () => {
+    await phoneWith(FilesModule.inMemory());
+    const path = `${await Files.getTemporaryDirectory()}/a.m4a`;
+    const call = Files.writeAsBytes(path, 'text' as unknown as Uint8Array);
+    await expect(call).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+});

@@ -1,0 +1,230 @@
+import { MissingPluginException, PlatformException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+
+/** Where file contents live; given only paths already checked to stay inside an area. */
+export interface FileBackend {
+  read(segments: readonly string[]): Promise<Uint8Array | undefined>;
+  write(segments: readonly string[], bytes: Uint8Array): Promise<void>;
+  /** Answers whether there was a file. */
+  delete(segments: readonly string[]): Promise<boolean>;
+}
+
+/** The app's directories under its root: documents, cache and downloads. */
+export const fileAreas = { documents: 'files', cache: 'cache', downloads: 'downloads' } as const;
+
+type FileArea = keyof typeof fileAreas;
+
+const areaFolders: ReadonlySet<string> = new Set(Object.values(fileAreas));
+
+function invalid(message: string): PlatformException {
+  return new PlatformException('INVALID_ARGUMENT', message);
+}
+
+function pathArgument(args: unknown): string {
+  const path = (args as { path?: unknown } | null)?.path;
+  if (typeof path !== 'string' || path === '') throw invalid('A "path" text is required');
+  return path;
+}
+
+function bytesArgument(args: unknown): Uint8Array {
+  const bytes = (args as { bytes?: unknown } | null)?.bytes;
+  if (!(bytes instanceof Uint8Array)) throw invalid('"bytes" must be a Uint8Array');
+  return bytes;
+}
+
+/**
+ * The files service ("platform/files"). The app sees absolute paths under `root`; a path that
+ * leaves the app's areas (other folders, "..", empty segments) is refused, never resolved.
+ */
+export class FilesModule implements ChannelModule {
+  constructor(
+    readonly root: string,
+    private readonly _backend: FileBackend,
+  ) {}
+
+  /** Files kept in this realm's memory (browser without OPFS, quick tests). */
+  static inMemory(root = '/data/user/0/com.talvo.orvane'): FilesModule {
+    return new FilesModule(root, new MemoryFileBackend());
+  }
+
+  /** Files in a new folder under the system's temp directory (Node). */
+  static async inTempFolder(): Promise<FilesModule> {
+    const [{ mkdtemp }, { tmpdir }, { join }] = await Promise.all([
+      import('node:fs/promises'),
+      import('node:os'),
+      import('node:path'),
+    ]);
+    const root = await mkdtemp(join(tmpdir(), 'talvo-files-'));
+    return new FilesModule(root, await nodeFolderBackend(root));
+  }
+
+  /** Files in the page origin's private file system (browser). */
+  static async inOriginPrivateFileSystem(
+    root = '/data/user/0/com.talvo.orvane',
+  ): Promise<FilesModule> {
+    return new FilesModule(root, new OpfsFileBackend(await navigator.storage.getDirectory()));
+  }
+
+  directory(area: FileArea): string {
+    return `${this.root}/${fileAreas[area]}`;
+  }
+
+  /** For other native modules that write the app's files (camera, recorder). */
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this._backend.write(this._segments(path), bytes);
+  }
+
+  async readFile(path: string): Promise<Uint8Array | undefined> {
+    return this._backend.read(this._segments(path));
+  }
+
+  async invoke(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case 'getTemporaryDirectory':
+        return this.directory('cache');
+      case 'getApplicationDocumentsDirectory':
+        return this.directory('documents');
+      case 'getDownloadsDirectory':
+        return this.directory('downloads');
+      case 'readAsBytes':
+        return this._readExisting(pathArgument(args));
+      case 'writeAsBytes':
+        await this.writeFile(pathArgument(args), bytesArgument(args));
+        return null;
+      case 'delete':
+        return this._backend.delete(this._segments(pathArgument(args)));
+      case 'exists':
+        return (await this.readFile(pathArgument(args))) !== undefined;
+      default:
+        throw new MissingPluginException('platform/files', method);
+    }
+  }
+
+  private async _readExisting(path: string): Promise<Uint8Array> {
+    const bytes = await this.readFile(path);
+    if (bytes === undefined) throw new PlatformException('FILE_NOT_FOUND', `No file at ${path}`);
+    return bytes;
+  }
+
+  private _segments(path: string): string[] {
+    const prefix = `${this.root}/`;
+    if (!path.startsWith(prefix)) throw invalid(`${path} is outside the app's files`);
+    const segments = path.slice(prefix.length).split('/');
+    const unsafe = segments.some(
+      (segment) =>
+        segment === '' ||
+        segment === '.' ||
+        segment === '..' ||
+        segment.includes('\\') ||
+        segment.includes('\0'),
+    );
+    if (unsafe || segments.length < 2 || !areaFolders.has(segments[0] ?? '')) {
+      throw invalid(`${path} is not a file path inside the app's directories`);
+    }
+    return segments;
+  }
+}
+
+class MemoryFileBackend implements FileBackend {
+  private readonly _files = new Map<string, Uint8Array>();
+
+  async read(segments: readonly string[]): Promise<Uint8Array | undefined> {
+    const bytes = this._files.get(segments.join('/'));
+    return bytes && bytes.slice();
+  }
+
+  async write(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+    this._files.set(segments.join('/'), bytes.slice());
+  }
+
+  async delete(segments: readonly string[]): Promise<boolean> {
+    return this._files.delete(segments.join('/'));
+  }
+}
+
+async function nodeFolderBackend(root: string): Promise<FileBackend> {
+  const [fs, { join, dirname }] = await Promise.all([
+    import('node:fs/promises'),
+    import('node:path'),
+  ]);
+  const at = (segments: readonly string[]): string => join(root, ...segments);
+  const isMissing = (error: unknown): boolean =>
+    (error as { code?: unknown } | null)?.code === 'ENOENT';
+  return {
+    async read(segments) {
+      try {
+        return new Uint8Array(await fs.readFile(at(segments)));
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw error;
+      }
+    },
+    async write(segments, bytes) {
+      await fs.mkdir(dirname(at(segments)), { recursive: true });
+      await fs.writeFile(at(segments), bytes);
+    },
+    async delete(segments) {
+      try {
+        await fs.unlink(at(segments));
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+  };
+}
+
+class OpfsFileBackend implements FileBackend {
+  constructor(private readonly _root: FileSystemDirectoryHandle) {}
+
+  async read(segments: readonly string[]): Promise<Uint8Array | undefined> {
+    const file = await this._file(segments, false);
+    return file && new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  async write(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+    const file = await this._file(segments, true);
+    const writable = await file?.createWritable();
+    if (!writable) throw new Error(`Cannot create ${segments.join('/')}`);
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  }
+
+  async delete(segments: readonly string[]): Promise<boolean> {
+    const folder = await this._folder(segments.slice(0, -1), false);
+    const name = segments.at(-1) ?? '';
+    if (!folder || !(await this._file(segments, false))) return false;
+    await folder.removeEntry(name);
+    return true;
+  }
+
+  private async _folder(
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | undefined> {
+    let folder = this._root;
+    for (const segment of segments) {
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (!create && (error as DOMException).name === 'NotFoundError') return undefined;
+        throw error;
+      }
+    }
+    return folder;
+  }
+
+  private async _file(
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemFileHandle | undefined> {
+    const folder = await this._folder(segments.slice(0, -1), create);
+    try {
+      return await folder?.getFileHandle(segments.at(-1) ?? '', { create });
+    } catch (error) {
+      if (!create && (error as DOMException).name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+}
