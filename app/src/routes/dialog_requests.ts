@@ -1,0 +1,31 @@
+/** Colours of the confirmation dialog's confirm button; the app uses only blue. */
+export const ConfirmButtonColor = { blue: 'blue' } as const;
+export type ConfirmButtonColor = (typeof ConfirmButtonColor)[keyof typeof ConfirmButtonColor];
+
+export interface AlertDialogRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText?: string;
+  readonly isScrollable?: boolean;
+}
+
+export interface ConfirmDialogRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText?: string;
+  readonly cancelText?: string;
+  readonly confirmButtonColor?: ConfirmButtonColor;
+}
+
+/**
+ * The dialogs code outside the screens can ask the root navigator for, by kind: what it passes
+ * and what the dialog closes with. The screens side maps each kind to its view.
+ */
+export interface DialogRequests {
+  alert: { request: AlertDialogRequest; result: boolean };
+  confirm: { request: ConfirmDialogRequest; result: boolean };
+}
+
+export type DialogKind = keyof DialogRequests;
+export type DialogRequestOf<K extends DialogKind> = DialogRequests[K]['request'];
+export type DialogResultOf<K extends DialogKind> = DialogRequests[K]['result'];
