@@ -21,7 +21,7 @@ export abstract class StateHolder<S> {
 
   /** The current state, then every change. */
   get stream(): Observable<S> {
-    return this._state.pipe(distinctUntilChanged(valueEquals));
+    return this._state.pipe(distinctUntilChanged<S>(valueEquals));
   }
 
   get isClosed(): boolean {
