@@ -1,3 +1,4 @@
+import { LOCAL_TIME_PATTERN, parseLocal } from '../time';
 import { invalid, type FieldErrors } from './errors';
 
 // Small typed readers for request bodies and queries. Each rule reads one raw value and
@@ -92,6 +93,17 @@ export function oneOf<T extends string | number>(inner: Rule<T>, allowed: readon
     return allowed.includes(outcome.value)
       ? outcome
       : bad(`선택한 ${field} 항목이 올바르지 않습니다.`);
+  });
+}
+
+/** "yyyy-MM-dd HH:mm:ss" read as a wall time of the zone, answered as epoch milliseconds. */
+export function localTime(timeZone: string): Rule<number> {
+  const shape = text({ max: 19, pattern: LOCAL_TIME_PATTERN });
+  return rule((value, field) => {
+    const outcome = shape.read(value, field);
+    if (!outcome.ok) return bad(`${field} 항목은 yyyy-MM-dd HH:mm:ss 형식이어야 합니다.`);
+    const epochMs = parseLocal(outcome.value, timeZone);
+    return epochMs === undefined ? bad(`${field} 항목의 날짜가 올바르지 않습니다.`) : good(epochMs);
   });
 }
 

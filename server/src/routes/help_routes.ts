@@ -2,14 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { HelpRow } from '../db/rows';
 import { ok } from '../http/envelope';
-import { invalidField } from '../http/errors';
 import { idempotent } from '../http/idempotency';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
-import { integer, oneOf, parse, real, text } from '../http/validation';
+import { integer, localTime, oneOf, parse, real } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
-import { LOCAL_TIME_PATTERN, parseLocal } from '../time';
 import { uploadHelpMedia } from '../services/help_media';
 import { findHelp, presentHelp } from '../services/helps';
 import { cancelHelp, openHelp } from '../services/rescue';
@@ -18,11 +16,8 @@ const HELP_BODY = {
   type: oneOf(integer(), Object.values(HELP_TYPES)),
   latitude: real({ min: -90, max: 90 }),
   longitude: real({ min: -180, max: 180 }),
-  help_at: text({
-    max: 19,
-    pattern: LOCAL_TIME_PATTERN,
-    patternMessage: 'help_at 항목은 yyyy-MM-dd HH:mm:ss 형식이어야 합니다.',
-  }),
+  // Phones send the moment of the alarm as UTC wall time.
+  help_at: localTime('UTC'),
 };
 
 export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -30,11 +25,7 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const session = authenticate(ctx, request);
     return idempotent(ctx, request, reply, 'help', session.user.id, async () => {
       const body = parse(HELP_BODY, request.body);
-      // Phones send the moment of the alarm as UTC wall time.
-      const helpAt = parseLocal(body.help_at, 'UTC');
-      if (helpAt === undefined)
-        throw invalidField('help_at', 'help_at 항목의 날짜가 올바르지 않습니다.');
-      const { help, created } = openHelp(ctx, session.user, { ...body, helpAt });
+      const { help, created } = openHelp(ctx, session.user, { ...body, helpAt: body.help_at });
       const message = created
         ? '구조요청이 접수되었습니다.'
         : '이미 진행 중인 구조요청이 있습니다.';

@@ -1,10 +1,9 @@
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { invalid, invalidField, type FieldErrors } from '../http/errors';
-import { integer, isRecord, optional, parse, real, text } from '../http/validation';
+import { integer, isRecord, localTime, optional, parse, real, text } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
 import type { JsonObject } from '../records/json';
-import { LOCAL_TIME_PATTERN, parseLocal } from '../time';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
 
@@ -12,12 +11,9 @@ export const OUTSIDE = '외부';
 const MAX_POSITIONS = 5000;
 
 const measure = () => optional(real());
-const POSITION = {
-  gps_time: text({
-    max: 19,
-    pattern: LOCAL_TIME_PATTERN,
-    patternMessage: 'gps_time 항목은 yyyy-MM-dd HH:mm:ss 형식이어야 합니다.',
-  }),
+// Phones write the fix time as local time of the sites.
+const positionSchema = (timeZone: string) => ({
+  gps_time: localTime(timeZone),
   latitude: real({ min: -90, max: 90 }),
   longitude: real({ min: -180, max: 180 }),
   accuracy: measure(),
@@ -30,7 +26,7 @@ const POSITION = {
   wifi: optional(integer({ min: 0, max: 1 })),
   net_rx: measure(),
   net_tx: measure(),
-};
+});
 
 interface Position {
   gpsAt: number;
@@ -64,13 +60,10 @@ function checkedList(list: unknown[]): unknown[] {
 }
 
 function readPosition(entry: unknown, timeZone: string): Position {
-  const item = parse(POSITION, entry);
-  const gpsAt = parseLocal(item.gps_time, timeZone);
-  if (gpsAt === undefined)
-    throw invalidField('gps_time', 'gps_time 항목의 날짜가 올바르지 않습니다.');
+  const item = parse(positionSchema(timeZone), entry);
   const value = (key: keyof Position['values']): number => item[key] ?? 0;
   return {
-    gpsAt,
+    gpsAt: item.gps_time,
     latitude: item.latitude,
     longitude: item.longitude,
     values: {

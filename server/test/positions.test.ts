@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../src/index';
+import { GEOFENCE_CENTRES } from '../src/demo_sites';
+import { dataOf, signedIn, startTestServer, type Json } from './helpers';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const [site1, site2] = GEOFENCE_CENTRES;
+
+function fix(time: string, latitude: number, longitude: number): Json {
+  return {
+    gps_time: time,
+    latitude,
+    longitude,
+    accuracy: 5,
+    altitude: 30,
+    speed: 0.5,
+    battery: 80,
+    bearing: 10,
+    signal: -1,
+    gps: 1,
+    wifi: 0,
+    net_rx: 1200,
+    net_tx: 300,
+  };
+}
+
+const report = (...fixes: Json[]) => ({ data: JSON.stringify(fixes) });
+
+describe('position reports', () => {
+  it.each([
+    [
+      'inside the first site',
+      fix('2025-03-01 09:00:00', site1.latitude + 0.005, site1.longitude - 0.005),
+      'TALVO 제1사업소',
+    ],
+    [
+      'inside the second site',
+      fix('2025-03-01 09:00:00', site2.latitude, site2.longitude),
+      'TALVO 제2사업소',
+    ],
+    [
+      'just outside the first site',
+      fix('2025-03-01 09:00:00', site1.latitude + 0.0101, site1.longitude),
+      '외부',
+    ],
+    ['far from every site', fix('2025-03-01 09:00:00', 36.35, 127.38), '외부'],
+  ])('answers the site name for a position %s', async (_case, position, name) => {
+    const worker = await signedIn(server, 'worker02');
+    const answer = await worker.post('/api/location/save', report(position));
+    expect(answer.status).toBe(200);
+    expect(dataOf(answer)).toEqual({ name, inactive_yn: 0, inactive_time: 0, impact_yn: 0 });
+  });
+
+  it("places the newest position, not the first one, and carries the user's inactivity settings", async () => {
+    const worker = await signedIn(server, 'worker01');
+    const queuedLaterInside = fix('2025-03-02 10:05:00', site1.latitude, site1.longitude);
+    const currentButOlderOutside = fix('2025-03-02 10:00:00', 36.35, 127.38);
+    const answer = await worker.post(
+      '/api/location/save',
+      report(currentButOlderOutside, queuedLaterInside),
+    );
+    expect(dataOf(answer)).toEqual({
+      name: 'TALVO 제1사업소',
+      inactive_yn: 1,
+      inactive_time: 5,
+      impact_yn: 0,
+    });
+    expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
+  });
+
+  it("lists the day's positions in time order, whatever order they were reported in", async () => {
+    const worker = await signedIn(server, 'worker05');
+    await worker.post('/api/location/save', report(fix('2025-04-10 23:59:59', 35.18, 129.07)));
+    await worker.post(
+      '/api/location/save',
+      report(fix('2025-04-10 08:00:00', 35.17, 129.06), fix('2025-04-11 00:00:00', 35.19, 129.08)),
+    );
+    const page = dataOf<{ rows: Json[]; meta: Json }>(
+      await worker.get('/api/location/list', { date: '2025-04-10' }),
+    );
+    expect(page.rows.map((row) => row.gps_time)).toEqual([
+      '2025-04-10T08:00:00+09:00',
+      '2025-04-10T23:59:59+09:00',
+    ]);
+    expect(page.rows[0]).toMatchObject({
+      latitude: 35.17,
+      net_rx: 1200,
+      coordinate: { type: 'Point', coordinates: [129.06, 35.17] },
+    });
+    expect(page.meta.next_cursor).toBeNull();
+    const other = await signedIn(server, 'worker04');
+    expect(
+      dataOf<{ rows: Json[] }>(await other.get('/api/location/list', { date: '2025-04-10' })).rows,
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['no data', {}, 'data'],
+    ['data that is not JSON', { data: 'not json' }, 'data'],
+    ['an empty list', { data: '[]' }, 'data'],
+    ['a latitude out of range', report(fix('2025-03-01 09:00:00', 95, 127)), 'data.0.latitude'],
+    [
+      'a time without seconds',
+      report({ ...fix('2025-03-01 09:00:00', 37, 127), gps_time: '2025-03-01 09:00' }),
+      'data.0.gps_time',
+    ],
+    [
+      'a second bad entry',
+      report(fix('2025-03-01 09:00:00', 37, 127), { latitude: 37 }),
+      'data.1.gps_time',
+    ],
+  ])('refuses a report with %s and stores nothing', async (_case, body, field) => {
+    const worker = await signedIn(server, 'worker03');
+    const answer = await worker.post('/api/location/save', body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors as Json)).toContain(field);
+    expect(
+      dataOf<{ rows: Json[] }>(await worker.get('/api/location/list', { date: '2025-03-01' })).rows,
+    ).toEqual([]);
+  });
+
+  it('refuses a list query without a valid date', async () => {
+    const worker = await signedIn(server, 'worker03');
+    const queries: Record<string, string>[] = [{}, { date: '2025-02-30' }, { date: '20250301' }];
+    for (const query of queries) {
+      expect((await worker.get('/api/location/list', query)).status).toBe(422);
+    }
+  });
+});
