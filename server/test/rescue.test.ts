@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
@@ -173,6 +175,19 @@ describe('media upload checks', () => {
     expect(answer.status).toBe(413);
     const help = dataOf(await owner.get('/api/user')).help as Json;
     expect(help.assets).toEqual([]);
+  });
+
+  it('leaves no partial file behind after the refusals', async () => {
+    expect(await readdir(join(server.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('reads the form in any order: the file may come before "help_id"', async () => {
+    const form = new FormData();
+    form.append('audio2', new Blob([new Uint8Array(SAMPLES.m4a)]), 'audio_2.m4a');
+    form.append('help_id', String(helpId));
+    const answer = await owner.upload('/api/help/media/upload', form);
+    expect(answer.status).toBe(200);
+    expect((dataOf(answer).assets as Json[]).map((asset) => asset.type)).toContain(4);
   });
 
   it("refuses an upload to another user's request as unknown", async () => {
