@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { CurrentPosition } from './current_position';
+import { Device } from './device';
+import { Geofence } from './geofence';
+import { Help } from './help';
+import { HelpRequestType } from './help_request_type';
+import { FormatError, parseDateTime, type JsonObject } from './json';
+import { ServerConfig } from './server_config';
+import { User } from './user';
+
+const userJson: JsonObject = {
+  id: 7,
+  type: 'user',
+  kind: 1,
+  userid: 'worker01',
+  name: '김현장',
+  phone: '01012345678',
+  email: null,
+  dept_name: '발전운영팀',
+  latitude: 37.5691,
+  longitude: 126.9743,
+  coordinate: { type: 'Point', coordinates: [126.9743, 37.5691] },
+  last_login: '2026-12-20T06:24:05+09:00',
+  login_deny: 0,
+  state: 1,
+  device: { id: 1, uid: 'a1b2c3', type: 1, devoce_os: 'android', os_version: '14' },
+  dept: { id: 1, code: 'D100', name: '발전운영팀', interval: 5.9, dashboard: 0, state: 1 },
+  agree_terms: 1,
+};
+
+const helpJson: JsonObject = {
+  id: 12,
+  type: 2,
+  user_name: '김현장',
+  latitude: 37.5,
+  longitude: 127,
+  message: '구조요청',
+  help_at: '2026-12-20 00:00:00',
+  handle_at: null,
+  state: 0,
+  created_at: '2026-12-20T09:00:00.000000Z',
+  assets: [{ type: 1, uid: 'f3a9' }],
+};
+
+function roundTrip<T extends { toJson(): JsonObject }>(
+  record: T,
+  fromJson: (json: JsonObject) => T,
+): T {
+  return fromJson(JSON.parse(JSON.stringify(record.toJson())) as JsonObject);
+}
+
+describe('account records', () => {
+  it.each([
+    [1, true],
+    [2, false],
+    [0, false],
+    [undefined, false],
+  ])('"agree_terms": %s reads as %s', (value, agreed) => {
+    expect(User.fromJson({ ...userJson, agree_terms: value }).agreeTerms).toBe(agreed);
+  });
+
+  it('reads a stored user back unchanged, agreement and "devoce_os" included', () => {
+    const user = User.fromJson(userJson);
+    const back = roundTrip(user, User.fromJson);
+
+    expect(back.equals(user)).toBe(true);
+    expect(back.agreeTerms).toBe(true);
+    expect(back.device?.devoceOs).toBe('android');
+    expect(back.dept?.interval).toBe(5);
+    expect(back.lastLogin?.toISOString()).toBe('2026-12-19T21:24:05.000Z');
+    expect(Object.keys(back.device?.toJson() ?? {}).slice(6, 9)).toEqual([
+      'devoce_os',
+      'app_version',
+      'os_version',
+    ]);
+  });
+
+  it('leaves type, kind, userid, zone and agreement out of equality, but not the name', () => {
+    const user = User.fromJson(userJson);
+    const relabelled = User.fromJson({ ...userJson, kind: 2, userid: 'x', agree_terms: 0 });
+    expect(relabelled.equals(user)).toBe(true);
+    expect(User.fromJson({ ...userJson, name: '다른이' }).equals(user)).toBe(false);
+  });
+
+  it.each([
+    ['a missing required key', { ...userJson, phone: undefined }, TypeError],
+    ['a mistyped key', { ...userJson, id: '7' }, TypeError],
+    ['a nested record missing a key', { ...userJson, device: { id: 1 } }, TypeError],
+    ['an unparsable date', { ...userJson, last_login: 'yesterday' }, FormatError],
+  ])('rejects %s', (_case, json, error) => {
+    expect(() => User.fromJson(json)).toThrow(error);
+  });
+
+  it('compares devices over every field, the bound user included', () => {
+    const device = Device.fromJson({ id: 1, uid: 'u', type: 1, user: userJson });
+    expect(roundTrip(device, Device.fromJson).equals(device)).toBe(true);
+    const other = Device.fromJson({ id: 1, uid: 'u', type: 1, user: { ...userJson, id: 8 } });
+    expect(other.equals(device)).toBe(false);
+  });
+});
+
+describe('rescue records', () => {
+  it('round-trips a request with "handle_at": null', () => {
+    const help = Help.fromJson(helpJson);
+    const json = help.toJson();
+
+    expect(help.handleAt).toBeUndefined();
+    expect(json).toHaveProperty('handle_at', null);
+    expect(Object.keys(json)).toHaveLength(18);
+    expect(roundTrip(help, Help.fromJson).equals(help)).toBe(true);
+  });
+
+  it('reads "help_at" without a zone as local time and with one as that instant', () => {
+    const help = Help.fromJson(helpJson);
+    expect(help.helpAt.toISOString()).toBe('2026-12-19T15:00:00.000Z');
+    expect(help.createdAt.toISOString()).toBe('2026-12-20T09:00:00.000Z');
+  });
+
+  it.each([
+    [undefined, 'manual', 9],
+    [null, 'manual', 9],
+    ['manual', 'manual', 9],
+    ['xyz', 'manual', 9],
+    ['ring', 'ring', 2],
+    ['inactivity', 'inactivity', 3],
+    ['button', 'button', 1],
+    ['collision', 'collision', 4],
+  ])('HelpRequestType.fromName(%s) is %s (code %i)', (name, member, code) => {
+    const type = HelpRequestType.fromName(name);
+    expect([type.name, type.code]).toEqual([member, code]);
+  });
+
+  it('reads a geofence polygon with every number as a real', () => {
+    const geofence = Geofence.fromJson({
+      id: 1,
+      type: 1,
+      name: '제1사업소',
+      geometry: {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [126, 37.5],
+            [126.1, 37.5],
+            [126, 37.6],
+          ],
+        ],
+      },
+    });
+    expect(geofence.geometry.coordinates[0]?.[1]).toEqual([126.1, 37.5]);
+    expect(roundTrip(geofence, Geofence.fromJson).equals(geofence)).toBe(true);
+    expect(() => Geofence.fromJson({ id: 1, type: 1, name: 'x' })).toThrow(TypeError);
+    expect(() =>
+      Geofence.fromJson({ id: 1, type: 1, name: 'x', geometry: { type: 'P', coordinates: [[1]] } }),
+    ).toThrow(TypeError);
+  });
+});
+
+describe('records with defaults', () => {
+  it('reads an empty position answer as ("", 0, 0, 0)', () => {
+    expect(CurrentPosition.fromJson({}).toJson()).toEqual({
+      name: '',
+      inactive_yn: 0,
+      inactive_time: 0,
+      impact_yn: 0,
+    });
+  });
+
+  it.each([
+    [{}, 5, 50.0],
+    [{ default_interval: null, impact_strength: null }, 5, 50.0],
+    [{ default_interval: 7.9, impact_strength: 30 }, 7, 30.0],
+  ])('reads the configuration %j as %i and %d', (json, interval, strength) => {
+    const config = ServerConfig.fromJson(json);
+    expect([config.defaultInterval, config.impactStrength]).toEqual([interval, strength]);
+  });
+});
+
+describe('date texts', () => {
+  it.each([
+    ['2026-12-20 09:30:00', '2026-12-20T00:30:00.000Z'],
+    ['2026-12-20T09:30:00.250', '2026-12-20T00:30:00.250Z'],
+    ['2026-12-20T09:30:00Z', '2026-12-20T09:30:00.000Z'],
+    ['2026-12-20T09:30:00.123456-02:00', '2026-12-20T11:30:00.123Z'],
+    ['2024-02-29', '2024-02-28T15:00:00.000Z'],
+  ])('parses %s', (text, instant) => {
+    expect(parseDateTime(text).toISOString()).toBe(instant);
+  });
+
+  it.each(['', 'now', '2026-13-01', '2023-02-29', '2026-12-20 24:00:00', '20261220'])(
+    'rejects %j with FormatError',
+    (text) => {
+      expect(() => parseDateTime(text)).toThrow(FormatError);
+    },
+  );
+});
