@@ -10,14 +10,13 @@ import { FileStore } from './files/file_store';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
 export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
 export { ControlRoom } from './services/control_room';
 export { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
-
-import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
 
 export interface ServerOptions {
   host?: string;
