@@ -1,15 +1,12 @@
 // `npm start`: the stand-in server with demo data beside the phone page that hosts the app.
 import { fileURLToPath } from 'node:url';
 import { demoAccounts, startServer } from '@talvo/server';
+import { readEnvironment } from '../server/src/settings';
 import { startPageServer } from '../native/src/node/page_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const server = await startServer({
-  host: process.env.TALVO_SERVER_HOST ?? '127.0.0.1',
-  port: Number(process.env.TALVO_SERVER_PORT ?? 8080),
-  seed: true,
-});
+const server = await startServer({ ...readEnvironment(process.env, `${root}server`), seed: true });
 const page = await startPageServer({
   distDir: `${root}dist`,
   assetsDir: `${root}app/assets`,
