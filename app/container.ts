@@ -1,21 +1,88 @@
 import axios from 'axios';
+import type { KeyValueStore } from '@talvo/storage';
+import { LocalDatabase } from './src/data/database/local_database';
+import { AuthManager, type LocalDataCleaner } from './src/data/helpers/auth_manager';
 import { ApiClient } from './src/data/network/api_client';
-import { installRetryStage } from './src/data/network/retry_stage';
+import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
+import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
+import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
+import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
+import { HelpRepositoryImpl } from './src/data/repositories/impl/help_repository_impl';
+import { LocationRepositoryImpl } from './src/data/repositories/impl/location_repository_impl';
+import { NetworkRepositoryImpl } from './src/data/repositories/impl/network_repository_impl';
+import {
+  SettingsRepositoryImpl,
+  type EnvironmentOrigins,
+} from './src/data/repositories/impl/settings_repository_impl';
+import type { LocationRepository } from './src/data/repositories/location_repository';
+import { createKeyValueStore, StorageKeys } from './src/data/storage_keys';
+import { AlertController } from './src/presentation/services/alert_controller';
 import { NavigatorKey } from './src/routes/navigator_key';
 import type { RootNavigator } from './src/routes/root_navigator';
 
 /** Which execution context a container is built for. */
 export type DependencyMode = 'foreground' | 'background' | 'other';
 
+export interface MakeDependenciesOptions {
+  readonly mode?: DependencyMode;
+  /** The IndexedDB of the context; tests pass their own. */
+  readonly indexedDB?: IDBFactory;
+  /** The server origin of each environment; the build's settings unless given. */
+  readonly environmentOrigins?: EnvironmentOrigins;
+}
+
+interface AppContainerFields {
+  readonly mode: DependencyMode;
+  readonly apiClient: ApiClient;
+  readonly authRepository: AuthRepositoryImpl;
+  readonly geofenceRepository: GeofenceRepositoryImpl;
+  readonly helpRepository: HelpRepositoryImpl;
+  readonly settingsRepository: SettingsRepositoryImpl;
+  readonly locationRepository: LocationRepositoryImpl;
+  readonly networkRepository: NetworkRepositoryImpl;
+  readonly alertController: AlertController;
+  readonly authManager: AuthManager;
+}
+
+/** What sign-out clears, of the local data whose owners exist so far. */
+function localDataCleaner(store: KeyValueStore, locations: LocationRepository): LocalDataCleaner {
+  return {
+    async clearData() {
+      void store.remove(StorageKeys.readNoticeIds.key);
+      void store.remove(StorageKeys.lastReadPushId.key);
+      await locations.clearFailedLocations();
+    },
+  };
+}
+
 /** The long-lived objects of one execution context, built once and never disposed. */
-export class AppContainer {
+export class AppContainer implements AppContainerFields {
   private static _navigatorKey: NavigatorKey<RootNavigator> | undefined;
 
-  private constructor(
-    readonly mode: DependencyMode,
-    /** The HTTP client every repository of this context is built on. */
-    readonly apiClient: ApiClient,
-  ) {}
+  readonly mode: DependencyMode;
+  /** The HTTP client every repository of this context is built on. */
+  readonly apiClient: ApiClient;
+  readonly authRepository: AuthRepositoryImpl;
+  readonly geofenceRepository: GeofenceRepositoryImpl;
+  readonly helpRepository: HelpRepositoryImpl;
+  readonly settingsRepository: SettingsRepositoryImpl;
+  readonly locationRepository: LocationRepositoryImpl;
+  readonly networkRepository: NetworkRepositoryImpl;
+  readonly alertController: AlertController;
+  readonly authManager: AuthManager;
+
+  private constructor(fields: AppContainerFields) {
+    this.mode = fields.mode;
+    this.apiClient = fields.apiClient;
+    this.authRepository = fields.authRepository;
+    this.geofenceRepository = fields.geofenceRepository;
+    this.helpRepository = fields.helpRepository;
+    this.settingsRepository = fields.settingsRepository;
+    this.locationRepository = fields.locationRepository;
+    this.networkRepository = fields.networkRepository;
+    this.alertController = fields.alertController;
+    this.authManager = fields.authManager;
+  }
 
   /** The root navigator's key, one per context, made on first use. */
   static get navigatorKey(): NavigatorKey<RootNavigator> {
@@ -23,12 +90,48 @@ export class AppContainer {
     return AppContainer._navigatorKey;
   }
 
-  static async makeDependencies(options: { mode?: DependencyMode } = {}): Promise<AppContainer> {
+  static async makeDependencies(options: MakeDependenciesOptions = {}): Promise<AppContainer> {
     const mode = options.mode ?? 'foreground';
+    const storage = { indexedDB: options.indexedDB };
     // No base URL and no time-outs: the session stage sets the address on every request.
     const http = axios.create();
     const apiClient = new ApiClient(http);
-    installRetryStage(http);
-    return new AppContainer(mode, apiClient);
+    const database = await LocalDatabase.create(storage);
+    const store = await createKeyValueStore(storage);
+    const authRepository = new AuthRepositoryImpl(apiClient, store);
+    const geofenceRepository = new GeofenceRepositoryImpl(store);
+    const helpRepository = new HelpRepositoryImpl(apiClient);
+    const settingsRepository = new SettingsRepositoryImpl(
+      apiClient,
+      store,
+      options.environmentOrigins,
+    );
+    const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
+    const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
+    const alertController = new AlertController(AppContainer.navigatorKey);
+    const authManager = new AuthManager(
+      alertController,
+      authRepository,
+      localDataCleaner(store, locationRepository),
+    );
+    const delegate = new ApiClientDelegateImpl(
+      alertController,
+      authManager,
+      mode,
+      settingsRepository,
+    );
+    installRequestStages(http, delegate, networkRepository);
+    return new AppContainer({
+      mode,
+      apiClient,
+      authRepository,
+      geofenceRepository,
+      helpRepository,
+      settingsRepository,
+      locationRepository,
+      networkRepository,
+      alertController,
+      authManager,
+    });
   }
 }

@@ -3,6 +3,14 @@ import { SystemChrome } from '@talvo/platform/services/system_chrome';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
 import { getLogger } from './logger';
+import { locator, type ServiceLocator } from './service_locator';
+import { AuthManager } from './src/data/helpers/auth_manager';
+import { AuthRepository } from './src/data/repositories/auth_repository';
+import { GeofenceRepository } from './src/data/repositories/geofence_repository';
+import { HelpRepository } from './src/data/repositories/help_repository';
+import { LocationRepository } from './src/data/repositories/location_repository';
+import { SettingsRepository } from './src/data/repositories/settings_repository';
+import { AlertController } from './src/presentation/services/alert_controller';
 import { mapAccess } from './src/presentation/components/map_access';
 import { dotenv } from './src/utils/dot_env';
 
@@ -14,7 +22,7 @@ export async function main(): Promise<void> {
     await Bootstrap.initialize();
     await dotenv.load();
     mapAccess.accessToken = dotenv.require('MAP_BOX_ACCESS_TOKEN');
-    await AppContainer.makeDependencies({ mode: 'foreground' });
+    registerSingletons(await AppContainer.makeDependencies({ mode: 'foreground' }));
   } catch (error) {
     getLogger().error('Start-up failed', error);
     throw error;
@@ -22,4 +30,15 @@ export async function main(): Promise<void> {
   // The screens load only in the foreground, so worker bundles stay free of UI code.
   const { runApp } = await import('./src/app/run_app');
   runApp();
+}
+
+/** The container's singletons for the screens; repositories under their interface types. */
+export function registerSingletons(container: AppContainer, into: ServiceLocator = locator): void {
+  into.registerSingleton(AlertController, container.alertController);
+  into.registerSingleton(AuthRepository, container.authRepository);
+  into.registerSingleton(HelpRepository, container.helpRepository);
+  into.registerSingleton(GeofenceRepository, container.geofenceRepository);
+  into.registerSingleton(SettingsRepository, container.settingsRepository);
+  into.registerSingleton(LocationRepository, container.locationRepository);
+  into.registerSingleton(AuthManager, container.authManager);
 }

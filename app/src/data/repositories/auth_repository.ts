@@ -1,0 +1,59 @@
+import type { Observable } from 'rxjs';
+import type { AuthState } from '../models/auth_state';
+import type { Dept } from '../models/dept';
+import type { Device } from '../models/device';
+import type { User } from '../models/user';
+import type { UserAuth } from '../models/user_auth';
+import type { PagedData } from '../network/paged_data';
+import type { Result } from '../network/result';
+
+/** What the handset reports about itself; entries without a value are left out. */
+export type DeviceInfo = Readonly<Record<string, string | number | boolean>>;
+
+export abstract class AuthRepository {
+  abstract get user(): User;
+
+  /** Replays the current user to each new listener. */
+  abstract get userChanges(): Observable<User>;
+
+  /** Only the states set after a listener subscribed. */
+  abstract get authStateChanges(): Observable<AuthState>;
+
+  abstract get accessToken(): string | undefined;
+
+  abstract setAuthState(state: AuthState): void;
+
+  abstract login(deviceId: string, userid: string, password: string): Promise<Result<UserAuth>>;
+
+  /** Radio-handset sign-in, also used to poll for the administrator's approval. */
+  abstract checkLogin(deviceId: string): Promise<Result<UserAuth>>;
+
+  /** Answers the server's message. */
+  abstract requestLogin(
+    deptCode: string,
+    deptName: string,
+    deviceId: string,
+    deviceName: string,
+    phone: string,
+  ): Promise<Result<string>>;
+
+  abstract getDeviceInfo(deviceId: string): Promise<Result<Device>>;
+
+  abstract updateDeviceInfo(info: DeviceInfo): Promise<Result<object>>;
+
+  abstract getUserInfo(): Promise<Result<User>>;
+
+  abstract updateTermsAgreements(): Promise<Result<object>>;
+
+  abstract getDepartments(): Promise<Result<PagedData<Dept>>>;
+
+  /** The server's sign-out; throws on failure. */
+  abstract logout(): Promise<string>;
+
+  abstract setUserAuth(userAuth: UserAuth): void;
+
+  abstract setUserLoggedOut(): void;
+
+  /** Publishes the user and waits until it is stored. */
+  abstract _setUser(user: User): Promise<void>;
+}

@@ -1,0 +1,138 @@
+import type { KeyValueStore } from '@talvo/storage';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import type { AuthState } from '../../models/auth_state';
+import { Dept } from '../../models/dept';
+import { Device } from '../../models/device';
+import { asJsonObject } from '../../models/json';
+import { User } from '../../models/user';
+import { UserAuth } from '../../models/user_auth';
+import type { ApiClient } from '../../network/api_client';
+import { Endpoints } from '../../network/endpoints';
+import type { PagedData } from '../../network/paged_data';
+import { asApiResult, type Result } from '../../network/result';
+import { StorageKeys } from '../../storage_keys';
+import { AuthRepository, type DeviceInfo } from '../auth_repository';
+
+function storedUser(store: KeyValueStore): User {
+  const text = store.get(StorageKeys.user);
+  return text === undefined ? User.empty : User.fromJson(asJsonObject(JSON.parse(text), '"user"'));
+}
+
+/** The account endpoints, and the signed-in user and token of this container. */
+export class AuthRepositoryImpl extends AuthRepository {
+  private readonly _authStates = new Subject<AuthState>();
+  private readonly _users = new BehaviorSubject<User>(User.empty);
+  private _accessToken: string | undefined;
+
+  constructor(
+    private readonly _apiClient: ApiClient,
+    private readonly _store: KeyValueStore,
+  ) {
+    super();
+    this._accessToken = _store.get(StorageKeys.accessToken);
+    this._users.next(storedUser(_store));
+  }
+
+  get user(): User {
+    return this._users.value;
+  }
+
+  get userChanges(): Observable<User> {
+    return this._users.asObservable();
+  }
+
+  get authStateChanges(): Observable<AuthState> {
+    return this._authStates.asObservable();
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  setAuthState(state: AuthState): void {
+    this._authStates.next(state);
+  }
+
+  login(deviceId: string, userid: string, password: string): Promise<Result<UserAuth>> {
+    const data = { userid, password, device: deviceId };
+    return asApiResult(this._apiClient.post(Endpoints.login, { data }).responseData(toUserAuth));
+  }
+
+  checkLogin(deviceId: string): Promise<Result<UserAuth>> {
+    const data = { device: deviceId };
+    return asApiResult(
+      this._apiClient.post(Endpoints.radioLogin, { data }).responseData(toUserAuth),
+    );
+  }
+
+  requestLogin(
+    deptCode: string,
+    deptName: string,
+    deviceId: string,
+    deviceName: string,
+    phone: string,
+  ): Promise<Result<string>> {
+    const data = {
+      uid: deviceId,
+      phone,
+      device_name: deviceName,
+      dept_id: deptCode,
+      dept_name: deptName,
+    };
+    return asApiResult(
+      this._apiClient.post(Endpoints.radioRequest, { data }).handleCommonErrors().responseMessage(),
+    );
+  }
+
+  getDeviceInfo(deviceId: string): Promise<Result<Device>> {
+    const request = this._apiClient.get(Endpoints.device, { queryParameters: { uid: deviceId } });
+    return asApiResult(request.responseData((data) => Device.fromJson(asJsonObject(data))));
+  }
+
+  updateDeviceInfo(info: DeviceInfo): Promise<Result<object>> {
+    return asApiResult(this._apiClient.post(Endpoints.deviceUpdate, { data: info }).response());
+  }
+
+  getUserInfo(): Promise<Result<User>> {
+    return asApiResult(
+      this._apiClient.get(Endpoints.user).responseData((data) => User.fromJson(asJsonObject(data))),
+    );
+  }
+
+  updateTermsAgreements(): Promise<Result<object>> {
+    const data = { agree_service: 'Y', agree_privacy: 'Y', agree_location: 'Y' };
+    return asApiResult(this._apiClient.post(Endpoints.termsAgree, { data }).response());
+  }
+
+  getDepartments(): Promise<Result<PagedData<Dept>>> {
+    return asApiResult(this._apiClient.get(Endpoints.deptList).responsePage(Dept.fromJson));
+  }
+
+  // Session-expiry handling is off: a 401 here must not start another sign-out.
+  logout(): Promise<string> {
+    return this._apiClient.post(Endpoints.logout).setAuthCheck().responseMessage();
+  }
+
+  setUserAuth(userAuth: UserAuth): void {
+    void this._setUser(userAuth.user);
+    this._accessToken = userAuth.token;
+    void this._store.set(StorageKeys.accessToken, userAuth.token);
+  }
+
+  setUserLoggedOut(): void {
+    this._users.next(User.empty);
+    void this._store.remove(StorageKeys.user.key);
+    this._accessToken = undefined;
+    void this._store.remove(StorageKeys.accessToken.key);
+    this._authStates.next('loggedOut');
+  }
+
+  async _setUser(user: User): Promise<void> {
+    this._users.next(user);
+    await this._store.set(StorageKeys.user, JSON.stringify(user.toJson()));
+  }
+}
+
+function toUserAuth(data: unknown): UserAuth {
+  return UserAuth.fromJson(asJsonObject(data, 'the sign-in answer'));
+}

@@ -1,0 +1,48 @@
+import type { Box } from '@talvo/storage';
+import { format } from 'date-fns';
+import type { LocationEntity } from '../../database/entities/location_entity';
+import { CurrentPosition } from '../../models/current_position';
+import { asJsonObject } from '../../models/json';
+import { Location } from '../../models/location';
+import type { ApiClient } from '../../network/api_client';
+import { Endpoints } from '../../network/endpoints';
+import type { PagedData } from '../../network/paged_data';
+import { asApiResult, type Result } from '../../network/result';
+import { LocationRepository } from '../location_repository';
+
+export class LocationRepositoryImpl extends LocationRepository {
+  constructor(
+    private readonly _apiClient: ApiClient,
+    private readonly _box: Box<LocationEntity>,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  sendLocation(body: Readonly<Record<string, unknown>>): Promise<Result<CurrentPosition>> {
+    const request = this._apiClient.post(Endpoints.locationSave, { data: { ...body } });
+    return asApiResult(
+      request.responseData((data) => CurrentPosition.fromJson(asJsonObject(data, 'the answer'))),
+    );
+  }
+
+  getTodayLocations(): Promise<PagedData<Location>> {
+    const date = format(this._now(), 'yyyy-MM-dd');
+    return this._apiClient
+      .get(Endpoints.locationList, { queryParameters: { date } })
+      .handleCommonErrors()
+      .responsePage(Location.fromJson);
+  }
+
+  async putFailedLocation(location: LocationEntity): Promise<void> {
+    await this._box.put(location);
+  }
+
+  getFailedLocations(): Promise<LocationEntity[]> {
+    return this._box.getAll();
+  }
+
+  async clearFailedLocations(): Promise<void> {
+    await this._box.removeAll();
+  }
+}

@@ -1,0 +1,42 @@
+import type { KeyValueStore } from '@talvo/storage';
+import { asJsonObject } from '../../models/json';
+import { ServerConfig } from '../../models/server_config';
+import type { ApiClient } from '../../network/api_client';
+import { ApiEnvironment } from '../../network/api_environment';
+import { Endpoints } from '../../network/endpoints';
+import { StorageKeys } from '../../storage_keys';
+import { SettingsRepository } from '../settings_repository';
+
+/** The origin of each environment; the build's settings unless a test points them elsewhere. */
+export type EnvironmentOrigins = (environment: ApiEnvironment) => string;
+
+const buildOrigins: EnvironmentOrigins = (environment) => environment.baseUrl;
+
+export class SettingsRepositoryImpl extends SettingsRepository {
+  constructor(
+    private readonly _apiClient: ApiClient,
+    private readonly _store: KeyValueStore,
+    private readonly _origins: EnvironmentOrigins = buildOrigins,
+  ) {
+    super();
+  }
+
+  getApiEnvironment(): ApiEnvironment {
+    const name = this._store.get(StorageKeys.apiEnvironment);
+    return ApiEnvironment.byName(name) ?? ApiEnvironment.production;
+  }
+
+  setApiEnvironment(environment: ApiEnvironment): void {
+    void this._store.set(StorageKeys.apiEnvironment, environment.name);
+  }
+
+  get baseUrl(): string {
+    return this._origins(this.getApiEnvironment());
+  }
+
+  getServerConfig(): Promise<ServerConfig> {
+    return this._apiClient
+      .get(Endpoints.config)
+      .responseData((data) => ServerConfig.fromJson(asJsonObject(data, 'the configuration')));
+  }
+}

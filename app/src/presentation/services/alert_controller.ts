@@ -1,0 +1,30 @@
+import type { NavigatorKey } from '../../routes/navigator_key';
+import type { RootNavigator } from '../../routes/root_navigator';
+
+/** Shows the app's standard dialogs from anywhere, through the root navigator. */
+export class AlertController {
+  constructor(private readonly _navigatorKey: NavigatorKey<RootNavigator>) {}
+
+  /** Fails while the root navigator is not built yet. */
+  get context(): RootNavigator {
+    const navigator = this._navigatorKey.currentState;
+    if (!navigator) throw new Error('Navigator key is not set');
+    return navigator;
+  }
+
+  /** True when the button was pressed; false when dismissed or when showing failed. */
+  async showAlertDialog(message: string, title: string): Promise<boolean> {
+    const navigator = this.context;
+    try {
+      const closedWith = await navigator.showDialog('alert', {
+        title,
+        message,
+        confirmText: '확인',
+        isScrollable: false,
+      });
+      return closedWith === true;
+    } catch {
+      return false;
+    }
+  }
+}
