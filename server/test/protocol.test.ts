@@ -112,3 +112,32 @@ describe('Idempotency-Key on rescue requests', () => {
     expect(answer.status).toBe(422);
   });
 });
+
+describe('password guessing', () => {
+  let now = Date.parse('2025-06-01T00:00:00Z');
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => now });
+  });
+  afterAll(() => server.close());
+
+  const attempt = (password: string) =>
+    new Client(server.url).post('/api/login', { userid: 'worker02', password, device: 'd' });
+
+  it('refuses a sign-in id for ten minutes after five wrong passwords, even with the right one', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await attempt(`guess-${i}`)).status).toBe(422);
+    const blocked = await attempt('talvo1234');
+    expect(blocked.status).toBe(429);
+    expect(
+      (
+        await new Client(server.url).post('/api/login', {
+          userid: 'worker01',
+          password: 'talvo1234',
+          device: 'd',
+        })
+      ).status,
+    ).toBe(200);
+    now += 10 * 60 * 1000 + 1;
+    expect((await attempt('talvo1234')).status).toBe(200);
+  });
+});

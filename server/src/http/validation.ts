@@ -34,6 +34,8 @@ export function optional<T>(inner: Rule<T>): Rule<T | undefined> {
 
 interface TextOptions {
   max?: number;
+  /** Keep surrounding spaces (passwords are taken exactly as typed). */
+  exact?: boolean;
   pattern?: RegExp;
   patternMessage?: string;
 }
@@ -42,13 +44,13 @@ export function text(options: TextOptions = {}): Rule<string> {
   const max = options.max ?? 255;
   return rule((value, field) => {
     if (typeof value !== 'string') return bad(`${field} 항목은 문자열이어야 합니다.`);
-    const trimmed = value.trim();
-    if (trimmed === '') return bad(`${field} 항목은 필수입니다.`);
-    if (trimmed.length > max) return bad(`${field} 항목은 ${max}자를 넘을 수 없습니다.`);
-    if (options.pattern && !options.pattern.test(trimmed)) {
+    const kept = options.exact ? value : value.trim();
+    if (kept.trim() === '') return bad(`${field} 항목은 필수입니다.`);
+    if (kept.length > max) return bad(`${field} 항목은 ${max}자를 넘을 수 없습니다.`);
+    if (options.pattern && !options.pattern.test(kept)) {
       return bad(options.patternMessage ?? `${field} 항목의 형식이 올바르지 않습니다.`);
     }
-    return good(trimmed);
+    return good(kept);
   });
 }
 

@@ -20,7 +20,11 @@ const deviceUid = () => text({ max: 128 });
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/login', async (request) => {
     const body = parse(
-      { userid: text({ max: 100 }), password: text({ max: 200 }), device: deviceUid() },
+      {
+        userid: text({ max: 100 }),
+        password: text({ max: 200, exact: true }),
+        device: deviceUid(),
+      },
       request.body,
     );
     return ok(await signIn(ctx, body, request.ip), '로그인되었습니다.');

@@ -49,7 +49,7 @@ export function registerControlRoutes(
 ): void {
   app.post(`${PREFIX}/login`, async (request) => {
     const body = parse(
-      { username: text({ max: 100 }), password: text({ max: 200 }) },
+      { username: text({ max: 100 }), password: text({ max: 200, exact: true }) },
       request.body,
     );
     return ok({ token: await signInAdmin(ctx, body.username, body.password) }, '로그인되었습니다.');

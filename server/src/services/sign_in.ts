@@ -3,6 +3,7 @@ import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import type { JsonObject } from '../records/json';
 import { verifyPassword } from '../security/passwords';
+import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 import { issueToken } from './tokens';
 import { findDevice, findUser, findUserBySignInId, presentUser } from './users';
 
@@ -47,12 +48,17 @@ export async function signIn(
   credentials: { userid: string; password: string; device: string },
   ip: string,
 ): Promise<JsonObject> {
+  checkSignInAllowed(ctx.db, credentials.userid, ctx.now());
   const user = findUserBySignInId(ctx, credentials.userid);
   const matches = await verifyPassword(
     credentials.password,
     user?.password_hash ?? UNKNOWN_USER_HASH,
   );
-  if (!user || !user.password_hash || !matches || user.state !== 1) throw wrongCredentials();
+  if (!user || !user.password_hash || !matches || user.state !== 1) {
+    recordSignInFailure(ctx.db, credentials.userid, ctx.now());
+    throw wrongCredentials();
+  }
+  clearSignInFailures(ctx.db, credentials.userid);
   if (user.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
   return userAuth(ctx, user, credentials.device, ip);
 }
