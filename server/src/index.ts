@@ -16,7 +16,13 @@ export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
 export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
 export { ControlRoom } from './services/control_room';
-export { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
+export {
+  DEFAULT_ADMIN_PASSWORD,
+  DEFAULT_ADMIN_USER,
+  DEFAULT_CORS_ORIGINS,
+  readEnvironment,
+  type EnvironmentSettings,
+} from './settings';
 
 export interface ServerOptions {
   host?: string;
