@@ -1,7 +1,6 @@
 // `npm start`: the stand-in server with demo data beside the phone page that hosts the app.
 import { fileURLToPath } from 'node:url';
-import { demoAccounts, startServer } from '@talvo/server';
-import { readEnvironment } from '../server/src/settings';
+import { demoAccounts, readEnvironment, startServer } from '@talvo/server';
 import { startPageServer } from '../native/src/node/page_server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
