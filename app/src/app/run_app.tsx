@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { reportError } from '../utils/crash_routing';
-import { SplashPage } from '../presentation/pages/splash/splash_page';
+import { escapeKeyBackButton } from '../routes/back_button';
+import { TalvoApp } from './talvo_app';
 import './theme.css';
 
 /** Mounts the root screen; errors raised while rendering are reported as fatal. */
@@ -9,11 +10,12 @@ export function runApp(
   container: HTMLElement = document.getElementById('root') ?? document.body,
 ): void {
   document.documentElement.lang = 'ko-KR';
+  document.title = 'TALVO';
   createRoot(container, {
     onUncaughtError: (error) => reportError(error, true),
   }).render(
     <StrictMode>
-      <SplashPage />
+      <TalvoApp backButton={escapeKeyBackButton(window)} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import type { DialogKind, DialogRequestOf, DialogResultOf } from '../../../routes/dialog_requests';
+import { AlertDialog } from './alert_dialog';
+import { ConfirmDialog } from './confirm_dialog';
+
+export interface DialogView<K extends DialogKind> {
+  /** Whether a tap outside the dialog dismisses it. */
+  barrierDismissible: boolean;
+  render(request: DialogRequestOf<K>, close: (result: DialogResultOf<K>) => void): ReactNode;
+}
+
+/** The view of each dialog kind the root navigator can be asked for. */
+export const dialogViews: { [K in DialogKind]: DialogView<K> } = {
+  alert: {
+    barrierDismissible: true,
+    render: (request, close) => <AlertDialog {...request} onConfirm={() => close(true)} />,
+  },
+  confirm: {
+    barrierDismissible: true,
+    render: (request, close) => (
+      <ConfirmDialog {...request} onConfirm={() => close(true)} onCancel={() => close(false)} />
+    ),
+  },
+};

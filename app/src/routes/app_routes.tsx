@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '../presentation/pages/placeholder/placeholder_page';
+import { SplashPage } from '../presentation/pages/splash/splash_page';
+import { RoutePaths, type RoutePath } from './route_paths';
+import type { RouteEntry } from './stack_router';
+
+export interface AppRoute {
+  /** The screen's Korean name. */
+  readonly title: string;
+  readonly build: (entry: RouteEntry) => ReactNode;
+}
+
+function placeholder(title: string): AppRoute {
+  return { title, build: () => <PlaceholderPage title={title} /> };
+}
+
+/** Every path of the app and the screen it shows. */
+export const appRoutes: Record<RoutePath, AppRoute> = {
+  [RoutePaths.splash]: { title: 'TALVO', build: () => <SplashPage /> },
+  [RoutePaths.login]: placeholder('로그인'),
+  [RoutePaths.terms]: placeholder('약관동의'),
+  [RoutePaths.termsDetail]: placeholder('약관'),
+  [RoutePaths.home]: placeholder('홈'),
+  [RoutePaths.settings]: placeholder('설정'),
+  [RoutePaths.sosRingInitial]: placeholder('라모링'),
+  [RoutePaths.sosRingList]: placeholder('라모링'),
+  [RoutePaths.sosRingConnect]: placeholder('라모링'),
+  [RoutePaths.noticeList]: placeholder('공지사항'),
+  [RoutePaths.noticeDetail]: placeholder('공지상세'),
+  [RoutePaths.emergencyList]: placeholder('비상알림보기'),
+  [RoutePaths.emergencyDetail]: placeholder('비상알림보기'),
+  [RoutePaths.notification]: placeholder('알림'),
+  [RoutePaths.myLocation]: placeholder('내 위치 확인'),
+  [RoutePaths.permissionRequest]: placeholder('권한 설정'),
+  [RoutePaths.saveMe]: placeholder('구조요청자'),
+};
+
+export function buildAppPage(entry: RouteEntry): ReactNode {
+  return appRoutes[entry.location.path as RoutePath].build(entry);
+}
