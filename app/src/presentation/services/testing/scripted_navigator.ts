@@ -23,8 +23,8 @@ export class ScriptedNavigator implements RootNavigator {
   constructor(private readonly _answer?: boolean) {}
 
   /** Dialogs shown and not closed yet, oldest first. */
-  get openDialogs(): readonly ShownDialog[] {
-    return this._open;
+  get openDialogs(): ShownDialog[] {
+    return this._open.map(({ kind, title, message }) => ({ kind, title, message }));
   }
 
   go(path: string): void {
