@@ -1,0 +1,6 @@
+export {
+  CameraPosition,
+  KelCameraTools,
+  MethodChannelKelCameraTools,
+  type KelCameraToolsPlatform,
+} from './kel_camera_tools';

@@ -1,0 +1,5 @@
+export {
+  KelOverlayTools,
+  MethodChannelKelOverlayTools,
+  type KelOverlayToolsPlatform,
+} from './kel_overlay_tools';
