@@ -1,0 +1,83 @@
+import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppContainer } from '../../../../container';
+import { LocationEntity } from '../../database/entities/location_entity';
+import type { Result } from '../../network/result';
+
+const [, , , worker] = demoAccounts;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, database: ':memory:', seed: true });
+});
+
+afterAll(() => server.close());
+
+function valueOf<T>(result: Result<T>): T {
+  if (!result.ok) throw result.error;
+  return result.value;
+}
+
+function fix(timestamp: number, latitude = 37.5691): LocationEntity {
+  return new LocationEntity({
+    timestamp,
+    latitude,
+    longitude: 126.9743,
+    accuracy: 4,
+    altitude: 30,
+    speed: 0,
+    battery: 80,
+    bearing: 0,
+    signal: -1,
+    gps: true,
+    wifi: false,
+    netRx: 10,
+    netTx: 20,
+  });
+}
+
+function container(indexedDB = new IDBFactory()): Promise<AppContainer> {
+  return AppContainer.makeDependencies({ indexedDB, environmentOrigins: () => server.url });
+}
+
+describe('position reports', () => {
+  it("reports a position, answers where it is, and lists it among today's", async () => {
+    const { authRepository, locationRepository } = await container();
+    const auth = await authRepository.login('handset-4', worker.loginId, worker.password);
+    authRepository.setUserAuth(valueOf(auth));
+    const now = Date.now();
+
+    const answer = valueOf(
+      await locationRepository.sendLocation({ data: JSON.stringify([fix(now).toJson()]) }),
+    );
+    const today = await locationRepository.getTodayLocations();
+
+    expect(answer.name).not.toBe('');
+    expect(answer.inactiveYn).toBe(1);
+    expect(answer.inactiveTime).toBe(10);
+    const mine = today.rows.at(-1);
+    expect(mine?.latitude).toBe(37.5691);
+    expect(Math.abs((mine?.gpsTime.getTime() ?? 0) - now)).toBeLessThan(1000);
+  });
+});
+
+describe('the queue of unsent reports', () => {
+  it('keeps reports in order across containers until cleared', async () => {
+    const indexedDB = new IDBFactory();
+    const { locationRepository } = await container(indexedDB);
+    const first = fix(1_000, 37.1);
+    await locationRepository.putFailedLocation(first);
+    await locationRepository.putFailedLocation(fix(2_000, 37.2));
+
+    expect(first.id).toBeGreaterThan(0);
+    const queued = await (await container(indexedDB)).locationRepository.getFailedLocations();
+    expect(queued.map((report) => [report.timestamp, report.latitude, report.gps])).toEqual([
+      [1_000, 37.1, true],
+      [2_000, 37.2, true],
+    ]);
+
+    await locationRepository.clearFailedLocations();
+    expect(await locationRepository.getFailedLocations()).toEqual([]);
+  });
+});
