@@ -1,0 +1,87 @@
+import type { NativeHost } from '../host/native_host';
+import type { ChannelModule } from '../host/channel_module';
+import { activityModule } from '../modules/activity';
+import { appLifecycleModule } from '../modules/app_lifecycle';
+import { assetsModule, type AssetReader } from '../modules/assets';
+import { batteryModule } from '../modules/battery';
+import { cameraModule } from '../modules/camera';
+import { connectivityModule } from '../modules/connectivity';
+import { CrashReportingModule } from '../modules/crash_reporting';
+import { deviceInfoModule } from '../modules/device_info';
+import { GeofenceMonitor } from '../modules/geofence_monitor';
+import { IntentModule } from '../modules/intent';
+import { LocationModule } from '../modules/location';
+import { OverlayHost } from '../modules/overlay_host';
+import { packageInfoModule } from '../modules/package_info';
+import { permissionsModule } from '../modules/permissions';
+import { pushMessagingModule } from '../modules/push_messaging';
+import { ServiceHost } from '../modules/service_host';
+import { SystemChromeModule } from '../modules/system_chrome';
+import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import type { DeviceState } from './device_state';
+import { MemoryFileStore, type FileStore } from './file_store';
+import { generatedPicture, type PictureSource } from './generated_jpeg';
+
+export interface StandInOptions {
+  /** Reads the app's bundled assets. */
+  assets: AssetReader;
+  /** Where pictures are written; in memory unless given. */
+  files?: FileStore;
+  /** What the camera sees; a generated frame unless given. */
+  picture?: PictureSource;
+  log?: (message: string) => void;
+}
+
+/** The modules with state of their own, for the device panel and tests. */
+export interface StandIns {
+  readonly crashReporting: CrashReportingModule;
+  readonly systemChrome: SystemChromeModule;
+  readonly serviceHost: ServiceHost;
+  readonly geofenceMonitor: GeofenceMonitor;
+  readonly overlayHost: OverlayHost;
+  readonly location: LocationModule;
+  readonly intents: IntentModule;
+  readonly files: FileStore;
+}
+
+/** Registers every native stand-in module on `host`, all reading and changing `device`. */
+export function installStandIns(
+  host: NativeHost,
+  device: DeviceState,
+  options: StandInOptions,
+): StandIns {
+  const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
+  const files = options.files ?? new MemoryFileStore();
+  const standIns: StandIns = {
+    crashReporting: new CrashReportingModule(),
+    systemChrome: new SystemChromeModule(),
+    serviceHost: new ServiceHost(host, device, log),
+    geofenceMonitor: new GeofenceMonitor(host, device, log),
+    overlayHost: new OverlayHost(host, log),
+    location: new LocationModule(device),
+    intents: new IntentModule(),
+    files,
+  };
+  const channels: Record<string, ChannelModule> = {
+    'platform/assets': assetsModule(options.assets),
+    'platform/crash_reporting': standIns.crashReporting,
+    'platform/system_chrome': standIns.systemChrome,
+    ...standIns.serviceHost.channels,
+    ...standIns.geofenceMonitor.channels,
+    ...standIns.overlayHost.channels,
+    ...standIns.location.channels,
+    ...standIns.intents.channels,
+    ...cameraModule(device, files, options.picture ?? generatedPicture),
+    ...activityModule(device),
+    ...permissionsModule(device, standIns.intents),
+    ...batteryModule(device),
+    ...connectivityModule(device),
+    ...deviceInfoModule(device),
+    ...packageInfoModule(device),
+    ...pushMessagingModule(device),
+    ...appLifecycleModule(device),
+    ...unusedAppRestrictionsModule(device),
+  };
+  for (const [channel, module] of Object.entries(channels)) host.register(channel, module);
+  return standIns;
+}

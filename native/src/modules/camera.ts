@@ -1,0 +1,39 @@
+import { MissingPluginException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import type { DeviceState } from '../device/device_state';
+import { isSafeAbsolutePath, type FileStore } from '../device/file_store';
+import type { PictureSource } from '../device/generated_jpeg';
+import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
+
+const CHANNEL = 'kel_camera_tools';
+/** The lens numbering both halves agree on. */
+const lenses = ['front', 'back'] as const;
+
+/** The silent still camera: writes one JPEG to the asked path, or answers null when it fails. */
+export function cameraModule(
+  device: DeviceState,
+  files: FileStore,
+  picture: PictureSource,
+  now: () => Date = () => new Date(),
+): Record<string, ChannelModule> {
+  const takePicture = async (args: unknown): Promise<string | null> => {
+    const map = argumentMap(args, 'takePicture');
+    const lens = lenses[integerArgument(map.position, 'takePicture\'s "position"')];
+    if (!lens) throw invalidArgument('takePicture\'s "position" names no lens');
+    const path = stringArgument(map, 'filePath', 'takePicture');
+    if (!isSafeAbsolutePath(path))
+      throw invalidArgument('takePicture needs a normalised absolute "filePath"');
+    const { cameraFails, permissions } = device.snapshot;
+    if (cameraFails || permissions.camera !== 'granted') return null;
+    await files.write(path, await picture(lens, now()));
+    return path;
+  };
+  return {
+    [CHANNEL]: {
+      invoke: (method, args) => {
+        if (method !== 'takePicture') throw new MissingPluginException(CHANNEL, method);
+        return takePicture(args);
+      },
+    },
+  };
+}

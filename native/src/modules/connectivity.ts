@@ -1,0 +1,25 @@
+import { map } from 'rxjs';
+import { MissingPluginException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import type { DeviceState, NetworkType } from '../device/device_state';
+import { changesOf, pipeToSink } from './device_streams';
+
+const CHANNEL = 'platform/connectivity';
+
+const kinds = (network: NetworkType): string[] => [network];
+
+/** The current connection kinds (["none"] offline), and each change of them. */
+export function connectivityModule(device: DeviceState): Record<string, ChannelModule> {
+  return {
+    [CHANNEL]: {
+      invoke: (method) => {
+        if (method !== 'check') throw new MissingPluginException(CHANNEL, method);
+        return kinds(device.snapshot.network);
+      },
+    },
+    [`${CHANNEL}/changes`]: {
+      listen: (_args, sink) =>
+        pipeToSink(changesOf(device, (snapshot) => snapshot.network).pipe(map(kinds)), sink),
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { distinctUntilChanged, map, skip, type Observable } from 'rxjs';
+import type { EventSink } from '../host/context';
+import type { DeviceSnapshot, DeviceState } from '../device/device_state';
+
+/** Changes of one value of the device state, without the current one. */
+export function changesOf<T>(
+  device: DeviceState,
+  pick: (snapshot: DeviceSnapshot) => T,
+): Observable<T> {
+  return device.changes.pipe(map(pick), distinctUntilChanged(), skip(1));
+}
+
+/** Sends each value to `sink` until the app cancels; answers what stops it. */
+export function pipeToSink<T>(values: Observable<T>, sink: EventSink): () => void {
+  const subscription = values.subscribe((value) => sink.event(value));
+  return () => subscription.unsubscribe();
+}

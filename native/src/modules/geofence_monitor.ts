@@ -1,0 +1,172 @@
+import { BehaviorSubject } from 'rxjs';
+import { MissingPluginException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import type { NativeContext } from '../host/context';
+import type { NativeHost } from '../host/native_host';
+import type { DeviceSnapshot, DeviceState, GeoPoint } from '../device/device_state';
+import {
+  argumentMap,
+  booleanArgument,
+  callbackHandleArgument,
+  integerArgument,
+  invalidArgument,
+  numberArgument,
+  stringArgument,
+} from './arguments';
+import { distanceMetres } from './geo_distance';
+
+const CHANNEL = 'kel_geofence_tools';
+const CALLBACK_CHANNEL = 'kel_geofence_tools/geofence';
+const ENTER = 1;
+const EXIT = 2;
+/** How long a freshly started dispatcher may take to install its handler. */
+const HANDLER_WAIT_MS = 10_000;
+const HANDLER_POLL_MS = 25;
+
+export interface MonitoredFence {
+  readonly id: string;
+  readonly center: GeoPoint;
+  readonly radius: number;
+  readonly notifyOnEntry: boolean;
+  readonly notifyOnExit: boolean;
+  readonly callbackHandle: number;
+  readonly inside: boolean;
+}
+
+export interface GeofenceTransition {
+  readonly id: string;
+  readonly event: typeof ENTER | typeof EXIT;
+  readonly callbackHandle: number;
+}
+
+function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
+  const map = argumentMap(args, 'addGeofence');
+  const radius = numberArgument(map, 'radius', 'addGeofence');
+  if (radius <= 0) throw invalidArgument('addGeofence needs a positive "radius"');
+  return {
+    id: stringArgument(map, 'id', 'addGeofence'),
+    center: {
+      latitude: numberArgument(map, 'latitude', 'addGeofence'),
+      longitude: numberArgument(map, 'longitude', 'addGeofence'),
+    },
+    radius,
+    notifyOnEntry: booleanArgument(map, 'notifyOnEntry', 'addGeofence'),
+    notifyOnExit: booleanArgument(map, 'notifyOnExit', 'addGeofence'),
+    callbackHandle: callbackHandleArgument(map, 'addGeofence'),
+  };
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The geofence monitor: circles checked against the simulated position. A transition starts the
+ * dispatcher context (once) and calls its "onGeofenceEvent" handler, one event after another.
+ */
+export class GeofenceMonitor {
+  readonly fences = new BehaviorSubject<readonly MonitoredFence[]>([]);
+  /** Every transition handed to the dispatcher, for the panel and tests. */
+  readonly delivered = new BehaviorSubject<readonly GeofenceTransition[]>([]);
+  private _dispatcherHandle: number | undefined;
+  private _dispatcher: Promise<NativeContext> | undefined;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _host: NativeHost,
+    private readonly _device: DeviceState,
+    private readonly _log: (message: string) => void = (message) => console.warn(message),
+  ) {
+    _device.changes.subscribe((snapshot) => this._check(snapshot));
+  }
+
+  readonly channels: Record<string, ChannelModule> = {
+    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
+  };
+
+  /** Resolves once every transition so far has been handed over (or given up). */
+  idle(): Promise<void> {
+    return this._queue;
+  }
+
+  private _invoke(method: string, args: unknown): null {
+    switch (method) {
+      case 'initialize':
+        this._dispatcherHandle = integerArgument(args, 'The dispatcher handle');
+        return null;
+      case 'addGeofence':
+        this._add(fenceFrom(args));
+        return null;
+      case 'removeAllGeofences':
+        this.fences.next([]);
+        return null;
+      default:
+        throw new MissingPluginException(CHANNEL, method);
+    }
+  }
+
+  private _add(fence: Omit<MonitoredFence, 'inside'>): void {
+    // A new fence starts from where the phone is; only later movement is a transition.
+    const inside = distanceMetres(this._device.snapshot.position, fence.center) <= fence.radius;
+    const others = this.fences.value.filter((existing) => existing.id !== fence.id);
+    this.fences.next([...others, { ...fence, inside }]);
+  }
+
+  private _check(snapshot: DeviceSnapshot): void {
+    if (!snapshot.locationServiceOn || snapshot.permissions.location !== 'granted') return;
+    const transitions: GeofenceTransition[] = [];
+    let changed = false;
+    const fences = this.fences.value.map((fence) => {
+      const inside = distanceMetres(snapshot.position, fence.center) <= fence.radius;
+      if (inside === fence.inside) return fence;
+      changed = true;
+      const wanted = inside ? fence.notifyOnEntry : fence.notifyOnExit;
+      if (wanted) {
+        transitions.push({
+          id: fence.id,
+          event: inside ? ENTER : EXIT,
+          callbackHandle: fence.callbackHandle,
+        });
+      }
+      return { ...fence, inside };
+    });
+    if (!changed) return;
+    this.fences.next(fences);
+    transitions.forEach((transition) => this._enqueue(transition));
+  }
+
+  private _enqueue(transition: GeofenceTransition): void {
+    this._queue = this._queue
+      .then(() => this._deliver(transition))
+      .catch((error: unknown) =>
+        this._log(`geofence event ${transition.id} was not delivered: ${String(error)}`),
+      );
+  }
+
+  private async _deliver(transition: GeofenceTransition): Promise<void> {
+    const dispatcher = await this._ensureDispatcher();
+    await this._callHandler(dispatcher, { ...transition });
+    this.delivered.next([...this.delivered.value, transition]);
+  }
+
+  private async _ensureDispatcher(): Promise<NativeContext> {
+    const running = await this._dispatcher?.catch(() => undefined);
+    if (running && !running.isEnded) return running;
+    if (this._dispatcherHandle === undefined) {
+      throw new Error('the geofence monitor was not initialised with a dispatcher');
+    }
+    this._dispatcher = this._host.launch('geofence', this._dispatcherHandle);
+    return this._dispatcher;
+  }
+
+  /** A fresh dispatcher answers "missing" until its handler is installed, so ask again. */
+  private async _callHandler(context: NativeContext, args: GeofenceTransition): Promise<void> {
+    for (let waited = 0; ; waited += HANDLER_POLL_MS) {
+      try {
+        await this._host.invokeApp(context, CALLBACK_CHANNEL, 'onGeofenceEvent', args);
+        return;
+      } catch (error) {
+        if (!(error instanceof MissingPluginException) || waited >= HANDLER_WAIT_MS) throw error;
+      }
+      await delay(HANDLER_POLL_MS);
+    }
+  }
+}

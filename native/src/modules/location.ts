@@ -1,0 +1,131 @@
+import { MissingPluginException, PlatformException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import type { EventSink, NativeContext } from '../host/context';
+import type { DeviceSnapshot, DeviceState } from '../device/device_state';
+import { argumentMap, booleanArgument, numberArgument } from './arguments';
+import { changesOf, pipeToSink } from './device_streams';
+
+export interface LocationFix {
+  readonly provider: string;
+  readonly timestamp: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly altitude: number;
+  readonly bearing: number;
+  readonly speed: number;
+  readonly speedAccuracy: number;
+  readonly horizontalAccuracy: number;
+  readonly verticalAccuracy: number;
+  readonly signalStrength: number;
+}
+
+const CHANNEL = 'kel_location_tools';
+
+/**
+ * The phone's location component: continuous satellite fixes of the simulated position while a
+ * living context has asked for them and the service is on, the last fix, and the service state.
+ */
+export class LocationModule {
+  private _lastFix: LocationFix | null = null;
+  private readonly _requests = new Map<NativeContext, ReturnType<typeof setInterval>>();
+  private readonly _sinks = new Set<EventSink>();
+
+  constructor(
+    private readonly _device: DeviceState,
+    private readonly _now: () => number = Date.now,
+  ) {
+    changesOf(_device, (snapshot) => snapshot.position).subscribe(() => this._emitFix());
+  }
+
+  get lastFix(): LocationFix | null {
+    return this._lastFix;
+  }
+
+  readonly channels: Record<string, ChannelModule> = {
+    [CHANNEL]: { invoke: (method, args, caller) => this._invoke(method, args, caller) },
+    [`${CHANNEL}/location`]: { listen: (_args, sink) => this._listen(sink) },
+    [`${CHANNEL}/service_state`]: {
+      listen: (_args, sink) =>
+        pipeToSink(
+          changesOf(this._device, (snapshot) => snapshot.locationServiceOn),
+          sink,
+        ),
+    },
+  };
+
+  private _invoke(method: string, args: unknown, caller: NativeContext): unknown {
+    switch (method) {
+      case 'startLocationUpdates':
+        return this._start(args, caller);
+      case 'getLastKnownLocation':
+        this._requirePermission();
+        return this._lastFix ?? (this._canFix() ? this._fix() : null);
+      case 'isServiceEnabled':
+        return this._device.snapshot.locationServiceOn;
+      default:
+        throw new MissingPluginException(CHANNEL, method);
+    }
+  }
+
+  private _start(args: unknown, caller: NativeContext): null {
+    const options = argumentMap(args, 'startLocationUpdates');
+    const interval = numberArgument(options, 'interval', 'startLocationUpdates');
+    numberArgument(options, 'minUpdateInterval', 'startLocationUpdates');
+    numberArgument(options, 'minUpdateDistance', 'startLocationUpdates');
+    booleanArgument(options, 'background', 'startLocationUpdates');
+    if (interval <= 0) throw new PlatformException('INVALID_ARGUMENT', '"interval" must be > 0');
+    this._requirePermission();
+    const earlier = this._requests.get(caller);
+    if (earlier !== undefined) clearInterval(earlier);
+    this._requests.set(
+      caller,
+      setInterval(() => this._emitFix(), interval),
+    );
+    // Updates end with the service that asked for them.
+    void caller.ended.then(() => {
+      clearInterval(this._requests.get(caller));
+      this._requests.delete(caller);
+    });
+    this._emitFix();
+    return null;
+  }
+
+  private _listen(sink: EventSink): () => void {
+    this._sinks.add(sink);
+    return () => this._sinks.delete(sink);
+  }
+
+  private _requirePermission(): void {
+    if (this._device.snapshot.permissions.location !== 'granted') {
+      throw new PlatformException('PERMISSION_DENIED', 'Location permission is not granted');
+    }
+  }
+
+  private _canFix(snapshot: DeviceSnapshot = this._device.snapshot): boolean {
+    return snapshot.locationServiceOn && snapshot.permissions.location === 'granted';
+  }
+
+  private _emitFix(): void {
+    if (this._requests.size === 0 || !this._canFix()) return;
+    const fix = this._fix();
+    this._lastFix = fix;
+    for (const sink of this._sinks) sink.event({ ...fix });
+  }
+
+  private _fix(): LocationFix {
+    const { latitude, longitude } = this._device.snapshot.position;
+    return {
+      provider: 'gps',
+      timestamp: this._now(),
+      latitude,
+      longitude,
+      altitude: 12.5,
+      bearing: 0,
+      speed: 0,
+      speedAccuracy: 0.5,
+      horizontalAccuracy: 4.8,
+      verticalAccuracy: 3.2,
+      signalStrength: 0.9,
+    };
+  }
+}

@@ -1,0 +1,56 @@
+import { MissingPluginException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import {
+  devicePermissions,
+  type DevicePermission,
+  type DeviceState,
+  type PermissionState,
+} from '../device/device_state';
+import { argumentMap, invalidArgument, stringArgument } from './arguments';
+import type { IntentModule } from './intent';
+
+const CHANNEL = 'platform/permissions';
+const known = new Set<string>(devicePermissions);
+
+function permissionArgument(args: unknown, method: string): DevicePermission {
+  const name = stringArgument(argumentMap(args, method), 'permission', method);
+  if (!known.has(name)) throw invalidArgument(`Unknown permission: ${name}`);
+  return name as DevicePermission;
+}
+
+/**
+ * Runtime permissions: each is granted, denied or permanently denied. A request for a denied one
+ * shows the dialog, answered as the device state's prompt says; a permanently denied one stays so.
+ */
+export function permissionsModule(
+  device: DeviceState,
+  intents: IntentModule,
+): Record<string, ChannelModule> {
+  const request = (permission: DevicePermission): PermissionState => {
+    const current = device.snapshot.permissions[permission];
+    if (current !== 'denied') return current;
+    const answer = device.snapshot.permissionPrompt === 'allow' ? 'granted' : 'denied';
+    device.setPermission(permission, answer);
+    return answer;
+  };
+  return {
+    [CHANNEL]: {
+      invoke: (method, args) => {
+        switch (method) {
+          case 'checkStatus':
+            return device.snapshot.permissions[permissionArgument(args, method)];
+          case 'request':
+            return request(permissionArgument(args, method));
+          case 'openAppSettings':
+            intents.record({
+              action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+              data: `package:${device.snapshot.packageInfo.packageName}`,
+            });
+            return true;
+          default:
+            throw new MissingPluginException(CHANNEL, method);
+        }
+      },
+    },
+  };
+}

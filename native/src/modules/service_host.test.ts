@@ -1,0 +1,113 @@
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { InitOptions, KelServiceTools } from '@talvo/kel_service_tools';
+import {
+  callbackHandleForName,
+  PluginUtilities,
+  PortRegistry,
+  type StreamNotification,
+} from '@talvo/platform';
+import { WorkerThreadsLauncher } from '../host/launchers/worker_threads_launcher';
+import { Reports } from '../device/fixtures/reports';
+import { TestDevice } from '../device/test_device';
+
+const peer = fileURLToPath(new URL('../device/fixtures/peer.ts', import.meta.url));
+
+function backgroundEntry(): void {}
+
+describe('service host', { timeout: 30_000 }, () => {
+  let phone: TestDevice | undefined;
+  let removeEntries: (() => void) | undefined;
+  afterEach(() => {
+    phone?.dispose();
+    removeEntries?.();
+  });
+
+  function start() {
+    phone = new TestDevice({
+      launcher: new WorkerThreadsLauncher({ entries: { background: peer } }),
+    });
+    removeEntries = PluginUtilities.registerEntryPoints({ backgroundEntry });
+    return { phone, reports: new Reports(phone.host), service: new KelServiceTools() };
+  }
+
+  it('runs the worker on the handle, restarts it in place, and a "stop" reaches it by port', async () => {
+    const { phone, reports, service } = start();
+
+    await service.startBackgroundService(backgroundEntry);
+    expect(phone.calls('kel_service_tools')).toEqual([
+      {
+        channel: 'kel_service_tools',
+        method: 'startBackgroundService',
+        args: { startOnBoot: true, callbackHandle: callbackHandleForName('backgroundEntry') },
+      },
+    ]);
+    await reports.until(() => reports.of('started').length === 1);
+    const worker = reports.of('started')[0].from;
+    expect(worker.kind).toBe('background');
+    expect(phone.standIns.serviceHost.state.value).toMatchObject({
+      running: true,
+      startOnBoot: true,
+    });
+
+    // A second start while it runs calls the entry point again in the same worker.
+    await service.startBackgroundService(backgroundEntry);
+    await reports.until(() => reports.of('started').length === 2);
+    expect(reports.of('started')[1].from.id).toBe(worker.id);
+    expect(phone.host.contexts('background')).toHaveLength(1);
+
+    await reports.until(() => phone.host.registeredPort('background') !== undefined);
+    const port = await PortRegistry.lookupPortByName('background');
+    port?.send('stop');
+    await reports.until(() => reports.of('received').length > 0);
+    expect(reports.of('received')[0]).toMatchObject({ from: worker, args: { message: 'stop' } });
+
+    await service.stopBackgroundService();
+    await worker.ended;
+    expect(phone.standIns.serviceHost.state.value.running).toBe(false);
+    expect(phone.host.contexts('background')).toEqual([]);
+  });
+
+  it('starts again after a boot when asked to, and tells listeners of a power-off', async () => {
+    const { phone, reports, service } = start();
+    const powerOffs: StreamNotification<void>[] = [];
+    service.powerOffEvents.subscribe((item) => powerOffs.push(item));
+    await service.startBackgroundService(backgroundEntry);
+    await reports.until(() => reports.of('started').length === 1);
+
+    await phone.flush();
+    phone.device.powerOff();
+    await phone.flush();
+    expect(powerOffs).toEqual([{ kind: 'N', value: undefined }]);
+
+    const first = reports.of('started')[0].from;
+    first.end();
+    await first.ended;
+    await phone.flush();
+    phone.device.boot();
+    await reports.until(() => reports.of('started').length === 2);
+    expect(reports.of('started')[1].from.id).not.toBe(reports.of('started')[0].from.id);
+  });
+
+  it('prepares the notification and checks what it is given', async () => {
+    const { phone, service } = start();
+    await service.initialize(
+      new InitOptions(
+        'com.talvo.orvane.notification',
+        'TALVO 알림 채널',
+        'TALVO',
+        'TALVO에서 위치를 수집하고 있습니다.',
+        'ic_launcher',
+      ),
+    );
+    expect(phone.calls('kel_service_tools')[0].args).toEqual({
+      notificationChannelId: 'com.talvo.orvane.notification',
+      notificationChannelName: 'TALVO 알림 채널',
+      notificationChannelDescription: null,
+      notificationTitle: 'TALVO',
+      notificationContent: 'TALVO에서 위치를 수집하고 있습니다.',
+      notificationIcon: 'ic_launcher',
+    });
+    expect(phone.standIns.serviceHost.state.value.notification).toMatchObject({ title: 'TALVO' });
+  });
+});
