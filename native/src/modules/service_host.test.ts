@@ -110,4 +110,13 @@ describe('service host', { timeout: 30_000 }, () => {
     });
     expect(phone.standIns.serviceHost.state.value.notification).toMatchObject({ title: 'TALVO' });
   });
+
+  it('refuses to start without a callback handle before anything is sent', async () => {
+    const { phone, service } = start();
+    await expect(service.startBackgroundService(() => undefined)).rejects.toThrow(
+      'Failed to get callback handle',
+    );
+    expect(phone.calls()).toEqual([]);
+    expect(phone.host.contexts('background')).toEqual([]);
+  });
 });

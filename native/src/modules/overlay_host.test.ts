@@ -1,0 +1,77 @@
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KelOverlayTools } from '@talvo/kel_overlay_tools';
+import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
+import { WorkerThreadsLauncher } from '../host/launchers/worker_threads_launcher';
+import { Reports } from '../device/fixtures/reports';
+import { TestDevice } from '../device/test_device';
+
+const peer = fileURLToPath(new URL('../device/fixtures/peer.ts', import.meta.url));
+
+function emergencyEntry(): void {}
+function overlayEntry(): void {}
+
+describe('overlay host', { timeout: 30_000 }, () => {
+  let phone: TestDevice | undefined;
+  let removeEntries: (() => void) | undefined;
+  afterEach(() => {
+    phone?.dispose();
+    removeEntries?.();
+  });
+
+  function start() {
+    phone = new TestDevice({
+      launcher: new WorkerThreadsLauncher({ entries: { emergency: peer, overlay: peer } }),
+    });
+    removeEntries = PluginUtilities.registerEntryPoints({ emergencyEntry, overlayEntry });
+    return { phone, reports: new Reports(phone.host), overlay: new KelOverlayTools() };
+  }
+
+  it('runs one rescue at a time with its args, opens and hides the window, stops both', async () => {
+    const { phone, reports, overlay } = start();
+    await overlay.startOverlayService(emergencyEntry, ['ring']);
+    await overlay.startOverlayService(emergencyEntry);
+    await overlay.showOverlayScreen(overlayEntry);
+    await reports.until(() => reports.of('started').length === 2);
+
+    expect(phone.calls('kel_overlay_tools').map((call) => call.args)).toEqual([
+      { callbackHandle: callbackHandleForName('emergencyEntry'), args: ['ring'] },
+      { callbackHandle: callbackHandleForName('emergencyEntry'), args: null },
+      { callbackHandle: callbackHandleForName('overlayEntry'), args: null },
+    ]);
+    expect(reports.of('started').map((r) => [r.from.kind, r.args])).toEqual([
+      ['emergency', { entry: 'emergencyEntry', args: ['ring'] }],
+      ['overlay', { entry: 'overlayEntry', args: null }],
+    ]);
+    expect(phone.standIns.overlayHost.state.value).toEqual({
+      service: { args: ['ring'] },
+      overlayShown: true,
+    });
+
+    await overlay.hideOverlayScreen();
+    expect(phone.host.contexts('overlay')).toEqual([]);
+    await overlay.showOverlayScreen(overlayEntry);
+    await reports.until(() => reports.of('started').length === 3);
+
+    await overlay.stopOverlayService();
+    await phone.flush();
+    expect(phone.host.contexts('overlay')).toEqual([]);
+    expect(phone.host.contexts('emergency')).toEqual([]);
+    expect(phone.standIns.overlayHost.state.value).toEqual({
+      service: undefined,
+      overlayShown: false,
+    });
+  });
+
+  it('refuses without a callback handle before anything is sent', async () => {
+    const { phone, overlay } = start();
+    const stranger = (): void => {};
+    await expect(overlay.startOverlayService(stranger, ['inactivity'])).rejects.toThrow(
+      'Could not get start callback handle',
+    );
+    await expect(overlay.showOverlayScreen(stranger)).rejects.toThrow(
+      /^Could not get callback handle$/,
+    );
+    expect(phone.calls()).toEqual([]);
+  });
+});
