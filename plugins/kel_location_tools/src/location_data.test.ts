@@ -30,8 +30,7 @@ describe('LocationData', () => {
   });
 
   it('treats the provider as optional', () => {
-    const { provider: _provider, ...withoutProvider } = fix;
-    const data = LocationData.fromMap(withoutProvider);
+    const data = LocationData.fromMap({ ...fix, provider: undefined });
     expect(data.provider).toBeUndefined();
     expect(data.toString()).toMatch(/^KelLocationData\{provider: null, /);
   });

@@ -13,7 +13,8 @@ describe('callbackDispatcher', () => {
   });
 
   it('hands good events to their entry point and drops bad ones silently', async () => {
-    native = new TestNative({ kind: 'geofence' });
+    const geofenceNative = new TestNative({ kind: 'geofence' });
+    native = geofenceNative;
     const received: GeofenceData[] = [];
     removeEntries = PluginUtilities.registerEntryPoints({
       onGeofenceEvent: (data) => void received.push(data as GeofenceData),
@@ -21,7 +22,7 @@ describe('callbackDispatcher', () => {
     callbackDispatcher();
     const handle = callbackHandleForName('onGeofenceEvent');
     const call = (method: string, args: unknown) =>
-      native!.invokeApp(GEOFENCE_CALLBACK_CHANNEL, method, args);
+      geofenceNative.invokeApp(GEOFENCE_CALLBACK_CHANNEL, method, args);
 
     const answers = await Promise.all([
       call('onGeofenceEvent', { id: '__TALVO__', event: 3, callbackHandle: handle }),
@@ -33,7 +34,7 @@ describe('callbackDispatcher', () => {
       call('somethingElse', { id: '__TALVO__', event: 1, callbackHandle: handle }),
       call('onGeofenceEvent', { id: '__KEL_MORA__', event: 2, callbackHandle: handle }),
     ]);
-    await native.flush();
+    await geofenceNative.flush();
 
     expect(answers).toEqual(new Array(8).fill(null));
     expect(received.map(String)).toEqual([
