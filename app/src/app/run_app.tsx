@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { locator } from '../../service_locator';
+import { AuthRepository } from '../data/repositories/auth_repository';
 import { reportError } from '../utils/crash_routing';
 import { escapeKeyBackButton } from '../routes/back_button';
 import { TalvoApp } from './talvo_app';
@@ -11,11 +13,12 @@ export function runApp(
 ): void {
   document.documentElement.lang = 'ko-KR';
   document.title = 'TALVO';
+  const auth = locator.isRegistered(AuthRepository) ? locator.get(AuthRepository) : undefined;
   createRoot(container, {
     onUncaughtError: (error) => reportError(error, true),
   }).render(
     <StrictMode>
-      <TalvoApp backButton={escapeKeyBackButton(window)} />
+      <TalvoApp auth={auth} backButton={escapeKeyBackButton(window)} />
     </StrictMode>,
   );
 }

@@ -11,30 +11,29 @@ import { StackRouter } from '../routes/stack_router';
 import { followAuthState } from './auth_state_routes';
 import { CurrentUserProvider, type CurrentUserSource } from './current_user';
 
-/** What the root screen needs of the session: its states, its start and the signed-in user. */
-export interface AppSession extends CurrentUserSource {
+/** What the root screen reads of the auth repository: the session states and the user. */
+export interface AuthSource extends CurrentUserSource {
   /** Only the states set after subscribing. */
   readonly authStateChanges: Observable<AuthState>;
-  /** Decides the first session state; started without waiting. */
-  initialize(): Promise<unknown>;
 }
 
 export interface TalvoAppProps {
-  /** Until the session is wired in, the app stays at the splash. */
-  session?: AppSession;
+  auth?: AuthSource;
+  /** Decides the first session state; started without waiting, after the listener is set. */
+  startSession?: () => Promise<unknown>;
   backButton?: BackButtonSource;
   /** Tests pass their own; otherwise one is made at "/". */
   router?: StackRouter;
 }
 
 /** The root screen: the router with every route, the dialogs above it and the session routing. */
-export function TalvoApp({ session, backButton, router: givenRouter }: TalvoAppProps) {
+export function TalvoApp({ auth, startSession, backButton, router: givenRouter }: TalvoAppProps) {
   const [router] = useState(() => givenRouter ?? new StackRouter(routePaths, RoutePaths.splash));
   useNavigatorKey(router);
-  useSessionRouting(router, session);
+  useSessionRouting(router, auth, startSession);
   useEffect(() => backButton?.listen(() => router.handleBack()), [backButton, router]);
   return (
-    <CurrentUserProvider source={session}>
+    <CurrentUserProvider source={auth}>
       <RouterView router={router} buildPage={buildAppPage} />
       <DialogHost router={router} />
     </CurrentUserProvider>
@@ -52,11 +51,14 @@ function useNavigatorKey(router: StackRouter): void {
   }, [router]);
 }
 
-function useSessionRouting(router: StackRouter, session: AppSession | undefined): void {
+function useSessionRouting(
+  router: StackRouter,
+  auth: AuthSource | undefined,
+  startSession: (() => Promise<unknown>) | undefined,
+): void {
   useEffect(() => {
-    if (!session) return;
-    const subscription = followAuthState(router, session.authStateChanges);
-    void session.initialize();
-    return () => subscription.unsubscribe();
-  }, [router, session]);
+    const subscription = auth && followAuthState(router, auth.authStateChanges);
+    void startSession?.();
+    return () => subscription?.unsubscribe();
+  }, [router, auth, startSession]);
 }

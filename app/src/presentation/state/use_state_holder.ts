@@ -8,11 +8,14 @@ export function useStateHolder<S>(holder: StateHolder<S>): S {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/** What a page needs to own a holder: to know whether it is closed, and to close it. */
+export type OwnedHolder = Pick<StateHolder<never>, 'isClosed' | 'close'>;
+
 /**
  * Creates a page's state holder, runs `start` on it once it is mounted and closes it when the
  * page unmounts. A holder closed by a development double mount is replaced by a fresh one.
  */
-export function usePageStateHolder<H extends StateHolder<unknown>>(
+export function usePageStateHolder<H extends OwnedHolder>(
   create: () => H,
   start?: (holder: H) => void,
 ): H {

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import axios from 'axios';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppContainer } from '../../container';
+import { ApiClient } from '../data/network/api_client';
+import { AuthRepositoryImpl } from '../data/repositories/impl/auth_repository_impl';
+import { createKeyValueStore } from '../data/storage_keys';
+import type { BackButtonSource } from '../routes/back_button';
+import { TalvoApp } from './talvo_app';
+
+afterEach(cleanup);
+
+async function authRepository(): Promise<AuthRepositoryImpl> {
+  const store = await createKeyValueStore({ indexedDB: new IDBFactory() });
+  return new AuthRepositoryImpl(new ApiClient(axios.create()), store);
+}
+
+function pressableBackButton(): BackButtonSource & { press(): void } {
+  let onBack: (() => void) | undefined;
+  return {
+    listen(listener) {
+      onBack = listener;
+      return () => (onBack = undefined);
+    },
+    press: () => act(() => onBack?.()),
+  };
+}
+
+function shownTitle(): string | null {
+  const page = document.querySelector('[data-path]:not([hidden])');
+  return page?.querySelector('h1')?.textContent ?? null;
+}
+
+describe('TalvoApp', () => {
+  it('starts at the splash and follows the session states', async () => {
+    const auth = await authRepository();
+    const back = pressableBackButton();
+    render(<TalvoApp auth={auth} backButton={back} />);
+    expect(screen.getByRole('main', { name: 'TALVO' })).toBeTruthy();
+
+    act(() => auth.setAuthState('loggedOut'));
+    expect(shownTitle()).toBe('로그인');
+    act(() => auth.setAuthState('termsAgreementRequired'));
+    expect(shownTitle()).toBe('약관동의');
+    back.press();
+    expect(shownTitle()).toBe('로그인');
+    act(() => auth.setAuthState('loggedIn'));
+    act(() => auth.setAuthState('loggedIn'));
+    expect(document.querySelectorAll('[data-path="/home"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-path]')).toHaveLength(1);
+  });
+
+  it('starts the session after its listener is set, and lends its router to the key', async () => {
+    const auth = await authRepository();
+    const { unmount } = render(
+      <TalvoApp
+        auth={auth}
+        startSession={async () => auth.setAuthState('appPermissionsRequired')}
+      />,
+    );
+    expect(shownTitle()).toBe('권한 설정');
+    const navigator = AppContainer.navigatorKey.currentState;
+    expect(navigator).not.toBeNull();
+    act(() => navigator?.push('/settings'));
+    expect(shownTitle()).toBe('설정');
+    unmount();
+    expect(AppContainer.navigatorKey.currentState).toBeNull();
+  });
+});
