@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KelActivityTools } from '@talvo/kel_activity_tools';
 import { KelLocationTools } from '@talvo/kel_location_tools';
 import { KelServiceTools } from '@talvo/kel_service_tools';
+import type { Observable } from 'rxjs';
 import type { StreamNotification } from '@talvo/platform';
 import { TestNative } from '../testing/test_native';
 
@@ -24,12 +25,19 @@ const summary = (items: StreamNotification<unknown>[]): string[] =>
     item.kind === 'N' ? `value ${String(item.value)}` : `error ${(item.error as Error).name}`,
   );
 
+interface Case {
+  stream: () => Observable<StreamNotification<unknown>>;
+  channel: string;
+  events: unknown[];
+  expected: string[];
+}
+
 // Events the native side sends that do not decode become error items; the stream goes on.
 describe('bridge streams with malformed native events', () => {
   let native: TestNative | undefined;
   afterEach(() => native?.dispose());
 
-  it.each([
+  it.each<Case>([
     {
       stream: () => new KelLocationTools().locationUpdates,
       channel: 'kel_location_tools/location',

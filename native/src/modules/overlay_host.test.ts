@@ -39,7 +39,9 @@ describe('overlay host', { timeout: 30_000 }, () => {
       { callbackHandle: callbackHandleForName('emergencyEntry'), args: null },
       { callbackHandle: callbackHandleForName('overlayEntry'), args: null },
     ]);
-    expect(reports.of('started').map((r) => [r.from.kind, r.args])).toEqual([
+    // The two workers start side by side, so their reports may come in either order.
+    const started = reports.of('started').map((r) => [r.from.kind, r.args]);
+    expect(started.sort(([a], [b]) => String(a).localeCompare(String(b)))).toEqual([
       ['emergency', { entry: 'emergencyEntry', args: ['ring'] }],
       ['overlay', { entry: 'overlayEntry', args: null }],
     ]);

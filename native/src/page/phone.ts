@@ -1,10 +1,17 @@
 import { callbackHandleForName } from '@talvo/platform';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
-import { assetsModule, fetchAssetReader } from '../modules/assets';
-import { CrashReportingModule } from '../modules/crash_reporting';
-import { SystemChromeModule } from '../modules/system_chrome';
+import { DeviceState } from '../device/device_state';
+import { installStandIns } from '../device/stand_ins';
+import { fetchAssetReader } from '../modules/assets';
 import './phone.css';
+
+declare global {
+  interface Window {
+    /** The simulated phone, for tests and the console. */
+    device: DeviceState;
+  }
+}
 
 function element(id: string): HTMLElement {
   const found = document.getElementById(id);
@@ -31,14 +38,11 @@ const host = new NativeHost({
   }),
 });
 
-const crashReporting = new CrashReportingModule();
-const systemChrome = new SystemChromeModule();
-host.register(
-  'platform/assets',
-  assetsModule(fetchAssetReader(new URL('/app/assets/', location.href))),
-);
-host.register('platform/crash_reporting', crashReporting);
-host.register('platform/system_chrome', systemChrome);
+const device = new DeviceState();
+window.device = device;
+const { crashReporting, systemChrome } = installStandIns(host, device, {
+  assets: fetchAssetReader(new URL('/app/assets/', location.href)),
+});
 
 systemChrome.preferredOrientations.subscribe((orientations) => {
   element('orientation').textContent = orientations.join(', ');
