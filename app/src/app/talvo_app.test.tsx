@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import axios from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../container';
 import { ApiClient } from '../data/network/api_client';
 import { AuthRepositoryImpl } from '../data/repositories/impl/auth_repository_impl';
@@ -67,5 +68,17 @@ describe('TalvoApp', () => {
     expect(shownTitle()).toBe('설정');
     unmount();
     expect(AppContainer.navigatorKey.currentState).toBeNull();
+  });
+
+  it('starts the session once, also under a development double mount', async () => {
+    const auth = await authRepository();
+    const startSession = vi.fn(async () => auth.setAuthState('loggedOut'));
+    render(
+      <StrictMode>
+        <TalvoApp auth={auth} startSession={startSession} />
+      </StrictMode>,
+    );
+    expect(startSession).toHaveBeenCalledOnce();
+    expect(shownTitle()).toBe('로그인');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { AppContainer } from '../../container';
 import type { AuthState } from '../data/models/auth_state';
@@ -56,9 +56,15 @@ function useSessionRouting(
   auth: AuthSource | undefined,
   startSession: (() => Promise<unknown>) | undefined,
 ): void {
+  // The start hook runs once for the app's life, also when a development double mount
+  // subscribes twice.
+  const started = useRef(false);
   useEffect(() => {
     const subscription = auth && followAuthState(router, auth.authStateChanges);
-    void startSession?.();
+    if (startSession && !started.current) {
+      started.current = true;
+      void startSession();
+    }
     return () => subscription?.unsubscribe();
   }, [router, auth, startSession]);
 }
