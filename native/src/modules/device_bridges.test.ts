@@ -9,6 +9,8 @@ import {
   type LocationState,
 } from '@talvo/kel_location_tools';
 import type { StreamNotification } from '@talvo/platform';
+import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
+import { Connectivity } from '@talvo/platform/services/connectivity';
 import { Permissions } from '@talvo/platform/services/permissions';
 import { TestDevice } from '../device/test_device';
 
@@ -161,5 +163,35 @@ describe('unused-app restrictions and permissions on the stand-in', () => {
     phone.device.setPermission('location', 'denied');
     expect(await Permissions.request('location')).toBe('denied');
     expect(phone.device.snapshot.permissions.camera).toBe('granted');
+  });
+});
+
+describe('connectivity and life cycle on the stand-in', () => {
+  let phone: TestDevice | undefined;
+  afterEach(() => phone?.dispose());
+
+  it('answers the connection kinds and each change of them', async () => {
+    phone = new TestDevice({ initial: { network: 'mobile' } });
+    const changes: string[][] = [];
+    Connectivity.onConnectivityChanged.subscribe((kinds) => changes.push(kinds));
+    await phone.flush();
+    expect(await Connectivity.checkConnectivity()).toEqual(['mobile']);
+    phone.device.setNetwork('none');
+    phone.device.setNetwork('none');
+    phone.device.setNetwork('wifi');
+    await phone.flush();
+    expect(changes).toEqual([['none'], ['wifi']]);
+  });
+
+  it('reports the app resumed in front and paused behind', async () => {
+    phone = new TestDevice();
+    const states: string[] = [];
+    AppLifecycle.changes.subscribe((state) => states.push(state));
+    await phone.flush();
+    expect(await AppLifecycle.currentState()).toBe('resumed');
+    phone.device.setAppVisibility('background');
+    phone.device.setAppVisibility('foreground');
+    await phone.flush();
+    expect(states).toEqual(['paused', 'resumed']);
   });
 });

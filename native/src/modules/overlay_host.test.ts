@@ -63,6 +63,15 @@ describe('overlay host', { timeout: 30_000 }, () => {
       service: undefined,
       overlayShown: false,
     });
+    expect(phone.calls('kel_overlay_tools').slice(3)).toEqual([
+      { channel: 'kel_overlay_tools', method: 'hideOverlayScreen', args: null },
+      {
+        channel: 'kel_overlay_tools',
+        method: 'showOverlayScreen',
+        args: { callbackHandle: callbackHandleForName('overlayEntry'), args: null },
+      },
+      { channel: 'kel_overlay_tools', method: 'stopOverlayService', args: null },
+    ]);
   });
 
   it('refuses without a callback handle before anything is sent', async () => {

@@ -66,6 +66,11 @@ describe('service host', { timeout: 30_000 }, () => {
     await worker.ended;
     expect(phone.standIns.serviceHost.state.value.running).toBe(false);
     expect(phone.host.contexts('background')).toEqual([]);
+    expect(phone.calls('kel_service_tools').at(-1)).toEqual({
+      channel: 'kel_service_tools',
+      method: 'stopBackgroundService',
+      args: null,
+    });
   });
 
   it('starts again after a boot when asked to, and tells listeners of a power-off', async () => {
