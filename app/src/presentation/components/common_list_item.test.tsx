@@ -85,8 +85,9 @@ describe('CommonListItem swipe to delete', () => {
     render(<CommonListItem id={7} title="알림 7" onDelete={() => undefined} />);
     const content = dragTarget('알림 7');
     fireEvent.pointerDown(content, { clientX: 300, pointerId: 1 });
+    expect(screen.queryByTestId('swipe-delete-background')).toBeNull();
     fireEvent.pointerMove(content, { clientX: 250, pointerId: 1 });
-    expect(document.querySelector('img[src="assets/icons/ic_delete.svg"]')).not.toBeNull();
+    expect(screen.getByTestId('swipe-delete-background')).toBeTruthy();
   });
 
   it('cannot be swiped without on delete, and a drag is not a tap', () => {

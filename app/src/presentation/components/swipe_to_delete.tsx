@@ -98,8 +98,8 @@ export function SwipeToDelete({ onDelete, children }: SwipeToDeleteProps) {
       data-swipe-phase={phase}
     >
       {offset < 0 && (
-        <div className={styles.background} aria-hidden="true">
-          <AssetIcon src="assets/icons/ic_delete.svg" size={24} />
+        <div className={styles.background} aria-hidden="true" data-testid="swipe-delete-background">
+          <AssetIcon src="assets/icons/ic_delete.svg" size={24} tint="var(--color-white)" />
         </div>
       )}
       <div
