@@ -4,6 +4,7 @@ import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { DeviceState } from '../device/device_state';
 import { installStandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
+import contextWorkerUrl from '../../../app/context.ts?worker&url';
 import './phone.css';
 
 declare global {
@@ -34,7 +35,14 @@ function showClock(): void {
 const host = new NativeHost({
   launcher: new BrowserLauncher({
     container: element('screen'),
-    urls: { foreground: new URL('../app/index.html', document.baseURI) },
+    urls: {
+      foreground: new URL('../app/index.html', document.baseURI),
+      // Every worker context runs the app's one context script, started on its own handle.
+      background: contextWorkerUrl,
+      emergency: contextWorkerUrl,
+      geofence: contextWorkerUrl,
+      push: contextWorkerUrl,
+    },
   }),
 });
 

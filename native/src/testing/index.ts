@@ -8,3 +8,4 @@ export {
   WorkerThreadsLauncher,
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
+export { TestDevice, type TestDeviceOptions } from '../device/test_device';
