@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { locator } from '../../service_locator';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { reportError } from '../utils/crash_routing';
-import { escapeKeyBackButton } from '../routes/back_button';
+import { platformBackButton } from '../routes/back_button';
 import { TalvoApp } from './talvo_app';
 import './theme.css';
 
@@ -18,7 +18,7 @@ export function runApp(
     onUncaughtError: (error) => reportError(error, true),
   }).render(
     <StrictMode>
-      <TalvoApp auth={auth} backButton={escapeKeyBackButton(window)} />
+      <TalvoApp auth={auth} backButton={platformBackButton()} />
     </StrictMode>,
   );
 }

@@ -1,23 +1,25 @@
+import type { Observable } from 'rxjs';
+import { BackButton } from '@talvo/platform/services/back_button';
+import { getLogger } from '../../logger';
+
 /** Where the system back button's presses come from. */
 export interface BackButtonSource {
   /** Calls `onBack` on each press; returns the function that stops listening. */
   listen(onBack: () => void): () => void;
 }
 
-/**
- * Stand-in until the phone's back button reaches the app as a platform event: the Escape key
- * of the app's window.
- */
-export function escapeKeyBackButton(
-  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+/** The phone's back button, as the platform reports its presses. */
+export function platformBackButton(
+  presses: Observable<void> = BackButton.presses,
 ): BackButtonSource {
   return {
     listen(onBack) {
-      const onKey = (event: Event) => {
-        if ((event as KeyboardEvent).key === 'Escape') onBack();
-      };
-      target.addEventListener('keydown', onKey);
-      return () => target.removeEventListener('keydown', onKey);
+      const subscription = presses.subscribe({
+        next: onBack,
+        // Without the platform's stream the app still runs; back then does nothing.
+        error: (error: unknown) => getLogger().error(`Back button: ${String(error)}`),
+      });
+      return () => subscription.unsubscribe();
     },
   };
 }

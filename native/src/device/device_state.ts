@@ -16,7 +16,18 @@ export const devicePermissions = [
 export type DevicePermission = (typeof devicePermissions)[number];
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
 export type NetworkType = 'wifi' | 'mobile' | 'none';
-export type AppVisibility = 'foreground' | 'background';
+/** Closed: no foreground context runs until the app is launched again. */
+export type AppVisibility = 'foreground' | 'background' | 'closed';
+/** The person's answer in a permission dialog. */
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+/** Answers every dialog at once with a scripted choice, or waits for the person ("ask"). */
+export type PromptMode = PromptAnswer | 'ask';
+
+/** A permission dialog on screen, waiting for its answer. */
+export interface PermissionPrompt {
+  readonly id: number;
+  readonly permission: DevicePermission;
+}
 
 export interface GeoPoint {
   readonly latitude: number;
@@ -49,8 +60,8 @@ export interface DeviceSnapshot {
   readonly position: GeoPoint;
   readonly locationServiceOn: boolean;
   readonly permissions: Readonly<Record<DevicePermission, PermissionState>>;
-  /** How the user answers a permission dialog. */
-  readonly permissionPrompt: 'allow' | 'deny';
+  /** How permission dialogs are answered. */
+  readonly permissionPrompt: PromptMode;
   /** Percent; null when the phone cannot read it. */
   readonly battery: number | null;
   readonly network: NetworkType;
@@ -66,7 +77,17 @@ export interface DeviceSnapshot {
 }
 
 /** Things that happen to the phone rather than states it is in. */
-export type DeviceSignal = 'powerOff' | 'boot';
+export type DeviceSignal = 'powerOff' | 'boot' | 'back';
+
+const answeredStates: Readonly<Record<PromptAnswer, PermissionState>> = {
+  allow: 'granted',
+  deny: 'denied',
+  denyForever: 'permanentlyDenied',
+};
+
+interface PendingPrompt extends PermissionPrompt {
+  readonly resolve: (state: PermissionState) => void;
+}
 
 function allPermissions(state: PermissionState): Record<DevicePermission, PermissionState> {
   return Object.fromEntries(devicePermissions.map((name) => [name, state])) as Record<
@@ -113,6 +134,10 @@ export class DeviceState {
   readonly signals = new Subject<DeviceSignal>();
   /** Each recognised activity, also when it repeats the last one. */
   readonly activities = new Subject<ActivityReading>();
+  /** The permission dialogs on screen, oldest first. */
+  readonly prompts = new BehaviorSubject<readonly PermissionPrompt[]>([]);
+  private _pending: PendingPrompt[] = [];
+  private _nextPrompt = 1;
   private _route: ReturnType<typeof setInterval> | undefined;
 
   constructor(initial: Partial<DeviceSnapshot> = {}) {
@@ -154,6 +179,39 @@ export class DeviceState {
     this.update({ permissions: { ...this.snapshot.permissions, [permission]: state } });
   }
 
+  setPromptMode(mode: PromptMode): void {
+    this.update({ permissionPrompt: mode });
+  }
+
+  /**
+   * Shows the system dialog for a denied `permission` and resolves with its new state: at once
+   * for a scripted choice, or once the person answers it in "ask" mode. A state other than
+   * denied is answered as it is, since the system asks no more.
+   */
+  requestPermission(permission: DevicePermission): Promise<PermissionState> {
+    const current = this.snapshot.permissions[permission];
+    if (current !== 'denied') return Promise.resolve(current);
+    const mode = this.snapshot.permissionPrompt;
+    if (mode !== 'ask') return Promise.resolve(this._answer(permission, mode));
+    return new Promise((resolve) => {
+      this._pending.push({ id: this._nextPrompt++, permission, resolve });
+      this._publishPrompts();
+    });
+  }
+
+  /**
+   * Answers the oldest open dialog (or the one with `id`); false when there is none. The answer
+   * applies also when the permission changed meanwhile, as the system's dialog would.
+   */
+  answerPrompt(answer: PromptAnswer, id?: number): boolean {
+    const prompt = this._pending.find((pending) => id === undefined || pending.id === id);
+    if (!prompt) return false;
+    this._pending = this._pending.filter((pending) => pending !== prompt);
+    this._publishPrompts();
+    prompt.resolve(this._answer(prompt.permission, answer));
+    return true;
+  }
+
   grantAllPermissions(): void {
     this.update({ permissions: allPermissions('granted') });
   }
@@ -180,6 +238,11 @@ export class DeviceState {
     this.activities.next(activity);
   }
 
+  /** The navigation bar's back button. */
+  pressBack(): void {
+    this.signals.next('back');
+  }
+
   powerOff(): void {
     this.signals.next('powerOff');
   }
@@ -190,9 +253,23 @@ export class DeviceState {
 
   dispose(): void {
     this._stopRoute();
+    // A dialog nobody will answer any more counts as dismissed.
+    for (const prompt of this._pending) prompt.resolve('denied');
+    this._pending = [];
+    this.prompts.complete();
     this.signals.complete();
     this.activities.complete();
     this.changes.complete();
+  }
+
+  private _answer(permission: DevicePermission, answer: PromptAnswer): PermissionState {
+    const state = answeredStates[answer];
+    this.setPermission(permission, state);
+    return state;
+  }
+
+  private _publishPrompts(): void {
+    this.prompts.next(this._pending.map(({ id, permission }) => ({ id, permission })));
   }
 
   private _place(position: GeoPoint): void {

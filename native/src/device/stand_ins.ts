@@ -3,6 +3,7 @@ import type { ChannelModule } from '../host/channel_module';
 import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
+import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
 import { connectivityModule } from '../modules/connectivity';
@@ -14,6 +15,7 @@ import { LocationModule } from '../modules/location';
 import { OverlayHost } from '../modules/overlay_host';
 import { packageInfoModule } from '../modules/package_info';
 import { permissionsModule } from '../modules/permissions';
+import { phoneNumberModule } from '../modules/phone_number';
 import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
@@ -74,12 +76,14 @@ export function installStandIns(
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),
+    ...phoneNumberModule(device),
     ...batteryModule(device),
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
+    ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),
   };
   for (const [channel, module] of Object.entries(channels)) host.register(channel, module);

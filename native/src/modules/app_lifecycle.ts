@@ -6,8 +6,12 @@ import { changesOf, pipeToSink } from './device_streams';
 
 const CHANNEL = 'platform/app_lifecycle';
 
-const lifecycleState = (app: AppVisibility): string =>
-  app === 'foreground' ? 'resumed' : 'paused';
+const lifecycleStates: Readonly<Record<AppVisibility, string>> = {
+  foreground: 'resumed',
+  background: 'paused',
+  closed: 'detached',
+};
+const lifecycleState = (app: AppVisibility): string => lifecycleStates[app];
 
 /** The app's life-cycle state as the phone reports it: resumed in front, paused behind. */
 export function appLifecycleModule(device: DeviceState): Record<string, ChannelModule> {

@@ -1,11 +1,6 @@
 import { MissingPluginException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
-import {
-  devicePermissions,
-  type DevicePermission,
-  type DeviceState,
-  type PermissionState,
-} from '../device/device_state';
+import { devicePermissions, type DevicePermission, type DeviceState } from '../device/device_state';
 import { argumentMap, invalidArgument, stringArgument } from './arguments';
 import type { IntentModule } from './intent';
 
@@ -20,19 +15,13 @@ function permissionArgument(args: unknown, method: string): DevicePermission {
 
 /**
  * Runtime permissions: each is granted, denied or permanently denied. A request for a denied one
- * shows the dialog, answered as the device state's prompt says; a permanently denied one stays so.
+ * shows the dialog, answered as the device state's prompt mode says (or by the person); a
+ * permanently denied one stays so.
  */
 export function permissionsModule(
   device: DeviceState,
   intents: IntentModule,
 ): Record<string, ChannelModule> {
-  const request = (permission: DevicePermission): PermissionState => {
-    const current = device.snapshot.permissions[permission];
-    if (current !== 'denied') return current;
-    const answer = device.snapshot.permissionPrompt === 'allow' ? 'granted' : 'denied';
-    device.setPermission(permission, answer);
-    return answer;
-  };
   return {
     [CHANNEL]: {
       invoke: (method, args) => {
@@ -40,7 +29,7 @@ export function permissionsModule(
           case 'checkStatus':
             return device.snapshot.permissions[permissionArgument(args, method)];
           case 'request':
-            return request(permissionArgument(args, method));
+            return device.requestPermission(permissionArgument(args, method));
           case 'openAppSettings':
             intents.record({
               action: 'android.settings.APPLICATION_DETAILS_SETTINGS',

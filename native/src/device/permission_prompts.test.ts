@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BackButton } from '@talvo/platform/services/back_button';
+import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
+import { Permissions } from '@talvo/platform/services/permissions';
+import type { PermissionState, PromptAnswer } from './device_state';
+import { TestDevice } from './test_device';
+
+describe('permission dialogs', () => {
+  let phone: TestDevice | undefined;
+  afterEach(() => phone?.dispose());
+
+  const deniedPhone = (): TestDevice => {
+    phone = new TestDevice();
+    phone.device.setPermission('camera', 'denied');
+    phone.device.setPermission('microphone', 'denied');
+    return phone;
+  };
+
+  it.each<[PromptAnswer, PermissionState]>([
+    ['allow', 'granted'],
+    ['deny', 'denied'],
+    ['denyForever', 'permanentlyDenied'],
+  ])('a scripted "%s" answers at once with %s', async (mode, expected) => {
+    const { device } = deniedPhone();
+    device.setPromptMode(mode);
+    expect(await Permissions.request('camera')).toBe(expected);
+    expect(device.snapshot.permissions.camera).toBe(expected);
+    expect(device.prompts.value).toEqual([]);
+  });
+
+  it('in "ask" mode waits on screen until the person answers, oldest first', async () => {
+    const test = deniedPhone();
+    const { device } = test;
+    device.setPromptMode('ask');
+    const camera = Permissions.request('camera');
+    const microphone = Permissions.request('microphone');
+    await test.flush();
+    expect(device.prompts.value.map((prompt) => prompt.permission)).toEqual([
+      'camera',
+      'microphone',
+    ]);
+    expect(device.snapshot.permissions.camera).toBe('denied');
+
+    const second = device.prompts.value[1]?.id;
+    expect(device.answerPrompt('denyForever', second)).toBe(true);
+    expect(await microphone).toBe('permanentlyDenied');
+    expect(device.answerPrompt('allow')).toBe(true);
+    expect(await camera).toBe('granted');
+    expect(device.prompts.value).toEqual([]);
+    expect(device.answerPrompt('allow')).toBe(false);
+  });
+
+  it('shows no dialog for a permission the system no longer asks for', async () => {
+    const { device } = deniedPhone();
+    device.setPromptMode('ask');
+    device.setPermission('camera', 'permanentlyDenied');
+    expect(await Permissions.request('camera')).toBe('permanentlyDenied');
+    expect(await Permissions.request('location')).toBe('granted');
+    expect(device.prompts.value).toEqual([]);
+  });
+});
+
+describe('back button and closing the app', () => {
+  let phone: TestDevice | undefined;
+  afterEach(() => phone?.dispose());
+
+  it('delivers back presses only while the app is in front', async () => {
+    phone = new TestDevice();
+    let presses = 0;
+    BackButton.presses.subscribe(() => presses++);
+    await phone.flush();
+    phone.device.pressBack();
+    phone.device.setAppVisibility('background');
+    phone.device.pressBack();
+    phone.device.setAppVisibility('foreground');
+    phone.device.pressBack();
+    await phone.flush();
+    expect(presses).toBe(2);
+  });
+
+  it('reports a closed app as detached', async () => {
+    phone = new TestDevice();
+    const states: string[] = [];
+    AppLifecycle.changes.subscribe((state) => states.push(state));
+    await phone.flush();
+    phone.device.setAppVisibility('closed');
+    await phone.flush();
+    expect(states).toEqual(['detached']);
+    expect(await AppLifecycle.currentState()).toBe('detached');
+  });
+});
