@@ -1,7 +1,8 @@
 import axios from 'axios';
-import type { KeyValueStore } from '@talvo/storage';
 import { LocalDatabase } from './src/data/database/local_database';
-import { AuthManager, type LocalDataCleaner } from './src/data/helpers/auth_manager';
+import { AppDataManager } from './src/data/helpers/app_data_manager';
+import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
+import { PermissionManager } from './src/data/helpers/permission_manager';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
@@ -14,9 +15,9 @@ import {
   SettingsRepositoryImpl,
   type EnvironmentOrigins,
 } from './src/data/repositories/impl/settings_repository_impl';
-import type { LocationRepository } from './src/data/repositories/location_repository';
-import { createKeyValueStore, StorageKeys } from './src/data/storage_keys';
+import { createKeyValueStore } from './src/data/storage_keys';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { deviceManager, type DeviceManager } from './src/presentation/services/device_manager';
 import { NavigatorKey } from './src/routes/navigator_key';
 import type { RootNavigator } from './src/routes/root_navigator';
 
@@ -29,7 +30,17 @@ export interface MakeDependenciesOptions {
   readonly indexedDB?: IDBFactory;
   /** The server origin of each environment; the build's settings unless given. */
   readonly environmentOrigins?: EnvironmentOrigins;
+  /** What the native hosts start for a signed-in worker; tests pass their own. */
+  readonly sessionEntryPoints?: SessionEntryPoints;
 }
+
+// Placeholders until the background worker and the geofence handler exist. They are not in the
+// entry-point table, so the bridges refuse them ("Failed to get callback handle") instead of
+// starting a context that would do nothing.
+const pendingSessionEntryPoints: SessionEntryPoints = {
+  backgroundService: function handleBackgroundServicePending() {},
+  geofenceEvent: function handleGeofenceEventPending() {},
+};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -41,18 +52,9 @@ interface AppContainerFields {
   readonly locationRepository: LocationRepositoryImpl;
   readonly networkRepository: NetworkRepositoryImpl;
   readonly alertController: AlertController;
+  readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
-}
-
-/** What sign-out clears, of the local data whose owners exist so far. */
-function localDataCleaner(store: KeyValueStore, locations: LocationRepository): LocalDataCleaner {
-  return {
-    async clearData() {
-      void store.remove(StorageKeys.readNoticeIds.key);
-      void store.remove(StorageKeys.lastReadPushId.key);
-      await locations.clearFailedLocations();
-    },
-  };
+  readonly permissionManager: PermissionManager;
 }
 
 /** The long-lived objects of one execution context, built once and never disposed. */
@@ -69,7 +71,9 @@ export class AppContainer implements AppContainerFields {
   readonly locationRepository: LocationRepositoryImpl;
   readonly networkRepository: NetworkRepositoryImpl;
   readonly alertController: AlertController;
+  readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
+  readonly permissionManager: PermissionManager;
 
   private constructor(fields: AppContainerFields) {
     this.mode = fields.mode;
@@ -81,7 +85,9 @@ export class AppContainer implements AppContainerFields {
     this.locationRepository = fields.locationRepository;
     this.networkRepository = fields.networkRepository;
     this.alertController = fields.alertController;
+    this.deviceManager = fields.deviceManager;
     this.authManager = fields.authManager;
+    this.permissionManager = fields.permissionManager;
   }
 
   /** The root navigator's key, one per context, made on first use. */
@@ -109,10 +115,15 @@ export class AppContainer implements AppContainerFields {
     const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
     const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
     const alertController = new AlertController(AppContainer.navigatorKey);
+    const appDataManager = new AppDataManager(store, locationRepository);
+    const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
+      deviceManager,
       alertController,
       authRepository,
-      localDataCleaner(store, locationRepository),
+      appDataManager,
+      permissionManager,
+      options.sessionEntryPoints ?? pendingSessionEntryPoints,
     );
     const delegate = new ApiClientDelegateImpl(
       alertController,
@@ -131,7 +142,9 @@ export class AppContainer implements AppContainerFields {
       locationRepository,
       networkRepository,
       alertController,
+      deviceManager,
       authManager,
+      permissionManager,
     });
   }
 }

@@ -5,6 +5,7 @@ import { AppContainer } from './container';
 import { getLogger } from './logger';
 import { locator, type ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
+import { PermissionManager } from './src/data/helpers/permission_manager';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -41,4 +42,5 @@ export function registerSingletons(container: AppContainer, into: ServiceLocator
   into.registerSingleton(SettingsRepository, container.settingsRepository);
   into.registerSingleton(LocationRepository, container.locationRepository);
   into.registerSingleton(AuthManager, container.authManager);
+  into.registerSingleton(PermissionManager, container.permissionManager);
 }

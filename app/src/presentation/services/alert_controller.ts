@@ -1,3 +1,4 @@
+import { ConfirmButtonColor } from '../../routes/dialog_requests';
 import type { NavigatorKey } from '../../routes/navigator_key';
 import type { RootNavigator } from '../../routes/root_navigator';
 
@@ -21,6 +22,27 @@ export class AlertController {
         message,
         confirmText: '확인',
         isScrollable: false,
+      });
+      return closedWith === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** True for the confirm button; false for "취소", a dismissal or a failure to show it. */
+  async showConfirmDialog(
+    message: string,
+    title: string,
+    { confirmText = '확인' }: { confirmText?: string } = {},
+  ): Promise<boolean> {
+    const navigator = this.context;
+    try {
+      const closedWith = await navigator.showDialog('confirm', {
+        title,
+        message,
+        confirmText,
+        cancelText: '취소',
+        confirmButtonColor: ConfirmButtonColor.blue,
       });
       return closedWith === true;
     } catch {
