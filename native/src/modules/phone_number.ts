@@ -1,0 +1,29 @@
+import { MissingPluginException, PlatformException } from '@talvo/platform';
+import type { ChannelModule } from '../host/channel_module';
+import type { DeviceState } from '../device/device_state';
+
+const CHANNEL = 'platform/phone_number';
+
+/** The stand-in SIM's line number, in the international form the platform reports. */
+export const STAND_IN_LINE_NUMBER = '+821012345678';
+
+/**
+ * The SIM's line number. As on Android, reading it needs the phone permission; without it the
+ * call fails, as the platform's security check does.
+ */
+export function phoneNumberModule(
+  device: DeviceState,
+  lineNumber: string | null = STAND_IN_LINE_NUMBER,
+): Record<string, ChannelModule> {
+  return {
+    [CHANNEL]: {
+      invoke: (method) => {
+        if (method !== 'getPhoneNumber') throw new MissingPluginException(CHANNEL, method);
+        if (device.snapshot.permissions.phone !== 'granted') {
+          throw new PlatformException('PERMISSION_DENIED', 'The phone permission is not granted');
+        }
+        return lineNumber;
+      },
+    },
+  };
+}
