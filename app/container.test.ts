@@ -5,6 +5,7 @@ import { registerSingletons } from './main';
 import { NetworkUsageEntity } from './src/data/database/entities/network_usage_entity';
 import { ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
+import { PermissionManager } from './src/data/helpers/permission_manager';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -28,6 +29,7 @@ describe('the container', () => {
       locator.get(SettingsRepository),
       locator.get(LocationRepository),
       locator.get(AuthManager),
+      locator.get(PermissionManager),
     ]).toEqual([
       container.alertController,
       container.authRepository,
@@ -36,7 +38,10 @@ describe('the container', () => {
       container.settingsRepository,
       container.locationRepository,
       container.authManager,
+      container.permissionManager,
     ]);
+    expect(container.authManager.permissionManager).toBe(container.permissionManager);
+    expect(container.authManager.deviceManager).toBe(container.deviceManager);
     expect(locator.isRegistered(NetworkRepository)).toBe(false);
   });
 

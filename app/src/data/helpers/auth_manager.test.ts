@@ -72,11 +72,12 @@ async function storeSession(
   indexedDB: IDBFactory,
   account: (typeof demoAccounts)[number],
   session: StoredSession,
+  origin: string = server.url,
 ): Promise<User | undefined> {
   if (session === 'none') return undefined;
   const earlier = await AppContainer.makeDependencies({
     indexedDB,
-    environmentOrigins: () => server.url,
+    environmentOrigins: () => origin,
   });
   const signIn = await earlier.authRepository.login('h', account.loginId, account.password);
   if (!signIn.ok) throw signIn.error;
@@ -201,6 +202,37 @@ describe('the route decision at start', { timeout: 20_000 }, () => {
 
     expect(states).toEqual(['termsAgreementRequired']);
     expect(app.authRepository.user.userid).toBe(worker03.loginId);
+  });
+});
+
+describe('terms agreement', () => {
+  it('signs in, and leads to the settings when location is refused at background start', async () => {
+    const phone = usePhone();
+    phone.device.setPermission('location', 'denied');
+    phone.device.setPromptMode('deny');
+    // Agreeing changes the account, so it happens on a server of its own.
+    const own = await startServer({ port: 0, database: ':memory:', seed: true });
+    const indexedDB = new IDBFactory();
+    await storeSession(indexedDB, worker03, 'valid', own.url);
+    const { app, states } = await appStart(indexedDB, own.url);
+
+    await app.authManager.setUserTermsAgreed();
+    await vi.waitFor(() => expect(navigator.openDialogs).toHaveLength(1));
+
+    expect(states).toEqual(['loggedIn']);
+    expect(navigator.openDialogs).toEqual([
+      { kind: 'confirm', title: '위치 권한 필요', message: '위치 권한을 허용해주세요.' },
+    ]);
+    navigator.closeOldest(true);
+    await vi.waitFor(() =>
+      expect(phone.standIns.intents.launched.value.map((intent) => intent.action)).toEqual([
+        'android.settings.APPLICATION_DETAILS_SETTINGS',
+      ]),
+    );
+    expect([serviceStarts(), geofenceCalls()]).toEqual([[], []]);
+    const refreshed = await app.authRepository.getUserInfo();
+    expect(refreshed.ok && refreshed.value.agreeTerms).toBe(true);
+    await own.close();
   });
 });
 
