@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
 import { PlaceholderPage } from '../presentation/pages/placeholder/placeholder_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
@@ -31,7 +32,7 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.emergencyDetail]: placeholder('비상알림보기'),
   [RoutePaths.notification]: placeholder('알림'),
   [RoutePaths.myLocation]: placeholder('내 위치 확인'),
-  [RoutePaths.permissionRequest]: placeholder('권한 설정'),
+  [RoutePaths.permissionRequest]: { title: '권한 설정', build: () => <PermissionRequestPage /> },
   [RoutePaths.saveMe]: placeholder('구조요청자'),
 };
 
