@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { TestDevice } from '../../../../native/src/device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 import { WorkerThreadsLauncher } from '@talvo/native/testing';
 import { callbackHandleForName, PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestDevice } from '../../../../native/src/device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 import type { DevicePermission, PermissionState } from '../../../../native/src/device/device_state';
 import { PermissionManager, type PermissionStep } from './permission_manager';
 

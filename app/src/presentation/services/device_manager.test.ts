@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { TestDevice } from '../../../../native/src/device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 import { DeviceManager } from './device_manager';
 
 const keysInOrder = [

@@ -1,4 +1,4 @@
-import { TestNative } from '@talvo/native/testing';
+import { TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,11 +15,11 @@ const expiry = {
   message: '인증이 만료되었습니다. 다시 로그인해 주세요.',
 };
 let server: RunningServer;
-let native: TestNative;
+let native: TestDevice;
 let navigator: ScriptedNavigator;
 
 beforeAll(async () => {
-  native = new TestNative();
+  native = new TestDevice();
   server = await startServer({ port: 0, database: ':memory:', seed: true });
 });
 

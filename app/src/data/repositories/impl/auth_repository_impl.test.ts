@@ -1,4 +1,4 @@
-import { TestNative } from '@talvo/native/testing';
+import { TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { readRawRecords, stringsIn } from '@talvo/storage/testing';
 import { IDBFactory } from 'fake-indexeddb';
@@ -13,12 +13,12 @@ import type { Result } from '../../network/result';
 import { createKeyValueStore, keyValueStoreName, StorageKeys } from '../../storage_keys';
 
 let server: RunningServer;
-let native: TestNative;
+let native: TestDevice;
 const [worker, , newcomer] = demoAccounts;
 
 beforeAll(async () => {
   // The expiry flow after a refused token looks up the background worker's port.
-  native = new TestNative();
+  native = new TestDevice();
   AppContainer.navigatorKey.currentState = new ScriptedNavigator(true);
   server = await startServer({ port: 0, database: ':memory:', seed: true });
 });
