@@ -3,15 +3,30 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import axios from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestDevice } from '../../../native/src/device/test_device';
 import { AppContainer } from '../../container';
+import { registerSingletons } from '../../main';
+import { locator } from '../../service_locator';
 import { ApiClient } from '../data/network/api_client';
 import { AuthRepositoryImpl } from '../data/repositories/impl/auth_repository_impl';
 import { createKeyValueStore } from '../data/storage_keys';
+import { appRoutes } from '../routes/app_routes';
 import type { BackButtonSource } from '../routes/back_button';
+import type { RoutePath } from '../routes/route_paths';
 import { TalvoApp } from './talvo_app';
 
-afterEach(cleanup);
+// The screens find the session and the dialogs through the locator, on a simulated phone.
+let phone: TestDevice;
+beforeEach(async () => {
+  phone = new TestDevice();
+  registerSingletons(await AppContainer.makeDependencies({ indexedDB: new IDBFactory() }));
+});
+afterEach(() => {
+  cleanup();
+  locator.reset();
+  phone.dispose();
+});
 
 async function authRepository(): Promise<AuthRepositoryImpl> {
   const store = await createKeyValueStore({ indexedDB: new IDBFactory() });
@@ -30,8 +45,8 @@ function pressableBackButton(): BackButtonSource & { press(): void } {
 }
 
 function shownTitle(): string | null {
-  const page = document.querySelector('[data-path]:not([hidden])');
-  return page?.querySelector('h1')?.textContent ?? null;
+  const path = document.querySelector('[data-path]:not([hidden])')?.getAttribute('data-path');
+  return path ? appRoutes[path as RoutePath].title : null;
 }
 
 describe('TalvoApp', () => {

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
+import { LoginPage } from '../presentation/pages/auth/login/login_page';
+import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_page';
+import { TermsPage } from '../presentation/pages/auth/terms/terms_page';
+import { HomePage } from '../presentation/pages/home/home_page';
 import { PlaceholderPage } from '../presentation/pages/placeholder/placeholder_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
@@ -18,10 +22,10 @@ function placeholder(title: string): AppRoute {
 /** Every path of the app and the screen it shows. */
 export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.splash]: { title: 'TALVO', build: () => <SplashPage /> },
-  [RoutePaths.login]: placeholder('로그인'),
-  [RoutePaths.terms]: placeholder('약관동의'),
-  [RoutePaths.termsDetail]: placeholder('약관'),
-  [RoutePaths.home]: placeholder('홈'),
+  [RoutePaths.login]: { title: '로그인', build: () => <LoginPage /> },
+  [RoutePaths.terms]: { title: '약관동의', build: () => <TermsPage /> },
+  [RoutePaths.termsDetail]: { title: '약관', build: () => <TermsDetailPage /> },
+  [RoutePaths.home]: { title: '홈', build: () => <HomePage /> },
   [RoutePaths.settings]: placeholder('설정'),
   [RoutePaths.sosRingInitial]: placeholder('라모링'),
   [RoutePaths.sosRingList]: placeholder('라모링'),

@@ -1,3 +1,5 @@
+import type { WirelessUsageRequestForm } from '../presentation/pages/auth/login/wireless_usage_request_form';
+
 /** Colours of the confirmation dialog's confirm button; the app uses only blue. */
 export const ConfirmButtonColor = { blue: 'blue' } as const;
 export type ConfirmButtonColor = (typeof ConfirmButtonColor)[keyof typeof ConfirmButtonColor];
@@ -24,6 +26,8 @@ export interface ConfirmDialogRequest {
 export interface DialogRequests {
   alert: { request: AlertDialogRequest; result: boolean };
   confirm: { request: ConfirmDialogRequest; result: boolean };
+  /** The radio handset's approval request; closed without a result by its close button. */
+  wirelessUsageRequest: { request: Record<string, never>; result: WirelessUsageRequestForm };
 }
 
 export type DialogKind = keyof DialogRequests;

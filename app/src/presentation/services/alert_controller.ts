@@ -1,4 +1,5 @@
 import { ConfirmButtonColor } from '../../routes/dialog_requests';
+import type { WirelessUsageRequestForm } from '../pages/auth/login/wireless_usage_request_form';
 import type { NavigatorKey } from '../../routes/navigator_key';
 import type { RootNavigator } from '../../routes/root_navigator';
 
@@ -48,5 +49,10 @@ export class AlertController {
     } catch {
       return false;
     }
+  }
+
+  /** The radio handset's approval request; a tap outside does not close it. */
+  async showWirelessUsageRequestDialog(): Promise<WirelessUsageRequestForm | undefined> {
+    return this.context.showDialog('wirelessUsageRequest', {});
   }
 }

@@ -32,7 +32,11 @@ function OpenDialogView<K extends DialogKind>({
   };
   return (
     <div className={styles.barrier} onClick={dismiss} data-testid="dialog-barrier">
-      {view.render(dialog.request, (result) => router.closeDialog(dialog.key, result))}
+      {view.render(
+        dialog.request,
+        (result) => router.closeDialog(dialog.key, result),
+        () => router.closeDialog(dialog.key),
+      )}
     </div>
   );
 }

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import type { DialogKind, DialogRequestOf, DialogResultOf } from '../../../routes/dialog_requests';
+import { WirelessUsageRequestDialog } from '../../pages/auth/login/wireless_usage_request_dialog';
 import { AlertDialog } from './alert_dialog';
 import { ConfirmDialog } from './confirm_dialog';
 
 export interface DialogView<K extends DialogKind> {
   /** Whether a tap outside the dialog dismisses it. */
   barrierDismissible: boolean;
-  render(request: DialogRequestOf<K>, close: (result: DialogResultOf<K>) => void): ReactNode;
+  /** `dismiss` closes the dialog without a result. */
+  render(
+    request: DialogRequestOf<K>,
+    close: (result: DialogResultOf<K>) => void,
+    dismiss: () => void,
+  ): ReactNode;
 }
 
 /** The view of each dialog kind the root navigator can be asked for. */
@@ -19,6 +25,12 @@ export const dialogViews: { [K in DialogKind]: DialogView<K> } = {
     barrierDismissible: true,
     render: (request, close) => (
       <ConfirmDialog {...request} onConfirm={() => close(true)} onCancel={() => close(false)} />
+    ),
+  },
+  wirelessUsageRequest: {
+    barrierDismissible: false,
+    render: (_request, close, dismiss) => (
+      <WirelessUsageRequestDialog onSubmit={close} onClose={dismiss} />
     ),
   },
 };
