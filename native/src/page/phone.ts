@@ -1,10 +1,17 @@
-import { callbackHandleForName } from '@talvo/platform';
+import { map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { DeviceState } from '../device/device_state';
-import { installStandIns } from '../device/stand_ins';
+import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import contextWorkerUrl from '../../../app/context.ts?worker&url';
+import { runAppSwitcher } from './app_switcher';
+import { showDevicePanel } from './device_panel';
+import { element, h } from './dom';
+import { showNavigationBar } from './navigation_bar';
+import { showNotificationShade, type ShadeNotification } from './notification_shade';
+import { showPermissionPrompts } from './permission_prompt';
+import { showStatusBar } from './status_bar';
 import './phone.css';
 
 declare global {
@@ -14,27 +21,38 @@ declare global {
   }
 }
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`The phone page lacks #${id}`);
-  return found;
+function showSystemReports({ crashReporting, systemChrome, intents }: StandIns): void {
+  systemChrome.preferredOrientations.subscribe((orientations) => {
+    element('orientation').textContent = orientations.join(', ');
+  });
+  crashReporting.reports.subscribe((reports) => {
+    element('crashes').replaceChildren(
+      ...reports.map((report) =>
+        h('li', {}, `${report.fatal ? '치명적' : '일반'} · ${report.context} · ${report.message}`),
+      ),
+    );
+  });
+  intents.launched.subscribe((launched) => {
+    element('intents').replaceChildren(
+      ...launched.map((intent) => h('li', {}, `${intent.action} ${intent.data ?? ''}`)),
+    );
+  });
 }
 
-function showClock(): void {
-  const clock = element('clock');
-  const tick = (): void => {
-    clock.textContent = new Date().toLocaleTimeString('ko-KR', {
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-  };
-  tick();
-  setInterval(tick, 10_000);
+/** What the shade lists: the foreground service's ongoing notification, while it runs. */
+function shadeNotifications({ serviceHost }: StandIns) {
+  return serviceHost.state.pipe(
+    map((service): ShadeNotification[] =>
+      service.running && service.notification
+        ? [{ title: service.notification.title, content: service.notification.content }]
+        : [],
+    ),
+  );
 }
 
 const host = new NativeHost({
   launcher: new BrowserLauncher({
-    container: element('screen'),
+    container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
       // Every worker context runs the app's one context script, started on its own handle.
@@ -48,23 +66,14 @@ const host = new NativeHost({
 
 const device = new DeviceState();
 window.device = device;
-const { crashReporting, systemChrome } = installStandIns(host, device, {
+const standIns = installStandIns(host, device, {
   assets: fetchAssetReader(new URL('/app/assets/', location.href)),
 });
 
-systemChrome.preferredOrientations.subscribe((orientations) => {
-  element('orientation').textContent = orientations.join(', ');
-});
-crashReporting.reports.subscribe((reports) => {
-  element('crashes').replaceChildren(
-    ...reports.map((report) => {
-      const item = document.createElement('li');
-      item.textContent = `${report.fatal ? '치명적' : '일반'} · ${report.context} · ${report.message}`;
-      return item;
-    }),
-  );
-});
-
-showClock();
-// Launching the app, as the phone does when the worker taps its icon.
-void host.launch('foreground', callbackHandleForName('main'));
+showSystemReports(standIns);
+showStatusBar(device);
+showNavigationBar(device);
+showNotificationShade(shadeNotifications(standIns));
+showPermissionPrompts(device, element('prompts'));
+showDevicePanel(device);
+runAppSwitcher(host, device);
