@@ -3,6 +3,7 @@ import { Files } from '@talvo/platform/services/files';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestNative } from '../testing/test_native';
 import { FilesModule } from './files';
+import { filesInTempFolder } from '../node/folder_files';
 
 let native: TestNative | undefined;
 
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 describe.each([
-  ['a temp folder', () => FilesModule.inTempFolder()],
+  ['a temp folder', () => filesInTempFolder()],
   ['memory', async () => FilesModule.inMemory()],
 ])('files in %s', (_backend, make) => {
   it('writes, reads back, tells existence and deletes a cache file', async () => {
@@ -44,7 +45,7 @@ describe('paths outside the app', () => {
     ['an empty segment', (root: string) => `${root}/cache//a.jpg`],
     ['a backslash', (root: string) => `${root}/cache/..\\a.jpg`],
   ])('refuses %s', async (_case, pathOf) => {
-    const module = await FilesModule.inTempFolder();
+    const module = await filesInTempFolder();
     await phoneWith(module);
     const path = pathOf(module.root);
 

@@ -47,17 +47,6 @@ export class FilesModule implements ChannelModule {
     return new FilesModule(root, new MemoryFileBackend());
   }
 
-  /** Files in a new folder under the system's temp directory (Node). */
-  static async inTempFolder(): Promise<FilesModule> {
-    const [{ mkdtemp }, { tmpdir }, { join }] = await Promise.all([
-      import('node:fs/promises'),
-      import('node:os'),
-      import('node:path'),
-    ]);
-    const root = await mkdtemp(join(tmpdir(), 'talvo-files-'));
-    return new FilesModule(root, await nodeFolderBackend(root));
-  }
-
   /** Files in the page origin's private file system (browser). */
   static async inOriginPrivateFileSystem(
     root = '/data/user/0/com.talvo.orvane',
@@ -140,39 +129,6 @@ class MemoryFileBackend implements FileBackend {
   async delete(segments: readonly string[]): Promise<boolean> {
     return this._files.delete(segments.join('/'));
   }
-}
-
-async function nodeFolderBackend(root: string): Promise<FileBackend> {
-  const [fs, { join, dirname }] = await Promise.all([
-    import('node:fs/promises'),
-    import('node:path'),
-  ]);
-  const at = (segments: readonly string[]): string => join(root, ...segments);
-  const isMissing = (error: unknown): boolean =>
-    (error as { code?: unknown } | null)?.code === 'ENOENT';
-  return {
-    async read(segments) {
-      try {
-        return new Uint8Array(await fs.readFile(at(segments)));
-      } catch (error) {
-        if (isMissing(error)) return undefined;
-        throw error;
-      }
-    },
-    async write(segments, bytes) {
-      await fs.mkdir(dirname(at(segments)), { recursive: true });
-      await fs.writeFile(at(segments), bytes);
-    },
-    async delete(segments) {
-      try {
-        await fs.unlink(at(segments));
-        return true;
-      } catch (error) {
-        if (isMissing(error)) return false;
-        throw error;
-      }
-    },
-  };
 }
 
 class OpfsFileBackend implements FileBackend {

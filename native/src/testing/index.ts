@@ -9,3 +9,4 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
+export { filesInTempFolder } from '../node/folder_files';

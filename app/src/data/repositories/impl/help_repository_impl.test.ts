@@ -1,10 +1,10 @@
-import { TestNative } from '@talvo/native/testing';
+import { filesInTempFolder, TestNative } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { Files } from '@talvo/platform/services/files';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
-import { FilesModule } from '../../../../../native/src/modules/files';
+
 import { HelpRequestType } from '../../models/help_request_type';
 import { ApiException } from '../../network/api_exception';
 import type { Result } from '../../network/result';
@@ -23,7 +23,7 @@ function valueOf<T>(result: Result<T>): T {
 
 beforeAll(async () => {
   native = new TestNative();
-  native.host.register('platform/files', await FilesModule.inTempFolder());
+  native.host.register('platform/files', await filesInTempFolder());
   server = await startServer({ port: 0, database: ':memory:', seed: true });
   const container = await AppContainer.makeDependencies({
     indexedDB: new IDBFactory(),
