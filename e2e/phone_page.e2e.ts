@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { openPhone } from './support/phone';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+async function longPress(page: Page, target: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(target.x, target.y);
+  await page.mouse.down();
+  await page.waitForTimeout(1500);
+  await page.mouse.up();
+}
+
+const snapshot = (page: Page) => page.evaluate(() => window.device.snapshot);
+
+describe('phone page', () => {
+  it("delivers the navigation bar's back to the app's router", async () => {
+    const { page, errors } = await openPhone(browser);
+    const app = appScreen(page);
+    const logo = app.getByRole('main', { name: '로그인' }).getByRole('img', { name: 'TALVO' });
+    const box = await logo.boundingBox();
+    if (!box) throw new Error('The login logo is not on screen');
+    await longPress(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const settings = app.getByRole('heading', { name: '설정' });
+    await settings.waitFor();
+
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await settings.waitFor({ state: 'detached' });
+    expect(await app.getByRole('main', { name: '로그인' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('changes the device state from the panel and shows it on the phone', async () => {
+    const { page, errors } = await openPhone(browser);
+    const panel = page.getByRole('complementary', { name: '기기 패널' });
+
+    await panel.getByLabel('네트워크').selectOption('none');
+    await panel.getByLabel('카메라').selectOption('permanentlyDenied');
+    await panel.getByLabel('권한 요청 응답').selectOption('denyForever');
+    await panel.getByLabel('위치 서비스').uncheck();
+    await panel.getByLabel('위도').fill('35.1');
+    await panel.getByLabel('경도').fill('129.2');
+    await panel.getByRole('button', { name: '이 위치로 이동' }).click();
+    await panel.getByRole('button', { name: '읽을 수 없음' }).click();
+    const changed = await snapshot(page);
+    expect(changed).toMatchObject({
+      network: 'none',
+      permissionPrompt: 'denyForever',
+      locationServiceOn: false,
+      position: { latitude: 35.1, longitude: 129.2 },
+      battery: null,
+    });
+    expect(changed.permissions.camera).toBe('permanentlyDenied');
+    expect(await page.getByLabel('상태 표시줄').textContent()).toContain('연결 없음 · --');
+    await screenshot(page, 'device_panel');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sends the app behind with home, closes it, and starts it again from its icon', async () => {
+    const { page, errors } = await openPhone(browser);
+    const app = appScreen(page);
+    const login = app.getByRole('main', { name: '로그인' });
+    await login.waitFor();
+    const launcher = page.getByLabel('홈 화면');
+    const icon = page.getByRole('button', { name: 'TALVO 앱 열기' });
+
+    await page.getByRole('button', { name: '홈' }).click();
+    await launcher.waitFor();
+    expect((await snapshot(page)).app).toBe('background');
+    await icon.click();
+    await launcher.waitFor({ state: 'hidden' });
+    expect((await snapshot(page)).app).toBe('foreground');
+
+    await page.getByRole('button', { name: '앱 종료' }).click();
+    await page.locator('iframe[data-context="foreground"]').waitFor({ state: 'detached' });
+    expect((await snapshot(page)).app).toBe('closed');
+    await screenshot(page, 'launcher');
+    await icon.click();
+    await login.waitFor();
+    expect(await page.locator('iframe[data-context="foreground"]').count()).toBe(1);
+
+    await page.getByLabel('상태 표시줄').click();
+    const shade = page.getByLabel('알림 창');
+    expect(await shade.textContent()).toContain('알림 없음');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
