@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, FrameLocator } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { answerThroughDevice, nextPrompt, openPhone } from './support/phone';
 
@@ -19,15 +19,18 @@ const accessPermissions = [
   'ignoreBatteryOptimizations',
 ];
 
+async function signIn(app: FrameLocator): Promise<void> {
+  await app.getByPlaceholder('아이디를 입력').fill('worker01');
+  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+  await app.getByRole('button', { name: '로그인', exact: true }).click();
+}
+
 describe('permission onboarding on a fresh install', () => {
   it('walks the three steps through the system dialogs, then leaves for the terms', async () => {
     const { page, errors } = await openPhone(browser);
     await page.evaluate(() => window.device.setPromptMode('ask'));
     const app = appScreen(page);
-
-    await app.getByPlaceholder('아이디를 입력').fill('worker01');
-    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-    await app.getByRole('button', { name: '로그인', exact: true }).click();
+    await signIn(app);
 
     const onboarding = app.getByRole('main', { name: '권한 설정' });
     await onboarding.getByRole('heading', { name: '접근 권한 요청' }).waitFor();
@@ -65,6 +68,27 @@ describe('permission onboarding on a fresh install', () => {
     for (const permission of [...accessPermissions, 'locationAlways', 'systemAlertWindow']) {
       expect(permissions[permission as keyof typeof permissions]).toBe('granted');
     }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sends a permanently denied camera to the app details page and moves on once back', async () => {
+    const { page, errors } = await openPhone(browser);
+    await page.evaluate(() => window.device.setPermission('camera', 'permanentlyDenied'));
+    const app = appScreen(page);
+    await signIn(app);
+
+    const onboarding = app.getByRole('main', { name: '권한 설정' });
+    await onboarding.getByRole('button', { name: '모든 권한 설정하기' }).click();
+    const details = page.getByLabel('앱 정보', { exact: true });
+    await details.waitFor();
+    expect((await page.evaluate(() => window.device.snapshot)).app).toBe('background');
+    await screenshot(page, 'permission_app_details');
+
+    await details.getByLabel('카메라').check();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    // Back in front, the screen re-checks on its own and shows the next step.
+    await onboarding.getByRole('heading', { name: '위치 권한 설정' }).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,6 +5,7 @@ import { DeviceState } from '../device/device_state';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import contextWorkerUrl from '../../../app/context.ts?worker&url';
+import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { element, h } from './dom';
@@ -72,7 +73,7 @@ const standIns = installStandIns(host, device, {
 
 showSystemReports(standIns);
 showStatusBar(device);
-showNavigationBar(device);
+showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);
