@@ -26,7 +26,7 @@ async function signIn(app: FrameLocator): Promise<void> {
 }
 
 describe('permission onboarding on a fresh install', () => {
-  it('walks the three steps through the system dialogs, then leaves for the terms', async () => {
+  it('walks the three steps through the system dialogs, then leaves for home', async () => {
     const { page, errors } = await openPhone(browser);
     await page.evaluate(() => window.device.setPromptMode('ask'));
     const app = appScreen(page);
@@ -63,7 +63,9 @@ describe('permission onboarding on a fresh install', () => {
       .getByRole('button', { name: '허용', exact: true })
       .click();
 
-    await onboarding.waitFor({ state: 'hidden' });
+    // The demo worker agreed to the terms before, so the route decision goes on to home.
+    await app.getByRole('main', { name: '홈' }).waitFor();
+    expect(await onboarding.isVisible()).toBe(false);
     const permissions = await page.evaluate(() => window.device.snapshot.permissions);
     for (const permission of [...accessPermissions, 'locationAlways', 'systemAlertWindow']) {
       expect(permissions[permission as keyof typeof permissions]).toBe('granted');
