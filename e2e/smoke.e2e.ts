@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { openPhone } from './support/phone';
 
 let browser: Browser;
 
@@ -11,18 +12,14 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 describe('phone page', () => {
-  it('starts the app, which shows the splash', async () => {
-    const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${inject('pageUrl')}/`);
+  it('starts the app, which takes a fresh install from the splash to the login screen', async () => {
+    const { page, errors } = await openPhone(browser);
 
-    const splash = appScreen(page).getByRole('main', { name: 'TALVO' });
-    await splash.waitFor();
-    expect(await splash.textContent()).toContain('함께 지킵니다');
-    expect(await appScreen(page).getByRole('img', { name: 'TALVO' }).isVisible()).toBe(true);
-    await screenshot(page, 'splash');
+    await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+    expect(await appScreen(page).getByRole('main', { name: 'TALVO' }).count()).toBe(0);
+    await screenshot(page, 'start');
+    expect(await page.locator('#crashes li').allTextContents()).toEqual([]);
     expect(errors).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 });

@@ -35,5 +35,5 @@ const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: `${screenshotDir}${name}.png` });
+  await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled' });
 }
