@@ -4,7 +4,7 @@ import axios from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDevice } from '../../../native/src/device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 import { AppContainer } from '../../container';
 import { registerSingletons } from '../../main';
 import { locator } from '../../service_locator';
@@ -73,10 +73,10 @@ describe('TalvoApp', () => {
     const { unmount } = render(
       <TalvoApp
         auth={auth}
-        startSession={async () => auth.setAuthState('appPermissionsRequired')}
+        startSession={async () => auth.setAuthState('termsAgreementRequired')}
       />,
     );
-    expect(shownTitle()).toBe('권한 설정');
+    expect(shownTitle()).toBe('약관동의');
     const navigator = AppContainer.navigatorKey.currentState;
     expect(navigator).not.toBeNull();
     act(() => navigator?.push('/settings'));
