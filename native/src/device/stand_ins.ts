@@ -9,6 +9,7 @@ import { cameraModule } from '../modules/camera';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
+import { FilesModule } from '../modules/files';
 import { GeofenceMonitor } from '../modules/geofence_monitor';
 import { IntentModule } from '../modules/intent';
 import { LocationModule } from '../modules/location';
@@ -21,14 +22,13 @@ import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
 import type { DeviceState } from './device_state';
-import { MemoryFileStore, type FileStore } from './file_store';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
 
 export interface StandInOptions {
   /** Reads the app's bundled assets. */
   assets: AssetReader;
-  /** Where pictures are written; in memory unless given. */
-  files?: FileStore;
+  /** The app's files, which the camera writes into too; in memory unless given. */
+  files?: FilesModule;
   /** What the camera sees; a generated frame unless given. */
   picture?: PictureSource;
   log?: (message: string) => void;
@@ -43,7 +43,7 @@ export interface StandIns {
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
   readonly intents: IntentModule;
-  readonly files: FileStore;
+  readonly files: FilesModule;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -53,7 +53,7 @@ export function installStandIns(
   options: StandInOptions,
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
-  const files = options.files ?? new MemoryFileStore();
+  const files = options.files ?? FilesModule.inMemory();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -68,6 +68,7 @@ export function installStandIns(
     'platform/assets': assetsModule(options.assets),
     'platform/crash_reporting': standIns.crashReporting,
     'platform/system_chrome': standIns.systemChrome,
+    'platform/files': files,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,

@@ -1,7 +1,7 @@
 import { MissingPluginException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import type { DeviceState } from '../device/device_state';
-import { isSafeAbsolutePath, type FileStore } from '../device/file_store';
+import type { FilesModule } from './files';
 import type { PictureSource } from '../device/generated_jpeg';
 import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
 
@@ -9,10 +9,20 @@ const CHANNEL = 'kel_camera_tools';
 /** The lens numbering both halves agree on. */
 const lenses = ['front', 'back'] as const;
 
+/**
+ * Accepts only a normalised absolute path: no empty, "." or ".." segment and no NUL, so an
+ * app-supplied path can never step outside the folder it names.
+ */
+function isSafeAbsolutePath(path: string): boolean {
+  if (!path.startsWith('/') || path.includes('\0') || path.length > 1024) return false;
+  const segments = path.slice(1).split('/');
+  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 /** The silent still camera: writes one JPEG to the asked path, or answers null when it fails. */
 export function cameraModule(
   device: DeviceState,
-  files: FileStore,
+  files: FilesModule,
   picture: PictureSource,
   now: () => Date = () => new Date(),
 ): Record<string, ChannelModule> {
@@ -25,7 +35,7 @@ export function cameraModule(
       throw invalidArgument('takePicture needs a normalised absolute "filePath"');
     const { cameraFails, permissions } = device.snapshot;
     if (cameraFails || permissions.camera !== 'granted') return null;
-    await files.write(path, await picture(lens, now()));
+    await files.writeFile(path, await picture(lens, now()));
     return path;
   };
   return {

@@ -105,7 +105,7 @@ describe('camera on the stand-in', () => {
     const path = '/data/user/0/com.talvo.orvane/cache/photo_1.jpg';
     expect(await new KelCameraTools().takePicture(path, 'back')).toBe(path);
     expect(phone.calls('kel_camera_tools')[0].args).toEqual({ position: 1, filePath: path });
-    const bytes = await phone.standIns.files.read(path);
+    const bytes = await phone.standIns.files.readFile(path);
     expect([...(bytes ?? []).slice(0, 2)]).toEqual([0xff, 0xd8]);
     expect([...(bytes ?? []).slice(-2)]).toEqual([0xff, 0xd9]);
     expect(new TextDecoder().decode(bytes)).toContain('camera back');
@@ -131,7 +131,9 @@ describe('camera on the stand-in', () => {
       await expect(new KelCameraTools().takePicture(path, 'front')).rejects.toMatchObject({
         code: 'INVALID_ARGUMENT',
       });
-      expect(await phone.standIns.files.read(path)).toBeUndefined();
+      await expect(phone.standIns.files.readFile(path)).rejects.toMatchObject({
+        code: 'INVALID_ARGUMENT',
+      });
     },
   );
 });
