@@ -95,3 +95,23 @@ describe('phone page', () => {
     await page.context().close();
   });
 });
+
+describe('app files on the phone page', () => {
+  it('keeps what the app stores across a reload of the page', async () => {
+    const { page, errors } = await openPhone(browser);
+    const path = '/data/user/0/com.talvo.orvane/files/photo_1.jpg';
+    await page.evaluate(
+      (file) => window.standIns.files.writeFile(file, new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9])),
+      path,
+    );
+    await page.reload();
+    await page.waitForFunction(() => window.standIns !== undefined);
+    const bytes = await page.evaluate(async (file) => {
+      const stored = await window.standIns.files.readFile(file);
+      return stored ? [...stored] : null;
+    }, path);
+    expect(bytes).toEqual([0xff, 0xd8, 7, 0xff, 0xd9]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

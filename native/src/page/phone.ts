@@ -4,6 +4,7 @@ import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { DeviceState } from '../device/device_state';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
+import { FilesModule } from '../modules/files';
 import contextWorkerUrl from '../../../app/context.ts?worker&url';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
@@ -19,6 +20,8 @@ declare global {
   interface Window {
     /** The simulated phone, for tests and the console. */
     device: DeviceState;
+    /** The stand-in modules with state of their own (files, service host, …). */
+    standIns: StandIns;
   }
 }
 
@@ -67,9 +70,13 @@ const host = new NativeHost({
 
 const device = new DeviceState();
 window.device = device;
+// The app's files outlive a reload in the page's private file system, as on the phone.
+const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
 const standIns = installStandIns(host, device, {
   assets: fetchAssetReader(new URL('/app/assets/', location.href)),
+  files,
 });
+window.standIns = standIns;
 
 showSystemReports(standIns);
 showStatusBar(device);
