@@ -1,12 +1,8 @@
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GeofenceOptions, KelGeofenceTools } from '@talvo/kel_geofence_tools';
-import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
-import { WorkerThreadsLauncher } from '../host/launchers/worker_threads_launcher';
-import { Reports } from '../device/fixtures/reports';
-import { TestDevice } from '../device/test_device';
+import { callbackHandleForName } from '@talvo/platform';
+import { peerPhones } from '../device/fixtures/peer_phone';
 
-const peer = fileURLToPath(new URL('../device/fixtures/peer.ts', import.meta.url));
 const office = { latitude: 35.1796, longitude: 129.0756 };
 // About 1.1 km north of the office.
 const away = { latitude: 35.1896, longitude: 129.0756 };
@@ -15,21 +11,14 @@ function callbackDispatcher(): void {}
 function onGeofenceEvent(): void {}
 
 describe('geofence monitor', { timeout: 30_000 }, () => {
-  let phone: TestDevice | undefined;
-  let removeEntries: (() => void) | undefined;
-  afterEach(() => {
-    phone?.dispose();
-    removeEntries?.();
-  });
+  const peerPhone = peerPhones();
 
   function start() {
-    phone = new TestDevice({
-      launcher: new WorkerThreadsLauncher({ entries: { geofence: peer } }),
-      initial: { position: office },
-    });
-    phone.device.grantAllPermissions();
-    removeEntries = PluginUtilities.registerEntryPoints({ callbackDispatcher, onGeofenceEvent });
-    return { phone, reports: new Reports(phone.host), geofence: new KelGeofenceTools() };
+    const entryPoints = { callbackDispatcher, onGeofenceEvent };
+    return {
+      ...peerPhone(['geofence'], entryPoints, { position: office }),
+      geofence: new KelGeofenceTools(),
+    };
   }
 
   it('sends the dispatcher handle bare and each fence with its callback handle', async () => {

@@ -1,30 +1,19 @@
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KelOverlayTools } from '@talvo/kel_overlay_tools';
-import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
-import { WorkerThreadsLauncher } from '../host/launchers/worker_threads_launcher';
-import { Reports } from '../device/fixtures/reports';
-import { TestDevice } from '../device/test_device';
-
-const peer = fileURLToPath(new URL('../device/fixtures/peer.ts', import.meta.url));
+import { callbackHandleForName } from '@talvo/platform';
+import { peerPhones } from '../device/fixtures/peer_phone';
 
 function emergencyEntry(): void {}
 function overlayEntry(): void {}
 
 describe('overlay host', { timeout: 30_000 }, () => {
-  let phone: TestDevice | undefined;
-  let removeEntries: (() => void) | undefined;
-  afterEach(() => {
-    phone?.dispose();
-    removeEntries?.();
-  });
+  const peerPhone = peerPhones();
 
   function start() {
-    phone = new TestDevice({
-      launcher: new WorkerThreadsLauncher({ entries: { emergency: peer, overlay: peer } }),
-    });
-    removeEntries = PluginUtilities.registerEntryPoints({ emergencyEntry, overlayEntry });
-    return { phone, reports: new Reports(phone.host), overlay: new KelOverlayTools() };
+    return {
+      ...peerPhone(['emergency', 'overlay'], { emergencyEntry, overlayEntry }),
+      overlay: new KelOverlayTools(),
+    };
   }
 
   it('runs one rescue at a time with its args, opens and hides the window, stops both', async () => {

@@ -1,34 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InitOptions, KelServiceTools } from '@talvo/kel_service_tools';
-import {
-  callbackHandleForName,
-  PluginUtilities,
-  PortRegistry,
-  type StreamNotification,
-} from '@talvo/platform';
-import { WorkerThreadsLauncher } from '../host/launchers/worker_threads_launcher';
-import { Reports } from '../device/fixtures/reports';
-import { TestDevice } from '../device/test_device';
-
-const peer = fileURLToPath(new URL('../device/fixtures/peer.ts', import.meta.url));
+import { callbackHandleForName, PortRegistry, type StreamNotification } from '@talvo/platform';
+import { peerPhones } from '../device/fixtures/peer_phone';
 
 function backgroundEntry(): void {}
 
 describe('service host', { timeout: 30_000 }, () => {
-  let phone: TestDevice | undefined;
-  let removeEntries: (() => void) | undefined;
-  afterEach(() => {
-    phone?.dispose();
-    removeEntries?.();
-  });
+  const peerPhone = peerPhones();
 
   function start() {
-    phone = new TestDevice({
-      launcher: new WorkerThreadsLauncher({ entries: { background: peer } }),
-    });
-    removeEntries = PluginUtilities.registerEntryPoints({ backgroundEntry });
-    return { phone, reports: new Reports(phone.host), service: new KelServiceTools() };
+    return { ...peerPhone(['background'], { backgroundEntry }), service: new KelServiceTools() };
   }
 
   it('runs the worker on the handle, restarts it in place, and a "stop" reaches it by port', async () => {
