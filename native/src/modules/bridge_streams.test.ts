@@ -3,7 +3,10 @@ import { KelActivityTools } from '@talvo/kel_activity_tools';
 import { KelLocationTools } from '@talvo/kel_location_tools';
 import { KelServiceTools } from '@talvo/kel_service_tools';
 import type { Observable } from 'rxjs';
-import type { StreamNotification } from '@talvo/platform';
+import { setPlatformLogHandler, type StreamNotification } from '@talvo/platform';
+import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
+import { BackButton } from '@talvo/platform/services/back_button';
+import { Connectivity } from '@talvo/platform/services/connectivity';
 import { TestNative } from '../testing/test_native';
 
 const fix = {
@@ -78,6 +81,64 @@ describe('bridge streams with malformed native events', () => {
 
     const texts = summary(items).map((text) => text.replace(/\{.*$/, ''));
     expect(texts).toEqual([...expected, 'error PlatformException', expected.at(-1)]);
+    expect(native.listenCount(channel)).toBe(1);
+  });
+});
+
+interface ServiceCase {
+  stream: () => Observable<unknown>;
+  channel: string;
+  bad: unknown[];
+  good: unknown;
+  expected: unknown;
+}
+
+// The app listens to these for its whole life: a bad event is skipped, never the end.
+describe('platform service streams with bad native events', () => {
+  let native: TestNative | undefined;
+  afterEach(() => {
+    native?.dispose();
+    setPlatformLogHandler(null);
+  });
+
+  it.each<ServiceCase>([
+    {
+      stream: () => AppLifecycle.changes,
+      channel: 'platform/app_lifecycle/states',
+      bad: ['sleeping', 3, null],
+      good: 'resumed',
+      expected: 'resumed',
+    },
+    {
+      stream: () => Connectivity.onConnectivityChanged,
+      channel: 'platform/connectivity/changes',
+      bad: ['wifi', ['wifi', 'laser'], {}],
+      good: ['wifi'],
+      expected: ['wifi'],
+    },
+    {
+      stream: () => BackButton.presses,
+      channel: 'platform/back_button/presses',
+      bad: [],
+      good: true,
+      expected: undefined,
+    },
+  ])('$channel', async ({ stream, channel, bad, good, expected }) => {
+    native = new TestNative();
+    const warnings: string[] = [];
+    setPlatformLogHandler((text) => warnings.push(text));
+    const values: unknown[] = [];
+    let ended = false;
+    stream().subscribe({ next: (value) => values.push(value), error: () => (ended = true) });
+    await native.flush();
+    for (const event of bad) native.emit(channel, event);
+    native.emitError(channel, { code: 'NATIVE', message: 'hiccup' });
+    native.emit(channel, good);
+    await native.flush();
+
+    expect(values).toEqual([expected]);
+    expect(ended).toBe(false);
+    expect(warnings).toHaveLength(bad.length + 1);
     expect(native.listenCount(channel)).toBe(1);
   });
 });

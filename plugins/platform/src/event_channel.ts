@@ -1,5 +1,6 @@
 import {
   dematerialize,
+  filter,
   map,
   Observable,
   share,
@@ -8,6 +9,7 @@ import {
   type OperatorFunction,
 } from 'rxjs';
 import { ensurePlatformBinding } from './binding';
+import { platformWarn } from './diagnostics';
 import { exceptionFromWire } from './exceptions';
 
 /**
@@ -45,6 +47,23 @@ export class EventChannel {
   receiveBroadcastStream<T = unknown>(args?: unknown): Observable<T> {
     return (this.receiveBroadcastNotifications(args) as Observable<StreamNotification<T>>).pipe(
       dematerialize(),
+    );
+  }
+
+  /**
+   * The native stream's values that `decode` accepts. A native error event or a value that does
+   * not decode is reported to the platform log and skipped: one bad event must not silence a
+   * stream the app keeps listening to for its whole life.
+   */
+  receiveDecodedStream<T>(decode: (value: unknown) => T, args?: unknown): Observable<T> {
+    return this.receiveBroadcastNotifications(args).pipe(
+      decodeNotifications(decode),
+      filter((item): item is NextNotification<T> => {
+        if (item.kind === 'N') return true;
+        platformWarn(`skipped a bad event on ${this.name}: ${String(item.error)}`);
+        return false;
+      }),
+      map((item) => item.value),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { EventChannel, MethodChannel } from '../index';
 
 const channel = new MethodChannel('platform/app_lifecycle');
@@ -21,8 +21,8 @@ export const AppLifecycle = {
     return asState(await channel.invokeMethod('currentState'));
   },
 
-  /** Each change of state; a malformed event ends the stream with a TypeError. */
+  /** Each change of state; a malformed event is skipped and the stream goes on. */
   get changes(): Observable<AppLifecycleState> {
-    return states.receiveBroadcastStream().pipe(map(asState));
+    return states.receiveDecodedStream(asState);
   },
 } as const;

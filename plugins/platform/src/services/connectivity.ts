@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { EventChannel, MethodChannel } from '../index';
 
 const channel = new MethodChannel('platform/connectivity');
@@ -25,8 +25,8 @@ export const Connectivity = {
     return asKinds(await channel.invokeMethod('check'));
   },
 
-  /** The connection kinds after each change; a malformed event ends the stream with a TypeError. */
+  /** The connection kinds after each change; a malformed event is skipped and the stream goes on. */
   get onConnectivityChanged(): Observable<ConnectivityResult[]> {
-    return changes.receiveBroadcastStream().pipe(map(asKinds));
+    return changes.receiveDecodedStream(asKinds);
   },
 } as const;
