@@ -73,6 +73,27 @@ describe('position reports', () => {
     expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
   });
 
+  it('takes the whole queue of a phone that was offline for a day', async () => {
+    const worker = await signedIn(server, 'worker04');
+    const start = Date.parse('2025-05-20T00:00:00Z');
+    // Every 5 s for a day of site time, as the phone replays its stored reports.
+    const fixes = Array.from({ length: 17_280 }, (_, i) => {
+      const at = new Date(start + i * 5000).toISOString();
+      return fix(`${at.slice(0, 10)} ${at.slice(11, 19)}`, 36.35, 127.38);
+    });
+    const answer = await worker.post('/api/location/save', report(...fixes));
+    expect(answer.status).toBe(200);
+    // A report larger than the server's usual JSON limit is still a report.
+    const padded = { ...fix('2025-05-21 12:00:00', 36.35, 127.38), note: 'x'.repeat(12_000_000) };
+    expect((await worker.post('/api/location/save', report(padded))).status).toBe(200);
+    const day = dataOf<{ rows: Json[]; meta: Json }>(
+      await worker.get('/api/location/list', { date: '2025-05-20' }),
+    );
+    expect(day.rows).toHaveLength(17_280);
+    expect(day.rows.at(-1)?.gps_time).toBe('2025-05-20T23:59:55+09:00');
+    expect(day.meta.next_cursor).toBeNull();
+  });
+
   it("lists the day's positions in time order, whatever order they were reported in", async () => {
     const worker = await signedIn(server, 'worker05');
     await worker.post('/api/location/save', report(fix('2025-04-10 23:59:59', 35.18, 129.07)));

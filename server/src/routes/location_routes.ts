@@ -8,17 +8,20 @@ import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
 import { parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
-import { readPositions, savePositions } from '../services/positions';
+import { readPositions, REPORT_BODY_LIMIT, savePositions } from '../services/positions';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
+const DAY_PAGE = 20_000;
+
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/location/save', async (request) => {
+  app.post('/api/location/save', { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
     const session = authenticate(ctx, request);
     const positions = readPositions(request.body, ctx.timeZone);
     return ok(savePositions(ctx, session.user, session.deviceUid, positions));
   });
 
-  // A day's path in time order; the map reads only the first page, so pages are large.
+  // A day's path in time order. The map reads only the first page and puts its marker on the
+  // last row, so the first page must hold a whole day at the shortest upload interval (5 s).
   app.get('/api/location/list', async (request) => {
     const session = authenticate(ctx, request);
     const { date } = parse(
@@ -33,7 +36,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     );
     const range = localDayRange(date, ctx.timeZone);
     if (!range) throw invalidField('date', 'date 항목의 날짜가 올바르지 않습니다.');
-    const page = readPageRequest(request.query, 2000, 5000);
+    const page = readPageRequest(request.query, DAY_PAGE, DAY_PAGE);
     return ok(
       pageOf(
         ctx.db,

@@ -8,7 +8,11 @@ import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
 
 export const OUTSIDE = '외부';
-const MAX_POSITIONS = 5000;
+// A phone that was offline resends its whole queue in one report, and keeps resending it until
+// it is taken: a day offline at a 5 s interval is about 17,000 positions, so the limits leave
+// room for several days rather than refusing the queue for good.
+export const MAX_POSITIONS = 100_000;
+export const REPORT_BODY_LIMIT = 48 * 1024 * 1024;
 
 const measure = () => optional(real());
 // Phones write the fix time as local time of the sites.
@@ -87,7 +91,7 @@ export function readPositions(body: unknown, timeZone: string): Position[] {
   // The phone sends the list as JSON text; a list sent as such is read the same way.
   const list = Array.isArray(raw)
     ? checkedList(raw)
-    : readList(parse({ data: text({ max: 10_000_000 }) }, body).data);
+    : readList(parse({ data: text({ max: REPORT_BODY_LIMIT }) }, body).data);
   const errors: FieldErrors = {};
   const positions: Position[] = [];
   list.forEach((entry, index) => {
