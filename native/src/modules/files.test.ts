@@ -61,3 +61,24 @@ describe('paths outside the app', () => {
     await expect(call).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
   });
 });
+
+describe('answers of the native side', () => {
+  it.each<[string, unknown, () => Promise<unknown>]>([
+    ['getTemporaryDirectory', 42, () => Files.getTemporaryDirectory()],
+    ['getApplicationDocumentsDirectory', '', () => Files.getApplicationDocumentsDirectory()],
+    ['getDownloadsDirectory', ['/x'], () => Files.getDownloadsDirectory()],
+    ['readAsBytes', 'ÿØÿà', () => Files.readAsBytes('/data/cache/a.jpg')],
+    ['exists', 'yes', () => Files.exists('/data/cache/a.jpg')],
+    ['delete', null, () => Files.delete('/data/cache/a.jpg')],
+  ])('rejects a malformed answer to %s', async (method, answer, call) => {
+    native = new TestNative();
+    native.onInvoke('platform/files', method, answer);
+    await expect(call()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('reads a missing downloads directory as null', async () => {
+    native = new TestNative();
+    native.onInvoke('platform/files', 'getDownloadsDirectory', null);
+    expect(await Files.getDownloadsDirectory()).toBeNull();
+  });
+});

@@ -2,41 +2,64 @@ import { MethodChannel } from '../index';
 
 const channel = new MethodChannel('platform/files');
 
+// The answers come from outside the app: a path or bytes of the wrong kind must fail here,
+// not later where it is used to build a file name or an upload.
+function asPath(answer: unknown, method: string): string {
+  if (typeof answer !== 'string' || answer === '') {
+    throw new TypeError(`${method}: expected a path, got ${typeof answer}`);
+  }
+  return answer;
+}
+
+function asBoolean(answer: unknown, method: string): boolean {
+  if (typeof answer !== 'boolean') {
+    throw new TypeError(`${method}: expected a boolean, got ${typeof answer}`);
+  }
+  return answer;
+}
+
 /**
  * The app's files on the phone. Paths are absolute texts inside the directories answered here;
  * the native side refuses any other path.
  */
 export const Files = {
   /** The app's cache directory (media recorded for a rescue). */
-  getTemporaryDirectory(): Promise<string> {
-    return channel.invokeMethod<string>('getTemporaryDirectory');
+  async getTemporaryDirectory(): Promise<string> {
+    return asPath(await channel.invokeMethod('getTemporaryDirectory'), 'getTemporaryDirectory');
   },
 
-  getApplicationDocumentsDirectory(): Promise<string> {
-    return channel.invokeMethod<string>('getApplicationDocumentsDirectory');
+  async getApplicationDocumentsDirectory(): Promise<string> {
+    const method = 'getApplicationDocumentsDirectory';
+    return asPath(await channel.invokeMethod(method), method);
   },
 
   /** The phone's downloads directory, or null when it has none. */
-  getDownloadsDirectory(): Promise<string | null> {
-    return channel.invokeMethod<string | null>('getDownloadsDirectory');
+  async getDownloadsDirectory(): Promise<string | null> {
+    const answer = await channel.invokeMethod('getDownloadsDirectory');
+    return answer === null || answer === undefined ? null : asPath(answer, 'getDownloadsDirectory');
   },
 
   /** Fails with a PlatformException "FILE_NOT_FOUND" when there is no such file. */
-  readAsBytes(path: string): Promise<Uint8Array> {
-    return channel.invokeMethod<Uint8Array>('readAsBytes', { path });
+  async readAsBytes(path: string): Promise<Uint8Array> {
+    const answer = await channel.invokeMethod('readAsBytes', { path });
+    if (!(answer instanceof Uint8Array)) {
+      throw new TypeError(`readAsBytes: expected bytes, got ${typeof answer}`);
+    }
+    return answer;
   },
 
   /** Creates or replaces the file. */
-  writeAsBytes(path: string, bytes: Uint8Array): Promise<null> {
-    return channel.invokeMethod<null>('writeAsBytes', { path, bytes });
+  async writeAsBytes(path: string, bytes: Uint8Array): Promise<null> {
+    await channel.invokeMethod('writeAsBytes', { path, bytes });
+    return null;
   },
 
   /** Answers whether there was a file to delete. */
-  delete(path: string): Promise<boolean> {
-    return channel.invokeMethod<boolean>('delete', { path });
+  async delete(path: string): Promise<boolean> {
+    return asBoolean(await channel.invokeMethod('delete', { path }), 'delete');
   },
 
-  exists(path: string): Promise<boolean> {
-    return channel.invokeMethod<boolean>('exists', { path });
+  async exists(path: string): Promise<boolean> {
+    return asBoolean(await channel.invokeMethod('exists', { path }), 'exists');
   },
 };
