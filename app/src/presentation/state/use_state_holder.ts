@@ -13,21 +13,31 @@ export type OwnedHolder = Pick<StateHolder<never>, 'isClosed' | 'close'>;
 
 /**
  * Creates a page's state holder, runs `start` on it once it is mounted and closes it when the
- * page unmounts. A holder closed by a development double mount is replaced by a fresh one.
+ * page unmounts. A holder closed by a development double mount is replaced by a fresh one, and
+ * one React made and dropped (a double-invoked initialiser) is closed too, so a holder that
+ * subscribes when it is made leaks nothing.
  */
 export function usePageStateHolder<H extends OwnedHolder>(
   create: () => H,
   start?: (holder: H) => void,
 ): H {
-  const [holder, setHolder] = useState(create);
   // Only the holder's identity matters; `create` and `start` are read when it changes.
   const createRef = useRef(create);
   const startRef = useRef(start);
   createRef.current = create;
   startRef.current = start;
+  const made = useRef<H[]>([]);
+  const make = (): H => {
+    const holder = createRef.current();
+    made.current.push(holder);
+    return holder;
+  };
+  const [holder, setHolder] = useState(make);
   useEffect(() => {
+    for (const dropped of made.current) if (dropped !== holder) void dropped.close();
+    made.current = [];
     if (holder.isClosed) {
-      setHolder(createRef.current());
+      setHolder(make());
       return;
     }
     startRef.current?.(holder);
