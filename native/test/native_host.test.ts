@@ -51,6 +51,20 @@ describe('NativeHost routing', () => {
     ).rejects.toBeInstanceOf(MissingPluginException);
   });
 
+  it('still answers a call when a message listener throws', async () => {
+    const log: string[] = [];
+    const { host } = attachRealm(log);
+    host.register('platform/battery', { invoke: () => 80 });
+    host.onAppMessage(() => {
+      throw new Error('panel broke');
+    });
+
+    await expect(
+      new MethodChannel('platform/battery').invokeMethod('getBatteryLevel'),
+    ).resolves.toBe(80);
+    expect(log).toEqual(['a message listener failed on invoke: Error: panel broke']);
+  });
+
   it('fails a stream nobody implements with MissingPluginException', async () => {
     attachRealm();
 

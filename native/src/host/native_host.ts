@@ -120,7 +120,14 @@ export class NativeHost {
       this._log(`dropped a malformed message from ${context.id}: ${parsed.reason}`);
       return;
     }
-    for (const listener of this._listeners) listener(context, parsed.message);
+    // A panel or harness that fails must not cost the app its answer.
+    for (const listener of this._listeners) {
+      try {
+        listener(context, parsed.message);
+      } catch (error) {
+        this._log(`a message listener failed on ${parsed.message.kind}: ${String(error)}`);
+      }
+    }
     this._dispatch(context, parsed.message);
   }
 
