@@ -1,4 +1,9 @@
-import { MethodChannel, MissingPluginException, PlatformException } from '@talvo/platform';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  setPlatformLogHandler,
+} from '@talvo/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestNative } from '@talvo/native/testing';
 
@@ -92,7 +97,10 @@ describe('MethodChannel', () => {
 describe('native → app calls', () => {
   let native: TestNative;
   beforeEach(() => (native = new TestNative({ kind: 'geofence' })));
-  afterEach(() => native.dispose());
+  afterEach(() => {
+    native.dispose();
+    setPlatformLogHandler(null);
+  });
 
   const geofence = new MethodChannel('kel_geofence_tools/geofence');
 
@@ -135,6 +143,27 @@ describe('native → app calls', () => {
     await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+
+  it('drops the answer of a handler that finishes after the native side closed the link', async () => {
+    const warnings: string[] = [];
+    setPlatformLogHandler((text) => warnings.push(text));
+    let finish: (value: string) => void = () => undefined;
+    geofence.setMethodCallHandler(() => new Promise<string>((resolve) => (finish = resolve)));
+    const call = native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent');
+    await native.flush();
+
+    native.context.end();
+    await expect(call).rejects.toMatchObject({ code: 'context-ended' });
+    finish('late');
+    await native.flush();
+
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^the answer to kel_geofence_tools\/geofence\.onGeofenceEvent could not/,
+      ),
+      expect.stringMatching(/^the error answer to .* was dropped/),
+    ]);
   });
 
   it('answers an error when the handler returns something that cannot be copied', async () => {

@@ -253,15 +253,22 @@ export class PlatformBinding {
     if (this._disposed) return;
     try {
       this._send(answer);
+      return;
     } catch (thrown) {
       const reason = `the answer to ${channel}.${method} could not be sent: ${String(thrown)}`;
       platformWarn(reason);
-      this._send({
+      answer = {
         kind: 'result',
         id: answer.id,
         ok: false,
         error: { code: 'error', message: reason, details: null },
-      });
+      };
+    }
+    // A transport the native side already closed refuses this one too; nobody waits for it then.
+    try {
+      this._send(answer);
+    } catch (thrown) {
+      platformWarn(`the error answer to ${channel}.${method} was dropped: ${String(thrown)}`);
     }
   }
 
