@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { AuthState } from '../data/models/auth_state';
-import type { RootNavigator } from '../routes/root_navigator';
 import { RoutePaths } from '../routes/route_paths';
+import type { StackRouter } from '../routes/stack_router';
 
 /** Where each session state takes the app; the terms screen goes over the one shown. */
 const authStateRoutes: Record<AuthState, { path: string; push: boolean }> = {
@@ -11,15 +11,23 @@ const authStateRoutes: Record<AuthState, { path: string; push: boolean }> = {
   appPermissionsRequired: { path: RoutePaths.permissionRequest, push: false },
 };
 
-export function navigateForAuthState(navigator: RootNavigator, state: AuthState): void {
+export type AuthStateNavigator = Pick<StackRouter, 'go' | 'push' | 'current'>;
+
+/**
+ * A repeated push of the screen already shown keeps one screen for it, as a repeated go does.
+ * Over the splash a push becomes a go: back would otherwise leave the user on a splash that
+ * nothing moves away from any more.
+ */
+export function navigateForAuthState(navigator: AuthStateNavigator, state: AuthState): void {
   const { path, push } = authStateRoutes[state];
-  if (push) navigator.push(path);
-  else navigator.go(path);
+  const shown = navigator.current.location.path;
+  if (!push || shown === RoutePaths.splash) navigator.go(path);
+  else if (shown !== path) navigator.push(path);
 }
 
 /** Moves the app on every session state, also when it repeats. */
 export function followAuthState(
-  navigator: RootNavigator,
+  navigator: AuthStateNavigator,
   states: Observable<AuthState>,
 ): Subscription {
   return states.subscribe((state) => navigateForAuthState(navigator, state));
