@@ -1,4 +1,7 @@
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { InitOptions } from '@talvo/kel_service_tools';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
+import { callbackDispatcher } from './src/data/workers/geofence_service';
 import {
   contextErrorSource,
   routeUncaughtErrors,
@@ -6,11 +9,24 @@ import {
 } from './src/utils/crash_routing';
 import { dotenv } from './src/utils/dot_env';
 
+/** The persistent notification the foreground service shows while the worker tracks. */
+export const serviceNotification = new InitOptions(
+  'com.talvo.orvane.notification',
+  'TALVO 알림 채널',
+  'TALVO',
+  'TALVO에서 위치를 수집하고 있습니다.',
+  'ic_launcher',
+);
+
 export const Bootstrap = {
   /** Prepares the outside services; any failure ends start-up. */
   async initialize(errorSource: UncaughtErrorSource = contextErrorSource()): Promise<void> {
     await CrashReporting.initialize();
     routeUncaughtErrors(errorSource);
     await dotenv.load();
+    // The service needs its notification before the session can start the background worker.
+    await KelTools.service.initialize(serviceNotification);
+    // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
+    void KelTools.geofence.initialize(callbackDispatcher);
   },
 };

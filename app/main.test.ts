@@ -1,16 +1,26 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { TestNative } from '@talvo/native/testing';
+import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
 import { CrashReportingModule } from '../native/src/modules/crash_reporting';
 import { assetsModule } from '../native/src/modules/assets';
 import { fileAssetReader } from '../native/src/node/file_asset_reader';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
 import { main } from './main';
+import { callbackDispatcher } from './src/data/workers/geofence_service';
 
 let native: TestNative | undefined;
+let removeEntryPoints: () => void;
+
+// Bootstrap hands the geofence monitor the dispatcher's handle, which needs the entry table.
+beforeAll(() => {
+  removeEntryPoints = PluginUtilities.registerEntryPoints({ callbackDispatcher });
+});
+
+afterAll(() => removeEntryPoints());
 
 function phoneWith(assets: Record<string, string>): { crashes: CrashReportingModule } {
   native = new TestNative();
@@ -21,10 +31,14 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
     assetsModule(async (key) => assets[key]),
   );
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
+  native.onInvoke('kel_service_tools', 'initialize', null);
+  native.onInvoke('kel_geofence_tools', 'initialize', null);
   return { crashes };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // Let the answers to calls not awaited arrive before the native side goes away.
+  await native?.flush();
   native?.dispose();
   native = undefined;
   vi.restoreAllMocks();
@@ -87,5 +101,50 @@ describe('uncaught errors after bootstrap', () => {
       expect.objectContaining({ message: 'RangeError: lost fix', fatal: false }),
       expect.objectContaining({ message: 'Error: render tick', fatal: false }),
     ]);
+  });
+});
+
+describe('bootstrap of the native bridges', () => {
+  it('waits for the service notification but not for the geofence dispatcher', async () => {
+    phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
+    let answerGeofence: (value: null) => void = () => undefined;
+    native?.onInvoke(
+      'kel_geofence_tools',
+      'initialize',
+      () => new Promise((resolve) => (answerGeofence = resolve)),
+    );
+
+    await Bootstrap.initialize(new EventTarget());
+    answerGeofence(null);
+
+    expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
+      {
+        channel: 'kel_service_tools',
+        method: 'initialize',
+        args: {
+          notificationChannelId: 'com.talvo.orvane.notification',
+          notificationChannelName: 'TALVO 알림 채널',
+          notificationChannelDescription: null,
+          notificationTitle: 'TALVO',
+          notificationContent: 'TALVO에서 위치를 수집하고 있습니다.',
+          notificationIcon: 'ic_launcher',
+        },
+      },
+      {
+        channel: 'kel_geofence_tools',
+        method: 'initialize',
+        args: callbackHandleForName('callbackDispatcher'),
+      },
+    ]);
+  });
+
+  it('ends start-up when the service cannot be prepared', async () => {
+    phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
+    native?.onInvoke('kel_service_tools', 'initialize', new Error('no notification channel'));
+
+    await expect(Bootstrap.initialize(new EventTarget())).rejects.toThrow(
+      'no notification channel',
+    );
+    expect(native?.calls('kel_geofence_tools')).toEqual([]);
   });
 });
