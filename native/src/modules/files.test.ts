@@ -1,7 +1,7 @@
 import { PlatformException } from '@talvo/platform';
 import { Files } from '@talvo/platform/services/files';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestNative } from '../testing/test_native';
+import { TestNative, type ScriptedAnswer } from '../testing/test_native';
 import { FilesModule } from './files';
 import { filesInTempFolder } from '../node/folder_files';
 
@@ -63,7 +63,7 @@ describe('paths outside the app', () => {
 });
 
 describe('answers of the native side', () => {
-  it.each<[string, unknown, () => Promise<unknown>]>([
+  it.each<[string, ScriptedAnswer, () => Promise<unknown>]>([
     ['getTemporaryDirectory', 42, () => Files.getTemporaryDirectory()],
     ['getApplicationDocumentsDirectory', '', () => Files.getApplicationDocumentsDirectory()],
     ['getDownloadsDirectory', ['/x'], () => Files.getDownloadsDirectory()],
