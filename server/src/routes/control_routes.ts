@@ -52,7 +52,10 @@ export function registerControlRoutes(
       { username: text({ max: 100 }), password: text({ max: 200, exact: true }) },
       request.body,
     );
-    return ok({ token: await signInAdmin(ctx, body.username, body.password) }, '로그인되었습니다.');
+    return ok(
+      { token: await signInAdmin(ctx, body.username, body.password, request.ip) },
+      '로그인되었습니다.',
+    );
   });
 
   app.post(`${PREFIX}/logout`, async (request) => {

@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
+import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 
 const SESSION_MS = 12 * 60 * 60 * 1000;
 
@@ -27,15 +28,20 @@ export async function signInAdmin(
   ctx: ServerContext,
   username: string,
   password: string,
+  ip: string,
 ): Promise<string> {
+  const attempt = { scope: 'admin', userid: username, ip } as const;
+  checkSignInAllowed(ctx.db, attempt, ctx.now());
   const admin = ctx.db
     .prepare('SELECT id, password_hash FROM admins WHERE username = ?')
     .get(username) as { id: number; password_hash: string } | undefined;
-  const matches = admin ? await verifyPassword(password, admin.password_hash) : false;
+  const matches = await verifyPassword(password, admin?.password_hash ?? UNKNOWN_USER_HASH);
   if (!admin || !matches) {
+    recordSignInFailure(ctx.db, attempt, ctx.now());
     const message = '아이디 또는 비밀번호가 일치하지 않습니다.';
     throw new HttpError(422, message, { username: [message] });
   }
+  clearSignInFailures(ctx.db, attempt);
   const token = newToken();
   const now = ctx.now();
   ctx.db

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import type { JsonObject } from '../records/json';
-import { verifyPassword } from '../security/passwords';
+import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 import { issueToken } from './tokens';
 import { findDevice, findUser, findUserBySignInId, presentUser } from './users';
@@ -14,10 +14,6 @@ export const SIGN_IN_MESSAGES = {
   radioPending: '무전기 승인 대기 중입니다. 관리자 승인 후 로그인할 수 있습니다.',
   radioRejected: '무전기 승인 신청이 반려되었습니다. 관리자에게 문의해주세요.',
 } as const;
-
-// Compared against when the sign-in id is unknown, so both failures take the same time.
-const UNKNOWN_USER_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 function recordSignIn(ctx: ServerContext, user: UserRow, deviceUid: string, ip: string): void {
   const now = ctx.now();
@@ -48,17 +44,18 @@ export async function signIn(
   credentials: { userid: string; password: string; device: string },
   ip: string,
 ): Promise<JsonObject> {
-  checkSignInAllowed(ctx.db, credentials.userid, ctx.now());
+  const attempt = { scope: 'worker', userid: credentials.userid, ip } as const;
+  checkSignInAllowed(ctx.db, attempt, ctx.now());
   const user = findUserBySignInId(ctx, credentials.userid);
   const matches = await verifyPassword(
     credentials.password,
     user?.password_hash ?? UNKNOWN_USER_HASH,
   );
   if (!user || !user.password_hash || !matches || user.state !== 1) {
-    recordSignInFailure(ctx.db, credentials.userid, ctx.now());
+    recordSignInFailure(ctx.db, attempt, ctx.now());
     throw wrongCredentials();
   }
-  clearSignInFailures(ctx.db, credentials.userid);
+  clearSignInFailures(ctx.db, attempt);
   if (user.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
   return userAuth(ctx, user, credentials.device, ip);
 }
