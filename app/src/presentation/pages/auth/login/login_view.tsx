@@ -17,10 +17,13 @@ export function LoginView({ cubit }: { cubit: LoginCubit }) {
   const logoPress = useLongPress(() => navigator.push(RoutePaths.settings));
   const radio = radioButtonState(state);
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = () => {
     passwordRef.current?.blur();
     void cubit.submit();
+  };
+  const onFormSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    submit();
   };
 
   return (
@@ -34,7 +37,7 @@ export function LoginView({ cubit }: { cubit: LoginCubit }) {
           {...logoPress}
         />
         <p className={styles.notice}>※ 로그인은 인사시스템 계정을 입력해주세요.</p>
-        <form className={styles.form} onSubmit={submit} noValidate>
+        <form className={styles.form} onSubmit={onFormSubmit} noValidate>
           <LabeledField
             label="아이디를 입력해주세요."
             error={state.id.error}
@@ -65,6 +68,13 @@ export function LoginView({ cubit }: { cubit: LoginCubit }) {
               autoComplete: 'current-password',
               enterKeyHint: 'done',
               onChange: (event) => cubit.onPasswordChanged(event.target.value),
+              // "Done" validates even while the button is off, so the messages show; a form
+              // does not submit from the keyboard while its submit button is disabled.
+              onKeyDown: (event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                submit();
+              },
             }}
           />
           <button type="submit" className={styles.primary} disabled={!state.canSubmit}>
