@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'error';
 
 const consoleMethod: Record<LogLevel, 'debug' | 'info' | 'error'> = {
@@ -30,8 +32,17 @@ export class Logger {
     const time = new Date().toISOString().slice(11, 23);
     const line = `${time} ${levelTag[level]}/TALVO ${message}`;
     if (error === undefined) console[consoleMethod[level]](line);
-    else console[consoleMethod[level]](line, error);
+    else console[consoleMethod[level]](line, loggable(error));
   }
+}
+
+// A failed request carries its headers, the bearer token among them: log what failed only.
+function loggable(error: unknown): unknown {
+  if (!isAxiosError(error)) return error;
+  const method = error.config?.method?.toUpperCase() ?? '';
+  const status = error.response?.status;
+  const where = [method, error.config?.url, status].filter((part) => part !== undefined);
+  return `${error.name}: ${error.message} [${error.code ?? ''}] ${where.join(' ')}`.trim();
 }
 
 let instance: Logger | undefined;
