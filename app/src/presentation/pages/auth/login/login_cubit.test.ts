@@ -182,6 +182,28 @@ describe('LoginCubit radio handset', () => {
     expect(cubit.state.isWaitingForApproval).toBe(waiting);
   });
 
+  it('opens one dialog for a double press of the radio button', async () => {
+    const session = new ScriptedSession();
+    let dialogs = 0;
+    let answer: (form: WirelessUsageRequestForm | undefined) => void = () => {};
+    const cubit = new LoginCubit(session, {
+      ...alerts(undefined).controller,
+      showWirelessUsageRequestDialog: () => {
+        dialogs++;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    const first = cubit.checkLogin();
+    const second = cubit.checkLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs).toBe(1);
+    answer(undefined);
+    await Promise.all([first, second]);
+    void cubit.checkLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs).toBe(2);
+  });
+
   it('starts no polling for a screen closed before the request was answered', async () => {
     const session = new ScriptedSession();
     let answer = () => {};

@@ -30,6 +30,7 @@ function settled<T>(pending: Promise<Result<T>>): Promise<Result<T>> {
 
 export class LoginCubit extends Cubit<LoginState> {
   private _checkLoginTimer: ReturnType<typeof setInterval> | undefined;
+  private _isCheckingLogin = false;
 
   constructor(
     private readonly _session: LoginSession,
@@ -72,13 +73,20 @@ export class LoginCubit extends Cubit<LoginState> {
     this.emit(this.state.copyWith({ id, isLoading: false }));
   }
 
+  /** A second press while one is still asking or its dialog is up would stack a second dialog. */
   async checkLogin(): Promise<void> {
-    const result = await settled(this._session.checkLogin());
-    if (result.ok) return;
-    const form = await this._alerts.showWirelessUsageRequestDialog();
-    if (form === undefined) return;
-    void this.requestLogin(form);
-    this.emit(this.state.copyWith({ isWaitingForApproval: true }));
+    if (this._isCheckingLogin) return;
+    this._isCheckingLogin = true;
+    try {
+      const result = await settled(this._session.checkLogin());
+      if (result.ok) return;
+      const form = await this._alerts.showWirelessUsageRequestDialog();
+      if (form === undefined) return;
+      void this.requestLogin(form);
+      this.emit(this.state.copyWith({ isWaitingForApproval: true }));
+    } finally {
+      this._isCheckingLogin = false;
+    }
   }
 
   async requestLogin(form: WirelessUsageRequestForm): Promise<void> {
