@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
@@ -74,6 +76,18 @@ describe('control room content', () => {
     const answer = await send();
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors as Json)).toContain(field);
+  });
+
+  it('keeps none of the attachments of a notice it refuses', async () => {
+    const stored = () => readdir(join(server.dataDir, 'files'));
+    const before = await stored();
+    const form = new FormData();
+    form.append('content', '<p>제목이 빠졌습니다.</p>');
+    form.append('attachments', new Blob(['점검표']), '점검표.txt');
+    const answer = await desk.upload('/control/api/notices', form);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors as Json)).toEqual(['subject']);
+    expect(await stored()).toEqual(before);
   });
 
   it('records a push for one user, newest in their summary', async () => {

@@ -7,12 +7,25 @@ import { notFound } from '../http/errors';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { listPath } from '../http/session';
-import { integer, integerList, oneOf, optional, parse, text } from '../http/validation';
+import {
+  integer,
+  integerList,
+  oneOf,
+  optional,
+  parse,
+  text,
+  type Parsed,
+} from '../http/validation';
 import { HELP_STATE } from '../records/rescue';
 import { revokeAdminToken, signInAdmin } from '../services/admins';
 import type { ControlRoom } from '../services/control_room';
 import { findHelp, presentHelp } from '../services/helps';
-import { readNoticeForm } from '../services/notice_upload';
+import {
+  attachNoticeFiles,
+  discardNoticeFiles,
+  readNoticeForm,
+  type KeptAttachment,
+} from '../services/notice_upload';
 import { presentSpreadForControl } from '../services/spreads';
 import { presentUser } from '../services/users';
 import { openNotice } from '../services/articles';
@@ -176,6 +189,12 @@ function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: 
   );
 }
 
+const NOTICE_BODY = {
+  subject: text({ max: 200 }),
+  content: text({ max: 1_000_000 }),
+  notice: optional(oneOf(integer(), [0, 1])),
+};
+
 function registerContentControl(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -183,23 +202,22 @@ function registerContentControl(
 ): void {
   app.post(`${PREFIX}/notices`, async (request) => {
     authenticateAdmin(ctx, request);
-    const form = request.isMultipart()
+    const form: { fields: unknown; files: KeptAttachment[] } = request.isMultipart()
       ? await readNoticeForm(ctx, request)
-      : { fields: request.body, attachmentUids: [] };
-    const body = parse(
-      {
-        subject: text({ max: 200 }),
-        content: text({ max: 1_000_000 }),
-        notice: optional(oneOf(integer(), [0, 1])),
-      },
-      form.fields,
-    );
+      : { fields: request.body, files: [] };
+    let body: Parsed<typeof NOTICE_BODY>;
+    try {
+      body = parse(NOTICE_BODY, form.fields);
+    } catch (error) {
+      await discardNoticeFiles(ctx, form.files);
+      throw error;
+    }
     const id = control.postNotice({
       subject: body.subject,
       content: body.content,
       notice: body.notice === 1,
       ip: request.ip,
-      attachmentUids: form.attachmentUids,
+      attachmentUids: attachNoticeFiles(ctx, form.files),
     });
     return ok(openNotice(ctx, id), '공지사항이 등록되었습니다.');
   });

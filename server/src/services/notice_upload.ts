@@ -7,10 +7,10 @@ import { MAX_MEDIA_BYTES } from './help_media';
 
 export interface NoticeForm {
   fields: Record<string, string>;
-  attachmentUids: string[];
+  files: KeptAttachment[];
 }
 
-interface Kept {
+export interface KeptAttachment {
   uid: string;
   origin: string;
   mime: string;
@@ -19,14 +19,16 @@ interface Kept {
 
 /**
  * Reads a control-room notice form: text fields and any number of "attachments" files. Files
- * of a kind that is not allowed, or over the size limit, fail the whole form.
+ * of a kind that is not allowed, or over the size limit, fail the whole form. The files are
+ * stored but not yet listed: `attachNoticeFiles` lists them once the fields are valid, and
+ * `discardNoticeFiles` removes them otherwise.
  */
 export async function readNoticeForm(
   ctx: ServerContext,
   request: FastifyRequest,
 ): Promise<NoticeForm> {
   const fields: Record<string, string> = {};
-  const kept: Kept[] = [];
+  const kept: KeptAttachment[] = [];
   try {
     for await (const part of request.parts({
       limits: { fileSize: MAX_MEDIA_BYTES, files: 10, fieldSize: 1024 * 1024 },
@@ -52,6 +54,17 @@ export async function readNoticeForm(
     await Promise.all(kept.map((file) => ctx.files.remove(file.uid)));
     throw error;
   }
-  for (const file of kept) recordAttachment(ctx, file.uid, file.origin, file.mime, file.size);
-  return { fields, attachmentUids: kept.map((file) => file.uid) };
+  return { fields, files: kept };
+}
+
+export function attachNoticeFiles(ctx: ServerContext, files: readonly KeptAttachment[]): string[] {
+  for (const file of files) recordAttachment(ctx, file.uid, file.origin, file.mime, file.size);
+  return files.map((file) => file.uid);
+}
+
+export async function discardNoticeFiles(
+  ctx: ServerContext,
+  files: readonly KeptAttachment[],
+): Promise<void> {
+  await Promise.all(files.map((file) => ctx.files.remove(file.uid)));
 }
