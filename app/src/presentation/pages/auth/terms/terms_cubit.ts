@@ -1,6 +1,6 @@
 import { Cubit } from '../../../state/cubit';
 import type { TermsKey } from './terms_kinds';
-import { TermsState, type TermsFlags } from './terms_state';
+import { TermsState, termsFlagOf } from './terms_state';
 
 export interface TermsSession {
   /** Sends the agreement; on success the session signs in and the app goes home. */
@@ -10,12 +10,6 @@ export interface TermsSession {
 export interface TermsAlerts {
   showAlertDialog(message: string, title: string): Promise<boolean>;
 }
-
-const flagOf: Readonly<Record<TermsKey, keyof TermsFlags>> = {
-  service: 'isServiceAgreed',
-  privacy: 'isPrivacyAgreed',
-  location: 'isLocationAgreed',
-};
 
 export class TermsCubit extends Cubit<TermsState> {
   constructor(
@@ -35,8 +29,8 @@ export class TermsCubit extends Cubit<TermsState> {
           isLocationAgreed: value,
         }),
       );
-    } else if (Object.hasOwn(flagOf, kind)) {
-      this.emit(this.state.copyWith({ [flagOf[kind as TermsKey]]: value }));
+    } else if (Object.hasOwn(termsFlagOf, kind)) {
+      this.emit(this.state.copyWith({ [termsFlagOf[kind as TermsKey]]: value }));
     }
   }
 

@@ -4,6 +4,15 @@ export interface TermsFlags {
   readonly isLocationAgreed: boolean;
 }
 
+import type { TermsKey } from './terms_kinds';
+
+/** The flag each of the three terms is kept in. */
+export const termsFlagOf: Readonly<Record<TermsKey, keyof TermsFlags>> = {
+  service: 'isServiceAgreed',
+  privacy: 'isPrivacyAgreed',
+  location: 'isLocationAgreed',
+};
+
 export class TermsState implements TermsFlags {
   readonly isServiceAgreed: boolean;
   readonly isPrivacyAgreed: boolean;
@@ -17,6 +26,10 @@ export class TermsState implements TermsFlags {
 
   get isAllAgreed(): boolean {
     return this.isServiceAgreed && this.isPrivacyAgreed && this.isLocationAgreed;
+  }
+
+  isAgreed(key: TermsKey): boolean {
+    return this[termsFlagOf[key]];
   }
 
   copyWith(flags: Partial<TermsFlags>): TermsState {

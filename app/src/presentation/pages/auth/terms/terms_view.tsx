@@ -5,14 +5,7 @@ import { useStateHolder } from '../../../state/use_state_holder';
 import { AgreeButton } from './agree_button';
 import type { TermsCubit } from './terms_cubit';
 import { termsKinds } from './terms_kinds';
-import type { TermsState } from './terms_state';
 import styles from './terms.module.css';
-
-const flagOf = {
-  service: (state: TermsState) => state.isServiceAgreed,
-  privacy: (state: TermsState) => state.isPrivacyAgreed,
-  location: (state: TermsState) => state.isLocationAgreed,
-} as const;
 
 export function TermsView({ cubit }: { cubit: TermsCubit }) {
   const state = useStateHolder(cubit);
@@ -32,7 +25,7 @@ export function TermsView({ cubit }: { cubit: TermsCubit }) {
         </div>
         <div className={styles.rows}>
           {termsKinds.map(({ key, label, tabIndex }) => {
-            const checked = flagOf[key](state);
+            const checked = state.isAgreed(key);
             return (
               <AgreeButton
                 key={key}
