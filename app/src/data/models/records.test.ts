@@ -99,6 +99,36 @@ describe('account records', () => {
   });
 });
 
+describe('written key order', () => {
+  it.each([
+    [
+      'a user',
+      () => User.fromJson(userJson).toJson(),
+      'id type kind userid name phone email dept_name position latitude longitude coordinate ' +
+        'last_collect last_login last_ip last_zone login_deny state device dept help agree_terms',
+    ],
+    [
+      'a device',
+      () => Device.fromJson({ id: 1, uid: 'u', type: 1 }).toJson(),
+      'id uid type model_name device_name sdk_version devoce_os app_version os_version power ' +
+        'gps wifi battery auth state user',
+    ],
+    [
+      'a rescue request',
+      () => Help.fromJson(helpJson).toJson(),
+      'id type dept_name user_name geo_name latitude longitude coordinates message help_at ' +
+        'handle_memo handle_at state created_at user geofence handle_user assets',
+    ],
+    [
+      'a position answer',
+      () => new CurrentPosition('외부', 1, 30, 0).toJson(),
+      'name inactive_yn inactive_time impact_yn',
+    ],
+  ])('%s', (_record, toJson, keys) => {
+    expect(Object.keys(toJson())).toEqual(keys.split(' '));
+  });
+});
+
 describe('rescue records', () => {
   it('round-trips a request with "handle_at": null', () => {
     const help = Help.fromJson(helpJson);

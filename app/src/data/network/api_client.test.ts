@@ -48,6 +48,7 @@ beforeAll(async () => {
     '/flag-false': json(200, { success: false, message: '확인', data: { id: 3, name: '안전팀' } }),
     '/not-json': html(200, '<html></html>'),
     '/bare-page': json(200, { data: { rows: [{ id: 1, name: '가' }] } }),
+    '/null-page': json(200, { data: { rows: null, links: null, meta: null, checksum: null } }),
     '/page': json(200, {
       data: {
         rows: [{ id: 1, name: '가' }],
@@ -139,6 +140,11 @@ describe('reading answers', () => {
     expect(page.rows).toEqual([{ id: 1, name: '가' }]);
     expect(page.links).toEqual(new PagedDataLink());
     expect(page.meta.path).toBe('');
+  });
+
+  it('reads a page whose parts are null as an empty page', async () => {
+    const page = await client().get('/null-page').responsePage(deptFromJson);
+    expect(page.equals(new PagedData([]))).toBe(true);
   });
 
   it('reads cursors and truncates per_page', async () => {

@@ -73,7 +73,8 @@ export class PagedData<T> {
 
   static fromJson<T>(json: unknown, fromJsonT: (row: JsonObject) => T): PagedData<T> {
     const page = asJsonObject(json, 'the page');
-    const rows = page['rows'] === undefined ? [] : asJsonList(page['rows'], '"rows"');
+    // null stands for absent here, as for "links" and "meta".
+    const rows = page['rows'] == null ? [] : asJsonList(page['rows'], '"rows"');
     const links = optionalObject(page, 'links');
     const meta = optionalObject(page, 'meta');
     return new PagedData(
