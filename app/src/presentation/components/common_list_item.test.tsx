@@ -104,6 +104,15 @@ describe('CommonListItem swipe to delete', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('deletes also when the list rebuilds while the row slides away', () => {
+    const onDelete = vi.fn();
+    const { rerender } = render(<CommonListItem id={4} title="삭제" onDelete={onDelete} />);
+    swipe('삭제', -250);
+    rerender(<CommonListItem id={4} title="삭제" onDelete={onDelete} />);
+    settle();
+    expect(onDelete).toHaveBeenCalledOnce();
+  });
+
   it('shows a deleted row again when the list rebuilds with its record', () => {
     const onDelete = vi.fn();
     const { rerender } = render(<CommonListItem id={9} title="복원" onDelete={onDelete} />);

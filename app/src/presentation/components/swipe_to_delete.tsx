@@ -40,13 +40,15 @@ export function SwipeToDelete({ onDelete, children }: SwipeToDeleteProps) {
 
   const after = (ms: number, step: () => void) => timers.current.push(setTimeout(step, ms));
 
+  // The delete runs as the swipe completes: the row gets a new identity on every rebuild of
+  // its list, so a rebuild during the animation would otherwise drop it.
   const dismiss = (width: number) => {
     setPhase('dismissing');
     setOffset(-width);
+    onDelete();
     after(settleMs, () => {
       setHeight(rowRef.current?.offsetHeight ?? 0);
       setPhase('collapsing');
-      onDelete();
       // One frame at the measured height first, so the collapse animates from it.
       after(0, () => setHeight(0));
       after(collapseMs, () => setPhase('gone'));
