@@ -61,6 +61,10 @@ describe('phone page', () => {
     expect(changed.permissions.camera).toBe('permanentlyDenied');
     expect(await page.getByLabel('상태 표시줄').textContent()).toContain('연결 없음 · --');
     await screenshot(page, 'device_panel');
+    await panel.getByLabel('위도').fill('');
+    await panel.getByRole('button', { name: '이 위치로 이동' }).click();
+    expect(await panel.getByLabel('위도').getAttribute('aria-invalid')).toBe('true');
+    expect((await snapshot(page)).position).toMatchObject({ latitude: 35.1, longitude: 129.2 });
     expect(errors).toEqual([]);
     await page.context().close();
   });

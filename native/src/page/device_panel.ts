@@ -37,16 +37,28 @@ function permissionControls(device: DeviceState): [HTMLElement, Refresh] {
   ];
 }
 
-function numberInput(label: string, step: string): HTMLInputElement {
-  return h('input', { type: 'number', step, 'aria-label': label });
+function coordinateInput(label: string, limit: number): HTMLInputElement {
+  const bounds = { min: String(-limit), max: String(limit) };
+  return h('input', { type: 'number', step: '0.0001', ...bounds, 'aria-label': label });
+}
+
+/** The typed coordinate, or undefined (and the field marked) when it is empty or out of range. */
+function coordinate(input: HTMLInputElement, limit: number): number | undefined {
+  const value = input.valueAsNumber;
+  const valid = Number.isFinite(value) && Math.abs(value) <= limit;
+  input.setAttribute('aria-invalid', String(!valid));
+  return valid ? value : undefined;
 }
 
 function locationControls(device: DeviceState): [HTMLElement, Refresh] {
-  const latitude = numberInput('위도', '0.0001');
-  const longitude = numberInput('경도', '0.0001');
-  const move = button('이 위치로 이동', () =>
-    device.moveTo({ latitude: latitude.valueAsNumber, longitude: longitude.valueAsNumber }),
-  );
+  const latitude = coordinateInput('위도', 90);
+  const longitude = coordinateInput('경도', 180);
+  // A half-typed field must not send the phone to NaN, which every stand-in would then report.
+  const move = button('이 위치로 이동', () => {
+    const lat = coordinate(latitude, 90);
+    const lng = coordinate(longitude, 180);
+    if (lat !== undefined && lng !== undefined) device.moveTo({ latitude: lat, longitude: lng });
+  });
   const service = h('input', { type: 'checkbox', 'aria-label': '위치 서비스' });
   service.addEventListener('change', () => device.setLocationService(service.checked));
   const refresh: Refresh = ({ position, locationServiceOn }) => {
