@@ -84,6 +84,19 @@ describe('PermissionRequestCubit', () => {
     expect(Object.values(phone.device.snapshot.permissions)).not.toContain('denied');
   });
 
+  it('asks once for a double press while the system dialog is up', async () => {
+    const { phone, cubit } = start({ camera: 'denied' }, 'ask');
+    await cubit.onStarted();
+    const first = cubit.onNextButtonPressed();
+    const second = cubit.onNextButtonPressed();
+    await phone.flush();
+    expect(phone.device.prompts.value.map((prompt) => prompt.permission)).toEqual(['camera']);
+    phone.device.answerPrompt('allow');
+    await Promise.all([first, second]);
+    expect(phone.device.prompts.value).toEqual([]);
+    expect(cubit.state.currentStep).toBeUndefined();
+  });
+
   it('keeps a refused step and sends refused background location to the settings page', async () => {
     const { phone, cubit } = start({ microphone: 'denied', locationAlways: 'denied' }, 'deny');
     await cubit.onStarted();

@@ -13,6 +13,7 @@ export type RouteDecider = Pick<AuthManager, '_handleRoute'>;
 /** Walks the user through the missing permissions, one step per button press. */
 export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
   private readonly _lifecycle: Subscription;
+  private _isPerformingStep = false;
 
   constructor(
     private readonly _sessionManager: RouteDecider,
@@ -40,12 +41,21 @@ export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
     if (state === 'resumed' && !this.isClosed) void this.onStarted();
   }
 
-  /** With no step left after this one, the route decision takes over. */
+  /**
+   * With no step left after this one, the route decision takes over. A press while the step's
+   * requests still run is ignored: it would ask for the same permissions a second time.
+   */
   async onNextButtonPressed(): Promise<void> {
-    const current = this.state.currentStep;
-    const next = await this.performNextStep(current);
-    this.emit(this.state.copyWith({ currentStep: next }));
-    if (next === undefined && current !== undefined) void this._sessionManager._handleRoute();
+    if (this._isPerformingStep) return;
+    this._isPerformingStep = true;
+    try {
+      const current = this.state.currentStep;
+      const next = await this.performNextStep(current);
+      this.emit(this.state.copyWith({ currentStep: next }));
+      if (next === undefined && current !== undefined) void this._sessionManager._handleRoute();
+    } finally {
+      this._isPerformingStep = false;
+    }
   }
 
   async performNextStep(step: PermissionStep | undefined): Promise<PermissionStep | undefined> {
