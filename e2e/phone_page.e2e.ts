@@ -34,6 +34,10 @@ describe('phone page', () => {
     await page.getByRole('button', { name: '뒤로' }).click();
     await settings.waitFor({ state: 'detached' });
     expect(await app.getByRole('main', { name: '로그인' }).isVisible()).toBe(true);
+
+    // On the first screen back has nothing to close: the app goes behind.
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.waitForFunction(() => window.device.snapshot.app === 'background');
     expect(errors).toEqual([]);
     await page.context().close();
   });

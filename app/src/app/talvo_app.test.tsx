@@ -33,12 +33,16 @@ async function authRepository(): Promise<AuthRepositoryImpl> {
   return new AuthRepositoryImpl(new ApiClient(axios.create()), store);
 }
 
-function pressableBackButton(): BackButtonSource & { press(): void } {
+function pressableBackButton(): BackButtonSource & { press(): void; leftApp: number } {
   let onBack: (() => void) | undefined;
   return {
+    leftApp: 0,
     listen(listener) {
       onBack = listener;
       return () => (onBack = undefined);
+    },
+    leaveApp() {
+      this.leftApp += 1;
     },
     press: () => act(() => onBack?.()),
   };
@@ -62,6 +66,10 @@ describe('TalvoApp', () => {
     expect(shownTitle()).toBe('약관동의');
     back.press();
     expect(shownTitle()).toBe('로그인');
+    expect(back.leftApp).toBe(0);
+    back.press();
+    expect(shownTitle()).toBe('로그인');
+    expect(back.leftApp).toBe(1);
     act(() => auth.setAuthState('loggedIn'));
     act(() => auth.setAuthState('loggedIn'));
     expect(document.querySelectorAll('[data-path="/home"]')).toHaveLength(1);

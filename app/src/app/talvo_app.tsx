@@ -31,7 +31,13 @@ export function TalvoApp({ auth, startSession, backButton, router: givenRouter }
   const [router] = useState(() => givenRouter ?? new StackRouter(routePaths, RoutePaths.splash));
   useNavigatorKey(router);
   useSessionRouting(router, auth, startSession);
-  useEffect(() => backButton?.listen(() => router.handleBack()), [backButton, router]);
+  useEffect(
+    () =>
+      backButton?.listen(() => {
+        if (!router.handleBack()) backButton.leaveApp();
+      }),
+    [backButton, router],
+  );
   return (
     <CurrentUserProvider source={auth}>
       <RouterView router={router} buildPage={buildAppPage} />

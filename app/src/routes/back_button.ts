@@ -6,6 +6,8 @@ import { getLogger } from '../../logger';
 export interface BackButtonSource {
   /** Calls `onBack` on each press; returns the function that stops listening. */
   listen(onBack: () => void): () => void;
+  /** What back does when the app has nothing left to close: the app goes behind. */
+  leaveApp(): void;
 }
 
 /** The phone's back button, as the platform reports its presses. */
@@ -20,6 +22,11 @@ export function platformBackButton(
         error: (error: unknown) => getLogger().error(`Back button: ${String(error)}`),
       });
       return () => subscription.unsubscribe();
+    },
+    leaveApp() {
+      BackButton.moveTaskToBack().catch((error: unknown) =>
+        getLogger().error('Back button: the app could not go behind', error),
+      );
     },
   };
 }
