@@ -3,6 +3,7 @@ import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
@@ -44,6 +45,7 @@ const pendingSessionEntryPoints: SessionEntryPoints = {
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
+  /** The HTTP client every repository of this context is built on. */
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepositoryImpl;
   readonly geofenceRepository: GeofenceRepositoryImpl;
@@ -58,36 +60,12 @@ interface AppContainerFields {
 }
 
 /** The long-lived objects of one execution context, built once and never disposed. */
-export class AppContainer implements AppContainerFields {
+export class AppContainer extends recordOf<AppContainerFields>() {
   private static _navigatorKey: NavigatorKey<RootNavigator> | undefined;
 
-  readonly mode: DependencyMode;
-  /** The HTTP client every repository of this context is built on. */
-  readonly apiClient: ApiClient;
-  readonly authRepository: AuthRepositoryImpl;
-  readonly geofenceRepository: GeofenceRepositoryImpl;
-  readonly helpRepository: HelpRepositoryImpl;
-  readonly settingsRepository: SettingsRepositoryImpl;
-  readonly locationRepository: LocationRepositoryImpl;
-  readonly networkRepository: NetworkRepositoryImpl;
-  readonly alertController: AlertController;
-  readonly deviceManager: DeviceManager;
-  readonly authManager: AuthManager;
-  readonly permissionManager: PermissionManager;
-
+  // Only makeDependencies builds a container.
   private constructor(fields: AppContainerFields) {
-    this.mode = fields.mode;
-    this.apiClient = fields.apiClient;
-    this.authRepository = fields.authRepository;
-    this.geofenceRepository = fields.geofenceRepository;
-    this.helpRepository = fields.helpRepository;
-    this.settingsRepository = fields.settingsRepository;
-    this.locationRepository = fields.locationRepository;
-    this.networkRepository = fields.networkRepository;
-    this.alertController = fields.alertController;
-    this.deviceManager = fields.deviceManager;
-    this.authManager = fields.authManager;
-    this.permissionManager = fields.permissionManager;
+    super(fields);
   }
 
   /** The root navigator's key, one per context, made on first use. */

@@ -1,5 +1,6 @@
 import { readInt, readOptionalString, readString, type JsonObject } from './json';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 
 export interface DeptFields {
   readonly id: number;
@@ -14,27 +15,7 @@ export interface DeptFields {
 }
 
 /** A department of the operator. */
-export class Dept implements DeptFields {
-  readonly id: number;
-  readonly code: string;
-  readonly name: string;
-  readonly leader?: string;
-  readonly phone?: string;
-  readonly interval: number;
-  readonly dashboard: number;
-  readonly state: number;
-
-  constructor(fields: DeptFields) {
-    this.id = fields.id;
-    this.code = fields.code;
-    this.name = fields.name;
-    this.leader = fields.leader;
-    this.phone = fields.phone;
-    this.interval = fields.interval;
-    this.dashboard = fields.dashboard;
-    this.state = fields.state;
-  }
-
+export class Dept extends recordOf<DeptFields>() {
   static fromJson(json: JsonObject): Dept {
     return new Dept({
       id: readInt(json, 'id'),

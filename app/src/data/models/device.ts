@@ -7,6 +7,7 @@ import {
   type JsonObject,
 } from './json';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 import { User } from './user';
 
 export interface DeviceFields {
@@ -51,43 +52,7 @@ const deviceFieldNames = [
 ] as const satisfies readonly (keyof DeviceFields)[];
 
 /** A registered handset, as the server knows it. */
-export class Device implements DeviceFields {
-  readonly id: number;
-  readonly uid: string;
-  readonly type: number;
-  readonly modelName?: string;
-  readonly deviceName?: string;
-  readonly sdkVersion?: string;
-  readonly devoceOs?: string;
-  readonly osVersion?: string;
-  readonly appVersion?: string;
-  readonly power?: number;
-  readonly gps?: number;
-  readonly wifi?: number;
-  readonly battery?: number;
-  readonly auth?: number;
-  readonly state?: number;
-  readonly user?: User;
-
-  constructor(fields: DeviceFields) {
-    this.id = fields.id;
-    this.uid = fields.uid;
-    this.type = fields.type;
-    this.modelName = fields.modelName;
-    this.deviceName = fields.deviceName;
-    this.sdkVersion = fields.sdkVersion;
-    this.devoceOs = fields.devoceOs;
-    this.osVersion = fields.osVersion;
-    this.appVersion = fields.appVersion;
-    this.power = fields.power;
-    this.gps = fields.gps;
-    this.wifi = fields.wifi;
-    this.battery = fields.battery;
-    this.auth = fields.auth;
-    this.state = fields.state;
-    this.user = fields.user;
-  }
-
+export class Device extends recordOf<DeviceFields>() {
   static fromJson(json: JsonObject): Device {
     return new Device({
       id: readInt(json, 'id'),

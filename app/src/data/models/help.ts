@@ -13,6 +13,7 @@ import {
   type JsonObject,
 } from './json';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 import { User } from './user';
 
 /** One uploaded medium of a rescue request. */
@@ -80,47 +81,7 @@ const helpFieldNames = [
 ] as const satisfies readonly (keyof HelpFields)[];
 
 /** One rescue request. */
-export class Help implements HelpFields {
-  readonly id: number;
-  readonly type: number;
-  readonly deptName?: string;
-  readonly userName: string;
-  readonly geoName?: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly coordinates?: readonly number[];
-  readonly message: string;
-  readonly helpAt: Date;
-  readonly handleMemo?: string;
-  readonly handleAt?: Date;
-  readonly state: number;
-  readonly createdAt: Date;
-  readonly user?: User;
-  readonly geofence?: Geofence;
-  readonly handleUser?: User;
-  readonly assets?: readonly HelpAsset[];
-
-  constructor(fields: HelpFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.deptName = fields.deptName;
-    this.userName = fields.userName;
-    this.geoName = fields.geoName;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.coordinates = fields.coordinates;
-    this.message = fields.message;
-    this.helpAt = fields.helpAt;
-    this.handleMemo = fields.handleMemo;
-    this.handleAt = fields.handleAt;
-    this.state = fields.state;
-    this.createdAt = fields.createdAt;
-    this.user = fields.user;
-    this.geofence = fields.geofence;
-    this.handleUser = fields.handleUser;
-    this.assets = fields.assets;
-  }
-
+export class Help extends recordOf<HelpFields>() {
   static fromJson(json: JsonObject): Help {
     return new Help({
       id: readInt(json, 'id'),

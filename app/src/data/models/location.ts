@@ -8,6 +8,7 @@ import {
   type JsonObject,
 } from './json';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 import { User } from './user';
 
 export interface LocationFields {
@@ -45,39 +46,7 @@ const locationFieldNames = [
 ] as const satisfies readonly (keyof LocationFields)[];
 
 /** One stored position, as the server lists it. */
-export class Location implements LocationFields {
-  readonly id: number;
-  readonly gpsTime: Date;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly coordinate?: Coordinate;
-  readonly altitude: number;
-  readonly speed: number;
-  readonly bearing: number;
-  readonly accuracy: number;
-  readonly battery: number;
-  readonly netRx: number;
-  readonly netTx: number;
-  readonly signal: number;
-  readonly user?: User;
-
-  constructor(fields: LocationFields) {
-    this.id = fields.id;
-    this.gpsTime = fields.gpsTime;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.coordinate = fields.coordinate;
-    this.altitude = fields.altitude;
-    this.speed = fields.speed;
-    this.bearing = fields.bearing;
-    this.accuracy = fields.accuracy;
-    this.battery = fields.battery;
-    this.netRx = fields.netRx;
-    this.netTx = fields.netTx;
-    this.signal = fields.signal;
-    this.user = fields.user;
-  }
-
+export class Location extends recordOf<LocationFields>() {
   static fromJson(json: JsonObject): Location {
     return new Location({
       id: readInt(json, 'id'),

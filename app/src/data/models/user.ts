@@ -14,6 +14,7 @@ import {
   type JsonObject,
 } from './json';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 
 export interface UserFields {
   readonly id: number;
@@ -68,7 +69,7 @@ function readAgreeTerms(json: JsonObject): boolean {
 }
 
 /** An account of the operator's personnel system, or a radio handset's account. */
-export class User implements UserFields {
+export class User extends recordOf<UserFields>() {
   /** Nobody signed in. */
   static readonly empty = new User({
     id: 0,
@@ -80,54 +81,6 @@ export class User implements UserFields {
     state: 0,
     agreeTerms: false,
   });
-
-  readonly id: number;
-  readonly type: string;
-  readonly kind: number;
-  readonly userid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email?: string;
-  readonly deptName?: string;
-  readonly position?: string;
-  readonly latitude?: number;
-  readonly longitude?: number;
-  readonly coordinate?: Coordinate;
-  readonly lastCollect?: Date;
-  readonly lastLogin?: Date;
-  readonly lastIp?: string;
-  readonly lastZone?: string;
-  readonly loginDeny?: number;
-  readonly state: number;
-  readonly device?: Device;
-  readonly dept?: Dept;
-  readonly help?: Help;
-  readonly agreeTerms: boolean;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.type = fields.type;
-    this.kind = fields.kind;
-    this.userid = fields.userid;
-    this.name = fields.name;
-    this.phone = fields.phone;
-    this.email = fields.email;
-    this.deptName = fields.deptName;
-    this.position = fields.position;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.coordinate = fields.coordinate;
-    this.lastCollect = fields.lastCollect;
-    this.lastLogin = fields.lastLogin;
-    this.lastIp = fields.lastIp;
-    this.lastZone = fields.lastZone;
-    this.loginDeny = fields.loginDeny;
-    this.state = fields.state;
-    this.device = fields.device;
-    this.dept = fields.dept;
-    this.help = fields.help;
-    this.agreeTerms = fields.agreeTerms;
-  }
 
   get isSignedIn(): boolean {
     return this.id !== 0;
