@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import type { NativeContext } from '@talvo/native';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
@@ -119,6 +120,34 @@ describe('app files on the phone page', () => {
       return stored ? [...stored] : null;
     }, path);
     expect(bytes).toEqual([0xff, 0xd8, 7, 0xff, 0xd9]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('worker contexts on the phone page', () => {
+  it("runs the geofence dispatcher in a worker of the app's bundle and hands it a transition", async () => {
+    const { page, errors } = await openPhone(browser);
+    // The login screen shows once start-up, which gives the monitor its dispatcher, is done.
+    await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+
+    const delivered = await page.evaluate(async () => {
+      const monitor = window.standIns.geofenceMonitor;
+      window.device.grantAllPermissions();
+      const here = window.device.snapshot.position;
+      const fence = { latitude: here.latitude, longitude: here.longitude, radius: 100 };
+      const add = { id: 'e2e', ...fence, notifyOnEntry: true, notifyOnExit: true };
+      monitor.channels['kel_geofence_tools']?.invoke?.(
+        'addGeofence',
+        { ...add, callbackHandle: 12345 },
+        window.nativeHost.contexts('foreground')[0] as NativeContext,
+      );
+      window.device.moveTo({ latitude: here.latitude + 0.01, longitude: here.longitude });
+      await monitor.idle();
+      return monitor.delivered.value;
+    });
+
+    expect(delivered).toEqual([{ id: 'e2e', event: 2, callbackHandle: 12345 }]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

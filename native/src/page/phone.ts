@@ -22,6 +22,8 @@ declare global {
     device: DeviceState;
     /** The stand-in modules with state of their own (files, service host, …). */
     standIns: StandIns;
+    /** The native host that runs the app's contexts. */
+    nativeHost: NativeHost;
   }
 }
 
@@ -77,6 +79,7 @@ const standIns = installStandIns(host, device, {
   files,
 });
 window.standIns = standIns;
+window.nativeHost = host;
 
 showSystemReports(standIns);
 showStatusBar(device);
