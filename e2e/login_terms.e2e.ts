@@ -61,15 +61,33 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
-  it('takes a worker who has not agreed through the terms to home; back from terms returns to login', async () => {
-    const { page, app, errors } = await grantedPhone();
+  it('returns from the terms screen to the login screen with back', async () => {
+    const { app, errors, page } = await grantedPhone();
     await signIn(app, 'worker03', 'talvo1234');
     await app.getByRole('main', { name: '약관동의' }).waitFor();
     await app.getByRole('button', { name: '뒤로' }).click();
     await app.getByRole('main', { name: '로그인' }).waitFor();
     expect(await app.getByRole('main', { name: '약관동의' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
+  it('takes a fresh install through the permission steps and the terms to home', async () => {
+    const { page, errors } = await openPhone(browser);
+    // The phone's own dialogs answer "allow"; the worker still goes through each step.
+    await page.evaluate(() => window.device.setPromptMode('allow'));
+    const app = appScreen(page);
     await signIn(app, 'worker03', 'talvo1234');
+    const onboarding = app.getByRole('main', { name: '권한 설정' });
+    for (const [heading, button] of [
+      ['접근 권한 요청', '모든 권한 설정하기'],
+      ['위치 권한 설정', '항상 허용으로 설정'],
+      ['다른 앱 위에 그리기 설정', '다른 앱 위에 그리기 설정'],
+    ]) {
+      await onboarding.getByRole('heading', { name: heading }).waitFor();
+      await onboarding.getByRole('button', { name: button }).click();
+    }
+
     const agree = app.getByRole('button', { name: '약관동의', exact: true });
     await agree.waitFor();
     expect(await agree.isDisabled()).toBe(true);
