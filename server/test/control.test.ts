@@ -2,11 +2,10 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import {
   Client,
   dataOf,
-  mediaForm,
+  helpWithPhoto,
   SAMPLES,
   signedIn,
   startTestServer,
@@ -107,20 +106,7 @@ describe('control room content', () => {
 describe('control room rescues', () => {
   it('lists open requests, shows their media and completes one', async () => {
     const worker = await signedIn(server, 'worker01');
-    const centre = GEOFENCE_CENTRES[0];
-    const help = dataOf(
-      await worker.post('/api/help', {
-        type: 1,
-        latitude: centre.latitude,
-        longitude: centre.longitude,
-        help_at: '2025-03-01 00:00:00',
-      }),
-    );
-    const upload = await worker.upload(
-      '/api/help/media/upload',
-      mediaForm(help.id as number, 'photo', SAMPLES.jpeg, 'p.jpg'),
-    );
-    const [asset] = dataOf(upload).assets as { uid: string }[];
+    const { help, asset } = await helpWithPhoto(worker, 1);
 
     const open = dataOf<{ rows: Json[] }>(await desk.get('/control/api/helps')).rows.map(
       (row) => row.id,

@@ -1,3 +1,4 @@
+import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import { startServer, type RunningServer, type ServerOptions } from '../src/index';
 
 export interface Answer {
@@ -103,4 +104,26 @@ export function mediaForm(
   if (helpId !== undefined) form.append('help_id', String(helpId));
   form.append(field, new Blob([new Uint8Array(bytes)]), fileName);
   return form;
+}
+
+/** Opens a rescue request at the first site and attaches a photo to it. */
+export async function helpWithPhoto(
+  worker: Client,
+  type: number,
+): Promise<{ help: Json; asset: { uid: string } }> {
+  const centre = GEOFENCE_CENTRES[0];
+  const help = dataOf(
+    await worker.post('/api/help', {
+      type,
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      help_at: '2025-03-01 00:00:00',
+    }),
+  );
+  const upload = await worker.upload(
+    '/api/help/media/upload',
+    mediaForm(help.id as number, 'photo', SAMPLES.jpeg, 'p.jpg'),
+  );
+  const [asset] = dataOf(upload).assets as { uid: string }[];
+  return { help, asset };
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { GEOFENCE_CENTRES } from '../src/demo_sites';
-import { dataOf, mediaForm, SAMPLES, signedIn, startTestServer, type Json } from './helpers';
+import { dataOf, helpWithPhoto, signedIn, startTestServer, type Json } from './helpers';
 
 let server: RunningServer;
 let attachment: { uid: string; origin: string };
@@ -45,20 +44,7 @@ describe('attachments under /file/', () => {
 
   it('does not serve rescue media publicly', async () => {
     const worker = await signedIn(server, 'worker02');
-    const centre = GEOFENCE_CENTRES[0];
-    const help = dataOf(
-      await worker.post('/api/help', {
-        type: 9,
-        latitude: centre.latitude,
-        longitude: centre.longitude,
-        help_at: '2025-03-01 00:00:00',
-      }),
-    );
-    const upload = await worker.upload(
-      '/api/help/media/upload',
-      mediaForm(help.id as number, 'photo', SAMPLES.jpeg, 'p.jpg'),
-    );
-    const [asset] = dataOf(upload).assets as { uid: string }[];
+    const { asset } = await helpWithPhoto(worker, 9);
     expect((await fetch(`${server.url}/file/${asset.uid}`)).status).toBe(404);
   });
 });
