@@ -1,4 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
+import { distanceMetres } from '../modules/geo_distance';
 
 /** The runtime permissions the phone knows, by the names the app asks for. */
 export const devicePermissions = [
@@ -79,6 +80,19 @@ export interface DeviceSnapshot {
 /** Things that happen to the phone rather than states it is in. */
 export type DeviceSignal = 'powerOff' | 'boot' | 'back';
 
+/** An unhurried walk, metres per second. */
+export const WALKING_SPEED_MPS = 1.4;
+
+/** The point `metres` from `from` towards `to` (straight in degrees: legs are short). */
+function pointBetween(from: GeoPoint, to: GeoPoint, metres: number): GeoPoint {
+  const length = distanceMetres(from, to);
+  const share = length === 0 ? 1 : metres / length;
+  return {
+    latitude: from.latitude + (to.latitude - from.latitude) * share,
+    longitude: from.longitude + (to.longitude - from.longitude) * share,
+  };
+}
+
 const answeredStates: Readonly<Record<PromptAnswer, PermissionState>> = {
   allow: 'granted',
   deny: 'denied',
@@ -132,6 +146,8 @@ export const defaultDeviceSnapshot: DeviceSnapshot = {
 export class DeviceState {
   readonly changes: BehaviorSubject<DeviceSnapshot>;
   readonly signals = new Subject<DeviceSignal>();
+  /** The metres walked on a route at each of its steps, for the step sensor. */
+  readonly walked = new Subject<number>();
   /** Each recognised activity, also when it repeats the last one. */
   readonly activities = new Subject<ActivityReading>();
   /** The permission dialogs on screen, oldest first. */
@@ -158,17 +174,44 @@ export class DeviceState {
     this._place(position);
   }
 
-  /** Walks the phone along `points`, one point every `stepMs`, and stops at the last. */
-  followRoute(points: readonly GeoPoint[], stepMs = 3000): void {
+  /**
+   * Walks the phone from where it is through `points` at `speedMps`, moving it every `tickMs`;
+   * activity recognition reports walking until the last point is reached, then still.
+   */
+  walkRoute(points: readonly GeoPoint[], speedMps = WALKING_SPEED_MPS, tickMs = 1000): void {
     this._stopRoute();
-    const [first, ...rest] = points;
-    if (!first) return;
-    this._place(first);
+    if (!(speedMps > 0) || !(tickMs > 0)) throw new RangeError('A walk needs a positive speed');
+    const legs = [this.snapshot.position, ...points];
+    let leg = 0;
+    let along = 0;
+    this.reportActivity({ type: 'walking', confidence: 'high' });
     this._route = setInterval(() => {
-      const next = rest.shift();
-      if (next) this._place(next);
-      if (rest.length === 0) this._stopRoute();
-    }, stepMs);
+      let left = (speedMps * tickMs) / 1000;
+      let walked = 0;
+      while (left > 0 && leg < legs.length - 1) {
+        const length = distanceMetres(legs[leg], legs[leg + 1]);
+        const step = Math.min(left, length - along);
+        along += step;
+        left -= step;
+        walked += step;
+        if (along >= length) {
+          leg += 1;
+          along = 0;
+        }
+      }
+      const arrived = leg >= legs.length - 1;
+      this._place(arrived ? legs[legs.length - 1] : pointBetween(legs[leg], legs[leg + 1], along));
+      this.walked.next(walked);
+      if (arrived) {
+        this._stopRoute();
+        this.reportActivity({ type: 'still', confidence: 'high' });
+      }
+    }, tickMs);
+  }
+
+  /** Whether the phone is being walked along a route. */
+  get walking(): boolean {
+    return this._route !== undefined;
   }
 
   setLocationService(on: boolean): void {
@@ -259,6 +302,7 @@ export class DeviceState {
     this.prompts.complete();
     this.signals.complete();
     this.activities.complete();
+    this.walked.complete();
     this.changes.complete();
   }
 

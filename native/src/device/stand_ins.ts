@@ -19,6 +19,7 @@ import { permissionsModule } from '../modules/permissions';
 import { phoneNumberModule } from '../modules/phone_number';
 import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
+import { StepCounterModule } from '../modules/step_counter';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
 import type { DeviceState } from './device_state';
@@ -42,6 +43,7 @@ export interface StandIns {
   readonly geofenceMonitor: GeofenceMonitor;
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
+  readonly stepCounter: StepCounterModule;
   readonly intents: IntentModule;
   readonly files: FilesModule;
 }
@@ -61,6 +63,7 @@ export function installStandIns(
     geofenceMonitor: new GeofenceMonitor(host, device, log),
     overlayHost: new OverlayHost(host, log),
     location: new LocationModule(device),
+    stepCounter: new StepCounterModule(device),
     intents: new IntentModule(),
     files,
   };
@@ -73,6 +76,7 @@ export function installStandIns(
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
+    ...standIns.stepCounter.channels,
     ...standIns.intents.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
