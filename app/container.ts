@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { entryPoints } from './entry_points';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
@@ -35,13 +36,13 @@ export interface MakeDependenciesOptions {
   readonly sessionEntryPoints?: SessionEntryPoints;
 }
 
-// Placeholders until the background worker and the geofence handler exist. They are not in the
-// entry-point table, so the bridges refuse them ("Failed to get callback handle") instead of
-// starting a context that would do nothing.
-const pendingSessionEntryPoints: SessionEntryPoints = {
-  backgroundService: function handleBackgroundServicePending() {},
-  geofenceEvent: function handleGeofenceEventPending() {},
-};
+/** Read when a container is made: the table's modules import this one, so not at load time. */
+function tableSessionEntryPoints(): SessionEntryPoints {
+  return {
+    backgroundService: entryPoints.handleBackgroundService,
+    geofenceEvent: entryPoints.handleGeofenceEvent,
+  };
+}
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -101,7 +102,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       authRepository,
       appDataManager,
       permissionManager,
-      options.sessionEntryPoints ?? pendingSessionEntryPoints,
+      options.sessionEntryPoints ?? tableSessionEntryPoints(),
     );
     const delegate = new ApiClientDelegateImpl(
       alertController,

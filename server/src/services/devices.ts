@@ -1,11 +1,11 @@
 import type { ServerContext } from '../context';
 import type { DeviceRow } from '../db/rows';
 import { HttpError } from '../http/errors';
-import { integer, optional, parse, text } from '../http/validation';
+import { flag as yesNo, integer, optional, parse, text } from '../http/validation';
 import type { Session } from './tokens';
 import { findDevice } from './users';
 
-const flag = () => optional(integer({ min: 0, max: 1 }));
+const flag = () => optional(yesNo());
 const label = () => optional(text({ max: 255 }));
 
 const DEVICE_INFO = {
@@ -17,8 +17,10 @@ const DEVICE_INFO = {
   sdk_version: label(),
   model_name: label(),
   app_version: label(),
+  power: flag(),
   gps: flag(),
   wifi: flag(),
+  mobile: flag(),
   battery: optional(integer({ min: -1, max: 100 })),
 };
 
