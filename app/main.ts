@@ -29,7 +29,7 @@ export function main(): Promise<void> {
     }
     // The screens load only in the foreground, so worker bundles stay free of UI code.
     const { runApp } = await import('./src/app/run_app');
-    runApp();
+    runApp(scope.disposables);
   });
 }
 

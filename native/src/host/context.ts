@@ -40,9 +40,9 @@ export interface NativeContext {
   start(handle: number, args?: unknown): void;
   /**
    * Asks the context to close what it opened and go away; after `graceMs` without that, it is
-   * ended by force. Resolves once it has ended.
+   * ended by force. Resolves once it has ended: true when it went away by itself.
    */
-  stop(graceMs?: number): Promise<void>;
+  stop(graceMs?: number): Promise<boolean>;
   end(): void;
 }
 

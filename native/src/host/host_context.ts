@@ -65,20 +65,20 @@ export class HostContext implements NativeContext {
     this.send({ kind: 'start', handle, args: args ?? null });
   }
 
-  async stop(graceMs = STOP_GRACE_MS): Promise<void> {
-    if (this._isEnded) return;
+  async stop(graceMs = STOP_GRACE_MS): Promise<boolean> {
+    if (this._isEnded) return false;
     if (!this.send({ kind: 'stop' })) {
       this.end();
-      return;
+      return false;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
     await Promise.race([this.ended, grace]);
     clearTimeout(timer);
-    if (!this._isEnded) {
-      this._hooks.log(`${this.id} did not end within ${graceMs} ms of a stop`);
-      this.end();
-    }
+    if (this._isEnded) return true;
+    this._hooks.log(`${this.id} did not end within ${graceMs} ms of a stop`);
+    this.end();
+    return false;
   }
 
   /** Sends to the context; a context that ended, or a transport that fails, drops it. */

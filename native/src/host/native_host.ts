@@ -105,9 +105,14 @@ export class NativeHost {
     for (const context of [...this._contexts.values()]) context.end();
   }
 
-  /** Asks every context to stop and waits until each has ended (by force after the grace). */
-  async stopAll(graceMs?: number): Promise<void> {
-    await Promise.all([...this._contexts.values()].map((context) => context.stop(graceMs)));
+  /**
+   * Asks every context to stop and waits until each has ended (by force after the grace);
+   * answers the contexts that had to be ended by force.
+   */
+  async stopAll(graceMs?: number): Promise<NativeContext[]> {
+    const contexts = [...this._contexts.values()];
+    const gone = await Promise.all(contexts.map((context) => context.stop(graceMs)));
+    return contexts.filter((_, index) => !gone[index]);
   }
 
   private _own(context: NativeContext): HostContext {

@@ -227,14 +227,7 @@ export class PlatformBinding {
    */
   dispose(): void {
     if (this._disposed) return;
-    for (const hook of [...this._disposeHooks]) {
-      try {
-        hook();
-      } catch (error) {
-        platformWarn(`a dispose hook failed: ${String(error)}`);
-      }
-    }
-    this._disposeHooks.clear();
+    this._runDisposeHooks();
     this._disposed = true;
     this._stopListening();
     for (const held of [...this._held.values()].flat()) held.release();
@@ -273,6 +266,18 @@ export class PlatformBinding {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
+  }
+
+  private _runDisposeHooks(): void {
+    const hooks = [...this._disposeHooks];
+    this._disposeHooks.clear();
+    for (const hook of hooks) {
+      try {
+        hook();
+      } catch (error) {
+        platformWarn(`a dispose hook failed: ${String(error)}`);
+      }
+    }
   }
 
   private _bound(id: number, call: Promise<unknown>, bounds: CallBounds): Promise<unknown> {
@@ -354,6 +359,12 @@ export class PlatformBinding {
 
   /** The native side ends this context: close what it opened, then let the realm go. */
   private _stop(): void {
+    this._runDisposeHooks();
+    const left = this.openResources();
+    const named = [...left.streams, ...left.handlers, ...left.pendingCalls, ...left.heldCalls];
+    if (named.length > 0 || left.ports > 0) {
+      platformWarn(`stopped with things its context did not close: ${named.join(', ')}`);
+    }
     this.dispose();
     this._options.afterStop?.();
   }

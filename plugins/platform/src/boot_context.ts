@@ -67,7 +67,8 @@ function runEntryPoint(handle: number, args: unknown): void {
   void Promise.resolve().then(() => entryPoint(args ?? undefined));
 }
 
-async function connectFromHost(): Promise<Transport> {
+/** Waits for the native host's "connect" message and answers the transport it carries. */
+export async function connectFromHost(): Promise<Transport> {
   if (typeof window !== 'undefined') return waitForConnect(window, isFromParent);
   if (isWorkerScope(globalThis)) return waitForConnect(globalThis, () => true);
   return connectFromParentPort();

@@ -11,7 +11,7 @@ export {
   type StartHandler,
   type StreamSink,
 } from './binding';
-export { bootContext, type BootedContext } from './boot_context';
+export { bootContext, connectFromHost, type BootedContext } from './boot_context';
 export { callbackHandleForName } from './callback_handle';
 export { DisposableStore, type Teardown } from './disposable_store';
 export { PlatformErrorCode } from './error_codes';
