@@ -36,13 +36,11 @@ export interface MakeDependenciesOptions {
   readonly sessionEntryPoints?: SessionEntryPoints;
 }
 
-/** Read when a container is made: the table's modules import this one, so not at load time. */
-function tableSessionEntryPoints(): SessionEntryPoints {
-  return {
-    backgroundService: entryPoints.handleBackgroundService,
-    geofenceEvent: entryPoints.handleGeofenceEvent,
-  };
-}
+/** What the session starts: the table's entries, which carry the callback handles. */
+const tableSessionEntryPoints: SessionEntryPoints = {
+  backgroundService: entryPoints.handleBackgroundService,
+  geofenceEvent: entryPoints.handleGeofenceEvent,
+};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -102,7 +100,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       authRepository,
       appDataManager,
       permissionManager,
-      options.sessionEntryPoints ?? tableSessionEntryPoints(),
+      options.sessionEntryPoints ?? tableSessionEntryPoints,
     );
     const delegate = new ApiClientDelegateImpl(
       alertController,

@@ -1,14 +1,16 @@
-import { main } from './main';
-import { handleBackgroundService } from './src/data/workers/background_service';
-import { callbackDispatcher, handleGeofenceEvent } from './src/data/workers/geofence_service';
+import { lazyEntryPoints } from '@talvo/platform';
 
 /**
  * Every function a native host may start a context on, by name. Callback handles are derived
- * from these names, so a name never changes once released.
+ * from these names, so a name never changes once released. Each entry loads its own module
+ * only when started: a worker evaluates its entry point's code and nothing else.
  */
-export const entryPoints = {
-  main,
-  callbackDispatcher,
-  handleBackgroundService,
-  handleGeofenceEvent,
-} as const;
+export const entryPoints = lazyEntryPoints({
+  main: async () => (await import('./main')).main,
+  callbackDispatcher: async () =>
+    (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  handleBackgroundService: async () =>
+    (await import('./src/data/workers/background_service')).handleBackgroundService,
+  handleGeofenceEvent: async () =>
+    (await import('./src/data/workers/geofence_service')).handleGeofenceEvent,
+});

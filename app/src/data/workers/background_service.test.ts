@@ -1,7 +1,13 @@
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { TestDevice } from '@talvo/native/testing';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { PluginUtilities, PortRegistry, ReceivePort, type EntryPoint } from '@talvo/platform';
+import {
+  DisposableStore,
+  PluginUtilities,
+  PortRegistry,
+  ReceivePort,
+  type EntryPoint,
+} from '@talvo/platform';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../container';
@@ -30,6 +36,7 @@ let server: RunningServer;
 let gate: GateProxy;
 let phone: TestDevice | undefined;
 let removeEntries: (() => void) | undefined;
+let workerScope = new DisposableStore('background worker');
 
 beforeAll(async () => {
   server = await startServer({ port: 0, database: ':memory:', seed: true });
@@ -43,6 +50,7 @@ afterAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  workerScope.close();
   phone?.dispose();
   phone = undefined;
   removeEntries?.();
@@ -95,6 +103,7 @@ async function startWorker(
   options: { auth?: UserAuth; emergencyService?: EntryPoint; start?: boolean } = {},
 ): Promise<Worker> {
   phone = new TestDevice({ initial: { position: site } });
+  workerScope = new DisposableStore('background worker');
   const indexedDB = new IDBFactory();
   const container = await AppContainer.makeDependencies({
     mode: 'background',
@@ -106,6 +115,7 @@ async function startWorker(
   const handler = new BackgroundServiceHandler({
     container,
     emergencyService: options.emergencyService ?? function unused() {},
+    disposables: workerScope,
     scheduler: ticks.scheduler,
   });
   const device = phone;

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
 import {
-  ensurePlatformBinding,
+  DisposableStore,
   PortRegistry,
   ReceivePort,
   type EntryPoint,
@@ -11,17 +11,18 @@ import {
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
-import { AppContainer } from '../../../container';
+import type { AppContainer } from '../../../container';
 import { getLogger } from '../../../logger';
+import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
 import { InactivityDetector } from '../helpers/inactivity_detector';
 import type { CurrentPosition } from '../models/current_position';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
+import { BACKGROUND_PORT } from './background_port';
 import { isBetterLocation } from './better_location';
 
-export const BACKGROUND_PORT = 'background';
 export const CURRENT_POSITION_PORT = 'current_position';
 const DEVICE_STATE_DEBOUNCE_MS = 500;
 const MINUTE_MS = 60_000;
@@ -57,16 +58,17 @@ export interface PeriodicTask {
 /** Starts the periodic position report; tests drive the ticks themselves. */
 export type PeriodicScheduler = (periodMs: number, action: () => void) => PeriodicTask;
 
-const clockScheduler: PeriodicScheduler = (periodMs, action) => {
-  const timer = setInterval(action, periodMs);
-  return { periodMs, cancel: () => clearInterval(timer) };
-};
+const clockScheduler =
+  (disposables: DisposableStore): PeriodicScheduler =>
+  (periodMs, action) => ({ periodMs, cancel: disposables.setInterval(action, periodMs) });
 
 export interface BackgroundServiceOptions {
   /** The container built for this worker in background mode. */
   readonly container: AppContainer;
   /** The emergency worker's entry point, which the inactivity detector starts. */
   readonly emergencyService: EntryPoint;
+  /** Closed when the worker ends: everything the handler opens is registered here. */
+  readonly disposables: DisposableStore;
   readonly scheduler?: PeriodicScheduler;
 }
 
@@ -105,12 +107,22 @@ export class BackgroundServiceHandler {
   /** Counts device-state sends, so that only the newest one's acceptance is remembered. */
   private _deviceStateSends = 0;
   private readonly _emergencyService: EntryPoint;
+  private readonly _disposables: DisposableStore;
   private readonly _scheduler: PeriodicScheduler;
 
   constructor(options: BackgroundServiceOptions) {
     this.container = options.container;
     this._emergencyService = options.emergencyService;
-    this._scheduler = options.scheduler ?? clockScheduler;
+    this._disposables = options.disposables;
+    this._scheduler = options.scheduler ?? clockScheduler(options.disposables);
+    this._disposables.add(this._receivePort);
+    this._disposables.add(this._debouncer);
+    this._disposables.add(() => {
+      this._locationSubscription?.unsubscribe();
+      this._serviceStateSubscription?.unsubscribe();
+      this._inactivityDetector?.stopListening();
+      this._uploadTimer?.cancel();
+    });
   }
 
   get started(): boolean {
@@ -132,13 +144,14 @@ export class BackgroundServiceHandler {
       void this._refreshUserInfo();
       return;
     }
-    this._validateUser();
+    const signedIn = this._validateUser();
     this._setupPort();
     this._setupInactivityDetector();
     this._setupLocation();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
-    void this._loadServerConfig();
+    // Nobody signed in: the server would refuse, and the worker is ending anyway.
+    if (signedIn) void this._loadServerConfig();
     this._started = true;
     getLogger().info('백그라운드 서비스 시작됨');
   }
@@ -158,15 +171,17 @@ export class BackgroundServiceHandler {
     await KelTools.service.stopBackgroundService();
   }
 
-  private _validateUser(): void {
-    if (this.container.authRepository.user.id !== 0) return;
+  private _validateUser(): boolean {
+    if (this.container.authRepository.user.id !== 0) return true;
     getLogger().info('No signed-in user: stopping the background service');
     void this._stopService();
+    return false;
   }
 
   private _setupPort(): void {
     PortRegistry.removePortNameMapping(BACKGROUND_PORT);
     PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
+    this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
     this._receivePort.subscribe((message) => {
       if (message === 'stop') {
         this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
@@ -322,21 +337,23 @@ export class BackgroundServiceHandler {
 
   private _setupNetworkMonitor(): void {
     if (this._networkMonitor) throw new Error('The network monitor is already set up');
-    this._networkMonitor = Connectivity.onConnectivityChanged.subscribe(
-      (kinds: ConnectivityResult[]) => {
+    this._networkMonitor = this._disposables.add(
+      Connectivity.onConnectivityChanged.subscribe((kinds: ConnectivityResult[]) => {
         this._wifi = kinds.includes('wifi');
         this._mobile = kinds.includes('mobile');
         this._handleDeviceStateChanges();
-      },
+      }),
     );
   }
 
   private _setupPowerOffListener(): void {
-    KelTools.service.powerOffEvents.subscribe((item) => {
-      if (item.kind !== 'N') return;
-      this._power = false;
-      this._handleDeviceStateChanges();
-    });
+    this._disposables.add(
+      KelTools.service.powerOffEvents.subscribe((item) => {
+        if (item.kind !== 'N') return;
+        this._power = false;
+        this._handleDeviceStateChanges();
+      }),
+    );
   }
 
   private async _loadServerConfig(): Promise<void> {
@@ -361,19 +378,21 @@ export class BackgroundServiceHandler {
   }
 }
 
-let handler: BackgroundServiceHandler | undefined;
 let settingUp: Promise<BackgroundServiceHandler> | undefined;
 
-/** The worker's one handler, built on first use with a background-mode container. */
-export function _setupHandler(
-  emergencyService: EntryPoint,
-  scheduler?: PeriodicScheduler,
-): Promise<BackgroundServiceHandler> {
-  if (handler) return Promise.resolve(handler);
-  settingUp ??= AppContainer.makeDependencies({ mode: 'background' }).then((container) => {
-    handler = new BackgroundServiceHandler({ container, emergencyService, scheduler });
-    return handler;
-  });
+/**
+ * The worker's one handler, built on its first start with that start's background-mode
+ * container and scope, which then own everything the handler opens.
+ */
+function _setupHandler(scope: ContextScope): Promise<BackgroundServiceHandler> {
+  settingUp ??= scope.container().then(
+    (container) =>
+      new BackgroundServiceHandler({
+        container,
+        emergencyService: pendingEmergencyService,
+        disposables: scope.disposables,
+      }),
+  );
   return settingUp;
 }
 
@@ -382,8 +401,12 @@ export function _setupHandler(
 const pendingEmergencyService: EntryPoint = function handleEmergencyServicePending() {};
 
 /** Entry point of the background tracking worker, run by the foreground-service host. */
-export async function handleBackgroundService(): Promise<void> {
-  ensurePlatformBinding();
-  const backgroundHandler = await _setupHandler(pendingEmergencyService);
-  backgroundHandler.start();
+export function handleBackgroundService(): Promise<void> {
+  return runContext('background', async (scope) => {
+    const first = settingUp === undefined;
+    const backgroundHandler = await _setupHandler(scope);
+    // A start in the running worker only refreshes the user: its own scope holds nothing.
+    if (!first) scope.end();
+    backgroundHandler.start();
+  });
 }
