@@ -39,6 +39,16 @@ export class Client {
     );
   }
 
+  async put(path: string, body: unknown): Promise<Answer> {
+    return read(
+      await fetch(new URL(path, this.baseUrl), {
+        method: 'PUT',
+        headers: this._headers({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify(body),
+      }),
+    );
+  }
+
   async upload(
     path: string,
     form: FormData,
