@@ -49,6 +49,14 @@ function deviceStateText(state: DeviceStateMap): string {
   return `{power: ${state.power}, gps: ${state.gps}, wifi: ${state.wifi}, mobile: ${state.mobile}}`;
 }
 
+/**
+ * Names one report for good: the server stores a report it already has once, so one resent
+ * after an answer was lost (the worker ended, the network dropped) is not doubled.
+ */
+function reportKey(report: LocationEntity): string {
+  return `${report.timestamp}-${report.id}`;
+}
+
 /** A periodic task the handler can cancel. */
 export interface PeriodicTask {
   readonly periodMs: number;
@@ -275,8 +283,12 @@ export class BackgroundServiceHandler {
         this._inFlight.add(entry.id);
         carried.push(entry.id);
       }
-      const data = JSON.stringify([report, ...queued].map((entry) => entry.toJson()));
-      const result = await locationRepository.sendLocation({ data });
+      getLogger().debug(`위치 보고 ${reportKey(report)}: 미전송 ${queued.length}건 함께 보냄`);
+      const reports = [report, ...queued];
+      const result = await locationRepository.sendLocation({
+        data: JSON.stringify(reports.map((entry) => entry.toJson())),
+        report_keys: reports.map(reportKey),
+      });
       if (result.ok) {
         await this._reportAccepted(result.value, carried);
       } else if (result.error instanceof UnauthorizedException) {

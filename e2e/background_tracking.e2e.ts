@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { appScreen, launchBrowser } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
+import { openPhone } from './support/phone';
+
+let browser: Browser;
+let desk: ControlRoomDesk;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  desk = await ControlRoomDesk.signIn();
+});
+
+afterAll(() => browser.close());
+
+/** The second site's centre, where the phone starts; its geofence has a 500 m radius. */
+const site = { latitude: 35.1796, longitude: 129.0756 };
+/** About 1.1 km north: outside the site's geofence. */
+const away = { latitude: 35.1896, longitude: 129.0756 };
+
+async function signedInPhone(userid: string): Promise<{ page: Page; app: FrameLocator }> {
+  const { page } = await openPhone(browser);
+  await page.evaluate(() => window.device.grantAllPermissions());
+  const app = appScreen(page);
+  await app.getByPlaceholder('아이디를 입력').fill(userid);
+  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+  await app.getByRole('button', { name: '로그인', exact: true }).click();
+  return { page, app };
+}
+
+function serviceRunning(page: Page, running: boolean): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => window.standIns.serviceHost.state.value.running === wanted,
+    running,
+    { timeout: 20_000 },
+  );
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('background tracking on the phone page', () => {
+  it("reports at the department's cadence, and the site's geofence stops and starts it", async () => {
+    const worker = await desk.user('worker01');
+    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    try {
+      const { page } = await signedInPhone('worker01');
+      await serviceRunning(page, true);
+      await pause(3_000);
+
+      const first = (await desk.positionsToday(worker.id)).length;
+      await pause(10_000);
+      const inTenSeconds = (await desk.positionsToday(worker.id)).length - first;
+      // Every 2 s: about five reports in ten seconds (the default 5 s would give two).
+      expect(inTenSeconds).toBeGreaterThanOrEqual(4);
+      expect(inTenSeconds).toBeLessThanOrEqual(6);
+
+      await page.evaluate((point) => window.device.moveTo(point), away);
+      await serviceRunning(page, false);
+      const stopped = (await desk.positionsToday(worker.id)).length;
+      await pause(5_000);
+      expect(await desk.positionsToday(worker.id)).toHaveLength(stopped);
+
+      await page.evaluate((point) => window.device.moveTo(point), site);
+      await serviceRunning(page, true);
+      await pause(5_000);
+      const back = await desk.positionsToday(worker.id);
+      expect(back.length).toBeGreaterThan(stopped);
+      expect(back.at(-1)).toMatchObject({ latitude: site.latitude, longitude: site.longitude });
+      await page.context().close();
+    } finally {
+      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
+    }
+  });
+});
