@@ -1,0 +1,194 @@
+// Figures of the background tracking worker: the CPU one position tick costs the phone, and the
+// time to send a long offline backlog in one report and clear it. The stand-in server runs in a
+// child process, so the CPU measured here is the phone's side only (app and native stand-ins).
+// Run: npx tsx scripts/bench/tracking.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IDBFactory } from 'fake-indexeddb';
+import { DisposableStore } from '@talvo/platform';
+import { TestDevice } from '@talvo/native/testing';
+import { AppContainer } from '../../app/container';
+import { LocationEntity } from '../../app/src/data/database/entities/location_entity';
+import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
+
+export interface BenchRow {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly target?: string;
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const TICKS = 200;
+const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
+
+interface ChildServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startChildServer(): Promise<ChildServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/src/main.ts')],
+    {
+      env: {
+        ...process.env,
+        TALVO_HOST: '127.0.0.1',
+        TALVO_PORT: '0',
+        TALVO_DATABASE: ':memory:',
+        TALVO_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(seen);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended early (${code})`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function queuedReport(index: number): LocationEntity {
+  return new LocationEntity({
+    timestamp: Date.now() - (BACKLOGS.at(-1) ?? 0) * 5_000 + index * 5_000,
+    latitude: 35.1796 + index * 1e-6,
+    longitude: 129.0756,
+    accuracy: 4.8,
+    altitude: 12.5,
+    speed: 0,
+    battery: 80,
+    bearing: 0,
+    signal: -1,
+    gps: true,
+    wifi: false,
+    netRx: 1_000 + index,
+    netTx: 2_000 + index,
+  });
+}
+
+interface Phone {
+  handler: BackgroundServiceHandler;
+  container: AppContainer;
+  /** One position report, awaited to its end. */
+  tick(): Promise<void>;
+  close(): void;
+}
+
+async function signedInPhone(serverUrl: string): Promise<Phone> {
+  const device = new TestDevice();
+  const disposables = new DisposableStore('bench worker');
+  const container = await AppContainer.makeDependencies({
+    mode: 'background',
+    indexedDB: new IDBFactory(),
+    environmentOrigins: () => serverUrl,
+  });
+  const auth = await container.authRepository.login('bench-phone', 'worker02', 'talvo1234');
+  if (!auth.ok) throw auth.error;
+  container.authRepository.setUserAuth(auth.value);
+  const handler = new BackgroundServiceHandler({
+    container,
+    emergencyService: function unused() {},
+    disposables,
+    // The bench runs the ticks itself, one after another.
+    scheduler: (periodMs) => ({ periodMs, cancel: () => undefined }),
+  });
+  handler.start();
+  await device.flush();
+  device.device.moveTo({ latitude: 35.1797, longitude: 129.0756 });
+  await device.flush();
+  const upload = (handler as unknown as { _uploadLocation(): Promise<void> })._uploadLocation;
+  return {
+    handler,
+    container,
+    tick: () => upload.call(handler),
+    close: () => {
+      disposables.close();
+      device.dispose();
+    },
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function tickCpu(phone: Phone): Promise<BenchRow[]> {
+  for (let warm = 0; warm < 20; warm++) await phone.tick();
+  const cpu: number[] = [];
+  const wall: number[] = [];
+  for (let tick = 0; tick < TICKS; tick++) {
+    const startCpu = process.cpuUsage();
+    const startWall = performance.now();
+    await phone.tick();
+    const used = process.cpuUsage(startCpu);
+    cpu.push((used.user + used.system) / 1000);
+    wall.push(performance.now() - startWall);
+  }
+  return [
+    { name: 'position tick, CPU (median)', value: median(cpu), unit: 'ms', target: '≤ 5 ms' },
+    { name: 'position tick, wall time (median)', value: median(wall), unit: 'ms' },
+  ];
+}
+
+async function backlog(phone: Phone, size: number): Promise<BenchRow> {
+  const { locationRepository } = phone.container;
+  for (let index = 0; index < size; index++) {
+    await locationRepository.putFailedLocation(queuedReport(index));
+  }
+  const start = performance.now();
+  await phone.tick();
+  const elapsed = performance.now() - start;
+  const left = (await locationRepository.getFailedLocations()).length;
+  if (left !== 0) throw new Error(`${left} queued reports were left after the backlog of ${size}`);
+  return {
+    name: `backlog of ${size} reports sent in one report and cleared`,
+    value: elapsed,
+    unit: 'ms',
+    target: size === BACKLOGS.at(-1) ? '≤ 2000 ms' : undefined,
+  };
+}
+
+export async function measureTracking(): Promise<BenchRow[]> {
+  const server = await startChildServer();
+  try {
+    const phone = await signedInPhone(server.url);
+    try {
+      const rows = await tickCpu(phone);
+      for (const size of BACKLOGS) rows.push(await backlog(phone, size));
+      return rows;
+    } finally {
+      phone.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const rows = await measureTracking();
+  console.table(
+    rows.map((row) => ({
+      figure: row.name,
+      value: `${row.value.toFixed(2)} ${row.unit}`,
+      target: row.target ?? '',
+    })),
+  );
+}
