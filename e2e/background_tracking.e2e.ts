@@ -16,8 +16,6 @@ afterAll(() => browser.close());
 
 /** The second site's centre, where the phone starts; its geofence has a 500 m radius. */
 const site = { latitude: 35.1796, longitude: 129.0756 };
-/** About 1.1 km north: outside the site's geofence. */
-const away = { latitude: 35.1896, longitude: 129.0756 };
 
 async function signedInPhone(userid: string): Promise<{ page: Page; app: FrameLocator }> {
   const { page } = await openPhone(browser);
@@ -55,8 +53,12 @@ describe('background tracking on the phone page', () => {
       expect(inTenSeconds).toBeGreaterThanOrEqual(4);
       expect(inTenSeconds).toBeLessThanOrEqual(6);
 
-      await page.evaluate((point) => window.device.moveTo(point), away);
+      // A person on the panel walks the phone out of the site, briskly.
+      await expect.poll(() => page.getByLabel('미전송 위치').textContent()).toBe('0건');
+      await page.getByLabel('걷는 속도 (m/s)').fill('300');
+      await page.getByRole('button', { name: '__KEL_MORA__에서 걸어 나가기' }).click();
       await serviceRunning(page, false);
+      expect(await page.getByLabel('현재 위치').textContent()).toBe('사업소 밖');
       const stopped = (await desk.positionsToday(worker.id)).length;
       await pause(5_000);
       expect(await desk.positionsToday(worker.id)).toHaveLength(stopped);

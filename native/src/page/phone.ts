@@ -14,6 +14,7 @@ import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showStatusBar } from './status_bar';
+import { showTrackingPanel } from './tracking_panel';
 import './phone.css';
 
 declare global {
@@ -87,4 +88,5 @@ showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);
+showTrackingPanel(device, standIns);
 runAppSwitcher(host, device);
