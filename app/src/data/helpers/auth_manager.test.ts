@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import { AppContainer } from '../../../container';
-import { closedPortUrl } from '../../../test/http_fixture';
+import { closedPortUrl, forwardTo, startHttpFixture } from '../../../test/http_fixture';
 import { ScriptedNavigator } from '../../presentation/services/testing/scripted_navigator';
 import { LocationEntity } from '../database/entities/location_entity';
 import type { AuthState } from '../models/auth_state';
@@ -328,6 +328,53 @@ describe('sign-out', { timeout: 20_000 }, () => {
       });
       PortRegistry.removePortNameMapping('background');
       port.close();
+    },
+  );
+
+  it.each([
+    ['by the user', false],
+    ['after the session expired', true],
+  ])(
+    'keeps the user signed out %s when a user refresh answers afterwards',
+    async (_case, unauthorized) => {
+      usePhone();
+      const indexedDB = new IDBFactory();
+      await storeSession(indexedDB, worker01, 'valid');
+      let deliver = () => {};
+      const delivered = new Promise<void>((resolve) => (deliver = resolve));
+      let answered = () => {};
+      const answerHeld = new Promise<void>((resolve) => (answered = resolve));
+      // The server answers the refresh at once; the answer reaches the phone after sign-out.
+      const road = await startHttpFixture(
+        {
+          '/api/user': forwardTo(server.url, () => {
+            answered();
+            return delivered;
+          }),
+        },
+        forwardTo(server.url),
+      );
+      const { app } = await appStart(indexedDB, road.url);
+      const refresh = vi.spyOn(app.authRepository, 'getUserInfo');
+      const stored = vi.spyOn(app.authRepository, '_setUser');
+
+      app.authManager.onMessageReceived();
+      await answerHeld;
+      await app.authManager.logout({ unauthorized });
+      deliver();
+      const answer = await refresh.mock.results[0].value;
+      await Promise.all(stored.mock.results.map((result) => result.value));
+      expect(answer.ok).toBe(true);
+
+      expect(app.authRepository.user.id).toBe(0);
+      await vi.waitFor(async () => {
+        const keys = (await createKeyValueStore({ indexedDB })).getKeys();
+        expect([...keys]).toEqual([]);
+      });
+      const next = await appStart(indexedDB);
+      await next.app.authManager.initialize();
+      await vi.waitFor(() => expect(next.states).toEqual(['loggedOut']));
+      await road.close();
     },
   );
 

@@ -191,10 +191,14 @@ export class AuthManager {
     this.authRepository.setAuthState(state);
   }
 
-  /** True when the server answered 401. */
+  /**
+   * True when the server answered 401. An answer for a session that has ended meanwhile (the
+   * token changed) is dropped: storing it would sign a signed-out user back in.
+   */
   private async _refreshUserInfo(): Promise<boolean> {
+    const sentWith = this.accessToken;
     const result = await this.authRepository.getUserInfo();
-    if (result.ok) void this.authRepository._setUser(result.value);
+    if (result.ok && this.accessToken === sentWith) void this.authRepository._setUser(result.value);
     return isUnauthorized(result);
   }
 
