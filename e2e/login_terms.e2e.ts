@@ -138,8 +138,12 @@ describe('sign-in', () => {
 });
 
 describe('radio handset', () => {
-  it('asks for approval, and the polling signs it in once the control room approves', async () => {
+  it('asks for approval, signs in once the control room approves, and then stops asking', async () => {
     const { page, app } = await grantedPhone();
+    let radioSignIns = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/radio/login') radioSignIns += 1;
+    });
     const uid = 'e2e-radio-0002';
     await page.evaluate((id) => {
       const { identity } = window.device.snapshot;
@@ -179,6 +183,15 @@ describe('radio handset', () => {
     // The next check, at most one 5 s period away, signs in; a new radio account has not
     // agreed to the terms yet.
     await app.getByRole('main', { name: '약관동의' }).waitFor({ timeout: 7_000 });
+    const signInsSoFar = radioSignIns;
+
+    // The login screen stays mounted under the terms; back shows it again, and its polling
+    // must not sign in and push the terms once more.
+    await app.getByRole('button', { name: '뒤로' }).click();
+    await app.getByRole('main', { name: '로그인' }).waitFor();
+    await page.waitForTimeout(11_000);
+    expect(await app.getByRole('main', { name: '약관동의' }).count()).toBe(0);
+    expect(radioSignIns).toBe(signInsSoFar);
     await page.context().close();
   });
 });
