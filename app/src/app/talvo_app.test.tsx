@@ -76,6 +76,22 @@ describe('TalvoApp', () => {
     expect(document.querySelectorAll('[data-path]')).toHaveLength(1);
   });
 
+  it('shows no back arrow on terms that replaced the splash; back then sends the app behind', async () => {
+    const auth = await authRepository();
+    const back = pressableBackButton();
+    render(<TalvoApp auth={auth} backButton={back} />);
+    const backArrow = () => screen.queryByRole('button', { name: '뒤로' });
+
+    act(() => auth.setAuthState('termsAgreementRequired'));
+    expect([shownTitle(), backArrow()]).toEqual(['약관동의', null]);
+    back.press();
+    expect([shownTitle(), back.leftApp]).toEqual(['약관동의', 1]);
+
+    act(() => auth.setAuthState('loggedOut'));
+    act(() => auth.setAuthState('termsAgreementRequired'));
+    expect(backArrow()).not.toBeNull();
+  });
+
   it('starts the session after its listener is set, and lends its router to the key', async () => {
     const auth = await authRepository();
     const { unmount } = render(
