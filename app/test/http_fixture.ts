@@ -55,13 +55,20 @@ async function bodyOf(request: IncomingMessage): Promise<Uint8Array<ArrayBuffer>
   return chunks.length === 0 ? undefined : Uint8Array.from(Buffer.concat(chunks));
 }
 
-/**
- * Passes the request on to `target` as it came; the answer goes back once `beforeAnswer` has
- * settled, so a test can have the server answer while the answer is still on its way.
- */
-export function forwardTo(target: string, beforeAnswer?: () => Promise<void>): FixtureRoute {
+export interface ForwardOptions {
+  /** The answer goes back once this has settled: the server answered, the phone waits. */
+  beforeAnswer?: () => Promise<void>;
+  /** Sees each request's address (path and query) and body text as it came. */
+  seen?: (url: string, body: string) => void;
+}
+
+/** Passes the request on to `target` as it came, and its answer back. */
+export function forwardTo(target: string, options: ForwardOptions = {}): FixtureRoute {
+  const { beforeAnswer, seen } = options;
   return (request, response) => {
     void (async () => {
+      const body = await bodyOf(request);
+      seen?.(request.url ?? '/', body === undefined ? '' : Buffer.from(body).toString());
       const headers = new Headers();
       for (const [name, value] of Object.entries(request.headers)) {
         if (typeof value === 'string' && name !== 'host') headers.set(name, value);
@@ -69,12 +76,14 @@ export function forwardTo(target: string, beforeAnswer?: () => Promise<void>): F
       const answer = await fetch(new URL(request.url ?? '/', target), {
         method: request.method,
         headers,
-        body: await bodyOf(request),
+        body,
       });
-      const body = Buffer.from(await answer.arrayBuffer());
+      const answerBody = Buffer.from(await answer.arrayBuffer());
       await beforeAnswer?.();
       const type = answer.headers.get('content-type');
-      response.writeHead(answer.status, type === null ? {} : { 'Content-Type': type }).end(body);
+      response
+        .writeHead(answer.status, type === null ? {} : { 'Content-Type': type })
+        .end(answerBody);
     })();
   };
 }

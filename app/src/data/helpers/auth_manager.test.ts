@@ -205,6 +205,34 @@ describe('the route decision at start', { timeout: 20_000 }, () => {
   });
 });
 
+describe('a handset without a device id', () => {
+  it('sends the id absent, not as an empty text', async () => {
+    const phone = usePhone();
+    phone.device.update({ identity: { ...phone.device.snapshot.identity, androidId: null } });
+    const sent: string[] = [];
+    const road = await startHttpFixture(
+      {},
+      forwardTo(server.url, { seen: (url, body) => sent.push(`${url} ${body}`) }),
+    );
+    const { app } = await appStart(new IDBFactory(), road.url);
+
+    const answers = await Promise.all([
+      app.authManager.login(worker01.loginId, worker01.password),
+      app.authManager.checkLogin(),
+      app.authManager.getDeviceInfo(),
+    ]);
+
+    expect(sent.sort()).toEqual([
+      '/api/device ',
+      `/api/login {"userid":"${worker01.loginId}","password":"${worker01.password}"}`,
+      '/api/radio/login {}',
+    ]);
+    // The stand-in server needs a device id for each of them.
+    expect(answers.map((answer) => answer.ok)).toEqual([false, false, false]);
+    await road.close();
+  });
+});
+
 describe('terms agreement', () => {
   it('signs in, and leads to the settings when location is refused at background start', async () => {
     const phone = usePhone();
@@ -347,9 +375,11 @@ describe('sign-out', { timeout: 20_000 }, () => {
       // The server answers the refresh at once; the answer reaches the phone after sign-out.
       const road = await startHttpFixture(
         {
-          '/api/user': forwardTo(server.url, () => {
-            answered();
-            return delivered;
+          '/api/user': forwardTo(server.url, {
+            beforeAnswer: () => {
+              answered();
+              return delivered;
+            },
           }),
         },
         forwardTo(server.url),
