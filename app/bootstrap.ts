@@ -1,6 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { InitOptions } from '@talvo/kel_service_tools';
+import { CloudServices } from '@talvo/platform/services/cloud_services';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
+import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { callbackDispatcher } from './src/data/workers/geofence_service';
 import {
   contextErrorSource,
@@ -21,6 +23,7 @@ export const serviceNotification = new InitOptions(
 export const Bootstrap = {
   /** Prepares the outside services; any failure ends start-up. */
   async initialize(errorSource: UncaughtErrorSource = contextErrorSource()): Promise<void> {
+    await CloudServices.initializeApp();
     await CrashReporting.initialize();
     routeUncaughtErrors(errorSource);
     await dotenv.load();
@@ -28,5 +31,7 @@ export const Bootstrap = {
     await KelTools.service.initialize(serviceNotification);
     // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
     void KelTools.geofence.initialize(callbackDispatcher);
+    // Not awaited either: start-up goes on while the user decides.
+    void PushMessaging.requestPermission();
   },
 };
