@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { DisposableStore } from '@talvo/platform';
 import { locator } from '../../service_locator';
 import { AuthManager } from '../data/helpers/auth_manager';
 import { AuthRepository } from '../data/repositories/auth_repository';
@@ -9,8 +10,12 @@ import { sessionHooks } from './session_hooks';
 import { TalvoApp } from './talvo_app';
 import './theme.css';
 
-/** Mounts the root screen; errors raised while rendering are reported as fatal. */
+/**
+ * Mounts the root screen until the context ends; errors raised while rendering are reported as
+ * fatal.
+ */
 export function runApp(
+  disposables: DisposableStore,
   container: HTMLElement = document.getElementById('root') ?? document.body,
 ): void {
   document.documentElement.lang = 'ko-KR';
@@ -19,9 +24,12 @@ export function runApp(
   const session = locator.isRegistered(AuthManager)
     ? sessionHooks(locator.get(AuthManager))
     : undefined;
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error, true),
-  }).render(
+  });
+  // Unmounting runs every screen's clean-up, which closes what the screens opened.
+  disposables.add(() => root.unmount());
+  root.render(
     <StrictMode>
       <TalvoApp auth={auth} session={session} backButton={platformBackButton()} />
     </StrictMode>,
