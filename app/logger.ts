@@ -44,7 +44,7 @@ const MAX_CAUSES = 5;
  * headers, the bearer token among them, and may sit in another error's cause, so each error of
  * the chain is written as text, a failed request as what failed only.
  */
-export function loggable(error: unknown, depth = 0): string {
+function loggable(error: unknown, depth = 0): string {
   if (isAxiosError(error)) return requestSummary(error);
   if (!(error instanceof Error)) {
     return typeof error === 'object' && error !== null
