@@ -72,6 +72,23 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('shows terms at a cold start without a back arrow, and back sends the app behind', async () => {
+    const { app, errors, page } = await grantedPhone();
+    await signIn(app, 'worker03', 'talvo1234');
+    const terms = app.getByRole('main', { name: '약관동의' });
+    await terms.waitFor();
+    await page.getByRole('button', { name: '앱 종료' }).click();
+    await page.locator('iframe[data-context="foreground"]').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'TALVO 앱 열기' }).click();
+    await terms.waitFor();
+    expect(await app.getByRole('button', { name: '뒤로' }).count()).toBe(0);
+    await page.getByRole('button', { name: '뒤로', exact: true }).click();
+    await page.getByLabel('홈 화면').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('takes a fresh install through the permission steps and the terms to home', async () => {
     const { page, errors } = await openPhone(browser);
     // The phone's own dialogs answer "allow"; the worker still goes through each step.
