@@ -11,6 +11,7 @@ import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
 import { AssetsContract } from '@talvo/platform/contracts/assets';
 import { BackButtonContract } from '@talvo/platform/contracts/back_button';
 import { BatteryContract } from '@talvo/platform/contracts/battery';
+import { CloudServicesContract } from '@talvo/platform/contracts/cloud_services';
 import { ConnectivityContract } from '@talvo/platform/contracts/connectivity';
 import { CrashReportingContract } from '@talvo/platform/contracts/crash_reporting';
 import { DeviceInfoContract } from '@talvo/platform/contracts/device_info';
@@ -36,6 +37,7 @@ const contracts: readonly ChannelContract[] = [
   AssetsContract,
   BackButtonContract,
   BatteryContract,
+  CloudServicesContract,
   ConnectivityContract,
   CrashReportingContract,
   DeviceInfoContract,

@@ -10,7 +10,12 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
-export type { DevicePermission, PermissionState, PromptAnswer } from '../device/device_state';
+export type {
+  DevicePermission,
+  DeviceSnapshot,
+  PermissionState,
+  PromptAnswer,
+} from '../device/device_state';
 export { assetsModule } from '../modules/assets';
 export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
 export { fileAssetReader } from '../node/file_asset_reader';
