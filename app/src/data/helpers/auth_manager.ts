@@ -134,7 +134,7 @@ export class AuthManager {
       }
     }
     await this.appDataManager.clearData();
-    this.authRepository.setUserLoggedOut();
+    await this.authRepository.setUserLoggedOut();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
