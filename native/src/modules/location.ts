@@ -1,31 +1,20 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { LocationContract, type LocationFixMap } from '@talvo/kel_location_tools/contract';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
-import type { EventSink, NativeContext } from '../host/context';
+import type { NativeContext } from '../host/context';
+import { contractModules, type TypedEventSink } from '../host/contract_module';
 import {
   WALKING_SPEED_MPS,
   type DeviceSnapshot,
   type DeviceState,
   type GeoPoint,
 } from '../device/device_state';
-import { argumentMap, booleanArgument, numberArgument } from './arguments';
+import { argumentMap, booleanArgument, invalidArgument, numberArgument } from './arguments';
 import { changesOf, pipeToSink } from './device_streams';
 
-export interface LocationFix {
-  readonly provider: string;
-  readonly timestamp: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly altitude: number;
-  readonly bearing: number;
-  readonly speed: number;
-  readonly speedAccuracy: number;
-  readonly horizontalAccuracy: number;
-  readonly verticalAccuracy: number;
-  readonly signalStrength: number;
-}
+export type LocationFix = LocationFixMap;
 
-const CHANNEL = 'kel_location_tools';
 const METRES_PER_DEGREE = 111_320;
 
 /** How the phone's position is being found, changed by the device panel and tests. */
@@ -69,7 +58,7 @@ export class LocationModule {
   readonly conditions = new BehaviorSubject<FixConditions>(defaultFixConditions);
   private _lastFix: LocationFix | null = null;
   private readonly _requests = new Map<NativeContext, ReturnType<typeof setInterval>>();
-  private readonly _sinks = new Set<EventSink>();
+  private readonly _sinks = new Set<TypedEventSink<LocationFix>>();
 
   constructor(
     private readonly _device: DeviceState,
@@ -93,31 +82,24 @@ export class LocationModule {
     return this._lastFix;
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args, caller) => this._invoke(method, args, caller) },
-    [`${CHANNEL}/location`]: { listen: (_args, sink) => this._listen(sink) },
-    [`${CHANNEL}/service_state`]: {
-      listen: (_args, sink) =>
+  readonly channels: Record<string, ChannelModule> = contractModules(LocationContract, {
+    methods: {
+      startLocationUpdates: (args, caller) => this._start(args, caller),
+      getLastKnownLocation: () => {
+        this._requirePermission();
+        return this._lastFix ?? (this._canFix() ? this._fix() : null);
+      },
+      isServiceEnabled: () => this._device.snapshot.locationServiceOn,
+    },
+    events: {
+      location: (sink) => this._listen(sink),
+      serviceState: (sink) =>
         pipeToSink(
           changesOf(this._device, (snapshot) => snapshot.locationServiceOn),
           sink,
         ),
     },
-  };
-
-  private _invoke(method: string, args: unknown, caller: NativeContext): unknown {
-    switch (method) {
-      case 'startLocationUpdates':
-        return this._start(args, caller);
-      case 'getLastKnownLocation':
-        this._requirePermission();
-        return this._lastFix ?? (this._canFix() ? this._fix() : null);
-      case 'isServiceEnabled':
-        return this._device.snapshot.locationServiceOn;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+  });
 
   private _start(args: unknown, caller: NativeContext): null {
     const options = argumentMap(args, 'startLocationUpdates');
@@ -125,7 +107,7 @@ export class LocationModule {
     numberArgument(options, 'minUpdateInterval', 'startLocationUpdates');
     numberArgument(options, 'minUpdateDistance', 'startLocationUpdates');
     booleanArgument(options, 'background', 'startLocationUpdates');
-    if (interval <= 0) throw new PlatformException('INVALID_ARGUMENT', '"interval" must be > 0');
+    if (interval <= 0) throw invalidArgument('"interval" must be > 0');
     this._requirePermission();
     const earlier = this._requests.get(caller);
     if (earlier !== undefined) clearInterval(earlier);
@@ -142,14 +124,15 @@ export class LocationModule {
     return null;
   }
 
-  private _listen(sink: EventSink): () => void {
+  private _listen(sink: TypedEventSink<LocationFix>): () => void {
     this._sinks.add(sink);
     return () => this._sinks.delete(sink);
   }
 
   private _requirePermission(): void {
     if (this._device.snapshot.permissions.location !== 'granted') {
-      throw new PlatformException('PERMISSION_DENIED', 'Location permission is not granted');
+      const code = PlatformErrorCode.permissionDenied;
+      throw new PlatformException(code, 'Location permission is not granted');
     }
   }
 

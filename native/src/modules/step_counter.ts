@@ -1,5 +1,6 @@
 import { BehaviorSubject, filter } from 'rxjs';
-import { STEP_COUNTER_STEPS_CHANNEL } from '@talvo/platform/services/step_counter';
+import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
 import type { DeviceState } from '../device/device_state';
 import { pipeToSink } from './device_streams';
@@ -24,10 +25,11 @@ export class StepCounterModule {
     });
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    // A listener gets the current total first, as the sensor does on registration.
-    [STEP_COUNTER_STEPS_CHANNEL]: { listen: (_args, sink) => pipeToSink(this.total, sink) },
-  };
+  // A listener gets the current total first, as the sensor does on registration.
+  readonly channels: Record<string, ChannelModule> = contractModules(StepCounterContract, {
+    methods: {},
+    events: { steps: (sink) => pipeToSink(this.total, sink) },
+  });
 
   /** Parts of a step add up until they make a whole one. */
   private _count(steps: number): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { GEOFENCE_CALLBACK_CHANNEL, GeofenceData } from '@talvo/kel_geofence_tools';
+import { GeofenceData } from '@talvo/kel_geofence_tools';
+import { GeofenceCallbackContract } from '@talvo/kel_geofence_tools/contract';
 import { callbackHandleForName, PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
 import { TestNative } from '@talvo/native/testing';
 import { entryPoints } from '../../../entry_points';
@@ -24,7 +25,7 @@ describe('callbackDispatcher', () => {
     callbackDispatcher();
     const handle = callbackHandleForName('onGeofenceEvent');
     const call = (method: string, args: unknown) =>
-      geofenceNative.invokeApp(GEOFENCE_CALLBACK_CHANNEL, method, args);
+      geofenceNative.invokeApp(GeofenceCallbackContract.channel, method, args);
 
     const answers = await Promise.all([
       call('onGeofenceEvent', { id: '__TALVO__', event: 3, callbackHandle: handle }),

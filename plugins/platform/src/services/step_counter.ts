@@ -1,10 +1,9 @@
 import type { Observable } from 'rxjs';
-import { decodeNotifications, EventChannel, type StreamNotification } from '../index';
+import { ContractChannel } from '../contract';
+import { StepCounterContract } from '../contracts/step_counter';
+import { decodeNotifications, type StreamNotification } from '../event_channel';
 
-/** Channel names shared by this client and the phone's stand-in. */
-export const STEP_COUNTER_STEPS_CHANNEL = 'platform/step_counter/steps';
-
-const steps = new EventChannel(STEP_COUNTER_STEPS_CHANNEL);
+const channel = new ContractChannel(StepCounterContract);
 
 function asStepCount(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
@@ -19,6 +18,9 @@ export const StepCounter = {
    * is an error item and the stream goes on.
    */
   get stepCountStream(): Observable<StreamNotification<number>> {
-    return steps.receiveBroadcastNotifications().pipe(decodeNotifications(asStepCount));
+    return channel
+      .events('steps')
+      .receiveBroadcastNotifications()
+      .pipe(decodeNotifications(asStepCount));
   },
 } as const;
