@@ -17,14 +17,29 @@ afterAll(() => browser.close());
 /** The second site's centre, where the phone starts; its geofence has a 500 m radius. */
 const site = { latitude: 35.1796, longitude: 129.0756 };
 
-async function signedInPhone(userid: string): Promise<{ page: Page; app: FrameLocator }> {
+/** Keys of the reports the phone's background workers made, read from their log. */
+function reportsMade(page: Page): Set<string> {
+  const keys = new Set<string>();
+  page.on('worker', (worker) =>
+    worker.on('console', (message) => {
+      const made = /위치 보고 (\d+-\d+):/.exec(message.text());
+      if (made) keys.add(made[1]);
+    }),
+  );
+  return keys;
+}
+
+async function signedInPhone(
+  userid: string,
+): Promise<{ page: Page; app: FrameLocator; made: Set<string> }> {
   const { page } = await openPhone(browser);
+  const made = reportsMade(page);
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
   await app.getByRole('button', { name: '로그인', exact: true }).click();
-  return { page, app };
+  return { page, app, made };
 }
 
 function serviceRunning(page: Page, running: boolean): Promise<unknown> {
@@ -74,4 +89,61 @@ describe('background tracking on the phone page', () => {
       await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
     }
   });
+});
+
+describe('a shift of reports', () => {
+  it('loses and doubles nothing through refusals, a dead network, a reboot and a reload', async () => {
+    const worker = await desk.user('worker04');
+    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 1 });
+    try {
+      const before = (await desk.positionsToday(worker.id)).length;
+      const { page, made } = await signedInPhone('worker04');
+      await serviceRunning(page, true);
+      await pause(4_000);
+
+      // The server refuses for a while.
+      await desk.call('PUT', '/maintenance', { on: 1 });
+      await pause(6_000);
+      await desk.call('PUT', '/maintenance', { on: 0 });
+      await pause(4_000);
+
+      // The phone loses its network.
+      await page.evaluate(() => window.device.setNetwork('none'));
+      await pause(5_000);
+      await page.evaluate(() => window.device.setNetwork('wifi'));
+      await pause(4_000);
+
+      // The worker is ended and comes back, as after a reboot.
+      await page.evaluate(async () => (await window.standIns.serviceHost.worker())?.end());
+      await serviceRunning(page, false);
+      await page.evaluate(() => window.device.boot());
+      await serviceRunning(page, true);
+      await pause(4_000);
+
+      // The page reloads: every context of the phone starts again.
+      await page.reload();
+      await page.waitForFunction(() => window.standIns !== undefined);
+      await page.evaluate(() => window.device.grantAllPermissions());
+      await serviceRunning(page, true);
+      await pause(4_000);
+
+      // Leaving the site ends the shift with one last report.
+      await page.evaluate((point) => window.device.moveTo(point), {
+        latitude: site.latitude + 0.01,
+        longitude: site.longitude,
+      });
+      await serviceRunning(page, false);
+
+      expect(made.size).toBeGreaterThan(20);
+      await expect
+        .poll(async () => (await desk.positionsToday(worker.id)).length - before, {
+          timeout: 30_000,
+        })
+        .toBe(made.size);
+      await page.context().close();
+    } finally {
+      await desk.call('PUT', '/maintenance', { on: 0 });
+      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
+    }
+  }, 180_000);
 });
