@@ -107,18 +107,17 @@ describe('a shift of reports', () => {
       await desk.call('PUT', '/maintenance', { on: 0 });
       await pause(4_000);
 
-      // The phone loses its network.
+      // The phone loses its network, and its worker is ended with reports in flight and comes
+      // back, as after a reboot.
       await page.evaluate(() => window.device.setNetwork('none'));
       await pause(5_000);
-      await page.evaluate(() => window.device.setNetwork('wifi'));
-      await pause(4_000);
-
-      // The worker is ended and comes back, as after a reboot.
       await page.evaluate(async () => (await window.standIns.serviceHost.worker())?.end());
       await serviceRunning(page, false);
       await page.evaluate(() => window.device.boot());
       await serviceRunning(page, true);
-      await pause(4_000);
+      await pause(3_000);
+      await page.evaluate(() => window.device.setNetwork('wifi'));
+      await pause(5_000);
 
       // The page reloads: every context of the phone starts again.
       await page.reload();
