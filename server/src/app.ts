@@ -19,6 +19,10 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** The most a client may take to send one whole request. */
+  requestTimeoutMs: number;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -90,7 +94,12 @@ export async function buildApp(
   control: ControlRoom,
   options: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+  });
   installJsonParser(app);
   installErrorHandling(app);
   const allowed = new Set(options.corsOrigins);

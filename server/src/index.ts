@@ -7,9 +7,11 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
+import { IdempotencyKeys } from './http/idempotency';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
+import { recoverAfterRestart } from './services/recovery';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
@@ -42,6 +44,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** Log requests (default false). */
   logger?: boolean;
+  /** A connection idle this long is closed, and its request with it (default 30 s). */
+  idleTimeoutMs?: number;
+  /** Time a client has to send one whole request (default 10 min: 25 MB on a slow link). */
+  requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
 }
@@ -57,6 +63,8 @@ export interface RunningServer {
   controlRoom: ControlRoom;
   close(): Promise<void>;
 }
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 async function dataFolder(
   options: ServerOptions,
@@ -79,12 +87,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const files = new FileStore(folder.dir);
   await files.prepare();
   const events = new ServerEvents();
+  const now = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db,
     events,
     files,
+    idempotency: new IdempotencyKeys(db, now),
     timeZone: options.timeZone ?? 'Asia/Seoul',
-    now: options.clock ?? Date.now,
+    now,
   };
   const controlRoom = new ControlRoom(ctx);
   const cleanUp = async (): Promise<void> => {
@@ -92,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
   try {
+    await recoverAfterRestart(ctx);
     await ensureAdmin(
       ctx,
       options.adminUser ?? DEFAULT_ADMIN_USER,
@@ -101,10 +112,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
+    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,
@@ -112,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       events,
       controlRoom,
       close: async () => {
+        clearInterval(purge);
         await app.close();
         await cleanUp();
       },

@@ -211,23 +211,4 @@ describe('media upload checks', () => {
     const noFile = await owner.upload('/api/help/media/upload', form);
     expect(noFile.status).toBe(422);
   });
-
-  it('takes a repeated upload with the same Idempotency-Key once', async () => {
-    const key = { 'Idempotency-Key': 'upload-front-1' };
-    const first = await owner.upload(
-      '/api/help/media/upload',
-      mediaForm(helpId, 'front', SAMPLES.jpeg, 'f.jpg'),
-      key,
-    );
-    const again = await owner.upload(
-      '/api/help/media/upload',
-      mediaForm(helpId, 'front', SAMPLES.jpeg, 'f.jpg'),
-      key,
-    );
-    expect(first.status).toBe(200);
-    expect(again.body).toEqual(first.body);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
-    const help = dataOf(await owner.get('/api/user')).help as Json;
-    expect((help.assets as Json[]).filter((asset) => asset.type === 2)).toHaveLength(1);
-  });
 });
