@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { spawnServer } from '../src/child_server';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import { MAX_POSITIONS } from '../src/services/positions';
 
@@ -13,23 +13,6 @@ const HOSTILE = ['worker01', 'worker02', 'worker03', 'worker04'];
 const RESCUER = 'worker05';
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 40);
 const WARM_UP_MS = 1500;
-
-function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const main = join(import.meta.dirname, '..', 'src', 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, TALVO_HOST: '127.0.0.1', TALVO_PORT: '0', TALVO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 async function signIn(url: string, userid: string): Promise<string> {
   const response = await fetch(`${url}/api/login`, {
@@ -112,7 +95,8 @@ const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 const dataDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
-const { url, child } = await startServer(dataDir);
+const server = await spawnServer(dataDir);
+const { url } = server;
 try {
   const tokens = await Promise.all(HOSTILE.map((userid) => signIn(url, userid)));
   const rescuer = await signIn(url, RESCUER);
@@ -148,7 +132,7 @@ try {
   console.log(row(`4 clients posting ${MAX_POSITIONS} positions (${size} MB)`, loaded));
   console.log(`position reports taken during the run: ${reports}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  server.process.kill('SIGTERM');
+  await server.exited;
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ import { IdempotencyKeys } from './http/idempotency';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
+import { pushTokensOf } from './services/devices';
 import { recoverAfterRestart } from './services/recovery';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
 
@@ -61,6 +62,8 @@ export interface RunningServer {
   events: ServerEvents;
   /** The control room's actions (approve handsets, complete rescues, post content) without HTTP. */
   controlRoom: ControlRoom;
+  /** Push tokens a user's pushes go to (those of the device records their sessions hold). */
+  pushTokensOf(userId: number): string[];
   close(): Promise<void>;
 }
 
@@ -125,6 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir: folder.dir,
       events,
       controlRoom,
+      pushTokensOf: (userId) => pushTokensOf(ctx, userId),
       close: async () => {
         clearInterval(purge);
         await app.close();

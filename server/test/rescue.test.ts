@@ -15,7 +15,10 @@ import {
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The server's clock runs from just after the requests' moment of alarm.
+  const began = Date.now();
+  const start = Date.parse('2025-03-01T00:31:00Z');
+  server = await startTestServer({ clock: () => start + (Date.now() - began) });
 });
 afterAll(() => server.close());
 

@@ -6,7 +6,8 @@ import { fingerprintOf, readKey, type Present } from '../http/idempotency';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
-import { integer, localTime, oneOf, parse, real } from '../http/validation';
+import { latitude, longitude } from '../http/fields';
+import { integer, localTime, oneOf, parse } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { receiveHelpMedia } from '../services/help_media';
 import { findHelp, presentHelp } from '../services/helps';
@@ -14,8 +15,8 @@ import { cancelHelp, openHelp } from '../services/rescue';
 
 const HELP_BODY = {
   type: oneOf(integer(), Object.values(HELP_TYPES)),
-  latitude: real({ min: -90, max: 90 }),
-  longitude: real({ min: -180, max: 180 }),
+  latitude: latitude(),
+  longitude: longitude(),
   // Phones send the moment of the alarm as UTC wall time.
   help_at: localTime('UTC'),
 };

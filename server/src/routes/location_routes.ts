@@ -37,7 +37,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
       const session = authenticate(ctx, request);
       const bytes = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
       const columns = await readers.read(bytes, ctx.timeZone, ctx.now());
-      return ok(await storePositions(ctx, session.user, session.deviceUid, columns));
+      return ok(await storePositions(ctx, session, columns));
     });
   });
 

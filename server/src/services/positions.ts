@@ -1,5 +1,4 @@
 import type { ServerContext } from '../context';
-import type { UserRow } from '../db/rows';
 import { invalid, invalidField, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
@@ -7,6 +6,7 @@ import { currentPositionJson } from '../records/rescue';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
+import type { Session } from './tokens';
 
 export const OUTSIDE = '외부';
 // A phone that was offline resends its whole queue in one report, and keeps resending it until
@@ -149,10 +149,10 @@ const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate
  */
 export async function storePositions(
   ctx: ServerContext,
-  user: UserRow,
-  deviceUid: string | null,
+  session: Session,
   columns: PositionColumns,
 ): Promise<JsonObject> {
+  const { user } = session;
   const insert = ctx.db.prepare(
     `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing, accuracy, battery,
        net_rx, net_tx, signal, gps, wifi, created_at, report_id)
@@ -192,7 +192,7 @@ export async function storePositions(
          WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`,
       )
       .run(columns.latitude[newest], columns.longitude[newest], gpsAt, zone, user.id, gpsAt);
-    recordDeviceState(ctx, deviceUid, {
+    recordDeviceState(ctx, session, {
       gps: columns.gps[newest],
       wifi: columns.wifi[newest],
       battery: measures.battery[newest],
