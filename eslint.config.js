@@ -34,6 +34,21 @@ export default tseslint.config(
     },
   },
   {
+    // A channel's name lives in its bridge's contract module, which both halves import.
+    files: ['app/**', 'plugins/**', 'native/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'NewExpression[callee.name=/^(MethodChannel|EventChannel)$/] > Literal.arguments',
+          message: "Name the channel in the bridge's contract module and use it from there.",
+        },
+      ],
+    },
+  },
+  {
     files: ['plugins/**'],
     rules: {
       'no-restricted-imports': [
@@ -58,7 +73,9 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',
@@ -82,8 +99,12 @@ export default tseslint.config(
     },
   },
   {
+    // The context script, the entry table and every worker load no UI code (the screens are
+    // reached only through main's dynamic import).
     files: [
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',

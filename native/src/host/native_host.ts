@@ -1,6 +1,7 @@
 import {
   errorToWire,
   missingPluginError,
+  PlatformErrorCode,
   parseAppToNative,
   type AppToNativeMessage,
   type InvokeMessage,
@@ -49,11 +50,25 @@ export class NativeHost {
     };
   }
 
+  /** Registers each module under its channel; returns a function that unregisters them all. */
+  registerAll(modules: Readonly<Record<string, ChannelModule>>): () => void {
+    const removers = Object.entries(modules).map(([channel, module]) =>
+      this.register(channel, module),
+    );
+    return () => removers.forEach((remove) => remove());
+  }
+
+  /** The channels that have a registered module. */
+  channels(): ReadonlySet<string> {
+    return new Set(this._modules.keys());
+  }
+
   /** Connects a context whose realm already exists (launchers and test harnesses). */
   attach(kind: ContextKind, transport: Transport, terminate: () => void = () => undefined) {
     const id = `${kind}-${this._nextContext++}`;
     const context = new HostContext(id, kind, transport, terminate, {
       receive: (from, data) => this._receive(from, data),
+      portNamesOf: (of) => this._ports.namesOf(of),
       ended: (ended) => this._forget(ended),
       log: this._log,
     });
@@ -101,6 +116,16 @@ export class NativeHost {
   /** Ends every context. */
   dispose(): void {
     for (const context of [...this._contexts.values()]) context.end();
+  }
+
+  /**
+   * Asks every context to stop and waits until each has ended (by force after the grace);
+   * answers the contexts that had to be ended by force.
+   */
+  async stopAll(graceMs?: number): Promise<NativeContext[]> {
+    const contexts = [...this._contexts.values()];
+    const gone = await Promise.all(contexts.map((context) => context.stop(graceMs)));
+    return contexts.filter((_, index) => !gone[index]);
   }
 
   private _own(context: NativeContext): HostContext {
@@ -189,13 +214,13 @@ export class NativeHost {
       kind: 'result',
       id,
       ok: false,
-      error: { code: 'error', message: text, details: null },
+      error: { code: PlatformErrorCode.error, message: text, details: null },
     });
   }
 
   private _listen(context: HostContext, message: ListenMessage): void {
     const { stream, channel, args } = message;
-    if (!context.reserveStream(stream)) {
+    if (!context.reserveStream(stream, channel)) {
       this._log(`dropped a second listen on stream ${stream} from ${context.id}`);
       return;
     }
@@ -208,7 +233,7 @@ export class NativeHost {
     }
     try {
       const close = module.listen(args, sink, context);
-      if (context.hasStream(stream)) context.trackStream(stream, close);
+      if (context.hasStream(stream)) context.trackStream(stream, channel, close);
       else close();
     } catch (thrown) {
       sink.error(errorToWire(thrown, channel, 'listen'));

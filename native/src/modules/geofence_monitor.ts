@@ -1,6 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
+import {
+  GeofenceCallbackContract,
+  GeofenceContract,
+  geofenceEventValues,
+  type GeofenceEventMap,
+} from '@talvo/kel_geofence_tools/contract';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { NativeContext } from '../host/context';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceSnapshot, DeviceState, GeoPoint } from '../device/device_state';
@@ -15,13 +21,7 @@ import {
 } from './arguments';
 import { distanceMetres } from './geo_distance';
 
-const CHANNEL = 'kel_geofence_tools';
-const CALLBACK_CHANNEL = 'kel_geofence_tools/geofence';
-const ENTER = 1;
-const EXIT = 2;
-/** How long a freshly started dispatcher may take to install its handler. */
-const HANDLER_WAIT_MS = 10_000;
-const HANDLER_POLL_MS = 25;
+const { enter: ENTER, exit: EXIT } = geofenceEventValues;
 
 export interface MonitoredFence {
   readonly id: string;
@@ -33,11 +33,7 @@ export interface MonitoredFence {
   readonly inside: boolean;
 }
 
-export interface GeofenceTransition {
-  readonly id: string;
-  readonly event: typeof ENTER | typeof EXIT;
-  readonly callbackHandle: number;
-}
+export type GeofenceTransition = GeofenceEventMap;
 
 function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
   const map = argumentMap(args, 'addGeofence');
@@ -55,8 +51,6 @@ function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
     callbackHandle: callbackHandleArgument(map, 'addGeofence'),
   };
 }
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The geofence monitor: circles checked against the simulated position. A transition starts the
@@ -78,29 +72,26 @@ export class GeofenceMonitor {
     _device.changes.subscribe((snapshot) => this._check(snapshot));
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
-  };
+  readonly channels: Record<string, ChannelModule> = contractModules(GeofenceContract, {
+    methods: {
+      initialize: (args) => {
+        this._dispatcherHandle = integerArgument(args, 'The dispatcher handle');
+        return null;
+      },
+      addGeofence: (args) => {
+        this._add(fenceFrom(args));
+        return null;
+      },
+      removeAllGeofences: () => {
+        this.fences.next([]);
+        return null;
+      },
+    },
+  });
 
   /** Resolves once every transition so far has been handed over (or given up). */
   idle(): Promise<void> {
     return this._queue;
-  }
-
-  private _invoke(method: string, args: unknown): null {
-    switch (method) {
-      case 'initialize':
-        this._dispatcherHandle = integerArgument(args, 'The dispatcher handle');
-        return null;
-      case 'addGeofence':
-        this._add(fenceFrom(args));
-        return null;
-      case 'removeAllGeofences':
-        this.fences.next([]);
-        return null;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
   }
 
   private _add(fence: Omit<MonitoredFence, 'inside'>): void {
@@ -143,7 +134,10 @@ export class GeofenceMonitor {
 
   private async _deliver(transition: GeofenceTransition): Promise<void> {
     const dispatcher = await this._ensureDispatcher();
-    await this._callHandler(dispatcher, { ...transition });
+    // A fresh dispatcher installs its handler while it starts; the app holds the call till then.
+    const { channel, methods } = GeofenceCallbackContract;
+    const args: GeofenceEventMap = { ...transition };
+    await this._host.invokeApp(dispatcher, channel, methods.onGeofenceEvent, args);
     this.delivered.next([...this.delivered.value, transition]);
   }
 
@@ -155,18 +149,5 @@ export class GeofenceMonitor {
     }
     this._dispatcher = this._host.launch('geofence', this._dispatcherHandle);
     return this._dispatcher;
-  }
-
-  /** A fresh dispatcher answers "missing" until its handler is installed, so ask again. */
-  private async _callHandler(context: NativeContext, args: GeofenceTransition): Promise<void> {
-    for (let waited = 0; ; waited += HANDLER_POLL_MS) {
-      try {
-        await this._host.invokeApp(context, CALLBACK_CHANNEL, 'onGeofenceEvent', args);
-        return;
-      } catch (error) {
-        if (!(error instanceof MissingPluginException) || waited >= HANDLER_WAIT_MS) throw error;
-      }
-      await delay(HANDLER_POLL_MS);
-    }
   }
 }
