@@ -49,7 +49,7 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/help/media/upload', async (request, reply) => {
     const session = authenticate(ctx, request);
-    readKey(request);
+    readKey(request); // a malformed key is refused before the file is read
     return receiveHelpMedia(ctx, request, session.user.id, (medium) =>
       ctx.idempotency.run(request, reply, medium.claim, present, (remember) =>
         medium.store((helpId) => {
