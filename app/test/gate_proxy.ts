@@ -17,6 +17,8 @@ export interface GateProxy {
   refuse(path: string, status: number | undefined): void;
   /** Bodies of the requests to `path` that reached the server, as JSON. */
   passed(path: string): unknown[];
+  /** Requests being forwarded or read now (held ones do not count). */
+  readonly busy: number;
   close(): Promise<void>;
 }
 
@@ -47,8 +49,16 @@ export async function startGateProxy(target: string): Promise<GateProxy> {
   const passed = new Map<string, unknown[]>();
   const targetUrl = new URL(target);
 
+  let busy = 0;
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://gate').pathname;
+    busy++;
+    let counted = true;
+    const done = (): void => {
+      if (counted) busy--;
+      counted = false;
+    };
+    response.on('close', done);
     void readBody(request).then((body) => {
       const answer = (status: number, message = 'refused by the gate'): void => {
         response
@@ -77,6 +87,8 @@ export async function startGateProxy(target: string): Promise<GateProxy> {
       if (refusal !== undefined) return answer(refusal);
       const next = waiting.get(path)?.shift();
       if (!next) return forward();
+      // A held request is the test's to release; it does not keep the gate busy meanwhile.
+      done();
       next({ body: parsed(body), pass: forward, refuse: answer });
     });
   });
@@ -91,6 +103,9 @@ export async function startGateProxy(target: string): Promise<GateProxy> {
       else refusals.set(path, status);
     },
     passed: (path) => passed.get(path) ?? [],
+    get busy() {
+      return busy;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -77,10 +77,14 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
     requireRow(ctx, 'users', id, '사용자');
     const rows = ctx.db
       .prepare(
-        'SELECT * FROM locations WHERE user_id = ? AND gps_at >= ? AND gps_at < ? ORDER BY gps_at, id',
+        `SELECT * FROM locations WHERE user_id = ? AND gps_at >= ? AND gps_at < ?
+           AND (report_id IS NULL OR report_id NOT IN (SELECT id FROM pending_reports))
+         ORDER BY gps_at, id`,
       )
       .all(id, range[0], range[1]) as LocationRow[];
-    return ok(rows.map((row) => locationJson(row, ctx.timeZone)));
+    return ok(
+      rows.map((row) => ({ ...locationJson(row, ctx.timeZone), report_key: row.report_key })),
+    );
   });
 
   app.put(`${PREFIX}/maintenance`, async (request) => {

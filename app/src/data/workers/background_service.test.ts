@@ -125,10 +125,13 @@ async function startWorker(
     // A first fix now rather than at the stand-in's next 3 s update.
     device.device.moveTo({ ...site });
   }
+  // Until nothing is on its way to the server and what came back has been handled.
   const settle = async () => {
-    for (let round = 0; round < 30; round++) {
+    let quiet = 0;
+    for (let round = 0; round < 1000 && quiet < 20; round++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       await device.flush();
+      quiet = gate.busy === 0 ? quiet + 1 : 0;
     }
   };
   await settle();
@@ -175,6 +178,7 @@ describe('position reports', () => {
       });
     await locationRepository.putFailedLocation(older(35.1));
     await locationRepository.putFailedLocation(older(35.2));
+    const queuedBefore = locationRepository.getFailedLocations();
     // The start's own requests were counted; today starts without a row again.
     await (await LocalDatabase.create({ indexedDB: worker.indexedDB })).networkUsageBox.removeAll();
     const before = gate.passed(SAVE).length;
@@ -184,6 +188,12 @@ describe('position reports', () => {
 
     const [data] = sentReports().slice(before);
     expect(data.map((entry) => entry.latitude)).toEqual([site.latitude, 35.1, 35.2]);
+    // Each report keeps its name when sent again: the fix time and its place in the queue.
+    const [{ report_keys: keys }] = gate.passed(SAVE).slice(before) as { report_keys: string[] }[];
+    expect(keys.slice(1)).toEqual(
+      (await queuedBefore).map((entry) => `${entry.timestamp}-${entry.id}`),
+    );
+    expect(keys[0]).toMatch(/^\d+-3$/);
     // No traffic was counted in this database today before the first report.
     expect(data[0]).toMatchObject({ net_rx: 0, net_tx: 0, signal: -1, gps: 1, wifi: 1 });
     expect(data[0].battery).toBe(87);
