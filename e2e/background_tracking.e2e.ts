@@ -96,7 +96,7 @@ describe('a shift of reports', () => {
     const worker = await desk.user('worker04');
     await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 1 });
     try {
-      const before = (await desk.positionsToday(worker.id)).length;
+      expect((await desk.positionsToday(worker.id)).filter((row) => row.report_key)).toEqual([]);
       const { page, made } = await signedInPhone('worker04');
       await serviceRunning(page, true);
       await pause(4_000);
@@ -134,11 +134,14 @@ describe('a shift of reports', () => {
       await serviceRunning(page, false);
 
       expect(made.size).toBeGreaterThan(20);
-      await expect
-        .poll(async () => (await desk.positionsToday(worker.id)).length - before, {
-          timeout: 30_000,
-        })
-        .toBe(made.size);
+      // Rows from before the shift (demo data) carry no report key.
+      const stored = async () =>
+        (await desk.positionsToday(worker.id)).filter((row) => row.report_key !== null);
+      await expect.poll(async () => (await stored()).length, { timeout: 30_000 }).toBe(made.size);
+      // The very reports the phone made, each once.
+      const keys = (await stored()).map((row) => String(row.report_key));
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(new Set(keys)).toEqual(made);
       await page.context().close();
     } finally {
       await desk.call('PUT', '/maintenance', { on: 0 });
