@@ -11,7 +11,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { DisposableStore } from '@talvo/platform';
 import { TestDevice } from '@talvo/native/testing';
 import { AppContainer } from '../../app/container';
-import { LocationEntity } from '../../app/src/data/database/entities/location_entity';
+import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
+import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
 
 export interface BenchRow {
@@ -66,18 +67,9 @@ async function startChildServer(): Promise<ChildServer> {
 }
 
 function queuedReport(index: number): LocationEntity {
-  return new LocationEntity({
+  return sampleReport({
     timestamp: Date.now() - (BACKLOGS.at(-1) ?? 0) * 5_000 + index * 5_000,
     latitude: 35.1796 + index * 1e-6,
-    longitude: 129.0756,
-    accuracy: 4.8,
-    altitude: 12.5,
-    speed: 0,
-    battery: 80,
-    bearing: 0,
-    signal: -1,
-    gps: true,
-    wifi: false,
     netRx: 1_000 + index,
     netTx: 2_000 + index,
   });

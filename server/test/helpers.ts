@@ -84,6 +84,17 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Runn
   return startServer({ port: 0, database: ':memory:', ...options });
 }
 
+/** The control room's client, signed in with the demo administrator. */
+export async function signedInDesk(server: RunningServer): Promise<Client> {
+  const desk = new Client(server.url);
+  const answer = await desk.post('/control/api/login', {
+    username: 'admin',
+    password: 'talvo-admin',
+  });
+  desk.token = dataOf<{ token: string }>(answer).token;
+  return desk;
+}
+
 export async function signedIn(
   server: RunningServer,
   userid: string,

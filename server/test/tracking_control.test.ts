@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { Client, dataOf, signedIn, startTestServer, type Json } from './helpers';
+import { dataOf, signedIn, signedInDesk, startTestServer, type Client, type Json } from './helpers';
 
 let server: RunningServer;
 let desk: Client;
 beforeAll(async () => {
   server = await startTestServer();
-  desk = new Client(server.url);
-  const answer = await desk.post('/control/api/login', {
-    username: 'admin',
-    password: 'talvo-admin',
-  });
-  desk.token = dataOf<{ token: string }>(answer).token;
+  desk = await signedInDesk(server);
 });
 afterAll(() => server.close());
 

@@ -12,7 +12,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../container';
 import { startGateProxy, type GateProxy } from '../../../test/gate_proxy';
-import { LocationEntity } from '../database/entities/location_entity';
+import { sampleReport } from '../../../test/location_reports';
+import type { LocationEntity } from '../database/entities/location_entity';
 import { LocalDatabase } from '../database/local_database';
 import { User } from '../models/user';
 import { UserAuth } from '../models/user_auth';
@@ -160,22 +161,7 @@ describe('position reports', () => {
     const auth = await signedIn('worker01');
     const worker = await startWorker({ auth });
     const { locationRepository } = worker.container;
-    const older = (latitude: number) =>
-      new LocationEntity({
-        timestamp: Date.now() - 60_000,
-        latitude,
-        longitude: 129.0756,
-        accuracy: 5,
-        altitude: 0,
-        speed: 0,
-        battery: 50,
-        bearing: 0,
-        signal: -1,
-        gps: true,
-        wifi: false,
-        netRx: 1,
-        netTx: 2,
-      });
+    const older = (latitude: number) => sampleReport({ timestamp: Date.now() - 60_000, latitude });
     await locationRepository.putFailedLocation(older(35.1));
     await locationRepository.putFailedLocation(older(35.2));
     const queuedBefore = locationRepository.getFailedLocations();
@@ -412,29 +398,30 @@ describe('device state reports', () => {
       expect(uid).toBe(ANDROID_ID);
       return state;
     });
-  const debounce = () => new Promise((resolve) => setTimeout(resolve, 600));
+  /** Changes the phone's state in one burst and waits out the debounce and the report. */
+  const burst = async (worker: Worker, ...changes: (() => void)[]) => {
+    for (const change of changes) change();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await worker.settle();
+  };
+  const network = (kind: 'none' | 'mobile' | 'wifi') => () => phone?.device.setNetwork(kind);
 
   it('reports a burst once, nothing for a repeat, and power off', async () => {
     const worker = await startWorker({ auth: await signedIn('worker01') });
     const before = reports().length;
-    phone?.device.setNetwork('none');
-    phone?.device.setNetwork('mobile');
-    await debounce();
-    await worker.settle();
+    await burst(worker, network('none'), network('mobile'));
     expect(reports().slice(before)).toEqual([
       { power: true, gps: true, wifi: false, mobile: true },
     ]);
 
-    phone?.device.setNetwork('none');
-    phone?.device.setNetwork('mobile');
-    await debounce();
-    await worker.settle();
+    await burst(worker, network('none'), network('mobile'));
     expect(reports()).toHaveLength(before + 1);
 
-    phone?.device.setLocationService(false);
-    phone?.device.powerOff();
-    await debounce();
-    await worker.settle();
+    await burst(
+      worker,
+      () => phone?.device.setLocationService(false),
+      () => phone?.device.powerOff(),
+    );
     expect(reports().slice(before + 1)).toEqual([
       { power: false, gps: false, wifi: false, mobile: true },
     ]);
@@ -444,15 +431,10 @@ describe('device state reports', () => {
     const worker = await startWorker({ auth: await signedIn('worker01') });
     const before = reports().length;
     gate.refuse(DEVICE_UPDATE, 422);
-    phone?.device.setNetwork('mobile');
-    await debounce();
-    await worker.settle();
+    await burst(worker, network('mobile'));
     gate.refuse(DEVICE_UPDATE, undefined);
 
-    phone?.device.setNetwork('none');
-    phone?.device.setNetwork('mobile');
-    await debounce();
-    await worker.settle();
+    await burst(worker, network('none'), network('mobile'));
     expect(reports().slice(before)).toEqual([
       { power: true, gps: true, wifi: false, mobile: true },
     ]);
