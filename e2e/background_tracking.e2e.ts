@@ -68,8 +68,10 @@ describe('background tracking on the phone page', () => {
       expect(inTenSeconds).toBeGreaterThanOrEqual(4);
       expect(inTenSeconds).toBeLessThanOrEqual(6);
 
-      // A person on the panel walks the phone out of the site, briskly.
+      // The panel saw the reports the server took.
       await expect.poll(() => page.getByLabel('미전송 위치').textContent()).toBe('0건');
+      expect(await page.getByLabel('마지막 보고').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+      // A person on the panel walks the phone out of the site, briskly.
       await page.getByLabel('걷는 속도 (m/s)').fill('300');
       await page.getByRole('button', { name: '__KEL_MORA__에서 걸어 나가기' }).click();
       await serviceRunning(page, false);

@@ -88,5 +88,5 @@ showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);
-showTrackingPanel(device, standIns);
+showTrackingPanel(device, standIns, host);
 runAppSwitcher(host, device);

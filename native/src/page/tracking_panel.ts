@@ -1,4 +1,5 @@
 import type { DeviceState, GeoPoint } from '../device/device_state';
+import type { NativeHost } from '../host/native_host';
 import type { StandIns } from '../device/stand_ins';
 import type { FixConditions } from '../modules/location';
 import { button, element, h, select } from './dom';
@@ -64,8 +65,36 @@ function north(point: GeoPoint, metres: number): GeoPoint {
   return { latitude: point.latitude + metres / METRES_PER_DEGREE, longitude: point.longitude };
 }
 
-function workerSection(standIns: StandIns): HTMLElement {
+/** The port on which the worker hands each accepted report's answer to the home screen. */
+const ANSWER_PORT = 'current_position';
+
+function clock(): string {
+  const now = new Date();
+  return [now.getHours(), now.getMinutes(), now.getSeconds()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
+}
+
+/**
+ * What the phone sees of the reports: the worker looks the home screen's port up after each
+ * report the server took, and sends the server's answer through it while the home screen shows.
+ */
+function watchReports(host: NativeHost, accepted: HTMLElement, answer: HTMLElement): void {
+  host.onAppMessage((from, message) => {
+    if (from.kind !== 'background') return;
+    if (message.kind === 'port-lookup' && message.name === ANSWER_PORT) {
+      accepted.textContent = clock();
+    } else if (message.kind === 'port-send' && host.registeredPort(ANSWER_PORT) === message.port) {
+      answer.textContent = JSON.stringify(message.message);
+    }
+  });
+}
+
+function workerSection(standIns: StandIns, host: NativeHost): HTMLElement {
   const running = h('output', { 'aria-label': '백그라운드 서비스' });
+  const accepted = h('output', { 'aria-label': '마지막 보고' }, '-');
+  const answer = h('output', { 'aria-label': '서버 응답' }, '-');
+  watchReports(host, accepted, answer);
   const queue = h('output', { 'aria-label': '미전송 위치' });
   const steps = h('output', { 'aria-label': '걸음 수' });
   standIns.serviceHost.state.subscribe((state) => {
@@ -88,6 +117,8 @@ function workerSection(standIns: StandIns): HTMLElement {
     { class: 'panel-section' },
     h('h3', {}, '위치 추적'),
     row('백그라운드 서비스', running),
+    row('서버가 받은 마지막 보고', accepted),
+    row('서버 응답', answer),
     row('미전송 위치 보고', queue),
     row('걸음 수 (부팅 후)', steps),
   );
@@ -182,9 +213,9 @@ function activitySection(device: DeviceState): HTMLElement {
 }
 
 /** The tracking controls beside the phone: sites, the position signal, activity, the worker. */
-export function showTrackingPanel(device: DeviceState, standIns: StandIns): void {
+export function showTrackingPanel(device: DeviceState, standIns: StandIns, host: NativeHost): void {
   element('device-controls').append(
-    workerSection(standIns),
+    workerSection(standIns, host),
     sitesSection(device, standIns),
     fixSection(standIns),
     activitySection(device),
