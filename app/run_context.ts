@@ -45,7 +45,7 @@ function routeWhileOpen(source: UncaughtErrorSource, disposables: DisposableStor
 /**
  * The one way an entry point runs: binds the platform, routes the realm's uncaught errors to
  * crash reporting, and hands `body` a scope that is closed when the context ends. Resolves with
- * what `body` answers; a failing body fails the run, and the scope stays open until ended.
+ * what `body` answers and the scope stays open until ended; a failing body closes it and fails.
  */
 export async function runContext<T>(
   mode: DependencyMode,
@@ -74,5 +74,11 @@ export async function runContext<T>(
     },
     end: () => disposables.close(),
   };
-  return body(scope);
+  try {
+    return await body(scope);
+  } catch (error) {
+    // An entry point that failed to start keeps nothing open.
+    disposables.close();
+    throw error;
+  }
 }
