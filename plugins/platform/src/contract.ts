@@ -50,6 +50,20 @@ export function channelContract<M extends MethodSpecs, E extends EventSpecs = Re
   return { channel, methods: names as { readonly [K in keyof M]: K }, events };
 }
 
+/**
+ * A reader for answers that must be one of a contract's texts; anything else is a TypeError
+ * naming `what`.
+ */
+export function oneOf<T extends string>(values: readonly T[], what: string) {
+  const known = new Set<string>(values);
+  return (value: unknown): T => {
+    if (typeof value !== 'string' || !known.has(value)) {
+      throw new TypeError(`Unknown ${what}: ${String(value)}`);
+    }
+    return value as T;
+  };
+}
+
 /** The parameters of a call: arguments only where the method takes some, then the bounds. */
 type CallParameters<S extends MethodSpec> = undefined extends S['args']
   ? [args?: S['args'], bounds?: CallBounds]

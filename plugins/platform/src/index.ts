@@ -16,6 +16,7 @@ export { callbackHandleForName } from './callback_handle';
 export {
   channelContract,
   ContractChannel,
+  oneOf,
   type AnswerOf,
   type ArgsOf,
   type ChannelContract,
