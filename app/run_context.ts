@@ -3,6 +3,7 @@ import type { AppContainer, DependencyMode, MakeDependenciesOptions } from './co
 import { getLogger, type Logger } from './logger';
 import {
   contextErrorSource,
+  reportError,
   routeUncaughtErrors,
   type UncaughtErrorSource,
 } from './src/utils/crash_routing';
@@ -77,7 +78,9 @@ export async function runContext<T>(
   try {
     return await body(scope);
   } catch (error) {
-    // An entry point that failed to start keeps nothing open.
+    // An entry point that failed to start is reported like any uncaught error, and keeps
+    // nothing open.
+    reportError(error, false);
     disposables.close();
     throw error;
   }
