@@ -31,11 +31,8 @@ export interface ChannelContract<
 }
 
 export type MethodsOf<C> = C extends ChannelContract<infer M, EventSpecs> ? M : never;
-export type EventsOf<C> = C extends ChannelContract<MethodSpecs, infer E> ? E : never;
 export type MethodName<C> = keyof MethodsOf<C> & string;
 export type ArgsOf<C, K extends MethodName<C>> = MethodsOf<C>[K]['args'];
-export type AnswerOf<C, K extends MethodName<C>> = MethodsOf<C>[K]['answer'];
-export type EventValueOf<C, K extends keyof EventsOf<C>> = EventsOf<C>[K];
 
 /**
  * Declares a contract. `methods` lists every method once (the type demands each key of `M` and
