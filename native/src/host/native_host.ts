@@ -118,7 +118,6 @@ export class NativeHost {
     for (const context of [...this._contexts.values()]) context.end();
   }
 
-
   private _own(context: NativeContext): HostContext {
     const own = this._contexts.get(context.id);
     if (!own || own !== context) throw new Error(`Context ${context.id} is not running here`);
