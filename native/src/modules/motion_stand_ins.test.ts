@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelActivityTools, type ActivityData } from '@talvo/kel_activity_tools';
 import { KelLocationTools, type LocationData } from '@talvo/kel_location_tools';
@@ -11,13 +12,14 @@ const start = { latitude: 35.1796, longitude: 129.0756 };
 const corner = { latitude: 35.1806, longitude: 129.0756 };
 const end = { latitude: 35.1806, longitude: 129.0766 };
 
-function values<T>(stream: {
-  subscribe(next: (item: StreamNotification<T>) => void): unknown;
-}): T[] {
+/** The stream's values, listened to until the phone is disposed. */
+function values<T>(phone: TestDevice, stream: Observable<StreamNotification<T>>): T[] {
   const seen: T[] = [];
-  stream.subscribe((item) => {
-    if (item.kind === 'N') seen.push(item.value);
-  });
+  phone.disposables.add(
+    stream.subscribe((item) => {
+      if (item.kind === 'N') seen.push(item.value);
+    }),
+  );
   return seen;
 }
 
@@ -31,8 +33,8 @@ describe('the phone walked, still and without a fix', () => {
 
   it('walks a route at its speed, counting steps, and reports walking then still', async () => {
     phone = new TestDevice({ initial: { position: start } });
-    const steps = values<number>(StepCounter.stepCountStream);
-    const activities = values<ActivityData>(new KelActivityTools().activityChanges);
+    const steps = values(phone, StepCounter.stepCountStream);
+    const activities = values<ActivityData>(phone, new KelActivityTools().activityChanges);
     await phone.flush();
 
     phone.device.walkRoute([corner, end], 2, 1000);
@@ -60,7 +62,7 @@ describe('the phone walked, still and without a fix', () => {
 
   it('jumping stops a walk, and a boot starts the step total again', async () => {
     phone = new TestDevice({ initial: { position: start } });
-    const steps = values<number>(StepCounter.stepCountStream);
+    const steps = values(phone, StepCounter.stepCountStream);
     await phone.flush();
     phone.device.walkRoute([end], 1.5, 1000);
     vi.advanceTimersByTime(10_000);
@@ -78,7 +80,7 @@ describe('the phone walked, still and without a fix', () => {
   it('jitters a still phone within the set metres, switches providers and loses its fix', async () => {
     phone = new TestDevice({ initial: { position: start } });
     const location = new KelLocationTools();
-    const fixes = values<LocationData>(location.locationUpdates);
+    const fixes = values<LocationData>(phone, location.locationUpdates);
     await phone.flush();
     phone.standIns.location.setConditions({ jitter: 8 });
     await location.startLocationUpdates();

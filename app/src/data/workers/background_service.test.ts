@@ -37,7 +37,7 @@ let server: RunningServer;
 let gate: GateProxy;
 let phone: TestDevice | undefined;
 let removeEntries: (() => void) | undefined;
-let workerScope = new DisposableStore('background worker');
+let workerScope: DisposableStore | undefined;
 
 beforeAll(async () => {
   server = await startServer({ port: 0, database: ':memory:', seed: true });
@@ -49,9 +49,12 @@ afterAll(async () => {
   await server.close();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  workerScope.close();
+  workerScope?.close();
+  workerScope = undefined;
+  // The worker's port name is removed by a message; let it arrive before the phone goes.
+  await phone?.flush();
   phone?.dispose();
   phone = undefined;
   removeEntries?.();
@@ -104,7 +107,8 @@ async function startWorker(
   options: { auth?: UserAuth; emergencyService?: EntryPoint; start?: boolean } = {},
 ): Promise<Worker> {
   phone = new TestDevice({ initial: { position: site } });
-  workerScope = new DisposableStore('background worker');
+  const scope = new DisposableStore('background worker');
+  workerScope = scope;
   const indexedDB = new IDBFactory();
   const container = await AppContainer.makeDependencies({
     mode: 'background',
@@ -116,7 +120,7 @@ async function startWorker(
   const handler = new BackgroundServiceHandler({
     container,
     emergencyService: options.emergencyService ?? function unused() {},
-    disposables: workerScope,
+    disposables: scope,
     scheduler: ticks.scheduler,
   });
   const device = phone;
@@ -294,6 +298,7 @@ describe('position reports', () => {
     worker.ticks.tick();
     await worker.settle();
     home.close();
+    PortRegistry.removePortNameMapping('current_position');
 
     expect(messages).toEqual([
       { name: expect.any(String), inactive_yn: 1, inactive_time: 5, impact_yn: 0 },

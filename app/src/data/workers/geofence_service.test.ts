@@ -77,6 +77,7 @@ describe('handleGeofenceEvent', () => {
     await handleGeofenceEvent(new GeofenceData('__KEL_MORA__', 'enter'));
     await geofence.flush();
     background.close();
+    PortRegistry.removePortNameMapping('background');
 
     expect(received).toEqual(['stop']);
     expect(geofence.calls('kel_service_tools')).toEqual([
