@@ -35,30 +35,29 @@ export class RecordingMap implements MapController {
   private _next = 0;
 
   createPointMarkerManager(): PointMarkerManager {
-    const map = this;
     return {
-      async create(options: PointMarkerOptions) {
+      create: async (options: PointMarkerOptions) => {
         await Promise.resolve();
         const marker: PointMarker = {
-          id: `m${map._next++}`,
+          id: `m${this._next++}`,
           position: options.position,
           image: options.image,
           iconSize: options.iconSize,
           iconOpacity: options.iconOpacity ?? 1,
         };
-        map.markers.set(marker.id, marker);
-        map.created.push(marker);
+        this.markers.set(marker.id, marker);
+        this.created.push(marker);
         return marker;
       },
-      async update(marker) {
-        map.updates.push({ id: marker.id, opacity: marker.iconOpacity, imageId: marker.image.id });
+      update: async (marker) => {
+        this.updates.push({ id: marker.id, opacity: marker.iconOpacity, imageId: marker.image.id });
       },
-      async delete(marker) {
-        map.markers.delete(marker.id);
+      delete: async (marker) => {
+        this.markers.delete(marker.id);
       },
-      onTap(listener) {
-        map._tapListeners.add(listener);
-        return () => map._tapListeners.delete(listener);
+      onTap: (listener) => {
+        this._tapListeners.add(listener);
+        return () => this._tapListeners.delete(listener);
       },
     };
   }

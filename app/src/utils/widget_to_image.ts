@@ -32,7 +32,7 @@ export const WidgetToImage = {
     view: ReactElement,
     size: LogicalSize,
     pixelRatio: number = globalThis.devicePixelRatio || 1,
-  ): Promise<Uint8Array> {
+  ): Promise<Uint8Array<ArrayBuffer>> {
     const host = document.createElement('div');
     const root = createRoot(host);
     try {

@@ -37,7 +37,7 @@ export interface CameraOptions {
 export interface MarkerImage {
   /** Names the picture on the map; one per marker key and kind. */
   readonly id: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly width: number;
   readonly height: number;
   /** Device pixels per logical pixel the bytes were rendered at. */

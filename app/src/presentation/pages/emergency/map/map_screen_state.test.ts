@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingMap } from '../../../../../test/recording_map';
 import { Help } from '../../../../data/models/help';
-import type { MarkerImage } from '../../../components/map/map_types';
+import type { MarkerImage, PointMarker } from '../../../components/map/map_types';
 import type { MarkerKind } from './map_marker';
 import { MapScreenState, MY_PING_KEY } from './map_screen_state';
 import { SaveMeState } from './save_me_state';
@@ -54,12 +54,14 @@ afterEach(() => {
 });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-function findMarker(key: string) {
-  // The marker the screen keeps under a key is the last one the map made for that picture.
+function findMarker(key: string): PointMarker {
+  // A marker on the map is known by its picture: each request's is named after its id.
   const kind = key === MY_PING_KEY ? 'myPing' : `normal:${key}`;
-  return [...map.markers.values()].find(
+  const found = [...map.markers.values()].find(
     (m) => m.image.id === kind || m.image.id === `selected:${key}`,
   );
+  if (!found) throw new Error(`no marker for ${key}`);
+  return found;
 }
 const opacities = (id: string) => map.updates.filter((u) => u.id === id).map((u) => u.opacity);
 
@@ -73,7 +75,7 @@ describe('rescue map markers', () => {
     screen.onStateChanged(new SaveMeState({ helps: [help(2, 37.6, 127.1), help(3)] }));
     await settle();
     expect(screen.markerKeys.sort()).toEqual(['2', '3', MY_PING_KEY]);
-    expect(findMarker('2')?.position).toEqual({ latitude: 37.6, longitude: 127.1 });
+    expect(findMarker('2').position).toEqual({ latitude: 37.6, longitude: 127.1 });
     expect(map.markers.size).toBe(3);
     expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'normal:3']);
   });
@@ -100,7 +102,7 @@ describe('rescue map markers', () => {
     const helps = [help(1), help(2)];
     screen.onStateChanged(new SaveMeState({ helps }));
     await settle();
-    const first = findMarker('1')!;
+    const first = findMarker('1');
     await vi.advanceTimersByTimeAsync(2400);
     expect(opacities(first.id)).toEqual([1, 0, 1, 0]);
 
@@ -110,7 +112,7 @@ describe('rescue map markers', () => {
     const afterSelect = opacities(first.id).length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(opacities(first.id).slice(afterSelect - 1)).toEqual([1]);
-    expect(opacities(findMarker('2')!.id).length).toBeGreaterThan(4);
+    expect(opacities(findMarker('2').id).length).toBeGreaterThan(4);
 
     // Closing the panel keeps the id but draws it normal and blinking again.
     screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: false }));
@@ -127,8 +129,8 @@ describe('rescue map markers', () => {
     await screen.onMapCreated(map);
     screen.onStateChanged(new SaveMeState({ helps: [help(5)] }));
     await settle();
-    map.tap(findMarker(MY_PING_KEY)!);
-    map.tap(findMarker('5')!);
+    map.tap(findMarker(MY_PING_KEY));
+    map.tap(findMarker('5'));
     expect(selected).toEqual([5]);
   });
 
