@@ -23,6 +23,7 @@ import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
 import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
+import { UrlLauncherContract } from '@talvo/platform/contracts/url_launcher';
 import { TestDevice } from '@talvo/native/testing';
 
 // Every app → native contract; the stand-ins answer exactly these channels.
@@ -50,6 +51,7 @@ const contracts: readonly ChannelContract[] = [
   PushMessagingContract,
   StepCounterContract,
   SystemChromeContract,
+  UrlLauncherContract,
 ];
 
 let phone: TestDevice | undefined;

@@ -23,6 +23,7 @@ import { ServiceHost } from '../modules/service_host';
 import { StepCounterModule } from '../modules/step_counter';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import { UrlLauncherModule } from '../modules/url_launcher';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
 
@@ -46,6 +47,8 @@ export interface StandIns {
   readonly location: LocationModule;
   readonly stepCounter: StepCounterModule;
   readonly intents: IntentModule;
+  /** The dialer the app opens with a "tel:" URI. */
+  readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
 }
 
@@ -66,6 +69,7 @@ export function installStandIns(
     location: new LocationModule(device),
     stepCounter: new StepCounterModule(device),
     intents: new IntentModule(),
+    urlLauncher: new UrlLauncherModule(),
     files,
   };
   const channels: Record<string, ChannelModule> = {
@@ -79,6 +83,7 @@ export function installStandIns(
     ...standIns.location.channels,
     ...standIns.stepCounter.channels,
     ...standIns.intents.channels,
+    ...standIns.urlLauncher.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),
