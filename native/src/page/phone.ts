@@ -5,7 +5,7 @@ import { DeviceState } from '../device/device_state';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
-import contextWorkerUrl from '../../../app/context.ts?worker&url';
+import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
@@ -56,16 +56,17 @@ function shadeNotifications({ serviceHost }: StandIns) {
   );
 }
 
+// Every worker context runs the app's one context script, started on its own handle.
+const contextScript = new URL(`../${appContextScript}`, document.baseURI);
 const host = new NativeHost({
   launcher: new BrowserLauncher({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
-      // Every worker context runs the app's one context script, started on its own handle.
-      background: contextWorkerUrl,
-      emergency: contextWorkerUrl,
-      geofence: contextWorkerUrl,
-      push: contextWorkerUrl,
+      background: contextScript,
+      emergency: contextScript,
+      geofence: contextScript,
+      push: contextScript,
     },
   }),
 });
