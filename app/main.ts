@@ -20,8 +20,8 @@ export async function main(): Promise<void> {
   try {
     ensurePlatformBinding();
     await SystemChrome.setPreferredOrientations(['portraitUp']);
+    // The bootstrap has read the ".env" asset.
     await Bootstrap.initialize();
-    await dotenv.load();
     mapAccess.accessToken = dotenv.require('MAP_BOX_ACCESS_TOKEN');
     registerSingletons(await AppContainer.makeDependencies({ mode: 'foreground' }));
   } catch (error) {
