@@ -14,7 +14,10 @@ import { installStandIns, type StandIns } from './stand_ins';
 export interface TestDeviceOptions {
   /** Starts the contexts the stand-ins launch (worker threads for separate realms). */
   launcher?: ContextLauncher;
-  /** The phone's state; every permission is granted unless `permissions` is given. */
+  /**
+   * The phone's state; every permission is granted unless `permissions` is given, and dialogs
+   * are answered "allow" unless `permissionPrompt` says otherwise.
+   */
   initial?: Partial<DeviceSnapshot>;
   /** The app's bundled assets by key. */
   assets?: Readonly<Record<string, string>>;
@@ -41,7 +44,7 @@ export class TestDevice {
     if (hasPlatformBinding()) {
       throw new Error('The platform binding is already attached: dispose the previous TestDevice');
     }
-    this.device = new DeviceState(options.initial);
+    this.device = new DeviceState({ permissionPrompt: 'allow', ...options.initial });
     if (!options.initial?.permissions) this.device.grantAllPermissions();
     this.host = new NativeHost({ launcher: options.launcher, log: options.log ?? (() => {}) });
     this.host.onAppMessage((from, message) => this._seen.push({ from, message }));

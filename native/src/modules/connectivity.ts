@@ -1,12 +1,10 @@
 import { map } from 'rxjs';
 import { MissingPluginException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
-import type { DeviceState, NetworkType } from '../device/device_state';
+import { connectionKinds, type DeviceState } from '../device/device_state';
 import { changesOf, pipeToSink } from './device_streams';
 
 const CHANNEL = 'platform/connectivity';
-
-const kinds = (network: NetworkType): string[] => [network];
 
 /** The current connection kinds (["none"] offline), and each change of them. */
 export function connectivityModule(device: DeviceState): Record<string, ChannelModule> {
@@ -14,12 +12,17 @@ export function connectivityModule(device: DeviceState): Record<string, ChannelM
     [CHANNEL]: {
       invoke: (method) => {
         if (method !== 'check') throw new MissingPluginException(CHANNEL, method);
-        return kinds(device.snapshot.network);
+        return connectionKinds(device.snapshot);
       },
     },
     [`${CHANNEL}/changes`]: {
       listen: (_args, sink) =>
-        pipeToSink(changesOf(device, (snapshot) => snapshot.network).pipe(map(kinds)), sink),
+        pipeToSink(
+          changesOf(device, (snapshot) => connectionKinds(snapshot).join(',')).pipe(
+            map((kinds) => kinds.split(',')),
+          ),
+          sink,
+        ),
     },
   };
 }
