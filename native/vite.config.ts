@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadForegroundUi } from './build/preload_foreground_ui.ts';
 import { appContextScript } from './src/page/app_context_script.ts';
+import { networkWorkerScript } from './src/page/network_names.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,10 +29,12 @@ export default defineConfig({
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),
         app: fileURLToPath(new URL('../app/index.html', import.meta.url)),
+        network: fileURLToPath(new URL('src/page/network_cut_worker.ts', import.meta.url)),
       },
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === 'app' ? appContextScript : 'assets/[name]-[hash].js',
+          ({ app: appContextScript, network: networkWorkerScript })[chunk.name] ??
+          'assets/[name]-[hash].js',
       },
     },
   },
