@@ -1,7 +1,9 @@
 import { map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
+import { localDeviceStore, persistDevice, restoredSnapshot } from '../device/device_persistence';
 import { DeviceState } from '../device/device_state';
+import { endContextsAtPowerOff } from '../device/power';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
@@ -10,9 +12,12 @@ import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { element, h } from './dom';
+import { factoryReset } from './factory_reset';
+import { runNetworkCut } from './network_cut';
 import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
+import { showPowerScreen } from './power_screen';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -71,7 +76,10 @@ const host = new NativeHost({
   }),
 });
 
-const device = new DeviceState();
+// The phone remembers itself across reloads; a first visit is a new phone with its own id.
+const store = localDeviceStore(localStorage);
+const device = new DeviceState(restoredSnapshot(store.read()));
+persistDevice(device, store);
 window.device = device;
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
@@ -87,5 +95,11 @@ showStatusBar(device);
 showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
-showDevicePanel(device);
+showPowerScreen(device);
+showDevicePanel(device, () => void factoryReset(host, store));
+endContextsAtPowerOff(host, device);
+// The radio governs the origin before the app starts, so none of its contexts slips past it.
+await runNetworkCut(device).catch((error: unknown) =>
+  console.error('[native] the network switches cannot cut the app off:', error),
+);
 runAppSwitcher(host, device);
