@@ -9,15 +9,16 @@ import { assetsModule } from '../native/src/modules/assets';
 import { fileAssetReader } from '../native/src/node/file_asset_reader';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
+import { entryPoints } from './entry_points';
 import { main } from './main';
-import { callbackDispatcher } from './src/data/workers/geofence_service';
+import { runContext } from './run_context';
 
 let native: TestNative | undefined;
 let removeEntryPoints: () => void;
 
 // Bootstrap hands the geofence monitor the dispatcher's handle, which needs the entry table.
 beforeAll(() => {
-  removeEntryPoints = PluginUtilities.registerEntryPoints({ callbackDispatcher });
+  removeEntryPoints = PluginUtilities.registerEntryPoints(entryPoints);
 });
 
 afterAll(() => removeEntryPoints());
@@ -31,6 +32,8 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
     assetsModule(async (key) => assets[key]),
   );
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
+  native.onInvoke('platform/cloud_services', 'initializeApp', null);
+  native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
   return { crashes };
@@ -80,11 +83,18 @@ describe('start-up', () => {
   });
 });
 
-describe('uncaught errors after bootstrap', () => {
-  it('go to crash reporting as non-fatal and are marked handled', async () => {
+describe('uncaught errors of a context', () => {
+  it('go to crash reporting as non-fatal and are marked handled until the context ends', async () => {
     const { crashes } = phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     const scope = new EventTarget();
-    await Bootstrap.initialize(scope);
+    const context = await runContext(
+      'foreground',
+      async (opened) => {
+        await Bootstrap.initialize();
+        return opened;
+      },
+      { errorSource: scope },
+    );
 
     const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
       reason: new RangeError('lost fix'),
@@ -101,11 +111,16 @@ describe('uncaught errors after bootstrap', () => {
       expect.objectContaining({ message: 'RangeError: lost fix', fatal: false }),
       expect.objectContaining({ message: 'Error: render tick', fatal: false }),
     ]);
+
+    context.end();
+    const later = new Event('error', { cancelable: true });
+    scope.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('waits for the service notification but not for the geofence dispatcher', async () => {
+  it('sets up the cloud services first, and waits for neither the geofence dispatcher nor the notification permission', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     let answerGeofence: (value: null) => void = () => undefined;
     native?.onInvoke(
@@ -113,9 +128,25 @@ describe('bootstrap of the native bridges', () => {
       'initialize',
       () => new Promise((resolve) => (answerGeofence = resolve)),
     );
+    let answerPermission: (value: string) => void = () => undefined;
+    native?.onInvoke(
+      'platform/push_messaging',
+      'requestPermission',
+      () => new Promise((resolve) => (answerPermission = resolve)),
+    );
 
-    await Bootstrap.initialize(new EventTarget());
+    await Bootstrap.initialize();
     answerGeofence(null);
+    answerPermission('denied');
+
+    expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
+      'platform/cloud_services initializeApp',
+      'platform/crash_reporting initialize',
+      'platform/assets loadString',
+      'kel_service_tools initialize',
+      'kel_geofence_tools initialize',
+      'platform/push_messaging requestPermission',
+    ]);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
       {
@@ -142,9 +173,7 @@ describe('bootstrap of the native bridges', () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     native?.onInvoke('kel_service_tools', 'initialize', new Error('no notification channel'));
 
-    await expect(Bootstrap.initialize(new EventTarget())).rejects.toThrow(
-      'no notification channel',
-    );
+    await expect(Bootstrap.initialize()).rejects.toThrow('no notification channel');
     expect(native?.calls('kel_geofence_tools')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { assetsModule, type AssetReader } from '../modules/assets';
 import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
+import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
@@ -82,6 +83,7 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
+    ...cloudServicesModule(),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
     ...backButtonModule(device),
