@@ -80,7 +80,11 @@ describe('permission onboarding on a fresh install', () => {
 
   it('sends a permanently denied camera to the app details page; the next prompts wait until the app is back in front', async () => {
     const { page, errors } = await openPhone(browser);
-    await page.evaluate(() => window.device.setPermission('camera', 'permanentlyDenied'));
+    await page.evaluate(() => {
+      window.device.setPermission('notification', 'granted');
+      window.device.setPermission('camera', 'permanentlyDenied');
+      window.device.setPromptMode('ask');
+    });
     const app = appScreen(page);
     await signIn(app);
 

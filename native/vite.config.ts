@@ -17,14 +17,18 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     react(),
-    preloadForegroundUi({ page: '/app/index.html', module: '/app/src/app/run_app.tsx' }),
+    preloadForegroundUi({
+      page: '/app/index.html',
+      modules: ['/app/main.ts', '/app/src/app/run_app.tsx'],
+    }),
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The polyfill touches the document, which the workers running the app's script lack.
-    modulePreload: { polyfill: false },
+    // Preloading at run time touches the document, which the workers running the app's script
+    // lack; the app's page preloads what its window needs instead (preloadForegroundUi).
+    modulePreload: false,
     rollupOptions: {
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),

@@ -2,11 +2,11 @@ import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
- * The app window loads its screens with a dynamic import once start-up is done (so worker
- * contexts, which run the same script, never load them). This lets the window's page fetch the
- * screens' chunks and styles while start-up runs, instead of one after the other.
+ * The app window loads its entry point and then its screens with dynamic imports (so worker
+ * contexts, which run the same script, never load them). This lets the window's page fetch
+ * those chunks and styles at once, instead of one after the other.
  */
-export function preloadForegroundUi(options: { page: string; module: string }): Plugin {
+export function preloadForegroundUi(options: { page: string; modules: string[] }): Plugin {
   return {
     name: 'talvo-preload-foreground-ui',
     apply: 'build',
@@ -14,16 +14,22 @@ export function preloadForegroundUi(options: { page: string; module: string }): 
       order: 'post',
       handler(_html, { path, bundle, chunk }) {
         if (!bundle || !chunk || path !== options.page) return;
-        const ui = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(options.module),
-        );
-        if (ui?.type !== 'chunk') {
-          throw new Error(`No chunk of ${options.module} to preload into ${options.page}`);
-        }
+        const chunks = options.modules.map((module) => {
+          const found = Object.values(bundle).find(
+            (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith(module),
+          );
+          if (found?.type !== 'chunk') {
+            throw new Error(`No chunk of ${module} to preload into ${options.page}`);
+          }
+          return found;
+        });
         const href = (file: string): string => posix.relative(posix.dirname(path), `/${file}`);
-        const loaded = new Set([chunk.fileName, ...chunk.imports]);
-        const scripts = [ui.fileName, ...ui.imports].filter((file) => !loaded.has(file));
-        const styles = [...(ui.viteMetadata?.importedCss ?? [])];
+        const scripts = [
+          ...new Set([chunk, ...chunks].flatMap((found) => [found.fileName, ...found.imports])),
+        ].filter((file) => file !== chunk.fileName);
+        const styles = [
+          ...new Set(chunks.flatMap((found) => [...(found.viteMetadata?.importedCss ?? [])])),
+        ];
         return [
           ...scripts.map((file): HtmlTagDescriptor => ({
             tag: 'link',

@@ -16,7 +16,10 @@ export interface DeviceStore {
   clear(): void;
 }
 
-export function localDeviceStore(storage: Storage, key = 'talvo.phone'): DeviceStore {
+/** The page's local-storage key of the phone's state. */
+export const deviceStoreKey = 'talvo.phone';
+
+export function localDeviceStore(storage: Storage, key = deviceStoreKey): DeviceStore {
   return {
     read: () => storage.getItem(key),
     write: (text) => storage.setItem(key, text),

@@ -166,7 +166,7 @@ export class DeviceState {
   readonly signals = new Subject<DeviceSignal>();
   /** Each recognised activity, also when it repeats the last one. */
   readonly activities = new Subject<ActivityReading>();
-  /** The permission dialogs on screen, oldest first: only while the app that asked is in front. */
+  /** The permission dialogs on screen, oldest first; one asked for from behind waits for the front. */
   readonly prompts = new BehaviorSubject<readonly PermissionPrompt[]>([]);
   private _pending: PendingPrompt[] = [];
   private _nextPrompt = 1;
@@ -210,8 +210,10 @@ export class DeviceState {
     this.update({ permissions: { ...this.snapshot.permissions, [permission]: state } });
   }
 
+  /** A scripted choice also answers the dialogs that wait. */
   setPromptMode(mode: PromptMode): void {
     this.update({ permissionPrompt: mode });
+    this._showPrompts();
   }
 
   /**
@@ -319,7 +321,11 @@ export class DeviceState {
     prompt.resolve(state);
   }
 
-  /** While the app is in front: scripted answers at once, else the waiting dialogs on screen. */
+  /**
+   * Brings waiting dialogs up while the app is in front: a scripted choice answers at once,
+   * else they go on screen. A dialog already on screen stays there until it is answered, also
+   * when a system page it opened puts the app behind.
+   */
   private _showPrompts(): void {
     const inFront = this.snapshot.app === 'foreground';
     const mode = this.snapshot.permissionPrompt;
@@ -327,7 +333,10 @@ export class DeviceState {
       const [next] = this._pending;
       if (next) return this._settle(next, this._answer(next.permission, mode));
     }
-    const shown = inFront ? this._pending.map(({ id, permission }) => ({ id, permission })) : [];
+    const onScreen = new Set(this.prompts.value.map((prompt) => prompt.id));
+    const shown = this._pending
+      .filter((pending) => inFront || onScreen.has(pending.id))
+      .map(({ id, permission }) => ({ id, permission }));
     if (!samePrompts(shown, this.prompts.value)) this.prompts.next(shown);
   }
 

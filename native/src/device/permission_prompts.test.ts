@@ -60,7 +60,7 @@ describe('permission dialogs', () => {
       const { device } = test;
       device.setPromptMode(mode);
       device.setAppVisibility('background');
-      let answered: PermissionState | undefined;
+      let answered: string | undefined;
       void Permissions.request('camera').then((state) => (answered = state));
       await test.flush();
       expect(device.prompts.value).toEqual([]);
@@ -78,17 +78,20 @@ describe('permission dialogs', () => {
     },
   );
 
-  it('takes a dialog off the screen while the app is behind and dismisses it when it closes', async () => {
+  it('keeps a dialog that is up while the app goes behind, and dismisses it when the app closes', async () => {
     const test = deniedPhone();
     const { device } = test;
     device.setPromptMode('ask');
     const camera = Permissions.request('camera');
     await test.flush();
-    expect(device.prompts.value).toHaveLength(1);
     device.setAppVisibility('background');
-    expect(device.prompts.value).toEqual([]);
+    expect(device.prompts.value.map((prompt) => prompt.permission)).toEqual(['camera']);
+    const microphone = Permissions.request('microphone');
+    await test.flush();
+    expect(device.prompts.value).toHaveLength(1);
     device.setAppVisibility('closed');
     expect(await camera).toBe('denied');
+    expect(await microphone).toBe('denied');
     device.setAppVisibility('foreground');
     expect(device.prompts.value).toEqual([]);
   });
