@@ -81,6 +81,18 @@ const store = localDeviceStore(localStorage);
 const device = new DeviceState(restoredSnapshot(store.read()));
 persistDevice(device, store);
 window.device = device;
+window.nativeHost = host;
+
+// What needs only the device state shows at once; the rest once the native side is up.
+showStatusBar(device);
+showPermissionPrompts(device, element('prompts'));
+showPowerScreen(device);
+showDevicePanel(device, () => void factoryReset(host, store));
+endContextsAtPowerOff(host, device);
+// The radio must govern the origin before the app starts, so none of its contexts slips past it.
+const radio = runNetworkCut(device).catch((error: unknown) =>
+  console.error('[native] the network switches cannot cut the app off:', error),
+);
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
 const standIns = installStandIns(host, device, {
@@ -88,18 +100,9 @@ const standIns = installStandIns(host, device, {
   files,
 });
 window.standIns = standIns;
-window.nativeHost = host;
 
 showSystemReports(standIns);
-showStatusBar(device);
 showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
-showPermissionPrompts(device, element('prompts'));
-showPowerScreen(device);
-showDevicePanel(device, () => void factoryReset(host, store));
-endContextsAtPowerOff(host, device);
-// The radio governs the origin before the app starts, so none of its contexts slips past it.
-await runNetworkCut(device).catch((error: unknown) =>
-  console.error('[native] the network switches cannot cut the app off:', error),
-);
+await radio;
 runAppSwitcher(host, device);
