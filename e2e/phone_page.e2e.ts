@@ -102,6 +102,7 @@ describe('phone page', () => {
     await page.getByLabel('상태 표시줄').click();
     const shade = page.getByLabel('알림 창');
     expect(await shade.textContent()).toContain('알림 없음');
+    await screenshot(page, 'shade');
     expect(errors).toEqual([]);
     await page.context().close();
   });
