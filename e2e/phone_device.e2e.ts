@@ -62,6 +62,31 @@ describe('the network switches', () => {
     await page.context().close();
   });
 
+  it("cut a worker context's requests as well", async () => {
+    const { page } = await openPhone(browser);
+    await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+    const started = page.waitForEvent('worker');
+    await startBootService(page);
+    const worker = await started;
+    const reach = (url: string) =>
+      worker.evaluate(
+        (address) =>
+          fetch(address).then(
+            (answer) => answer.status,
+            () => 'failed',
+          ),
+        url,
+      );
+    const address = `${inject('serverUrl')}/api/config`;
+    expect(await reach(address)).toBe(401);
+    // The switch reaches the radio a moment after it is flipped, as on a phone.
+    await page.evaluate(() => window.device.setNetwork('none'));
+    await expect.poll(() => reach(address)).toBe('failed');
+    await page.evaluate(() => window.device.setNetwork('mobile'));
+    await expect.poll(() => reach(address)).toBe(401);
+    await page.context().close();
+  });
+
   it('drop an open websocket and keep new ones from reaching their server', async () => {
     const sockets = await socketServer();
     const { page } = await openPhone(browser);
@@ -103,6 +128,15 @@ describe('the network switches', () => {
     await sockets.close();
   });
 });
+
+/** A service registered to start on boot, on an entry point the app's script has. */
+async function startBootService(page: Page): Promise<void> {
+  await page.evaluate(async (callbackHandle) => {
+    const service = window.standIns.serviceHost.channels['kel_service_tools'];
+    const app = window.nativeHost.contexts('foreground')[0] as NativeContext;
+    await service?.invoke?.('startBackgroundService', { callbackHandle, startOnBoot: true }, app);
+  }, callbackHandleForName('callbackDispatcher'));
+}
 
 /** A websocket server that accepts every handshake, counts them and answers a close. */
 async function socketServer(): Promise<{
@@ -189,13 +223,7 @@ describe('power', () => {
   it('off ends the app, shows a dark screen; on boots the services registered for it', async () => {
     const { page, errors } = await openPhone(browser);
     await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
-    // A service registered to start on boot, on an entry point the app's script has.
-    const handle = callbackHandleForName('callbackDispatcher');
-    await page.evaluate(async (callbackHandle) => {
-      const service = window.standIns.serviceHost.channels['kel_service_tools'];
-      const app = window.nativeHost.contexts('foreground')[0] as NativeContext;
-      await service?.invoke?.('startBackgroundService', { callbackHandle, startOnBoot: true }, app);
-    }, handle);
+    await startBootService(page);
     const kinds = () => page.evaluate(() => window.nativeHost.contexts().map((c) => c.kind));
     expect((await kinds()).sort()).toEqual(['background', 'foreground']);
 

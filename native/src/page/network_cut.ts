@@ -19,13 +19,13 @@ export async function runNetworkCut(device: DeviceState): Promise<void> {
   });
   const guards = new BroadcastChannel(networkChannelName);
   const tell = async (online: boolean): Promise<void> => {
-    // Stored first, so a worker that is restarted meanwhile reads the new state.
-    const cache = await caches.open(networkStateCache);
-    await cache.put(networkStateKey, new Response(online ? 'online' : 'offline'));
     const message = { kind: 'network', online };
     (registration.active ?? registration.waiting ?? registration.installing)?.postMessage(message);
     navigator.serviceWorker.controller?.postMessage(message);
     guards.postMessage({ online });
+    // Also stored, for a worker that the browser stops and starts again.
+    const cache = await caches.open(networkStateCache);
+    await cache.put(networkStateKey, new Response(online ? 'online' : 'offline'));
   };
   let told = Promise.resolve();
   device.changes.pipe(map(isOnline), distinctUntilChanged()).subscribe((online) => {
