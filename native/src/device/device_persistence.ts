@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { activityConfidenceNames, activityTypeNames } from '@talvo/kel_activity_tools/contract';
 import {
   devicePermissions,
   type DevicePermission,
@@ -83,10 +84,12 @@ const readers: { [K in keyof KeptSnapshot]: Reader<KeptSnapshot[K]> } = {
   wifi: booleanValue,
   mobileData: booleanValue,
   cameraFails: booleanValue,
-  activity: (value) =>
-    isRecord(value) && typeof value.type === 'string' && typeof value.confidence === 'string'
-      ? { type: value.type, confidence: value.confidence }
-      : undefined,
+  activity: (value) => {
+    if (!isRecord(value)) return undefined;
+    const type = activityTypeNames.find((name) => name === value.type);
+    const confidence = activityConfidenceNames.find((name) => name === value.confidence);
+    return type && confidence ? { type, confidence } : undefined;
+  },
   pushToken: (value) => (value === null ? null : textValue(value)),
   unusedAppRestrictions: textValue,
   identity: (value) => {

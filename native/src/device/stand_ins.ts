@@ -66,10 +66,10 @@ export function installStandIns(
     files,
   };
   const channels: Record<string, ChannelModule> = {
-    'platform/assets': assetsModule(options.assets),
-    'platform/crash_reporting': standIns.crashReporting,
-    'platform/system_chrome': standIns.systemChrome,
-    'platform/files': files,
+    ...assetsModule(options.assets),
+    ...standIns.crashReporting.channels,
+    ...standIns.systemChrome.channels,
+    ...files.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
@@ -89,6 +89,6 @@ export function installStandIns(
     ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),
   };
-  for (const [channel, module] of Object.entries(channels)) host.register(channel, module);
+  host.registerAll(channels);
   return standIns;
 }
