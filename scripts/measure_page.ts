@@ -7,11 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '@talvo/server';
-import { startPageServer } from '../native/src/node/page_server';
+import { startPhoneStack } from '../e2e/support/phone_stack';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 interface FrameJs {
@@ -109,27 +106,13 @@ async function lighthouseFigures(pageUrl: string): Promise<PageFigures['lighthou
 /** Builds the phone page against an in-memory stand-in server and measures it. */
 export async function measurePage(withLighthouse = true): Promise<PageFigures> {
   const distDir = await mkdtemp(join(tmpdir(), 'talvo-measure-'));
-  const page = await startPageServer({ distDir, assetsDir: `${root}app/assets` });
-  const server = await startServer({
-    port: 0,
-    database: ':memory:',
-    seed: true,
-    corsOrigins: [page.url],
-  });
+  const stack = await startPhoneStack(distDir);
   try {
-    const port = new URL(server.url).port;
-    process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
-    process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
-    await build({
-      configFile: `${root}native/vite.config.ts`,
-      logLevel: 'warn',
-      build: { outDir: distDir },
-    });
-    const js = await jsFigures(page.url);
-    const lighthouse = withLighthouse ? await lighthouseFigures(page.url) : undefined;
+    const js = await jsFigures(stack.pageUrl);
+    const lighthouse = withLighthouse ? await lighthouseFigures(stack.pageUrl) : undefined;
     return { ...js, lighthouse };
   } finally {
-    await Promise.all([page.close(), server.close()]);
+    await stack.close();
     await rm(distDir, { recursive: true, force: true });
   }
 }
