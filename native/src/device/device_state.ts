@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable } from 'rxjs';
 import type { ActivityMap } from '@talvo/kel_activity_tools/contract';
 import type { ConnectivityResult } from '@talvo/platform/contracts/connectivity';
 import type { AndroidDeviceInfo } from '@talvo/platform/contracts/device_info';
@@ -165,6 +165,11 @@ export class DeviceState {
 
   get snapshot(): DeviceSnapshot {
     return this.changes.value;
+  }
+
+  /** One value of the state: the current one, then each change of it. */
+  select<T>(pick: (snapshot: DeviceSnapshot) => T): Observable<T> {
+    return this.changes.pipe(map(pick), distinctUntilChanged());
   }
 
   update(patch: Partial<DeviceSnapshot>): void {

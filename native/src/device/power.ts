@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceState } from './device_state';
 
@@ -13,11 +13,8 @@ export function endContextsAtPowerOff(
   graceMs = 1000,
 ): Subscription {
   let pending: ReturnType<typeof setTimeout> | undefined;
-  const subscription = device.changes
-    .pipe(
-      map((snapshot) => snapshot.poweredOn),
-      distinctUntilChanged(),
-    )
+  const subscription = device
+    .select((snapshot) => snapshot.poweredOn)
     .subscribe((poweredOn) => {
       clearTimeout(pending);
       pending = poweredOn ? undefined : setTimeout(() => host.dispose(), graceMs);

@@ -1,4 +1,3 @@
-import { distinctUntilChanged, map } from 'rxjs';
 import { callbackHandleForName } from '@talvo/platform';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceState } from '../device/device_state';
@@ -21,11 +20,8 @@ export function runAppSwitcher(host: NativeHost, device: DeviceState): void {
   );
   launcher.append(icon);
   const main = callbackHandleForName('main');
-  device.changes
-    .pipe(
-      map((snapshot) => snapshot.app),
-      distinctUntilChanged(),
-    )
+  device
+    .select((snapshot) => snapshot.app)
     .subscribe((app) => {
       launcher.hidden = app === 'foreground';
       const running = host.contexts('foreground');

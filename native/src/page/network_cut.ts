@@ -1,4 +1,3 @@
-import { distinctUntilChanged, map } from 'rxjs';
 import { isOnline, type DeviceState } from '../device/device_state';
 import {
   networkChannelName,
@@ -28,7 +27,7 @@ export async function runNetworkCut(device: DeviceState): Promise<void> {
     await cache.put(networkStateKey, new Response(online ? 'online' : 'offline'));
   };
   let told = Promise.resolve();
-  device.changes.pipe(map(isOnline), distinctUntilChanged()).subscribe((online) => {
+  device.select(isOnline).subscribe((online) => {
     told = told.then(() => tell(online));
   });
   await told;
