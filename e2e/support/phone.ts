@@ -1,11 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { deviceStoreKey } from '../../native/src/device/device_persistence';
-import type {
-  DevicePermission,
-  PromptAnswer,
-  PromptMode,
-} from '../../native/src/device/device_state';
+import {
+  deviceStoreKey,
+  type DevicePermission,
+  type PromptAnswer,
+  type PromptMode,
+} from '@talvo/native/testing';
 
 export interface OpenPhone {
   readonly page: Page;

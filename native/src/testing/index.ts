@@ -10,12 +10,15 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
+export { idleContextLauncher } from './idle_context_launcher';
 export type {
   DevicePermission,
   DeviceSnapshot,
   PermissionState,
   PromptAnswer,
+  PromptMode,
 } from '../device/device_state';
+export { deviceStoreKey } from '../device/device_persistence';
 export { assetsModule } from '../modules/assets';
 export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
 export { fileAssetReader } from '../node/file_asset_reader';
