@@ -13,8 +13,8 @@ describe('power', { timeout: 30_000 }, () => {
     const { phone, reports } = peerPhone(['background'], { backgroundEntry });
     const service = new KelServiceTools();
     const heard: StreamNotification<void>[] = [];
-    service.powerOffEvents.subscribe((item) => heard.push(item));
-    const power = endContextsAtPowerOff(phone.host, phone.device, 200);
+    phone.disposables.add(service.powerOffEvents.subscribe((item) => heard.push(item)));
+    phone.disposables.add(endContextsAtPowerOff(phone.host, phone.device, 200));
     await service.startBackgroundService(backgroundEntry);
     await reports.until(() => reports.of('started').length === 1);
     const worker = reports.of('started')[0].from;
@@ -33,6 +33,5 @@ describe('power', { timeout: 30_000 }, () => {
     phone.device.boot();
     await reports.until(() => reports.of('started').length === 2);
     expect(phone.host.contexts().map((context) => context.kind)).toEqual(['background']);
-    power.unsubscribe();
   });
 });
