@@ -11,6 +11,7 @@ import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
+import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
 import { runNetworkCut } from './network_cut';
@@ -102,7 +103,13 @@ const standIns = installStandIns(host, device, {
 window.standIns = standIns;
 
 showSystemReports(standIns);
-showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
+showNavigationBar(
+  device,
+  anySystemScreen(
+    showAppSettingsScreen(device, standIns.intents),
+    showDialerScreen(device, standIns.urlLauncher),
+  ),
+);
 showNotificationShade(shadeNotifications(standIns));
 await radio;
 runAppSwitcher(host, device);

@@ -1,4 +1,4 @@
-import type { PointerEventHandler, ReactNode } from 'react';
+import type { MouseEventHandler, PointerEventHandler, ReactNode } from 'react';
 import styles from './page_scaffold.module.css';
 
 export interface PageScaffoldProps {
@@ -15,6 +15,7 @@ export interface PageScaffoldProps {
   /** The page's background, a colour of the theme. */
   background?: string;
   onPointerDown?: PointerEventHandler<HTMLElement>;
+  onClick?: MouseEventHandler<HTMLElement>;
   children?: ReactNode;
 }
 
@@ -30,6 +31,7 @@ export function PageScaffold({
   background = 'var(--color-white)',
   bottomBackground,
   onPointerDown,
+  onClick,
   children,
 }: PageScaffoldProps) {
   const content = [styles.content, contentClassName].filter(Boolean).join(' ');
@@ -41,6 +43,7 @@ export function PageScaffold({
       data-app-bar={appBar ? 'yes' : 'no'}
       data-bottom={bottom ? 'yes' : 'no'}
       onPointerDown={onPointerDown}
+      onClick={onClick}
     >
       {appBar}
       <div className={content}>{children}</div>
