@@ -109,11 +109,10 @@ describe('a shift of reports', () => {
       await desk.call('PUT', '/maintenance', { on: 0 });
       await pause(4_000);
 
-      // The phone loses its network, and its worker is ended with reports in flight and comes
-      // back, as after a reboot.
+      // The phone loses its network, and is switched off with reports in flight and on again.
       await page.evaluate(() => window.device.setNetwork('none'));
       await pause(5_000);
-      await page.evaluate(async () => (await window.standIns.serviceHost.worker())?.end());
+      await page.evaluate(() => window.device.powerOff());
       await serviceRunning(page, false);
       await page.evaluate(() => window.device.boot());
       await serviceRunning(page, true);
@@ -124,7 +123,6 @@ describe('a shift of reports', () => {
       // The page reloads: every context of the phone starts again.
       await page.reload();
       await page.waitForFunction(() => window.standIns !== undefined);
-      await page.evaluate(() => window.device.grantAllPermissions());
       await serviceRunning(page, true);
       await pause(4_000);
 

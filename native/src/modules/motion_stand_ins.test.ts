@@ -72,6 +72,7 @@ describe('the phone walked, still and without a fix', () => {
     expect(steps.at(-1)).toBe(20);
     expect(phone.device.snapshot.position).toEqual(corner);
 
+    phone.device.powerOff();
     phone.device.boot();
     await phone.flush();
     expect(steps.at(-1)).toBe(0);

@@ -25,6 +25,14 @@ import {
 
 const SAVE = '/api/location/save';
 const ANDROID_ID = '9774d56d682e549c';
+/** The phone the worker signs in on; its id is the one the device reports carry. */
+const handset = {
+  androidId: ANDROID_ID,
+  device: 'stand-in',
+  model: 'TALVO Stand-in Phone',
+  release: '14',
+  sdkInt: 34,
+};
 const DEVICE_UPDATE = '/api/device/update';
 const site = { latitude: 35.1796, longitude: 129.0756 };
 const account = (loginId: string) => {
@@ -106,7 +114,7 @@ async function signedIn(loginId: string): Promise<UserAuth> {
 async function startWorker(
   options: { auth?: UserAuth; emergencyService?: EntryPoint; start?: boolean } = {},
 ): Promise<Worker> {
-  phone = new TestDevice({ initial: { position: site } });
+  phone = new TestDevice({ initial: { position: site, identity: handset } });
   const scope = new DisposableStore('background worker');
   workerScope = scope;
   const indexedDB = new IDBFactory();
