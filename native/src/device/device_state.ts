@@ -66,6 +66,8 @@ export interface DeviceSnapshot {
   readonly battery: number | null;
   readonly network: NetworkType;
   readonly cameraFails: boolean;
+  /** The microphone records nothing: a recording stops without a file. */
+  readonly microphoneFails: boolean;
   readonly app: AppVisibility;
   readonly activity: ActivityReading;
   /** Null when the push service gives no token. */
@@ -105,6 +107,7 @@ export const defaultDeviceSnapshot: DeviceSnapshot = {
   battery: 87,
   network: 'wifi',
   cameraFails: false,
+  microphoneFails: false,
   app: 'foreground',
   activity: { type: 'still', confidence: 'high' },
   pushToken: 'stand-in-push-token',
@@ -227,6 +230,10 @@ export class DeviceState {
 
   setCameraFailing(fails: boolean): void {
     this.update({ cameraFails: fails });
+  }
+
+  setMicrophoneFailing(fails: boolean): void {
+    this.update({ microphoneFails: fails });
   }
 
   setAppVisibility(app: AppVisibility): void {

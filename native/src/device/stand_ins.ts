@@ -3,6 +3,8 @@ import type { ChannelModule } from '../host/channel_module';
 import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
+import { AudioPlayerModule, type SoundOutput } from '../modules/audio_player';
+import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
@@ -21,8 +23,11 @@ import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import { VibrationModule } from '../modules/vibration';
+import type { AacEncoder } from './aac_encoder';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
+import { generatedMicrophone, type Microphone } from './microphone';
 
 export interface StandInOptions {
   /** Reads the app's bundled assets. */
@@ -31,6 +36,12 @@ export interface StandInOptions {
   files?: FilesModule;
   /** What the camera sees; a generated frame unless given. */
   picture?: PictureSource;
+  /** Where the app's sounds play; silent unless given. */
+  sound?: SoundOutput;
+  /** What the microphone hears; a generated hum unless given. */
+  microphone?: Microphone;
+  /** Writes recordings as AAC-LC in MPEG-4. */
+  aacEncoder: AacEncoder;
   log?: (message: string) => void;
 }
 
@@ -44,6 +55,9 @@ export interface StandIns {
   readonly location: LocationModule;
   readonly intents: IntentModule;
   readonly files: FilesModule;
+  readonly audioPlayer: AudioPlayerModule;
+  readonly audioRecorder: AudioRecorderModule;
+  readonly vibration: VibrationModule;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -63,6 +77,14 @@ export function installStandIns(
     location: new LocationModule(device),
     intents: new IntentModule(),
     files,
+    audioPlayer: new AudioPlayerModule(options.sound),
+    audioRecorder: new AudioRecorderModule(
+      device,
+      files,
+      options.microphone ?? generatedMicrophone(),
+      options.aacEncoder,
+    ),
+    vibration: new VibrationModule(),
   };
   const channels: Record<string, ChannelModule> = {
     'platform/assets': assetsModule(options.assets),
@@ -74,6 +96,9 @@ export function installStandIns(
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.intents.channels,
+    ...standIns.audioPlayer.channels,
+    ...standIns.audioRecorder.channels,
+    ...standIns.vibration.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),

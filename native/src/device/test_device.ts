@@ -9,6 +9,7 @@ import type { NativeContext } from '../host/context';
 import type { ContextLauncher } from '../host/launcher';
 import { NativeHost } from '../host/native_host';
 import { DeviceState, type DeviceSnapshot } from './device_state';
+import { nodeAacEncoder } from '../node/ffmpeg_wasm';
 import { installStandIns, type StandIns } from './stand_ins';
 
 export interface TestDeviceOptions {
@@ -49,6 +50,7 @@ export class TestDevice {
     this.standIns = installStandIns(this.host, this.device, {
       assets: async (key) => (Object.hasOwn(assets, key) ? assets[key] : undefined),
       log: options.log ?? (() => {}),
+      aacEncoder: nodeAacEncoder,
     });
     const [appEnd, hostEnd] = MemoryTransport.pair();
     ensurePlatformBinding(appEnd);
@@ -76,6 +78,7 @@ export class TestDevice {
 
   dispose(): void {
     this.host.dispose();
+    this.standIns.vibration.dispose();
     this.device.dispose();
     resetPlatformBindingForTesting();
   }

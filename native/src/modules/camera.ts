@@ -3,21 +3,17 @@ import type { ChannelModule } from '../host/channel_module';
 import type { DeviceState } from '../device/device_state';
 import type { FilesModule } from './files';
 import type { PictureSource } from '../device/generated_jpeg';
-import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
+import {
+  argumentMap,
+  integerArgument,
+  invalidArgument,
+  isSafeAbsolutePath,
+  stringArgument,
+} from './arguments';
 
 const CHANNEL = 'kel_camera_tools';
 /** The lens numbering both halves agree on. */
 const lenses = ['front', 'back'] as const;
-
-/**
- * Accepts only a normalised absolute path: no empty, "." or ".." segment and no NUL, so an
- * app-supplied path can never step outside the folder it names.
- */
-function isSafeAbsolutePath(path: string): boolean {
-  if (!path.startsWith('/') || path.includes('\0') || path.length > 1024) return false;
-  const segments = path.slice(1).split('/');
-  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
 
 /** The silent still camera: writes one JPEG to the asked path, or answers null when it fails. */
 export function cameraModule(

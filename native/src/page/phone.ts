@@ -7,6 +7,7 @@ import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
 import contextWorkerUrl from '../../../app/context.ts?worker&url';
 import { showAppSettingsScreen } from './app_settings_screen';
+import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { element, h } from './dom';
@@ -61,6 +62,7 @@ const host = new NativeHost({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
+      overlay: new URL('../app/overlay.html', document.baseURI),
       // Every worker context runs the app's one context script, started on its own handle.
       background: contextWorkerUrl,
       emergency: contextWorkerUrl,
@@ -74,9 +76,13 @@ const device = new DeviceState();
 window.device = device;
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
+const assetBase = new URL('/app/assets/', location.href);
 const standIns = installStandIns(host, device, {
-  assets: fetchAssetReader(new URL('/app/assets/', location.href)),
+  assets: fetchAssetReader(assetBase),
   files,
+  sound: speakerOutput(assetBase),
+  microphone: pageMicrophone(),
+  aacEncoder: browserAacEncoder,
 });
 window.standIns = standIns;
 window.nativeHost = host;
