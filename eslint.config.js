@@ -58,6 +58,8 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
+      // Test fixtures drive the simulated phone and the stand-in server like the tests do.
+      'app/test/**',
       'app/worker.ts',
       'app/container.ts',
       'app/src/data/**',

@@ -20,6 +20,7 @@ export default defineConfig({
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),
         app: fileURLToPath(new URL('../app/index.html', import.meta.url)),
+        overlay: fileURLToPath(new URL('../app/overlay.html', import.meta.url)),
       },
     },
   },

@@ -21,7 +21,7 @@ export type Microphone = (config: RecordConfig) => Promise<Capture>;
  * A microphone for phones without one: a quiet 440 Hz hum with a little noise, as long as the
  * recording ran by `now`, so each clip has the length a real one would.
  */
-export function generatedMicrophone(now: () => number = Date.now): Microphone {
+export function generatedMicrophone(now: () => number = () => Date.now()): Microphone {
   return async (config) => {
     const startedAt = now();
     return {

@@ -109,7 +109,7 @@ export function installStandIns(
     ...packageInfoModule(device),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
-    ...backButtonModule(device),
+    ...backButtonModule(device, host),
     ...unusedAppRestrictionsModule(device),
   };
   for (const [channel, module] of Object.entries(channels)) host.register(channel, module);

@@ -9,4 +9,7 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
+export type { DeviceSnapshot } from '../device/device_state';
 export { filesInTempFolder } from '../node/folder_files';
+export { nodeAacEncoder } from '../node/ffmpeg_wasm';
+export { generatedClip } from '../device/microphone';

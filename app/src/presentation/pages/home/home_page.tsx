@@ -1,14 +1,35 @@
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { useCallback } from 'react';
+import { getLogger } from '../../../../logger';
 import { useCurrentUser } from '../../../app/current_user';
+import { handleEmergencyService } from '../../../data/workers/emergency_service';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
 import styles from './home_page.module.css';
+import { RescueButton } from './rescue_button';
+
+export interface HomePageProps {
+  /** Starts the emergency worker; the overlay host unless given. */
+  startRescue?: () => Promise<void>;
+}
+
+const startRescueWorker = () => KelTools.overlay.startOverlayService(handleEmergencyService);
 
 /** The signed-in worker's landing screen. */
-export function HomePage() {
+export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {
   const user = useCurrentUser();
+  const isHelpRequesting = user?.help !== undefined;
+  const requestRescue = useCallback(() => {
+    // A rescue already open is not raised again.
+    if (isHelpRequesting) return;
+    startRescue().catch((error: unknown) => getLogger().error('구조 요청 시작 실패: ', error));
+  }, [isHelpRequesting, startRescue]);
   return (
     <main className={styles.page} aria-label="홈">
       <LogoAppBar />
       <p className={styles.greeting}>{user?.name}</p>
+      <div className={styles.rescue}>
+        <RescueButton isHelpRequesting={isHelpRequesting} onPressed={requestRescue} />
+      </div>
     </main>
   );
 }
