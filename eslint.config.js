@@ -60,7 +60,9 @@ export default tseslint.config(
       '**/*.test.tsx',
       // Test fixtures drive the simulated phone and the stand-in server like the tests do.
       'app/test/**',
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',
@@ -84,8 +86,12 @@ export default tseslint.config(
     },
   },
   {
+    // The context script, the entry table and every worker load no UI code (the screens are
+    // reached only through main's dynamic import).
     files: [
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',

@@ -1,14 +1,15 @@
-import { main } from './main';
-import { handleEmergencyService, overlayMain } from './src/data/workers/emergency_service';
-import { callbackDispatcher } from './src/data/workers/geofence_service';
+import { lazyEntryPoints } from '@talvo/platform';
 
 /**
  * Every function a native host may start a context on, by name. Callback handles are derived
- * from these names, so a name never changes once released.
+ * from these names, so a name never changes once released. Each entry loads its own module
+ * only when started: a worker evaluates its entry point's code and nothing else.
  */
-export const entryPoints = {
-  main,
-  callbackDispatcher,
-  handleEmergencyService,
-  overlayMain,
-} as const;
+export const entryPoints = lazyEntryPoints({
+  main: async () => (await import('./main')).main,
+  callbackDispatcher: async () =>
+    (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  handleEmergencyService: async () =>
+    (await import('./src/data/workers/emergency_service')).handleEmergencyService,
+  overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,
+});

@@ -1,5 +1,5 @@
-import { ensurePlatformBinding } from '@talvo/platform';
-import { AppContainer } from '../../../container';
+import { entryPoints } from '../../../entry_points';
+import { runContext } from '../../../run_context';
 import { EmergencyServiceHandler } from './emergency_service_handler';
 
 /** The native side passes the raising source's name as a list of texts, or nothing. */
@@ -12,17 +12,22 @@ function startArguments(args: unknown): readonly string[] | undefined {
  * Entry point of the emergency worker the overlay host starts for each rescue; `args` names
  * what raised it ("ring", "inactivity") or is absent for the SOS button.
  */
-export async function handleEmergencyService(args?: unknown): Promise<void> {
-  ensurePlatformBinding();
-  const container = await AppContainer.makeDependencies({ mode: 'other' });
-  const handler = new EmergencyServiceHandler(container, { overlayEntryPoint: overlayMain });
-  void handler.run(startArguments(args));
+export function handleEmergencyService(args?: unknown): Promise<void> {
+  return runContext('other', async (scope) => {
+    const handler = new EmergencyServiceHandler(await scope.container(), {
+      overlayEntryPoint: entryPoints.overlayMain,
+      logger: scope.logger,
+      disposables: scope.disposables,
+    });
+    void handler.run(startArguments(args));
+  });
 }
 
 /** Entry point of the full-screen window over other apps while a rescue runs. */
-export async function overlayMain(): Promise<void> {
-  ensurePlatformBinding();
-  // The window's screen loads only here, so the emergency worker carries no UI code.
-  const { runOverlay } = await import('../../presentation/pages/emergency/overlay/run_overlay');
-  runOverlay();
+export function overlayMain(): Promise<void> {
+  return runContext('other', async (scope) => {
+    // The window's screen loads only here, so the emergency worker carries no UI code.
+    const { runOverlay } = await import('../../presentation/pages/emergency/overlay/run_overlay');
+    runOverlay(scope.disposables);
+  });
 }

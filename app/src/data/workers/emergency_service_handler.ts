@@ -7,7 +7,7 @@ import {
   emergencyStatusPortName,
   type EmergencyStatus,
 } from '@talvo/kel_overlay_tools';
-import { PortRegistry, ReceivePort, type EntryPoint } from '@talvo/platform';
+import { PortRegistry, ReceivePort, type DisposableStore, type EntryPoint } from '@talvo/platform';
 import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio_recorder';
 import { Files } from '@talvo/platform/services/files';
@@ -70,6 +70,8 @@ export interface EmergencyServiceOptions {
   readonly logger?: Logger;
   /** Makes the Idempotency-Keys; random UUIDs unless given. */
   readonly newKey?: () => string;
+  /** The context's store: the worker's port, name and waits close with it, and it ends after a stop. */
+  readonly disposables?: DisposableStore;
 }
 
 /**
@@ -93,6 +95,8 @@ export class EmergencyServiceHandler {
   private _requestKey = '';
   private _attempts = 0;
   private _attemptInFlight: Promise<unknown> | undefined;
+  /** Open only while the worker waits for a first position. */
+  private _locationUpdates: Subscription | undefined;
   private readonly _uploaded = new Set<HelpAssetType>();
   private readonly _logger: Logger;
   private readonly _newKey: () => string;
@@ -103,6 +107,7 @@ export class EmergencyServiceHandler {
   ) {
     this._logger = _options.logger ?? getLogger();
     this._newKey = _options.newKey ?? (() => crypto.randomUUID());
+    _options.disposables?.add(() => this._dispose());
   }
 
   get isRunning(): boolean {
@@ -123,6 +128,7 @@ export class EmergencyServiceHandler {
         '오버레이 표시 실패: ',
       );
     }
+    if (this._stopped.isCompleted) return;
     this._receivePort.subscribe((message) => this._onMessage(message));
     PortRegistry.removePortNameMapping(emergencyPortName);
     PortRegistry.registerPortWithName(this._receivePort.sendPort, emergencyPortName);
@@ -150,8 +156,22 @@ export class EmergencyServiceHandler {
       this._logger.error(`진행 중인 작업: ${names.join(', ')}`);
     }
     this._logger.info('구조 요청 서비스 종료');
-    this._receivePort.close();
     await KelTools.overlay.stopOverlayService();
+    if (this._options.disposables) this._options.disposables.close();
+    else this._dispose();
+  }
+
+  /** The context ended (stopped by the native side, or after a stop): nothing goes on. */
+  private _dispose(): void {
+    this._running = false;
+    this._stopped.complete();
+    this._cancelVibration();
+    // The native side releases an ended context's player and streams; only forget them here.
+    this._audioPlayer = undefined;
+    this._locationUpdates?.unsubscribe();
+    if (this._receivePort.closed) return;
+    this._receivePort.close();
+    PortRegistry.removePortNameMapping(emergencyPortName);
   }
 
   private _onMessage(message: unknown): void {
@@ -255,13 +275,14 @@ export class EmergencyServiceHandler {
   private async _waitForPosition(): Promise<Position | undefined> {
     let latest: Position | undefined;
     let wake = (): void => undefined;
-    let updates: Subscription | undefined;
+    let misses = 0;
     try {
       while (this._running) {
-        const known = latest ?? (await this._lastKnownPosition());
+        const known = latest ?? (await this._lastKnownPosition(misses++ === 0));
         if (known) return known;
-        if (!updates) {
-          updates = KelTools.location.locationUpdates.subscribe((notification) => {
+        if (!this._running) break;
+        if (!this._locationUpdates) {
+          this._locationUpdates = KelTools.location.locationUpdates.subscribe((notification) => {
             if (notification.kind !== 'N') return;
             latest = notification.value;
             wake();
@@ -273,15 +294,17 @@ export class EmergencyServiceHandler {
       }
       return undefined;
     } finally {
-      updates?.unsubscribe();
+      this._locationUpdates?.unsubscribe();
+      this._locationUpdates = undefined;
     }
   }
 
-  private async _lastKnownPosition(): Promise<LocationData | undefined> {
+  /** Logs only when told, so a phone waiting long for a fix logs it once. */
+  private async _lastKnownPosition(log: boolean): Promise<LocationData | undefined> {
     try {
       return await KelTools.location.getLastKnownLocation();
     } catch (error) {
-      this._logger.error('마지막 위치 없음: ', error);
+      if (log) this._logger.error('마지막 위치 없음: ', error);
       return undefined;
     }
   }

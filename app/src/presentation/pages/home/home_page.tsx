@@ -1,8 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { useCallback } from 'react';
+import { entryPoints } from '../../../../entry_points';
 import { getLogger } from '../../../../logger';
 import { useCurrentUser } from '../../../app/current_user';
-import { handleEmergencyService } from '../../../data/workers/emergency_service';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
 import styles from './home_page.module.css';
 import { RescueButton } from './rescue_button';
@@ -12,7 +12,8 @@ export interface HomePageProps {
   startRescue?: () => Promise<void>;
 }
 
-const startRescueWorker = () => KelTools.overlay.startOverlayService(handleEmergencyService);
+const startRescueWorker = () =>
+  KelTools.overlay.startOverlayService(entryPoints.handleEmergencyService);
 
 /** The signed-in worker's landing screen. */
 export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {

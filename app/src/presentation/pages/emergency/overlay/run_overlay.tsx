@@ -1,5 +1,6 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { DisposableStore } from '@talvo/platform';
 import { DialogHost } from '../../../components/dialogs/dialog_host';
 import { AlertController } from '../../../services/alert_controller';
 import { platformBackButton, type BackButtonSource } from '../../../../routes/back_button';
@@ -69,14 +70,20 @@ export function OverlayApp({
   );
 }
 
-/** Mounts the overlay window with its own navigator key and alert controller. */
+/**
+ * Mounts the overlay window with its own navigator key and alert controller; it unmounts when
+ * the context ends.
+ */
 export function runOverlay(
+  disposables: DisposableStore,
   container: HTMLElement = document.getElementById('root') ?? document.body,
 ): void {
   document.documentElement.lang = 'ko-KR';
   const navigatorKey = new NavigatorKey<RootNavigator>();
   const alertController = new AlertController(navigatorKey);
-  createRoot(container, { onUncaughtError: (error) => reportError(error, true) }).render(
+  const root = createRoot(container, { onUncaughtError: (error) => reportError(error, true) });
+  disposables.add(() => root.unmount());
+  root.render(
     <StrictMode>
       <OverlayApp
         navigatorKey={navigatorKey}
