@@ -12,7 +12,7 @@ const OUTPUT = 'clip.m4a';
 
 // Browsers here encode no AAC (MediaRecorder and WebCodecs offer Opus only), so the stand-in
 // encodes with FFmpeg's own AAC-LC encoder built for WebAssembly, loaded on the first
-// recording only.
+// recording only. Its "ipod" muxer writes the ".m4a" form of MPEG-4 (brand "M4A ").
 async function loadCore(loadWasm: WasmLoader): Promise<FFmpegCore> {
   const scope = globalThis as { self?: unknown };
   // The build expects a worker's `self`; Node has none, so one is lent for its set-up only.
@@ -48,7 +48,7 @@ export function wasmAacEncoder(loadWasm: WasmLoader): AacEncoder {
       const code = ffmpeg.exec(
         ...['-f', 'f32le', '-ar', rate, '-ac', channels, '-i', INPUT],
         ...['-c:a', 'aac', '-profile:a', 'aac_low', '-b:a', String(bitRate)],
-        ...['-ar', rate, '-ac', channels, '-f', 'mp4', OUTPUT],
+        ...['-ar', rate, '-ac', channels, '-f', 'ipod', OUTPUT],
       );
       if (code !== 0) throw new Error(`AAC encoding failed (${code})`);
       return ffmpeg.FS.readFile(OUTPUT).slice();
