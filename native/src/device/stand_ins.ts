@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeHost } from '../host/native_host';
 import type { ChannelModule } from '../host/channel_module';
 import { activityModule } from '../modules/activity';
@@ -28,6 +29,7 @@ import type { AacEncoder } from './aac_encoder';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
 import { generatedMicrophone, type Microphone } from './microphone';
+import { watchRescue, type RescueView, type TakenPicture } from './rescue_monitor';
 
 export interface StandInOptions {
   /** Reads the app's bundled assets. */
@@ -58,6 +60,9 @@ export interface StandIns {
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
   readonly vibration: VibrationModule;
+  /** Every picture the camera took, oldest first. */
+  readonly pictures: BehaviorSubject<readonly TakenPicture[]>;
+  readonly rescue: Observable<RescueView>;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -68,23 +73,36 @@ export function installStandIns(
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
+  const pictures = new BehaviorSubject<readonly TakenPicture[]>([]);
+  const overlayHost = new OverlayHost(host, log);
+  const audioPlayer = new AudioPlayerModule(options.sound);
+  const audioRecorder = new AudioRecorderModule(
+    device,
+    files,
+    options.microphone ?? generatedMicrophone(),
+    options.aacEncoder,
+  );
+  const vibration = new VibrationModule();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
     serviceHost: new ServiceHost(host, device, log),
     geofenceMonitor: new GeofenceMonitor(host, device, log),
-    overlayHost: new OverlayHost(host, log),
+    overlayHost,
     location: new LocationModule(device),
     intents: new IntentModule(),
     files,
-    audioPlayer: new AudioPlayerModule(options.sound),
-    audioRecorder: new AudioRecorderModule(
-      device,
-      files,
-      options.microphone ?? generatedMicrophone(),
-      options.aacEncoder,
-    ),
-    vibration: new VibrationModule(),
+    audioPlayer,
+    audioRecorder,
+    vibration,
+    pictures,
+    rescue: watchRescue(host, {
+      overlay: overlayHost.state,
+      player: audioPlayer.state,
+      vibration: vibration.state,
+      recorder: audioRecorder.state,
+      pictures,
+    }),
   };
   const channels: Record<string, ChannelModule> = {
     'platform/assets': assetsModule(options.assets),
@@ -99,7 +117,9 @@ export function installStandIns(
     ...standIns.audioPlayer.channels,
     ...standIns.audioRecorder.channels,
     ...standIns.vibration.channels,
-    ...cameraModule(device, files, options.picture ?? generatedPicture),
+    ...cameraModule(device, files, options.picture ?? generatedPicture, undefined, (lens, path) =>
+      pictures.next([...pictures.value, { lens, path }]),
+    ),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),
     ...phoneNumberModule(device),

@@ -21,6 +21,7 @@ export function cameraModule(
   files: FilesModule,
   picture: PictureSource,
   now: () => Date = () => new Date(),
+  onTaken: (lens: 'front' | 'back', path: string) => void = () => undefined,
 ): Record<string, ChannelModule> {
   const takePicture = async (args: unknown): Promise<string | null> => {
     const map = argumentMap(args, 'takePicture');
@@ -32,6 +33,7 @@ export function cameraModule(
     const { cameraFails, permissions } = device.snapshot;
     if (cameraFails || permissions.camera !== 'granted') return null;
     await files.writeFile(path, await picture(lens, now()));
+    onTaken(lens, path);
     return path;
   };
   return {

@@ -14,6 +14,7 @@ import { element, h } from './dom';
 import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
+import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -93,4 +94,5 @@ showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);
+showRescuePanel(device, standIns.rescue);
 runAppSwitcher(host, device);
