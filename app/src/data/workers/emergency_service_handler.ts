@@ -232,7 +232,8 @@ export class EmergencyServiceHandler {
   private async _requestHelp(type: HelpRequestType): Promise<void> {
     while (this._running) {
       const position = await this._waitForPosition();
-      if (!position) return;
+      // A stop may have come while the position was read: then nothing may be posted.
+      if (!position || !this._running) return;
       const help = await this._attempt(type, position);
       if (help) {
         this._help = help;
