@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { MissingPluginException } from '@talvo/platform';
 import {
   audioPlayerContract,
   readPlayArgs,
@@ -7,6 +7,7 @@ import {
 } from '@talvo/platform/contracts/audio_player';
 import type { ChannelModule } from '../host/channel_module';
 import type { NativeContext } from '../host/context';
+import { ContextHandles } from './context_handles';
 
 /** A sound being played; `ended` resolves when it runs out or is stopped. */
 export interface PlayingSound {
@@ -30,7 +31,6 @@ export interface AudioPlayerState {
 }
 
 interface Player {
-  readonly owner: NativeContext;
   sound?: { readonly asset: string; readonly playing: PlayingSound };
 }
 
@@ -39,8 +39,9 @@ const { channel: CHANNEL, methods } = audioPlayerContract;
 /** Players of the app's assets; a context's players are released when it ends. */
 export class AudioPlayerModule {
   readonly state = new BehaviorSubject<AudioPlayerState>({ playing: [] });
-  private readonly _players = new Map<number, Player>();
-  private _nextId = 1;
+  private readonly _players = new ContextHandles<Player>('player', (player) =>
+    this._silence(player),
+  );
 
   constructor(private readonly _output: SoundOutput = silentOutput) {}
 
@@ -51,44 +52,24 @@ export class AudioPlayerModule {
   private _invoke(method: string, args: unknown, caller: NativeContext): number | null {
     switch (method) {
       case methods.create:
-        return this._create(caller);
+        return this._players.create(caller, {});
       case methods.play: {
         const { player, asset } = readPlayArgs(args);
-        this._play(this._player(player, caller), asset);
+        this._play(this._players.get(player, caller), asset);
         return null;
       }
       case methods.stop:
-        this._silence(this._player(readPlayerArgs(args, method).player, caller));
+        this._silence(this._players.get(readPlayerArgs(args, method).player, caller));
         return null;
       case methods.release: {
         const id = readPlayerArgs(args, method).player;
-        this._silence(this._player(id, caller));
-        this._players.delete(id);
+        this._players.get(id, caller);
+        this._players.release(id);
         return null;
       }
       default:
         throw new MissingPluginException(CHANNEL, method);
     }
-  }
-
-  private _create(caller: NativeContext): number {
-    const id = this._nextId++;
-    this._players.set(id, { owner: caller });
-    void caller.ended.then(() => {
-      const player = this._players.get(id);
-      if (player) this._silence(player);
-      this._players.delete(id);
-    });
-    return id;
-  }
-
-  /** A context may only drive the players it made. */
-  private _player(id: number, caller: NativeContext): Player {
-    const player = this._players.get(id);
-    if (!player || player.owner !== caller) {
-      throw new PlatformException('NO_PLAYER', `No audio player ${id} for this context`);
-    }
-    return player;
   }
 
   private _play(player: Player, asset: string): void {
@@ -113,9 +94,9 @@ export class AudioPlayerModule {
   }
 
   private _publish(): void {
-    const playing = [...this._players.values()].flatMap((player) =>
-      player.sound ? [player.sound.asset] : [],
-    );
+    const playing = this._players
+      .values()
+      .flatMap((player) => (player.sound ? [player.sound.asset] : []));
     this.state.next({ playing });
   }
 }

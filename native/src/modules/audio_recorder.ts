@@ -13,6 +13,7 @@ import type { DeviceState } from '../device/device_state';
 import type { Capture, Microphone } from '../device/microphone';
 import type { FilesModule } from './files';
 import { invalidArgument, isSafeAbsolutePath } from './arguments';
+import { ContextHandles } from './context_handles';
 
 export interface RecordedClip {
   readonly path: string;
@@ -33,7 +34,6 @@ interface Recording {
 }
 
 interface Recorder {
-  readonly owner: NativeContext;
   recording?: Recording;
 }
 
@@ -45,8 +45,9 @@ const { channel: CHANNEL, methods } = audioRecorderContract;
  */
 export class AudioRecorderModule {
   readonly state = new BehaviorSubject<AudioRecorderState>({ recording: null, clips: [] });
-  private readonly _recorders = new Map<number, Recorder>();
-  private _nextId = 1;
+  private readonly _recorders = new ContextHandles<Recorder>('recorder', (recorder) =>
+    this._drop(recorder),
+  );
 
   constructor(
     private readonly _device: DeviceState,
@@ -62,16 +63,16 @@ export class AudioRecorderModule {
   private async _invoke(method: string, args: unknown, caller: NativeContext): Promise<unknown> {
     switch (method) {
       case methods.create:
-        return this._create(caller);
+        return this._recorders.create(caller, {});
       case methods.start:
         await this._start(args, caller);
         return null;
       case methods.stop:
-        return this._stop(this._recorder(readRecorderArgs(args, method).recorder, caller));
+        return this._stop(this._recorders.get(readRecorderArgs(args, method).recorder, caller));
       case methods.dispose: {
         const id = readRecorderArgs(args, method).recorder;
-        this._drop(this._recorder(id, caller));
-        this._recorders.delete(id);
+        this._recorders.get(id, caller);
+        this._recorders.release(id);
         return null;
       }
       default:
@@ -79,34 +80,15 @@ export class AudioRecorderModule {
     }
   }
 
-  private _create(caller: NativeContext): number {
-    const id = this._nextId++;
-    this._recorders.set(id, { owner: caller });
-    void caller.ended.then(() => {
-      const recorder = this._recorders.get(id);
-      if (recorder) this._drop(recorder);
-      this._recorders.delete(id);
-    });
-    return id;
-  }
-
-  private _recorder(id: number, caller: NativeContext): Recorder {
-    const recorder = this._recorders.get(id);
-    if (!recorder || recorder.owner !== caller) {
-      throw new PlatformException('NO_RECORDER', `No audio recorder ${id} for this context`);
-    }
-    return recorder;
-  }
-
   private async _start(args: unknown, caller: NativeContext): Promise<void> {
     const { recorder: id, path, config } = readStartArgs(args);
-    const recorder = this._recorder(id, caller);
+    const recorder = this._recorders.get(id, caller);
     if (!isSafeAbsolutePath(path)) throw invalidArgument('start needs a normalised absolute path');
     if (this._device.snapshot.permissions.microphone !== 'granted') {
       throw new PlatformException('PERMISSION_DENIED', 'Microphone permission is not granted');
     }
     if (recorder.recording) throw new PlatformException('BUSY', 'The recorder is recording');
-    if ([...this._recorders.values()].some((other) => other.recording)) {
+    if (this._recorders.values().some((other) => other.recording)) {
       throw new PlatformException('BUSY', 'The microphone is in use');
     }
     const capture = await this._microphone(config);
