@@ -2,11 +2,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { TestNative } from '@talvo/native/testing';
+import {
+  assetsModule,
+  CrashReportingModule,
+  fileAssetReader,
+  TestNative,
+} from '@talvo/native/testing';
 import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
-import { CrashReportingModule } from '../native/src/modules/crash_reporting';
-import { assetsModule } from '../native/src/modules/assets';
-import { fileAssetReader } from '../native/src/node/file_asset_reader';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
 import { entryPoints } from './entry_points';
@@ -26,12 +28,11 @@ afterAll(() => removeEntryPoints());
 function phoneWith(assets: Record<string, string>): { crashes: CrashReportingModule } {
   native = new TestNative();
   const crashes = new CrashReportingModule();
-  native.host.register('platform/crash_reporting', crashes);
-  native.host.register(
-    'platform/assets',
-    assetsModule(async (key) => assets[key]),
-  );
+  native.host.registerAll(crashes.channels);
+  native.host.registerAll(assetsModule(async (key) => assets[key]));
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
+  native.onInvoke('platform/cloud_services', 'initializeApp', null);
+  native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
   return { crashes };
@@ -68,7 +69,7 @@ describe('start-up', () => {
   it('reads the bundled .env asset through the native side', async () => {
     native = new TestNative();
     const assetsDir = new URL('./assets', import.meta.url).pathname;
-    native.host.register('platform/assets', assetsModule(fileAssetReader(assetsDir)));
+    native.host.registerAll(assetsModule(fileAssetReader(assetsDir)));
     const empty = await mkdtemp(join(tmpdir(), 'talvo-assets-'));
     const { AssetBundle } = await import('@talvo/platform/services/assets');
 
@@ -76,7 +77,7 @@ describe('start-up', () => {
     await expect(AssetBundle.loadString('../package.json')).rejects.toThrow('Unable to load asset');
     native.dispose();
     native = new TestNative();
-    native.host.register('platform/assets', assetsModule(fileAssetReader(empty)));
+    native.host.registerAll(assetsModule(fileAssetReader(empty)));
     await expect(AssetBundle.loadString('.env')).rejects.toThrow('Unable to load asset: ".env"');
   });
 });
@@ -118,7 +119,7 @@ describe('uncaught errors of a context', () => {
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('waits for the service notification but not for the geofence dispatcher', async () => {
+  it('sets up the cloud services first, and waits for neither the geofence dispatcher nor the notification permission', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     let answerGeofence: (value: null) => void = () => undefined;
     native?.onInvoke(
@@ -126,9 +127,25 @@ describe('bootstrap of the native bridges', () => {
       'initialize',
       () => new Promise((resolve) => (answerGeofence = resolve)),
     );
+    let answerPermission: (value: string) => void = () => undefined;
+    native?.onInvoke(
+      'platform/push_messaging',
+      'requestPermission',
+      () => new Promise((resolve) => (answerPermission = resolve)),
+    );
 
     await Bootstrap.initialize();
     answerGeofence(null);
+    answerPermission('denied');
+
+    expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
+      'platform/cloud_services initializeApp',
+      'platform/crash_reporting initialize',
+      'platform/assets loadString',
+      'kel_service_tools initialize',
+      'kel_geofence_tools initialize',
+      'platform/push_messaging requestPermission',
+    ]);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
       {

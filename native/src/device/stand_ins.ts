@@ -9,6 +9,7 @@ import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
+import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
@@ -105,10 +106,10 @@ export function installStandIns(
     }),
   };
   const channels: Record<string, ChannelModule> = {
-    'platform/assets': assetsModule(options.assets),
-    'platform/crash_reporting': standIns.crashReporting,
-    'platform/system_chrome': standIns.systemChrome,
-    'platform/files': files,
+    ...assetsModule(options.assets),
+    ...standIns.crashReporting.channels,
+    ...standIns.systemChrome.channels,
+    ...files.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
@@ -127,11 +128,12 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
+    ...cloudServicesModule(),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
     ...backButtonModule(device, host),
     ...unusedAppRestrictionsModule(device),
   };
-  for (const [channel, module] of Object.entries(channels)) host.register(channel, module);
+  host.registerAll(channels);
   return standIns;
 }

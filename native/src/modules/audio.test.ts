@@ -4,7 +4,7 @@ import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio
 import { Files } from '@talvo/platform/services/files';
 import { Vibration } from '@talvo/platform/services/vibration';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestDevice } from '../device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 
 const config: RecordConfig = {
   encoder: 'aacLc',
@@ -126,7 +126,7 @@ describe('the audio player and the vibrator', () => {
     expect(phone.standIns.audioPlayer.state.value.playing).toEqual([]);
     await player.release();
     await expect(player.play('sounds/police_sound.mp3')).rejects.toMatchObject({
-      code: 'NO_PLAYER',
+      code: 'UNKNOWN_HANDLE',
     });
     await expect(player.play('../secret')).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
   });

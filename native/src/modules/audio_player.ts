@@ -1,13 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
-import {
-  audioPlayerContract,
-  readPlayArgs,
-  readPlayerArgs,
-} from '@talvo/platform/contracts/audio_player';
+import { AudioPlayerContract } from '@talvo/platform/contracts/audio_player';
 import type { ChannelModule } from '../host/channel_module';
-import type { NativeContext } from '../host/context';
-import { ContextHandles } from './context_handles';
+import { contractModules } from '../host/contract_module';
+import { argumentMap, invalidArgument, stringArgument } from './arguments';
+import { ContextHandles, handleArgument } from './context_handles';
 
 /** A sound being played; `ended` resolves when it runs out or is stopped. */
 export interface PlayingSound {
@@ -34,7 +30,14 @@ interface Player {
   sound?: { readonly asset: string; readonly playing: PlayingSound };
 }
 
-const { channel: CHANNEL, methods } = audioPlayerContract;
+/** An asset key: relative, and never climbing out of the app's assets. */
+function assetArgument(args: unknown): string {
+  const asset = stringArgument(argumentMap(args, 'play'), 'asset', 'play');
+  if (asset === '' || asset.startsWith('/') || asset.split('/').includes('..')) {
+    throw invalidArgument('play needs the key of an app asset');
+  }
+  return asset;
+}
 
 /** Players of the app's assets; a context's players are released when it ends. */
 export class AudioPlayerModule {
@@ -45,32 +48,26 @@ export class AudioPlayerModule {
 
   constructor(private readonly _output: SoundOutput = silentOutput) {}
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args, caller) => this._invoke(method, args, caller) },
-  };
-
-  private _invoke(method: string, args: unknown, caller: NativeContext): number | null {
-    switch (method) {
-      case methods.create:
-        return this._players.create(caller, {});
-      case methods.play: {
-        const { player, asset } = readPlayArgs(args);
-        this._play(this._players.get(player, caller), asset);
+  readonly channels: Record<string, ChannelModule> = contractModules(AudioPlayerContract, {
+    methods: {
+      create: (_args, caller) => this._players.create(caller, {}),
+      play: (args, caller) => {
+        const asset = assetArgument(args);
+        this._play(this._players.get(handleArgument(args, 'player', 'play'), caller), asset);
         return null;
-      }
-      case methods.stop:
-        this._silence(this._players.get(readPlayerArgs(args, method).player, caller));
+      },
+      stop: (args, caller) => {
+        this._silence(this._players.get(handleArgument(args, 'player', 'stop'), caller));
         return null;
-      case methods.release: {
-        const id = readPlayerArgs(args, method).player;
+      },
+      release: (args, caller) => {
+        const id = handleArgument(args, 'player', 'release');
         this._players.get(id, caller);
         this._players.release(id);
         return null;
-      }
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+      },
+    },
+  });
 
   private _play(player: Player, asset: string): void {
     this._silence(player);

@@ -1,19 +1,28 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import {
-  audioRecorderContract,
-  readRecorderArgs,
-  readStartArgs,
+  AudioRecorderContract,
+  audioEncoders,
+  audioSources,
   type RecordConfig,
 } from '@talvo/platform/contracts/audio_recorder';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { NativeContext } from '../host/context';
 import type { AacEncoder } from '../device/aac_encoder';
 import type { DeviceState } from '../device/device_state';
 import type { Capture, Microphone } from '../device/microphone';
 import type { FilesModule } from './files';
-import { invalidArgument, isSafeAbsolutePath } from './arguments';
-import { ContextHandles } from './context_handles';
+import {
+  argumentMap,
+  booleanArgument,
+  integerArgument,
+  invalidArgument,
+  isSafeAbsolutePath,
+  stringArgument,
+  type ArgumentMap,
+} from './arguments';
+import { ContextHandles, handleArgument } from './context_handles';
 
 export interface RecordedClip {
   readonly path: string;
@@ -37,7 +46,34 @@ interface Recorder {
   recording?: Recording;
 }
 
-const { channel: CHANNEL, methods } = audioRecorderContract;
+function choice<T extends string>(map: ArgumentMap, key: string, values: readonly T[]): T {
+  const value = stringArgument(map, key, 'start');
+  if (!values.includes(value as T)) {
+    throw invalidArgument(`start: "${key}" must be one of ${values.join(', ')}`);
+  }
+  return value as T;
+}
+
+function within(map: ArgumentMap, key: string, min: number, max: number): number {
+  const value = integerArgument(map[key], `start's "${key}"`);
+  if (value < min || value > max) throw invalidArgument(`start: "${key}" lies in ${min}–${max}`);
+  return value;
+}
+
+/** The recorder's settings as the app sent them; what this recorder cannot do is refused. */
+function configArgument(value: unknown): RecordConfig {
+  const map = argumentMap(value, 'start\'s "config"');
+  return {
+    encoder: choice(map, 'encoder', audioEncoders),
+    bitRate: within(map, 'bitRate', 8_000, 512_000),
+    sampleRate: within(map, 'sampleRate', 8_000, 96_000),
+    numChannels: within(map, 'numChannels', 1, 2),
+    autoGain: booleanArgument(map, 'autoGain', 'start'),
+    echoCancel: booleanArgument(map, 'echoCancel', 'start'),
+    noiseSuppress: booleanArgument(map, 'noiseSuppress', 'start'),
+    audioSource: choice(map, 'audioSource', audioSources),
+  };
+}
 
 /**
  * The microphone recorder: one recording per recorder, written to the app's files as AAC-LC in
@@ -56,40 +92,38 @@ export class AudioRecorderModule {
     private readonly _encode: AacEncoder,
   ) {}
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args, caller) => this._invoke(method, args, caller) },
-  };
-
-  private async _invoke(method: string, args: unknown, caller: NativeContext): Promise<unknown> {
-    switch (method) {
-      case methods.create:
-        return this._recorders.create(caller, {});
-      case methods.start:
+  readonly channels: Record<string, ChannelModule> = contractModules(AudioRecorderContract, {
+    methods: {
+      create: (_args, caller) => this._recorders.create(caller, {}),
+      start: async (args, caller) => {
         await this._start(args, caller);
         return null;
-      case methods.stop:
-        return this._stop(this._recorders.get(readRecorderArgs(args, method).recorder, caller));
-      case methods.dispose: {
-        const id = readRecorderArgs(args, method).recorder;
+      },
+      stop: (args, caller) =>
+        this._stop(this._recorders.get(handleArgument(args, 'recorder', 'stop'), caller)),
+      dispose: (args, caller) => {
+        const id = handleArgument(args, 'recorder', 'dispose');
         this._recorders.get(id, caller);
         this._recorders.release(id);
         return null;
-      }
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+      },
+    },
+  });
 
   private async _start(args: unknown, caller: NativeContext): Promise<void> {
-    const { recorder: id, path, config } = readStartArgs(args);
-    const recorder = this._recorders.get(id, caller);
+    const map = argumentMap(args, 'start');
+    const recorder = this._recorders.get(handleArgument(args, 'recorder', 'start'), caller);
+    const path = stringArgument(map, 'path', 'start');
+    const config = configArgument(map.config);
     if (!isSafeAbsolutePath(path)) throw invalidArgument('start needs a normalised absolute path');
     if (this._device.snapshot.permissions.microphone !== 'granted') {
-      throw new PlatformException('PERMISSION_DENIED', 'Microphone permission is not granted');
+      throw new PlatformException(
+        PlatformErrorCode.permissionDenied,
+        'Microphone permission is not granted',
+      );
     }
-    if (recorder.recording) throw new PlatformException('BUSY', 'The recorder is recording');
     if (this._recorders.values().some((other) => other.recording)) {
-      throw new PlatformException('BUSY', 'The microphone is in use');
+      throw new PlatformException(PlatformErrorCode.busy, 'The microphone is in use');
     }
     const capture = await this._microphone(config);
     recorder.recording = { path, config, capture };

@@ -1,13 +1,11 @@
 import { filter } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
+import { BackButtonContract } from '@talvo/platform/contracts/back_button';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
 import type { NativeContext } from '../host/context';
 import type { DeviceState } from '../device/device_state';
 import type { NativeHost } from '../host/native_host';
 import { pipeToSink } from './device_streams';
-
-const PRESSES = 'platform/back_button/presses';
-const CHANNEL = 'platform/back_button';
 
 /**
  * The system back button: each press reaches the window on top. A rescue's overlay window lies
@@ -27,14 +25,13 @@ export function backButtonModule(
           (caller.kind === 'overlay' || (device.snapshot.app === 'foreground' && !overlayShown())),
       ),
     );
-  return {
-    [PRESSES]: { listen: (_args, sink, caller) => pipeToSink(pressesFor(caller), sink) },
-    [CHANNEL]: {
-      invoke: (method) => {
-        if (method !== 'moveTaskToBack') throw new MissingPluginException(CHANNEL, method);
+  return contractModules(BackButtonContract, {
+    methods: {
+      moveTaskToBack: () => {
         if (device.snapshot.app === 'foreground') device.setAppVisibility('background');
         return null;
       },
     },
-  };
+    events: { presses: (sink, _args, caller) => pipeToSink(pressesFor(caller), sink) },
+  });
 }

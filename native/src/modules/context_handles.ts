@@ -1,4 +1,5 @@
-import { PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { argumentMap, integerArgument } from './arguments';
 import type { NativeContext } from '../host/context';
 
 /**
@@ -21,12 +22,12 @@ export class ContextHandles<T> {
     return id;
   }
 
-  /** The item `caller` made under `id`; an error answer "NO_<WHAT>" for any other. */
+  /** The item `caller` made under `id`; an "UNKNOWN_HANDLE" error answer for any other. */
   get(id: number, caller: NativeContext): T {
     const entry = this._items.get(id);
     if (!entry || entry.owner !== caller) {
       throw new PlatformException(
-        `NO_${this._what.toUpperCase()}`,
+        PlatformErrorCode.unknownHandle,
         `No ${this._what} ${id} for this context`,
       );
     }
@@ -43,4 +44,9 @@ export class ContextHandles<T> {
   values(): T[] {
     return [...this._items.values()].map((entry) => entry.item);
   }
+}
+
+/** The id under `key` of a method's argument map. */
+export function handleArgument(args: unknown, key: string, method: string): number {
+  return integerArgument(argumentMap(args, method)[key], `${method}'s "${key}"`);
 }

@@ -1,11 +1,8 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
-import {
-  readVibrateArgs,
-  vibrationContract,
-  type VibrateArgs,
-} from '@talvo/platform/contracts/vibration';
+import { VibrationContract, type VibrateArgs } from '@talvo/platform/contracts/vibration';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
+import { argumentMap, integerArgument, invalidArgument, type ArgumentMap } from './arguments';
 
 export interface VibrationState {
   /** Patterns played since the phone started. */
@@ -13,7 +10,33 @@ export interface VibrationState {
   readonly vibrating: boolean;
 }
 
-const { channel: CHANNEL, methods } = vibrationContract;
+/** Longest step of a pattern: a minute. */
+const MAX_STEP_MS = 60_000;
+
+function stepsArgument(map: ArgumentMap, key: string, max: number): number[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw invalidArgument(`vibrate needs a "${key}" list`);
+  return value.map((step) => {
+    const checked = integerArgument(step, `vibrate's "${key}" step`);
+    if (checked < 0 || checked > max)
+      throw invalidArgument(`vibrate's "${key}" steps lie in 0–${max}`);
+    return checked;
+  });
+}
+
+function vibrateArguments(args: unknown): VibrateArgs {
+  const map = argumentMap(args, 'vibrate');
+  const pattern = stepsArgument(map, 'pattern', MAX_STEP_MS);
+  const intensities = stepsArgument(map, 'intensities', 255);
+  const repeat = integerArgument(map.repeat, 'vibrate\'s "repeat"');
+  if (pattern.length === 0) throw invalidArgument('vibrate needs a non-empty "pattern"');
+  if (intensities.length !== 0 && intensities.length !== pattern.length) {
+    throw invalidArgument('vibrate: "intensities" must match "pattern" step for step');
+  }
+  if (repeat < -1 || repeat >= pattern.length)
+    throw invalidArgument('vibrate: "repeat" lies outside "pattern"');
+  return { pattern, intensities, repeat };
+}
 
 /** The vibrator: each requested pattern is a pulse the device panel shows. */
 export class VibrationModule {
@@ -22,24 +45,19 @@ export class VibrationModule {
   readonly pulses = new Subject<VibrateArgs>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
-  };
-
-  private _invoke(method: string, args: unknown): boolean | null {
-    switch (method) {
-      case methods.hasVibrator:
-        return true;
-      case methods.vibrate:
-        this._vibrate(readVibrateArgs(args));
+  readonly channels: Record<string, ChannelModule> = contractModules(VibrationContract, {
+    methods: {
+      hasVibrator: () => true,
+      vibrate: (args) => {
+        this._vibrate(vibrateArguments(args));
         return null;
-      case methods.cancel:
+      },
+      cancel: () => {
         this._end();
         return null;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+      },
+    },
+  });
 
   private _vibrate(pattern: VibrateArgs): void {
     this._end();

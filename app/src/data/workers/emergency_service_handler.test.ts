@@ -198,7 +198,8 @@ describe('stopping', { timeout: 60_000 }, () => {
     const phone = await startRescue();
     const recorder = phone.phone.standIns.audioRecorder;
     await passTimeUntil(() => uploaded(phone, 'photo') && recorder.state.value.recording !== null);
-    await passTime(3_000);
+    const clipStart = Number(/audio_(\d+)\.m4a$/.exec(recorder.state.value.recording ?? '')?.[1]);
+    await passTime(clipStart + 3_000 - Date.now());
     await sendToEmergency('cancel');
     await passTime(1_000);
     expect(recorder.state.value.recording).toBeNull();

@@ -1,8 +1,7 @@
-import { MethodChannel } from '../index';
-import { readHasVibrator, vibrationContract } from '../contracts/vibration';
+import { ContractChannel } from '../contract';
+import { VibrationContract } from '../contracts/vibration';
 
-const { channel: name, methods } = vibrationContract;
-const channel = new MethodChannel(name);
+const channel = new ContractChannel(VibrationContract);
 
 export interface VibrationPattern {
   /** Milliseconds, alternating wait and vibrate, starting with a wait. */
@@ -15,11 +14,13 @@ export interface VibrationPattern {
 
 export const Vibration = {
   async hasVibrator(): Promise<boolean> {
-    return readHasVibrator(await channel.invokeMethod(methods.hasVibrator));
+    const answer = await channel.invoke('hasVibrator');
+    if (typeof answer !== 'boolean') throw new TypeError('hasVibrator: expected a boolean');
+    return answer;
   },
 
   async vibrate({ pattern, intensities = [], repeat = -1 }: VibrationPattern): Promise<void> {
-    await channel.invokeMethod(methods.vibrate, {
+    await channel.invoke('vibrate', {
       pattern: [...pattern],
       intensities: [...intensities],
       repeat,
@@ -27,6 +28,6 @@ export const Vibration = {
   },
 
   async cancel(): Promise<void> {
-    await channel.invokeMethod(methods.cancel);
+    await channel.invoke('cancel');
   },
 } as const;
