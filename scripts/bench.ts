@@ -1,6 +1,9 @@
 // `npm run bench`: the table of measured figures. It builds the phone page against a stand-in
 // server of its own, drives it in headless Chromium and prints one row per measure.
 // Not a test: figures depend on the machine, and CI does not run it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -152,7 +155,7 @@ function print(rows: readonly Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const distDir = `${root}dist-bench`;
+  const distDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
   const page: RunningPageServer = await startPageServer({
     distDir,
     assetsDir: `${root}app/assets`,
@@ -202,6 +205,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([page.close(), link.close(), server.close()]);
+    await rm(distDir, { recursive: true, force: true });
   }
   print(rows);
 }
