@@ -45,8 +45,8 @@ function failureSwitch(label: string, onChange: (fails: boolean) => void): HTMLL
 export function showRescuePanel(device: DeviceState, rescue: Observable<RescueView>): void {
   const summary = h('output', { 'aria-label': '구조 요청' });
   const details = h('ol', { class: 'reports', 'aria-label': '구조 진행' });
-  const camera = failureSwitch('카메라 고장', (fails) => device.setCameraFailing(fails));
-  const microphone = failureSwitch('마이크 고장', (fails) => device.setMicrophoneFailing(fails));
+  const camera = failureSwitch('사진 촬영 실패', (fails) => device.setCameraFailing(fails));
+  const microphone = failureSwitch('녹음 실패', (fails) => device.setMicrophoneFailing(fails));
   element('device-controls').append(
     h(
       'section',
