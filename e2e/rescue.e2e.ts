@@ -83,6 +83,17 @@ describe('a rescue from the home screen', () => {
     const panel = page.getByRole('complementary', { name: '기기 패널' });
     expect(await panel.getByLabel('구조 요청').textContent()).toContain('SOS 버튼');
 
+    // Drawn over other apps: with the app sent behind, the window stays above the launcher.
+    await page.getByRole('button', { name: '홈', exact: true }).click();
+    await page.waitForFunction(() => window.device.snapshot.app === 'background');
+    const onTop = await page.evaluate(() => {
+      const screen = document.querySelector('.windows')?.getBoundingClientRect();
+      if (!screen) return undefined;
+      const found = document.elementFromPoint(screen.x + screen.width / 2, screen.y + 40);
+      return found instanceof HTMLIFrameElement ? found.dataset.context : found?.className;
+    });
+    expect(onTop).toBe('overlay');
+
     await overlayWindow.getByRole('button', { name: '취소' }).click();
     const dialog = overlayWindow.getByRole('dialog', { name: '구조 요청 취소' });
     await dialog.getByRole('button', { name: '확인' }).click();
