@@ -1,6 +1,5 @@
-import wasmUrl from '@ffmpeg/core/wasm?url';
 import type { RecordConfig } from '@talvo/platform/contracts/audio_recorder';
-import { wasmAacEncoder, type AacEncoder } from '../device/aac_encoder';
+import type { AacEncoder } from '../device/aac_encoder';
 import {
   generatedMicrophone,
   type Capture,
@@ -8,6 +7,7 @@ import {
   type PcmClip,
 } from '../device/microphone';
 import type { PlayingSound, SoundOutput } from '../modules/audio_player';
+import type { EncodeAnswer, EncodeRequest } from './aac_encoder_worker';
 
 /** Plays the app's assets through the page's speaker. */
 export function speakerOutput(assetBase: URL): SoundOutput {
@@ -30,12 +30,39 @@ export function speakerOutput(assetBase: URL): SoundOutput {
   };
 }
 
-/** The recorder's encoder, with FFmpeg's WebAssembly module fetched on the first recording. */
-export const browserAacEncoder: AacEncoder = wasmAacEncoder(async () => {
-  const response = await fetch(wasmUrl);
-  if (!response.ok) throw new Error(`The AAC encoder did not load (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-});
+/**
+ * The recorder's encoder in a worker started on the first recording, which fetches FFmpeg's
+ * WebAssembly module then.
+ */
+export function browserAacEncoder(): AacEncoder {
+  let worker: Worker | undefined;
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve(bytes: Uint8Array): void; reject(error: Error): void }
+  >();
+  const start = (): Worker => {
+    const started = new Worker(new URL('./aac_encoder_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'aac-encoder',
+    });
+    started.addEventListener('message', ({ data }: MessageEvent<EncodeAnswer>) => {
+      const pending = waiting.get(data.id);
+      waiting.delete(data.id);
+      if ('bytes' in data) pending?.resolve(data.bytes);
+      else pending?.reject(new Error(data.error));
+    });
+    return started;
+  };
+  return (clip, bitRate) =>
+    new Promise((resolve, reject) => {
+      worker ??= start();
+      const id = nextId++;
+      waiting.set(id, { resolve, reject });
+      const request: EncodeRequest = { id, ...clip, bitRate };
+      worker.postMessage(request, [clip.samples.buffer]);
+    });
+}
 
 /**
  * The page's microphone through WebAudio, raw samples at the asked rate with the processing the

@@ -83,7 +83,7 @@ const standIns = installStandIns(host, device, {
   files,
   sound: speakerOutput(assetBase),
   microphone: pageMicrophone(),
-  aacEncoder: browserAacEncoder,
+  aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
 window.nativeHost = host;
