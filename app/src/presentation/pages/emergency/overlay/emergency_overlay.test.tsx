@@ -19,6 +19,7 @@ const ports: ReceivePort[] = [];
 afterEach(() => {
   cleanup();
   for (const port of ports.splice(0)) port.close();
+  PortRegistry.removePortNameMapping(emergencyPortName);
   phone?.dispose();
   phone = undefined;
   KelTools.resetForTesting();

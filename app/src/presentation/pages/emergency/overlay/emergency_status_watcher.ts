@@ -5,8 +5,13 @@ import {
   readEmergencyStatus,
   type EmergencyStatus,
 } from '@talvo/kel_overlay_tools';
-import { PortRegistry, ReceivePort } from '@talvo/platform';
+import { ensurePlatformBinding, PortRegistry, ReceivePort } from '@talvo/platform';
 import { BehaviorSubject, type Observable } from 'rxjs';
+
+/** False once the window's context has ended: the native side then dropped its port names. */
+function contextRuns(): boolean {
+  return !ensurePlatformBinding().disposed;
+}
 
 /**
  * What the emergency worker last said about the rescue's delivery, over the window's own port;
@@ -21,11 +26,14 @@ export class EmergencyStatusWatcher {
       const status = readEmergencyStatus(message);
       if (status) this._status.next(status);
     });
+    if (!contextRuns()) return;
     PortRegistry.removePortNameMapping(emergencyStatusPortName);
     PortRegistry.registerPortWithName(this._port.sendPort, emergencyStatusPortName);
     // The worker may have told its status before this window existed: ask for it again.
-    void PortRegistry.lookupPortByName(emergencyPortName).then((port) =>
-      port?.send(emergencyMessages.status),
+    // A window closed before the answer came asks nothing more.
+    PortRegistry.lookupPortByName(emergencyPortName).then(
+      (port) => port?.send(emergencyMessages.status),
+      () => undefined,
     );
   }
 
@@ -35,7 +43,7 @@ export class EmergencyStatusWatcher {
 
   close(): void {
     this._port.close();
-    PortRegistry.removePortNameMapping(emergencyStatusPortName);
+    if (contextRuns()) PortRegistry.removePortNameMapping(emergencyStatusPortName);
     this._status.complete();
   }
 }
