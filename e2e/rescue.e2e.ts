@@ -45,14 +45,17 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms:
   }
 }
 
-async function signedInHome(): Promise<{ page: Page; app: FrameLocator; errors: string[] }> {
+async function signedInHome(
+  userid = 'worker01',
+  button = '구조요청하기',
+): Promise<{ page: Page; app: FrameLocator; errors: string[] }> {
   const { page, errors } = await openPhone(browser);
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
-  await app.getByPlaceholder('아이디를 입력').fill('worker01');
+  await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
   await app.getByRole('button', { name: '로그인', exact: true }).click();
-  await app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 20_000 });
+  await app.getByRole('button', { name: button }).waitFor({ timeout: 20_000 });
   return { page, app, errors };
 }
 
@@ -109,4 +112,18 @@ describe('a rescue from the home screen', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it('shows "구조 진행중" for a worker whose rescue is open, and a press raises no second one', async () => {
+    const { page, app, errors } = await signedInHome('worker04', '구조 진행중');
+    const before = await rescuesOf('worker04');
+    await app.getByRole('button', { name: '구조 진행중' }).click();
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('iframe[data-context="overlay"]').count()).toBe(0);
+    expect(
+      await page.evaluate(() => window.standIns.overlayHost.state.value.service),
+    ).toBeUndefined();
+    expect(await rescuesOf('worker04')).toEqual(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
