@@ -34,7 +34,8 @@ export const rescueTimings = {
   requestRetryPause: 5_000,
   /** How often the last known position is asked again while there is none. */
   positionRetry: 2_000,
-  uploadAttempt: 30_000,
+  /** One upload attempt: room for a 30 s clip (≈ 480 KB) down to ≈ 32 kbit/s. */
+  uploadAttempt: 120_000,
   uploadRetryPause: 2_000,
 } as const;
 
