@@ -15,6 +15,8 @@ export type ProxyMode = 'pass' | 'down' | 'loseAnswer' | 'hold';
 export interface SeenRequest {
   readonly path: string;
   readonly idempotencyKey: string | undefined;
+  /** The body as text (a multipart body too). */
+  readonly body: string;
   /** Date.now() when it arrived (fake time in timer tests). */
   readonly at: number;
 }
@@ -72,11 +74,13 @@ export async function startFlakyProxy(target: string): Promise<FlakyProxy> {
   const server = createServer((incoming, answer) => {
     const path = new URL(incoming.url ?? '/', 'http://proxy').pathname;
     const key = incoming.headers['idempotency-key'];
-    requests.push({ path, idempotencyKey: Array.isArray(key) ? key[0] : key, at: Date.now() });
+    const at = Date.now();
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
       const body = Buffer.concat(chunks);
+      const idempotencyKey = Array.isArray(key) ? key[0] : key;
+      requests.push({ path, idempotencyKey, body: body.toString('utf8'), at });
       const mode = modes.get(path) ?? 'pass';
       if (mode === 'down') answer.socket?.destroy();
       else if (mode === 'hold') held.push(() => pass(incoming, body, answer, false));

@@ -10,12 +10,20 @@ export interface AttemptOptions {
   readonly signal?: AbortSignal;
 }
 
+export interface HelpRequestOptions extends AttemptOptions {
+  /**
+   * When the alarm was raised; now unless given. Retries pass the first moment again, since a
+   * server keeps a key for one request body only.
+   */
+  readonly raisedAt?: Date;
+}
+
 export abstract class HelpRepository {
   abstract startHelpRequest(
     type: HelpRequestType,
     latitude: number,
     longitude: number,
-    options?: AttemptOptions,
+    options?: HelpRequestOptions,
   ): Promise<Result<Help>>;
 
   /** Cancels the signed-in worker's open request. */

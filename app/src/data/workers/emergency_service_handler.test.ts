@@ -279,6 +279,9 @@ describe('delivery that never silently fails', { timeout: 90_000 }, () => {
     const posts = phone.proxy.requests.filter((request) => request.path === Endpoints.help);
     expect(new Set(posts.map((post) => post.idempotencyKey)).size).toBe(1);
     expect(posts[0].idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    // A server keeps a key for one body: every attempt repeats the first one, raised at 09:00.
+    expect(new Set(posts.map((post) => post.body)).size).toBe(1);
+    expect(JSON.parse(posts[0].body)).toMatchObject({ help_at: '2026-12-20 00:00:00' });
     // Attempts (each with the HTTP client's own retries) start no more than 15 s apart.
     const gaps = posts.slice(1).map((post, index) => post.at - posts[index].at);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(15_000);

@@ -92,8 +92,9 @@ export class EmergencyServiceHandler {
   private _started = false;
   /** Resolved by the first stop; wakes every wait of the running rescue. */
   private readonly _stopped = new Completer();
-  /** One key for every attempt of this rescue's request. */
+  /** One key, and one moment of the alarm, for every attempt of this rescue's request. */
   private _requestKey = '';
+  private _raisedAt = new Date();
   private _attempts = 0;
   private _attemptInFlight: Promise<unknown> | undefined;
   /** Open only while the worker waits for a first position. */
@@ -139,6 +140,7 @@ export class EmergencyServiceHandler {
   start(type: HelpRequestType): void {
     this._running = true;
     this._requestKey = this._newKey();
+    this._raisedAt = new Date();
     this._fireAndLog(this._playSiren(), '사이렌 실패: ');
     this._fireAndLog(this._startVibration(), '진동 실패: ');
     this._fireAndLog(this._requestHelp(type), '구조 요청 실패: ');
@@ -229,12 +231,15 @@ export class EmergencyServiceHandler {
     this._vibrationTimer = undefined;
   }
 
-  /** Posts the request with the same key until the server answers it or the rescue stops. */
+  /**
+   * Posts the request until the server answers it or the rescue stops: every attempt carries
+   * the same key and the same body (first position, moment of the alarm).
+   */
   private async _requestHelp(type: HelpRequestType): Promise<void> {
+    const position = await this._waitForPosition();
+    // A stop may have come while the position was read: then nothing may be posted.
+    if (!position || !this._running) return;
     while (this._running) {
-      const position = await this._waitForPosition();
-      // A stop may have come while the position was read: then nothing may be posted.
-      if (!position || !this._running) return;
       const help = await this._attempt(type, position);
       if (help) {
         this._help = help;
@@ -256,7 +261,7 @@ export class EmergencyServiceHandler {
       type,
       position.latitude,
       position.longitude,
-      { idempotencyKey: this._requestKey, signal: limit.signal },
+      { idempotencyKey: this._requestKey, signal: limit.signal, raisedAt: this._raisedAt },
     );
     this._attemptInFlight = attempt;
     try {

@@ -6,7 +6,7 @@ import type { ApiClient } from '../../network/api_client';
 import { Endpoints } from '../../network/endpoints';
 import type { PagedData } from '../../network/paged_data';
 import { asApiResult, type Result } from '../../network/result';
-import { HelpRepository, type AttemptOptions } from '../help_repository';
+import { HelpRepository, type AttemptOptions, type HelpRequestOptions } from '../help_repository';
 
 /** Reads a file of the app's directories. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
@@ -40,9 +40,10 @@ export class HelpRepositoryImpl extends HelpRepository {
     type: HelpRequestType,
     latitude: number,
     longitude: number,
-    options: AttemptOptions = {},
+    options: HelpRequestOptions = {},
   ): Promise<Result<Help>> {
-    const data = { type: type.code, latitude, longitude, help_at: utcWallTime(this._now()) };
+    const helpAt = utcWallTime(options.raisedAt ?? this._now());
+    const data = { type: type.code, latitude, longitude, help_at: helpAt };
     const request = this._apiClient.post(Endpoints.help, { data, ...sendOptions(options) });
     return asApiResult(request.responseData(toHelp));
   }
