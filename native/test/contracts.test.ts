@@ -25,6 +25,7 @@ import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
 import { VibrationContract } from '@talvo/platform/contracts/vibration';
+import { UrlLauncherContract } from '@talvo/platform/contracts/url_launcher';
 import { TestDevice } from '@talvo/native/testing';
 
 // Every app → native contract; the stand-ins answer exactly these channels.
@@ -54,6 +55,7 @@ const contracts: readonly ChannelContract[] = [
   PushMessagingContract,
   SystemChromeContract,
   VibrationContract,
+  UrlLauncherContract,
 ];
 
 let phone: TestDevice | undefined;

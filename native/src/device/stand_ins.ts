@@ -25,6 +25,7 @@ import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import { UrlLauncherModule } from '../modules/url_launcher';
 import { VibrationModule } from '../modules/vibration';
 import type { AacEncoder } from './aac_encoder';
 import type { DeviceState } from './device_state';
@@ -57,6 +58,8 @@ export interface StandIns {
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
   readonly intents: IntentModule;
+  /** The dialer the app opens with a "tel:" URI. */
+  readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
@@ -92,6 +95,7 @@ export function installStandIns(
     overlayHost,
     location: new LocationModule(device),
     intents: new IntentModule(),
+    urlLauncher: new UrlLauncherModule(),
     files,
     audioPlayer,
     audioRecorder,
@@ -115,6 +119,7 @@ export function installStandIns(
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.intents.channels,
+    ...standIns.urlLauncher.channels,
     ...standIns.audioPlayer.channels,
     ...standIns.audioRecorder.channels,
     ...standIns.vibration.channels,

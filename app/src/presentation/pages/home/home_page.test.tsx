@@ -4,6 +4,9 @@ import { NEVER } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CurrentUserProvider } from '../../../app/current_user';
 import { User } from '../../../data/models/user';
+import { NavigatorContext } from '../../../routes/route_context';
+import { routePaths } from '../../../routes/route_paths';
+import { StackRouter } from '../../../routes/stack_router';
 import { HomePage } from './home_page';
 
 afterEach(cleanup);
@@ -36,9 +39,11 @@ function showHome(help?: object) {
   const user = User.fromJson(help ? { ...worker, help } : worker);
   const startRescue = vi.fn(() => Promise.resolve());
   render(
-    <CurrentUserProvider source={{ user, userChanges: NEVER }}>
-      <HomePage startRescue={startRescue} />
-    </CurrentUserProvider>,
+    <NavigatorContext value={new StackRouter(routePaths, '/home')}>
+      <CurrentUserProvider source={{ user, userChanges: NEVER }}>
+        <HomePage startRescue={startRescue} />
+      </CurrentUserProvider>
+    </NavigatorContext>,
   );
   return startRescue;
 }

@@ -3,6 +3,8 @@ import { useCallback } from 'react';
 import { entryPoints } from '../../../../entry_points';
 import { getLogger } from '../../../../logger';
 import { useCurrentUser } from '../../../app/current_user';
+import { RoutePaths } from '../../../routes/route_paths';
+import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
 import styles from './home_page.module.css';
 import { RescueButton } from './rescue_button';
@@ -24,6 +26,7 @@ export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {
     if (isHelpRequesting) return;
     startRescue().catch((error: unknown) => getLogger().error('구조 요청 시작 실패: ', error));
   }, [isHelpRequesting, startRescue]);
+  const navigator = useNavigator();
   return (
     <main className={styles.page} aria-label="홈">
       <LogoAppBar />
@@ -31,6 +34,12 @@ export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {
       <div className={styles.rescue}>
         <RescueButton isHelpRequesting={isHelpRequesting} onPressed={requestRescue} />
       </div>
+      <button type="button" onClick={() => navigator.push(RoutePaths.myLocation)}>
+        내 위치 확인
+      </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
+        구조요청자
+      </button>
     </main>
   );
 }
