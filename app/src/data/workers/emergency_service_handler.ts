@@ -124,17 +124,22 @@ export class EmergencyServiceHandler {
   async run(args?: readonly string[]): Promise<void> {
     if (this._running || this._started) return;
     this._started = true;
-    if (await this._isGranted('systemAlertWindow')) {
-      this._fireAndLog(
-        KelTools.overlay.showOverlayScreen(this._options.overlayEntryPoint),
-        '오버레이 표시 실패: ',
-      );
-    }
-    if (this._stopped.isCompleted) return;
+    // The alarm does not wait for the window: the permission is asked while the rescue starts.
+    const overlay = this._showOverlay();
     this._receivePort.subscribe((message) => this._onMessage(message));
     PortRegistry.removePortNameMapping(emergencyPortName);
     PortRegistry.registerPortWithName(this._receivePort.sendPort, emergencyPortName);
     this.start(HelpRequestType.fromName(args?.[0]));
+    await overlay;
+  }
+
+  /** Shows the window when the app may draw over other apps, unless a stop came first. */
+  private async _showOverlay(): Promise<void> {
+    if (!(await this._isGranted('systemAlertWindow')) || this._stopped.isCompleted) return;
+    this._fireAndLog(
+      KelTools.overlay.showOverlayScreen(this._options.overlayEntryPoint),
+      '오버레이 표시 실패: ',
+    );
   }
 
   start(type: HelpRequestType): void {
