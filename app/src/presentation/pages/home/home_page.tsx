@@ -6,6 +6,7 @@ import { useCurrentUser } from '../../../app/current_user';
 import { RoutePaths } from '../../../routes/route_paths';
 import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
+import { PageScaffold } from '../../components/page_scaffold';
 import styles from './home_page.module.css';
 import { RescueButton } from './rescue_button';
 
@@ -28,8 +29,7 @@ export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {
   }, [isHelpRequesting, startRescue]);
   const navigator = useNavigator();
   return (
-    <main className={styles.page} aria-label="홈">
-      <LogoAppBar />
+    <PageScaffold label="홈" appBar={<LogoAppBar />}>
       <p className={styles.greeting}>{user?.name}</p>
       <div className={styles.rescue}>
         <RescueButton isHelpRequesting={isHelpRequesting} onPressed={requestRescue} />
@@ -40,6 +40,6 @@ export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {
       <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
         구조요청자
       </button>
-    </main>
+    </PageScaffold>
   );
 }
