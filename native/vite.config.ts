@@ -33,7 +33,6 @@ export default defineConfig({
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),
         app: fileURLToPath(new URL('../app/index.html', import.meta.url)),
-        overlay: fileURLToPath(new URL('../app/overlay.html', import.meta.url)),
         network: fileURLToPath(new URL('src/page/network_cut_worker.ts', import.meta.url)),
       },
       output: {

@@ -71,7 +71,8 @@ const host = new NativeHost({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
-      overlay: new URL('../app/overlay.html', document.baseURI),
+      // The overlay window is the app's page too: it runs the same context script.
+      overlay: new URL('../app/index.html', document.baseURI),
       background: contextScript,
       emergency: contextScript,
       geofence: contextScript,
