@@ -6,6 +6,7 @@ import { NetworkUsageEntity } from './src/data/database/entities/network_usage_e
 import { ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -24,6 +25,7 @@ describe('the container', () => {
     expect([
       locator.get(AlertController),
       locator.get(AuthRepository),
+      locator.get(ArticleRepository),
       locator.get(HelpRepository),
       locator.get(GeofenceRepository),
       locator.get(SettingsRepository),
@@ -33,6 +35,7 @@ describe('the container', () => {
     ]).toEqual([
       container.alertController,
       container.authRepository,
+      container.articleRepository,
       container.helpRepository,
       container.geofenceRepository,
       container.settingsRepository,

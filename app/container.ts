@@ -7,6 +7,7 @@ import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
+import { ArticleRepositoryImpl } from './src/data/repositories/impl/article_repository_impl';
 import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
 import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
 import { HelpRepositoryImpl } from './src/data/repositories/impl/help_repository_impl';
@@ -48,6 +49,7 @@ interface AppContainerFields {
   /** The HTTP client every repository of this context is built on. */
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepositoryImpl;
+  readonly articleRepository: ArticleRepositoryImpl;
   readonly geofenceRepository: GeofenceRepositoryImpl;
   readonly helpRepository: HelpRepositoryImpl;
   readonly settingsRepository: SettingsRepositoryImpl;
@@ -83,6 +85,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const database = await LocalDatabase.create(storage);
     const store = await createKeyValueStore(storage);
     const authRepository = new AuthRepositoryImpl(apiClient, store);
+    const articleRepository = new ArticleRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);
     const helpRepository = new HelpRepositoryImpl(apiClient);
     const settingsRepository = new SettingsRepositoryImpl(
@@ -93,7 +96,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
     const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
     const alertController = new AlertController(AppContainer.navigatorKey);
-    const appDataManager = new AppDataManager(store, locationRepository);
+    const appDataManager = new AppDataManager(articleRepository, locationRepository);
     const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
       deviceManager,
@@ -114,6 +117,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       mode,
       apiClient,
       authRepository,
+      articleRepository,
       geofenceRepository,
       helpRepository,
       settingsRepository,

@@ -6,6 +6,7 @@ import { getLogger } from './logger';
 import { locator, type ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
 export function registerSingletons(container: AppContainer, into: ServiceLocator = locator): void {
   into.registerSingleton(AlertController, container.alertController);
   into.registerSingleton(AuthRepository, container.authRepository);
+  into.registerSingleton(ArticleRepository, container.articleRepository);
   into.registerSingleton(HelpRepository, container.helpRepository);
   into.registerSingleton(GeofenceRepository, container.geofenceRepository);
   into.registerSingleton(SettingsRepository, container.settingsRepository);
