@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
+import type { RealtimeServer } from './realtime/pusher_server';
+import { registerBroadcastingRoutes } from './realtime/broadcasting_routes';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerConfigRoutes } from './routes/config_routes';
 import { registerControlRoutes } from './routes/control_routes';
@@ -19,6 +21,8 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** Signs the private-channel subscriptions of "/broadcasting/auth". */
+  realtime: RealtimeServer;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -114,5 +118,6 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
+  registerBroadcastingRoutes(app, ctx, options.realtime);
   return app;
 }

@@ -2,24 +2,33 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
+import { deliverServerEvents } from './realtime/delivery';
+import { PushGateway } from './realtime/push_gateway';
+import { RealtimeServer } from './realtime/pusher_server';
+import { routeUpgrades } from './realtime/upgrade_router';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
-import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_REALTIME_KEY } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
 export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
 export { ControlRoom } from './services/control_room';
+export { PushGateway, type PushPayload } from './realtime/push_gateway';
+export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
+export { USER_CHANNEL } from './realtime/delivery';
 export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_REALTIME_KEY,
   readEnvironment,
   type EnvironmentSettings,
 } from './settings';
@@ -44,6 +53,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
+  /** Key of the realtime application the phones connect with (at "/app/<key>"). */
+  realtimeKey?: string;
+  /** Signs private-channel subscriptions; random per start unless given. */
+  realtimeSecret?: string;
+  /** Seconds a realtime client may stay silent (default 120). */
+  realtimeActivityTimeout?: number;
 }
 
 export interface RunningServer {
@@ -55,6 +70,10 @@ export interface RunningServer {
   events: ServerEvents;
   /** The control room's actions (approve handsets, complete rescues, post content) without HTTP. */
   controlRoom: ControlRoom;
+  /** The realtime server at "/app/<key>". */
+  realtime: RealtimeServer;
+  /** The push service the phones hold a websocket to at "/push". */
+  pushGateway: PushGateway;
   close(): Promise<void>;
 }
 
@@ -87,7 +106,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now: options.clock ?? Date.now,
   };
   const controlRoom = new ControlRoom(ctx);
+  const log = (message: string): void => {
+    if (options.logger) console.warn(message);
+  };
+  const realtime = new RealtimeServer(
+    {
+      key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
+      secret: options.realtimeSecret ?? randomBytes(32).toString('hex'),
+      activityTimeoutSeconds: options.realtimeActivityTimeout,
+      log,
+    },
+    ctx.now,
+  );
+  const pushGateway = new PushGateway({ log }, ctx.now);
+  const stopDelivery = deliverServerEvents(ctx, pushGateway, realtime);
   const cleanUp = async (): Promise<void> => {
+    stopDelivery();
+    realtime.close();
+    pushGateway.close();
     db.close();
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
@@ -101,6 +137,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      realtime,
+    });
+    routeUpgrades(app.server, {
+      '/app': realtime.handleUpgrade,
+      '/push': pushGateway.handleUpgrade,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
@@ -111,7 +152,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir: folder.dir,
       events,
       controlRoom,
+      realtime,
+      pushGateway,
       close: async () => {
+        realtime.close();
+        pushGateway.close();
         await app.close();
         await cleanUp();
       },

@@ -6,6 +6,9 @@ export const DEFAULT_ADMIN_USER = 'admin';
 /** Documented demo password of the control room; set TALVO_ADMIN_PASSWORD anywhere else. */
 export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
+/** The realtime application's key the stand-in's phones are built with. */
+export const DEFAULT_REALTIME_KEY = 'talvolocalrealtime01';
+
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
@@ -22,6 +25,9 @@ export interface EnvironmentSettings {
   adminUser: string;
   adminPassword: string;
   timeZone: string;
+  realtimeKey: string;
+  /** Unset: a random secret per start (only this process signs and checks it). */
+  realtimeSecret?: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -51,5 +57,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     adminUser: env.TALVO_ADMIN_USER || DEFAULT_ADMIN_USER,
     adminPassword: env.TALVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
+    realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
+    realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
   };
 }

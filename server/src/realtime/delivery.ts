@@ -1,0 +1,67 @@
+import type { ServerContext } from '../context';
+import type { PushRow } from '../db/rows';
+import { colleaguesOf } from '../services/pushes';
+import type { PushGateway, PushPayload } from './push_gateway';
+import type { RealtimeServer } from './pusher_server';
+
+/** The one private channel of every signed-in user. */
+export const USER_CHANNEL = 'private-auth-user';
+
+const EMERGENCY_CODES = new Set(['spread', 'help.request', 'help.cancel', 'help.complete']);
+
+/** What a push of the notification list looks like on the phone. */
+export function pushPayload(push: PushRow): PushPayload {
+  const title = push.title ?? '';
+  const emergency = EMERGENCY_CODES.has(push.code);
+  return {
+    data: { code: push.code, title, message: push.message, data: push.data },
+    notification: {
+      title,
+      body: push.message,
+      android: emergency
+        ? { channelId: 'emergency_channel', sound: 'police_sound' }
+        : { channelId: 'com.talvo.orvane.notification' },
+    },
+  };
+}
+
+/** The push tokens of the handsets the user is signed in on now. */
+function pushTokensOf(ctx: ServerContext, userId: number): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT DISTINCT devices.push_token AS token FROM tokens
+       JOIN devices ON devices.uid = tokens.device_uid
+       WHERE tokens.user_id = ? AND tokens.revoked_at IS NULL AND devices.push_token IS NOT NULL`,
+    )
+    .all(userId) as { token: string }[];
+  return rows.map((row) => row.token);
+}
+
+/**
+ * Sends what the server records to the phones: each push to the handsets of its user, and a
+ * realtime event with a "type" to every colleague when a rescue opens, is cancelled or closes.
+ */
+export function deliverServerEvents(
+  ctx: ServerContext,
+  gateway: PushGateway,
+  realtime: RealtimeServer,
+): () => void {
+  const findPush = ctx.db.prepare('SELECT * FROM pushes WHERE id = ?');
+  const tellColleagues = (type: string) => (event: { helpId: number; userId: number }) => {
+    for (const userId of colleaguesOf(ctx, event.userId)) {
+      realtime.sendToUser(userId, USER_CHANNEL, 'help', { type, help_id: event.helpId });
+    }
+  };
+  const stops = [
+    ctx.events.on('push.created', ({ pushId, userId }) => {
+      const push = findPush.get(pushId) as PushRow | undefined;
+      if (!push) return;
+      const payload = pushPayload(push);
+      for (const token of pushTokensOf(ctx, userId)) gateway.send(token, payload);
+    }),
+    ctx.events.on('help.opened', tellColleagues('help.request')),
+    ctx.events.on('help.cancelled', tellColleagues('help.cancel')),
+    ctx.events.on('help.completed', tellColleagues('help.complete')),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
