@@ -2,6 +2,7 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { InitOptions } from '@talvo/kel_service_tools';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
 import { callbackDispatcher } from './src/data/workers/geofence_service';
+import { NotificationManager } from './src/presentation/services/notification_manager';
 import {
   contextErrorSource,
   routeUncaughtErrors,
@@ -23,6 +24,7 @@ export const Bootstrap = {
   async initialize(errorSource: UncaughtErrorSource = contextErrorSource()): Promise<void> {
     await CrashReporting.initialize();
     routeUncaughtErrors(errorSource);
+    await NotificationManager.instance.setup();
     await dotenv.load();
     // The service needs its notification before the session can start the background worker.
     await KelTools.service.initialize(serviceNotification);

@@ -11,13 +11,17 @@ import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
 import { main } from './main';
 import { callbackDispatcher } from './src/data/workers/geofence_service';
+import { handleBackgroundPush } from './src/presentation/services/background_message_handler';
 
 let native: TestNative | undefined;
 let removeEntryPoints: () => void;
 
 // Bootstrap hands the geofence monitor the dispatcher's handle, which needs the entry table.
 beforeAll(() => {
-  removeEntryPoints = PluginUtilities.registerEntryPoints({ callbackDispatcher });
+  removeEntryPoints = PluginUtilities.registerEntryPoints({
+    callbackDispatcher,
+    _handleBackgroundMessage: handleBackgroundPush,
+  });
 });
 
 afterAll(() => removeEntryPoints());
@@ -33,6 +37,9 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
+  native.onInvoke('platform/local_notifications', 'createNotificationChannel', null);
+  native.onInvoke('platform/local_notifications', 'initialize', null);
+  native.onInvoke('platform/push_messaging', 'setBackgroundHandler', null);
   return { crashes };
 }
 

@@ -24,13 +24,22 @@ export interface TalvoAppProps {
   backButton?: BackButtonSource;
   /** Tests pass their own; otherwise one is made at "/". */
   router?: StackRouter;
+  /** Registers the session manager for pushes while the root screen lives; answers the removal. */
+  listenToPushes?: () => () => void;
 }
 
 /** The root screen: the router with every route, the dialogs above it and the session routing. */
-export function TalvoApp({ auth, startSession, backButton, router: givenRouter }: TalvoAppProps) {
+export function TalvoApp({
+  auth,
+  startSession,
+  backButton,
+  router: givenRouter,
+  listenToPushes,
+}: TalvoAppProps) {
   const [router] = useState(() => givenRouter ?? new StackRouter(routePaths, RoutePaths.splash));
   useNavigatorKey(router);
   useSessionRouting(router, auth, startSession);
+  useEffect(() => listenToPushes?.(), [listenToPushes]);
   useEffect(
     () =>
       backButton?.listen(() => {

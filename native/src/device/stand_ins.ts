@@ -17,7 +17,8 @@ import { OverlayHost } from '../modules/overlay_host';
 import { packageInfoModule } from '../modules/package_info';
 import { permissionsModule } from '../modules/permissions';
 import { phoneNumberModule } from '../modules/phone_number';
-import { pushMessagingModule } from '../modules/push_messaging';
+import { LocalNotificationsModule } from '../modules/local_notifications';
+import { PushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
@@ -44,6 +45,8 @@ export interface StandIns {
   readonly location: LocationModule;
   readonly intents: IntentModule;
   readonly files: FilesModule;
+  readonly notifications: LocalNotificationsModule;
+  readonly pushMessaging: PushMessagingModule;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -54,6 +57,7 @@ export function installStandIns(
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
+  const notifications = new LocalNotificationsModule(device, log);
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -63,6 +67,8 @@ export function installStandIns(
     location: new LocationModule(device),
     intents: new IntentModule(),
     files,
+    notifications,
+    pushMessaging: new PushMessagingModule(host, device, notifications, log),
   };
   const channels: Record<string, ChannelModule> = {
     'platform/assets': assetsModule(options.assets),
@@ -82,7 +88,8 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
-    ...pushMessagingModule(device),
+    ...standIns.notifications.channels,
+    ...standIns.pushMessaging.channels,
     ...appLifecycleModule(device),
     ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),
