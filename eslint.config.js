@@ -58,7 +58,9 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',
@@ -82,8 +84,12 @@ export default tseslint.config(
     },
   },
   {
+    // The context script, the entry table and every worker load no UI code (the screens are
+    // reached only through main's dynamic import).
     files: [
-      'app/worker.ts',
+      'app/context.ts',
+      'app/entry_points.ts',
+      'app/run_context.ts',
       'app/container.ts',
       'app/src/data/**',
       'app/src/presentation/services/**',

@@ -1,13 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { InitOptions } from '@talvo/kel_service_tools';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
-import { callbackDispatcher } from './src/data/workers/geofence_service';
+import { entryPoints } from './entry_points';
 import { NotificationManager } from './src/presentation/services/notification_manager';
-import {
-  contextErrorSource,
-  routeUncaughtErrors,
-  type UncaughtErrorSource,
-} from './src/utils/crash_routing';
 import { dotenv } from './src/utils/dot_env';
 
 /** The persistent notification the foreground service shows while the worker tracks. */
@@ -20,15 +15,17 @@ export const serviceNotification = new InitOptions(
 );
 
 export const Bootstrap = {
-  /** Prepares the outside services; any failure ends start-up. */
-  async initialize(errorSource: UncaughtErrorSource = contextErrorSource()): Promise<void> {
+  /**
+   * Prepares the outside services; any failure ends start-up. The context's uncaught errors are
+   * already routed to crash reporting by `runContext`.
+   */
+  async initialize(): Promise<void> {
     await CrashReporting.initialize();
-    routeUncaughtErrors(errorSource);
     await NotificationManager.instance.setup();
     await dotenv.load();
     // The service needs its notification before the session can start the background worker.
     await KelTools.service.initialize(serviceNotification);
     // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
-    void KelTools.geofence.initialize(callbackDispatcher);
+    void KelTools.geofence.initialize(entryPoints.callbackDispatcher);
   },
 };

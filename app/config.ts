@@ -1,6 +1,7 @@
 // Deployment settings of the build. Each can be overridden with a VITE_TALVO_* variable when
 // building; the defaults point at the stand-in server started by `npm start`.
-const env = import.meta.env;
+// Outside a Vite build (a Node worker thread in tests) there are no build variables.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

@@ -1,13 +1,14 @@
-import { main } from './main';
-import { callbackDispatcher } from './src/data/workers/geofence_service';
-import { handleBackgroundPush } from './src/presentation/services/background_message_handler';
+import { lazyEntryPoints } from '@talvo/platform';
 
 /**
  * Every function a native host may start a context on, by name. Callback handles are derived
- * from these names, so a name never changes once released.
+ * from these names, so a name never changes once released. Each entry loads its own module
+ * only when started: a worker evaluates its entry point's code and nothing else.
  */
-export const entryPoints = {
-  main,
-  callbackDispatcher,
-  _handleBackgroundMessage: handleBackgroundPush,
-} as const;
+export const entryPoints = lazyEntryPoints({
+  main: async () => (await import('./main')).main,
+  callbackDispatcher: async () =>
+    (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  _handleBackgroundMessage: async () =>
+    (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
+});

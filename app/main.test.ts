@@ -9,19 +9,16 @@ import { assetsModule } from '../native/src/modules/assets';
 import { fileAssetReader } from '../native/src/node/file_asset_reader';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
+import { entryPoints } from './entry_points';
 import { main } from './main';
-import { callbackDispatcher } from './src/data/workers/geofence_service';
-import { handleBackgroundPush } from './src/presentation/services/background_message_handler';
+import { runContext } from './run_context';
 
 let native: TestNative | undefined;
 let removeEntryPoints: () => void;
 
 // Bootstrap hands the geofence monitor the dispatcher's handle, which needs the entry table.
 beforeAll(() => {
-  removeEntryPoints = PluginUtilities.registerEntryPoints({
-    callbackDispatcher,
-    _handleBackgroundMessage: handleBackgroundPush,
-  });
+  removeEntryPoints = PluginUtilities.registerEntryPoints(entryPoints);
 });
 
 afterAll(() => removeEntryPoints());
@@ -87,11 +84,18 @@ describe('start-up', () => {
   });
 });
 
-describe('uncaught errors after bootstrap', () => {
-  it('go to crash reporting as non-fatal and are marked handled', async () => {
+describe('uncaught errors of a context', () => {
+  it('go to crash reporting as non-fatal and are marked handled until the context ends', async () => {
     const { crashes } = phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     const scope = new EventTarget();
-    await Bootstrap.initialize(scope);
+    const context = await runContext(
+      'foreground',
+      async (opened) => {
+        await Bootstrap.initialize();
+        return opened;
+      },
+      { errorSource: scope },
+    );
 
     const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
       reason: new RangeError('lost fix'),
@@ -108,6 +112,11 @@ describe('uncaught errors after bootstrap', () => {
       expect.objectContaining({ message: 'RangeError: lost fix', fatal: false }),
       expect.objectContaining({ message: 'Error: render tick', fatal: false }),
     ]);
+
+    context.end();
+    const later = new Event('error', { cancelable: true });
+    scope.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 });
 
@@ -121,7 +130,7 @@ describe('bootstrap of the native bridges', () => {
       () => new Promise((resolve) => (answerGeofence = resolve)),
     );
 
-    await Bootstrap.initialize(new EventTarget());
+    await Bootstrap.initialize();
     answerGeofence(null);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
@@ -149,9 +158,7 @@ describe('bootstrap of the native bridges', () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     native?.onInvoke('kel_service_tools', 'initialize', new Error('no notification channel'));
 
-    await expect(Bootstrap.initialize(new EventTarget())).rejects.toThrow(
-      'no notification channel',
-    );
+    await expect(Bootstrap.initialize()).rejects.toThrow('no notification channel');
     expect(native?.calls('kel_geofence_tools')).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
-import { ensurePlatformBinding } from '@talvo/platform';
 import { SystemChrome } from '@talvo/platform/services/system_chrome';
 import { Bootstrap } from './bootstrap';
-import { AppContainer } from './container';
-import { getLogger } from './logger';
+import type { AppContainer } from './container';
+import { runContext } from './run_context';
 import { locator, type ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
@@ -17,21 +16,22 @@ import { mapAccess } from './src/presentation/components/map_access';
 import { dotenv } from './src/utils/dot_env';
 
 /** The foreground app's entry point; resolves once the root screen is started. */
-export async function main(): Promise<void> {
-  try {
-    ensurePlatformBinding();
-    await SystemChrome.setPreferredOrientations(['portraitUp']);
-    await Bootstrap.initialize();
-    await dotenv.load();
-    mapAccess.accessToken = dotenv.require('MAP_BOX_ACCESS_TOKEN');
-    registerSingletons(await AppContainer.makeDependencies({ mode: 'foreground' }));
-  } catch (error) {
-    getLogger().error('Start-up failed', error);
-    throw error;
-  }
-  // The screens load only in the foreground, so worker bundles stay free of UI code.
-  const { runApp } = await import('./src/app/run_app');
-  runApp();
+export function main(): Promise<void> {
+  return runContext('foreground', async (scope) => {
+    try {
+      await SystemChrome.setPreferredOrientations(['portraitUp']);
+      await Bootstrap.initialize();
+      await dotenv.load();
+      mapAccess.accessToken = dotenv.require('MAP_BOX_ACCESS_TOKEN');
+      registerSingletons(await scope.container());
+    } catch (error) {
+      scope.logger.error('Start-up failed', error);
+      throw error;
+    }
+    // The screens load only in the foreground, so worker bundles stay free of UI code.
+    const { runApp } = await import('./src/app/run_app');
+    runApp(scope.disposables);
+  });
 }
 
 /** The container's singletons for the screens; repositories under their interface types. */

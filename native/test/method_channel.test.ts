@@ -1,6 +1,7 @@
 import {
   MethodChannel,
   MissingPluginException,
+  PlatformErrorCode,
   PlatformException,
   setPlatformLogHandler,
 } from '@talvo/platform';
@@ -44,7 +45,11 @@ describe('MethodChannel', () => {
       new PlatformException('NO_CAMERA', 'no lens', { lens: 0 }),
       { code: 'NO_CAMERA', message: 'no lens', details: { lens: 0 } },
     ],
-    ['a plain Error', new Error('boom'), { code: 'error', message: 'boom', details: null }],
+    [
+      'a plain Error',
+      new Error('boom'),
+      { code: PlatformErrorCode.error, message: 'boom', details: null },
+    ],
     [
       'a code-shaped object thrown by a handler',
       () => {
@@ -84,6 +89,63 @@ describe('MethodChannel', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('bounded', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      setPlatformLogHandler(null);
+    });
+
+    it.each([
+      ['a time limit', PlatformErrorCode.timeout, () => ({ timeout: 10_000 })],
+      [
+        'an abort signal',
+        PlatformErrorCode.aborted,
+        () => {
+          const controller = new AbortController();
+          setTimeout(() => controller.abort(), 10_000);
+          return { signal: controller.signal };
+        },
+      ],
+    ])('gives up after %s and drops the late answer quietly', async (_, code, bounds) => {
+      vi.useFakeTimers();
+      const warnings: string[] = [];
+      setPlatformLogHandler((text) => warnings.push(text));
+      let answer: (value: string) => void = () => undefined;
+      native.onInvoke('kel_camera_tools', 'takePicture', () => new Promise((r) => (answer = r)));
+
+      const call = channel.invokeMethod('takePicture', null, bounds());
+      const failure = call.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(await Promise.race([failure, 'waiting'])).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+
+      expect(await failure).toMatchObject({ code, details: { method: 'takePicture' } });
+      answer('late');
+      await native.flush();
+      expect(warnings).toEqual([]);
+    });
+
+    it('answers within its bounds as an unbounded call does', async () => {
+      native.onInvoke('kel_camera_tools', 'takePicture', 'now');
+      const controller = new AbortController();
+
+      await expect(
+        channel.invokeMethod('takePicture', null, { timeout: 50, signal: controller.signal }),
+      ).resolves.toBe('now');
+      controller.abort();
+    });
+
+    it('fails at once with a signal that is already aborted, sending nothing', async () => {
+      native.onInvoke('kel_camera_tools', 'takePicture', 'never');
+
+      await expect(
+        channel.invokeMethod('takePicture', null, { signal: AbortSignal.abort() }),
+      ).rejects.toMatchObject({ code: PlatformErrorCode.aborted });
+      await native.flush();
+      expect(native.calls()).toEqual([]);
+    });
   });
 
   it('rejects a call whose arguments cannot be copied, and keeps working', async () => {
@@ -131,10 +193,31 @@ describe('native → app calls', () => {
     );
   });
 
-  it('answers missing plugin without a handler and after the handler was removed', async () => {
-    await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toBeInstanceOf(
-      MissingPluginException,
+  it('holds calls made before the first handler is installed and delivers them in order', async () => {
+    const seen: unknown[] = [];
+    const early = [1, 2].map((n) =>
+      native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent', { n }),
     );
+    await native.flush();
+
+    geofence.setMethodCallHandler(({ args }) => seen.push(args));
+
+    await expect(Promise.all(early)).resolves.toEqual([1, 2]);
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('answers missing plugin once the hold limit passed, and at once after the handler was removed', async () => {
+    vi.useFakeTimers();
+    try {
+      const held = native.invokeApp('kel_geofence_tools/geofence', 'x');
+      const failure = held.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(9_999);
+      geofence.setMethodCallHandler(null);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toBeInstanceOf(MissingPluginException);
+    } finally {
+      vi.useRealTimers();
+    }
 
     const remove = geofence.setMethodCallHandler(() => 'handled');
     await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).resolves.toBe('handled');
@@ -154,7 +237,7 @@ describe('native → app calls', () => {
     await native.flush();
 
     native.context.end();
-    await expect(call).rejects.toMatchObject({ code: 'context-ended' });
+    await expect(call).rejects.toMatchObject({ code: PlatformErrorCode.contextEnded });
     finish('late');
     await native.flush();
 
@@ -170,7 +253,7 @@ describe('native → app calls', () => {
     geofence.setMethodCallHandler(() => () => 'a function');
 
     await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toMatchObject({
-      code: 'error',
+      code: PlatformErrorCode.error,
     });
   });
 });

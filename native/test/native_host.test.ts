@@ -1,4 +1,5 @@
 import {
+  PlatformErrorCode,
   callbackHandleForName,
   ensurePlatformBinding,
   EventChannel,
@@ -100,7 +101,7 @@ describe('NativeHost routing', () => {
     expect(appEnd.closed).toBe(true);
     expect(host.contexts()).toEqual([]);
     await expect(host.invokeApp(context, 'x', 'y')).rejects.toMatchObject({
-      code: 'context-ended',
+      code: PlatformErrorCode.contextEnded,
     });
   });
 });

@@ -2,7 +2,7 @@ import { CrashReporting, type CrashReport } from '@talvo/platform/services/crash
 import { getLogger } from '../../logger';
 
 /** Where a context's uncaught errors surface: a window or worker scope, or a Node process. */
-export type UncaughtErrorSource = Pick<EventTarget, 'addEventListener'>;
+export type UncaughtErrorSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 export function crashReport(error: unknown, fatal: boolean): CrashReport {
   if (error instanceof Error)
@@ -24,17 +24,28 @@ function processErrorSource(): UncaughtErrorSource {
     error: 'uncaughtException',
     unhandledrejection: 'unhandledRejection',
   };
+  const installed = new Map<EventListenerOrEventListenerObject, (problem: unknown) => void>();
+  const known = (type: string): type is UncaughtKind =>
+    type === 'error' || type === 'unhandledrejection';
   return {
     addEventListener(type: string, listener: EventListenerOrEventListenerObject | null) {
-      if (!listener || (type !== 'error' && type !== 'unhandledrejection')) return;
-      process.on(nodeEvent[type], (problem: unknown) => {
+      if (!listener || !known(type) || installed.has(listener)) return;
+      const forward = (problem: unknown): void => {
         const event = Object.assign(new Event(type, { cancelable: true }), {
           error: problem,
           reason: problem,
         });
         if (typeof listener === 'function') listener(event);
         else listener.handleEvent(event);
-      });
+      };
+      installed.set(listener, forward);
+      process.on(nodeEvent[type], forward);
+    },
+    removeEventListener(type: string, listener: EventListenerOrEventListenerObject | null) {
+      const forward = listener && installed.get(listener);
+      if (!forward || !known(type)) return;
+      installed.delete(listener);
+      process.off(nodeEvent[type], forward);
     },
   };
 }
@@ -49,15 +60,21 @@ export function contextErrorSource(): UncaughtErrorSource {
 
 /**
  * Sends every uncaught error to crash reporting as non-fatal and marks it handled, so the
- * context keeps running.
+ * context keeps running. Returns what removes the routing again.
  */
-export function routeUncaughtErrors(source: UncaughtErrorSource): void {
-  source.addEventListener('error', (event) => {
+export function routeUncaughtErrors(source: UncaughtErrorSource): () => void {
+  const onError = (event: Event): void => {
     event.preventDefault();
     reportError((event as ErrorEvent).error ?? (event as ErrorEvent).message, false);
-  });
-  source.addEventListener('unhandledrejection', (event) => {
+  };
+  const onRejection = (event: Event): void => {
     event.preventDefault();
     reportError((event as PromiseRejectionEvent).reason, false);
-  });
+  };
+  source.addEventListener('error', onError);
+  source.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    source.removeEventListener('error', onError);
+    source.removeEventListener('unhandledrejection', onRejection);
+  };
 }

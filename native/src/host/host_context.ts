@@ -1,11 +1,12 @@
 import {
   exceptionFromWire,
+  PlatformErrorCode,
   PlatformException,
   type NativeToAppMessage,
   type ResultMessage,
   type Transport,
 } from '@talvo/platform';
-import type { ContextKind, EventSink, NativeContext } from './context';
+import type { ContextKind, EventSink, LeftOpen, NativeContext } from './context';
 
 interface PendingAppCall {
   channel: string;
@@ -16,9 +17,19 @@ interface PendingAppCall {
 
 export interface HostContextHooks {
   receive(context: HostContext, data: unknown): void;
+  /** The port names still registered to the context's ports. */
+  portNamesOf(context: HostContext): string[];
   ended(context: HostContext): void;
   log(message: string): void;
 }
+
+interface TrackedStream {
+  readonly channel: string;
+  close(): void;
+}
+
+/** How long a stopped context may take to close its things before it is ended by force. */
+const STOP_GRACE_MS = 5_000;
 
 /** One connected context: its transport, its open streams and the calls made into it. */
 export class HostContext implements NativeContext {
@@ -27,7 +38,8 @@ export class HostContext implements NativeContext {
   private _resolveEnded!: () => void;
   private _nextCallId = 1;
   private readonly _appCalls = new Map<number, PendingAppCall>();
-  private readonly _streams = new Map<number, () => void>();
+  private readonly _streams = new Map<number, TrackedStream>();
+  private _leftOpen: LeftOpen | undefined;
   private readonly _stopListening: () => void;
 
   constructor(
@@ -45,8 +57,28 @@ export class HostContext implements NativeContext {
     return this._isEnded;
   }
 
+  get leftOpen(): LeftOpen | undefined {
+    return this._leftOpen;
+  }
+
   start(handle: number, args?: unknown): void {
     this.send({ kind: 'start', handle, args: args ?? null });
+  }
+
+  async stop(graceMs = STOP_GRACE_MS): Promise<boolean> {
+    if (this._isEnded) return false;
+    if (!this.send({ kind: 'stop' })) {
+      this.end();
+      return false;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
+    await Promise.race([this.ended, grace]);
+    clearTimeout(timer);
+    if (this._isEnded) return true;
+    this._hooks.log(`${this.id} did not end within ${graceMs} ms of a stop`);
+    this.end();
+    return false;
   }
 
   /** Sends to the context; a context that ended, or a transport that fails, drops it. */
@@ -109,13 +141,13 @@ export class HostContext implements NativeContext {
   }
 
   /** Records what closes stream `stream` on the module's side; the stream must be open. */
-  trackStream(stream: number, close: () => void): void {
-    this._streams.set(stream, close);
+  trackStream(stream: number, channel: string, close: () => void): void {
+    this._streams.set(stream, { channel, close });
   }
 
-  reserveStream(stream: number): boolean {
+  reserveStream(stream: number, channel: string): boolean {
     if (this._streams.has(stream)) return false;
-    this._streams.set(stream, () => undefined);
+    this._streams.set(stream, { channel, close: () => undefined });
     return true;
   }
 
@@ -124,9 +156,9 @@ export class HostContext implements NativeContext {
   }
 
   cancelStream(stream: number): void {
-    const close = this._streams.get(stream);
+    const open = this._streams.get(stream);
     this._streams.delete(stream);
-    this._closeQuietly(close);
+    this._closeQuietly(open?.close);
   }
 
   end(): void {
@@ -134,8 +166,12 @@ export class HostContext implements NativeContext {
     this._isEnded = true;
     this._stopListening();
     const streams = [...this._streams.values()];
+    this._leftOpen = {
+      streams: streams.map(({ channel }) => channel),
+      portNames: this._hooks.portNamesOf(this),
+    };
     this._streams.clear();
-    streams.forEach((close) => this._closeQuietly(close));
+    streams.forEach(({ close }) => this._closeQuietly(close));
     for (const call of this._appCalls.values()) call.reject(endedError(this.id));
     this._appCalls.clear();
     this._transport.close();
@@ -157,5 +193,5 @@ export class HostContext implements NativeContext {
 }
 
 export function endedError(id: string): PlatformException {
-  return new PlatformException('context-ended', `Context ${id} has ended`);
+  return new PlatformException(PlatformErrorCode.contextEnded, `Context ${id} has ended`);
 }

@@ -25,6 +25,13 @@ export class HostPortRegistry {
     return this._owners.get(port);
   }
 
+  /** The names bound to ports of `context`. */
+  namesOf(context: HostContext): string[] {
+    return [...this._names]
+      .filter(([, port]) => this._owners.get(port) === context)
+      .map(([name]) => name);
+  }
+
   /** Forgets every port of a context that ended, and every name bound to one. */
   dropContext(context: HostContext): void {
     for (const [port, owner] of this._owners) {

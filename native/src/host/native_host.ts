@@ -1,6 +1,7 @@
 import {
   errorToWire,
   missingPluginError,
+  PlatformErrorCode,
   parseAppToNative,
   type AppToNativeMessage,
   type InvokeMessage,
@@ -54,6 +55,7 @@ export class NativeHost {
     const id = `${kind}-${this._nextContext++}`;
     const context = new HostContext(id, kind, transport, terminate, {
       receive: (from, data) => this._receive(from, data),
+      portNamesOf: (of) => this._ports.namesOf(of),
       ended: (ended) => this._forget(ended),
       log: this._log,
     });
@@ -101,6 +103,16 @@ export class NativeHost {
   /** Ends every context. */
   dispose(): void {
     for (const context of [...this._contexts.values()]) context.end();
+  }
+
+  /**
+   * Asks every context to stop and waits until each has ended (by force after the grace);
+   * answers the contexts that had to be ended by force.
+   */
+  async stopAll(graceMs?: number): Promise<NativeContext[]> {
+    const contexts = [...this._contexts.values()];
+    const gone = await Promise.all(contexts.map((context) => context.stop(graceMs)));
+    return contexts.filter((_, index) => !gone[index]);
   }
 
   private _own(context: NativeContext): HostContext {
@@ -189,13 +201,13 @@ export class NativeHost {
       kind: 'result',
       id,
       ok: false,
-      error: { code: 'error', message: text, details: null },
+      error: { code: PlatformErrorCode.error, message: text, details: null },
     });
   }
 
   private _listen(context: HostContext, message: ListenMessage): void {
     const { stream, channel, args } = message;
-    if (!context.reserveStream(stream)) {
+    if (!context.reserveStream(stream, channel)) {
       this._log(`dropped a second listen on stream ${stream} from ${context.id}`);
       return;
     }
@@ -208,7 +220,7 @@ export class NativeHost {
     }
     try {
       const close = module.listen(args, sink, context);
-      if (context.hasStream(stream)) context.trackStream(stream, close);
+      if (context.hasStream(stream)) context.trackStream(stream, channel, close);
       else close();
     } catch (thrown) {
       sink.error(errorToWire(thrown, channel, 'listen'));

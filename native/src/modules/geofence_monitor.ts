@@ -19,9 +19,6 @@ const CHANNEL = 'kel_geofence_tools';
 const CALLBACK_CHANNEL = 'kel_geofence_tools/geofence';
 const ENTER = 1;
 const EXIT = 2;
-/** How long a freshly started dispatcher may take to install its handler. */
-const HANDLER_WAIT_MS = 10_000;
-const HANDLER_POLL_MS = 25;
 
 export interface MonitoredFence {
   readonly id: string;
@@ -55,8 +52,6 @@ function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
     callbackHandle: callbackHandleArgument(map, 'addGeofence'),
   };
 }
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The geofence monitor: circles checked against the simulated position. A transition starts the
@@ -143,7 +138,8 @@ export class GeofenceMonitor {
 
   private async _deliver(transition: GeofenceTransition): Promise<void> {
     const dispatcher = await this._ensureDispatcher();
-    await this._callHandler(dispatcher, { ...transition });
+    // A fresh dispatcher installs its handler while it starts; the app holds the call till then.
+    await this._host.invokeApp(dispatcher, CALLBACK_CHANNEL, 'onGeofenceEvent', { ...transition });
     this.delivered.next([...this.delivered.value, transition]);
   }
 
@@ -155,18 +151,5 @@ export class GeofenceMonitor {
     }
     this._dispatcher = this._host.launch('geofence', this._dispatcherHandle);
     return this._dispatcher;
-  }
-
-  /** A fresh dispatcher answers "missing" until its handler is installed, so ask again. */
-  private async _callHandler(context: NativeContext, args: GeofenceTransition): Promise<void> {
-    for (let waited = 0; ; waited += HANDLER_POLL_MS) {
-      try {
-        await this._host.invokeApp(context, CALLBACK_CHANNEL, 'onGeofenceEvent', args);
-        return;
-      } catch (error) {
-        if (!(error instanceof MissingPluginException) || waited >= HANDLER_WAIT_MS) throw error;
-      }
-      await delay(HANDLER_POLL_MS);
-    }
   }
 }

@@ -6,6 +6,7 @@ export {
 } from './test_native';
 export {
   WorkerThreadsLauncher,
+  type LaunchRecord,
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';

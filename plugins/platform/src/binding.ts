@@ -1,4 +1,5 @@
 import { platformWarn } from './diagnostics';
+import { PlatformErrorCode } from './error_codes';
 import {
   errorToWire,
   exceptionFromWire,
@@ -29,6 +30,12 @@ export interface StreamSink {
   end(): void;
 }
 
+/** How long a call may take: a time limit in milliseconds, an abort signal, or both. */
+export interface CallBounds {
+  readonly timeout?: number;
+  readonly signal?: AbortSignal;
+}
+
 interface PendingCall {
   channel: string;
   method: string;
@@ -36,12 +43,37 @@ interface PendingCall {
   reject(error: Error): void;
 }
 
+/** A native call to a channel whose handler is not installed yet. */
+interface HeldCall {
+  message: InvokeMessage;
+  release(): void;
+}
+
+export interface PlatformBindingOptions {
+  /**
+   * How long a native call waits for its channel's handler to be installed (a context installs
+   * its handlers while it starts); after that it is answered as missing.
+   */
+  readonly heldCallLimitMs?: number;
+  /** Run after a "stop" from the native side has disposed the binding (a worker closes itself). */
+  readonly afterStop?: () => void;
+}
+
+/** What a binding still has open, for leak checks. */
+export interface OpenResources {
+  readonly pendingCalls: readonly string[];
+  readonly heldCalls: readonly string[];
+  readonly streams: readonly string[];
+  readonly handlers: readonly string[];
+  readonly ports: number;
+}
+
+const DEFAULT_HELD_CALL_LIMIT_MS = 10_000;
+
 interface OpenStream {
   channel: string;
   sink: StreamSink;
 }
-
-const DISPOSED_CODE = 'binding-disposed';
 
 /**
  * A context's attachment to the native side: it owns the transport and dispatches everything
@@ -53,11 +85,18 @@ export class PlatformBinding {
   private readonly _streams = new Map<number, OpenStream>();
   private readonly _handlers = new Map<string, MethodCallHandler>();
   private readonly _ports = new Map<string, (message: unknown) => void>();
+  private readonly _held = new Map<string, HeldCall[]>();
+  private readonly _handledChannels = new Set<string>();
+  private readonly _abandoned = new Set<number>();
+  private readonly _disposeHooks = new Set<() => void>();
   private _startHandler: StartHandler | undefined;
   private readonly _stopListening: () => void;
   private _disposed = false;
 
-  constructor(readonly transport: Transport) {
+  constructor(
+    readonly transport: Transport,
+    private readonly _options: PlatformBindingOptions = {},
+  ) {
     this._stopListening = transport.onMessage((data) => this._receive(data));
   }
 
@@ -65,15 +104,26 @@ export class PlatformBinding {
     return this._disposed;
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  /**
+   * Calls `method` on the native side. With bounds, the call fails with a "TIMEOUT" or "ABORTED"
+   * PlatformException once its time is up; a late answer is then dropped.
+   */
+  invoke(channel: string, method: string, args: unknown, bounds?: CallBounds): Promise<unknown> {
+    if (bounds?.signal?.aborted) {
+      const details = { channel, method };
+      return Promise.reject(
+        new PlatformException(PlatformErrorCode.aborted, 'The call was aborted', details),
+      );
+    }
     const id = this._nextId++;
-    return this._request(id, channel, method, {
+    const call = this._request(id, channel, method, {
       kind: 'invoke',
       id,
       channel,
       method,
       args: args ?? null,
     });
+    return bounds ? this._bound(id, call, bounds) : call;
   }
 
   lookupPort(name: string): Promise<string | null> {
@@ -98,12 +148,18 @@ export class PlatformBinding {
     };
   }
 
+  /**
+   * Installs (or with null removes) the handler of `channel`. Native calls that arrived before the
+   * channel's first handler was installed are delivered to it now, in order.
+   */
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): () => void {
     if (handler === null) {
       this._handlers.delete(channel);
       return () => undefined;
     }
     this._handlers.set(channel, handler);
+    this._handledChannels.add(channel);
+    this._releaseHeld(channel);
     return () => {
       if (this._handlers.get(channel) === handler) this._handlers.delete(channel);
     };
@@ -147,11 +203,36 @@ export class PlatformBinding {
     this._send({ kind: 'port-remove', name });
   }
 
-  /** Detaches from the transport; calls still waiting fail, open streams end. */
+  /** Runs `hook` when the binding is disposed, while it can still send; returns its remover. */
+  onDispose(hook: () => void): () => void {
+    this._disposeHooks.add(hook);
+    return () => this._disposeHooks.delete(hook);
+  }
+
+  openResources(): OpenResources {
+    const call = ({ channel, method }: { channel: string; method: string }): string =>
+      `${channel}.${method}`;
+    return {
+      pendingCalls: [...this._pending.values()].map(call),
+      heldCalls: [...this._held.values()].flat().map(({ message }) => call(message)),
+      streams: [...this._streams.values()].map(({ channel }) => channel),
+      handlers: [...this._handlers.keys()],
+      ports: this._ports.size,
+    };
+  }
+
+  /**
+   * Detaches from the transport; calls still waiting fail, open streams end. The dispose hooks
+   * run first, so what they close still reaches the native side.
+   */
   dispose(): void {
     if (this._disposed) return;
+    this._runDisposeHooks();
     this._disposed = true;
     this._stopListening();
+    for (const held of [...this._held.values()].flat()) held.release();
+    this._held.clear();
+    this._abandoned.clear();
     const pending = [...this._pending.values()];
     const streams = [...this._streams.values()];
     this._pending.clear();
@@ -160,7 +241,12 @@ export class PlatformBinding {
     this._ports.clear();
     this._startHandler = undefined;
     for (const call of pending) {
-      call.reject(new PlatformException(DISPOSED_CODE, 'The platform binding was disposed'));
+      call.reject(
+        new PlatformException(
+          PlatformErrorCode.bindingDisposed,
+          'The platform binding was disposed',
+        ),
+      );
     }
     for (const stream of streams) stream.sink.end();
   }
@@ -179,6 +265,60 @@ export class PlatformBinding {
         this._pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
+    });
+  }
+
+  private _runDisposeHooks(): void {
+    const hooks = [...this._disposeHooks];
+    this._disposeHooks.clear();
+    for (const hook of hooks) {
+      try {
+        hook();
+      } catch (error) {
+        platformWarn(`a dispose hook failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private _bound(id: number, call: Promise<unknown>, bounds: CallBounds): Promise<unknown> {
+    const { timeout, signal } = bounds;
+    return new Promise((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (): void => {
+        if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+      };
+      const giveUp = (code: string, message: string): void => {
+        const pending = this._pending.get(id);
+        if (!pending) return;
+        this._pending.delete(id);
+        this._abandoned.add(id);
+        settle();
+        reject(
+          new PlatformException(code, message, {
+            channel: pending.channel,
+            method: pending.method,
+          }),
+        );
+      };
+      const onAbort = (): void => giveUp(PlatformErrorCode.aborted, 'The call was aborted');
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (timeout !== undefined) {
+        timer = setTimeout(
+          () => giveUp(PlatformErrorCode.timeout, `No answer within ${timeout} ms`),
+          timeout,
+        );
+      }
+      call.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   }
 
@@ -212,13 +352,30 @@ export class PlatformBinding {
         return this._ports.get(message.port)?.(message.message);
       case 'start':
         return this._start(message.handle, message.args);
+      case 'stop':
+        return this._stop();
     }
+  }
+
+  /** The native side ends this context: close what it opened, then let the realm go. */
+  private _stop(): void {
+    this._runDisposeHooks();
+    const left = this.openResources();
+    const named = [...left.streams, ...left.handlers, ...left.pendingCalls, ...left.heldCalls];
+    if (named.length > 0 || left.ports > 0) {
+      platformWarn(`stopped with things its context did not close: ${named.join(', ')}`);
+    }
+    this.dispose();
+    this._options.afterStop?.();
   }
 
   private _settle(message: ResultMessage): void {
     const call = this._pending.get(message.id);
     if (!call) {
-      platformWarn(`dropped a result for unknown call ${message.id}`);
+      // The answer to a call given up after its bounds is expected and dropped quietly.
+      if (!this._abandoned.delete(message.id)) {
+        platformWarn(`dropped a result for unknown call ${message.id}`);
+      }
       return;
     }
     this._pending.delete(message.id);
@@ -232,9 +389,43 @@ export class PlatformBinding {
     open?.sink.end();
   }
 
-  private async _answerCall(message: InvokeMessage): Promise<void> {
+  /** A call to a channel that never had a handler waits for it, within the limit. */
+  private _hold(message: InvokeMessage): void {
+    const queue = this._held.get(message.channel) ?? [];
+    this._held.set(message.channel, queue);
+    const limit = this._options.heldCallLimitMs ?? DEFAULT_HELD_CALL_LIMIT_MS;
+    const held: HeldCall = {
+      message,
+      release: () => clearTimeout(timer),
+    };
+    const timer = setTimeout(() => {
+      const waiting = this._held.get(message.channel);
+      const index = waiting?.indexOf(held) ?? -1;
+      if (!waiting || index < 0) return;
+      waiting.splice(index, 1);
+      if (waiting.length === 0) this._held.delete(message.channel);
+      void this._answerCall(message, false);
+    }, limit);
+    queue.push(held);
+  }
+
+  private _releaseHeld(channel: string): void {
+    const queue = this._held.get(channel);
+    if (!queue) return;
+    this._held.delete(channel);
+    for (const held of queue) {
+      held.release();
+      void this._answerCall(held.message, false);
+    }
+  }
+
+  private async _answerCall(message: InvokeMessage, mayHold = true): Promise<void> {
     const { id, channel, method, args } = message;
     const handler = this._handlers.get(channel);
+    if (!handler && mayHold && !this._handledChannels.has(channel)) {
+      this._hold(message);
+      return;
+    }
     let answer: ResultMessage;
     if (!handler) {
       answer = { kind: 'result', id, ok: false, error: missingPluginError(channel, method) };
@@ -261,7 +452,7 @@ export class PlatformBinding {
         kind: 'result',
         id: answer.id,
         ok: false,
-        error: { code: 'error', message: reason, details: null },
+        error: { code: PlatformErrorCode.error, message: reason, details: null },
       };
     }
     // A transport the native side already closed refuses this one too; nobody waits for it then.
@@ -289,7 +480,10 @@ const holder = globalThis as BindingHolder;
  * Attaches this realm to the native side once; later calls return the same binding. Without a
  * transport it only answers a binding attached earlier (by `bootContext` or a test harness).
  */
-export function ensurePlatformBinding(transport?: Transport): PlatformBinding {
+export function ensurePlatformBinding(
+  transport?: Transport,
+  options?: PlatformBindingOptions,
+): PlatformBinding {
   const current = holder[BINDING_KEY];
   if (current) {
     if (transport && transport !== current.transport) {
@@ -303,7 +497,7 @@ export function ensurePlatformBinding(transport?: Transport): PlatformBinding {
         '(or a test harness) before using channels, ports or handles',
     );
   }
-  const binding = new PlatformBinding(transport);
+  const binding = new PlatformBinding(transport, options);
   holder[BINDING_KEY] = binding;
   return binding;
 }

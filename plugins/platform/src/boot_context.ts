@@ -7,6 +7,8 @@ import { isConnectMessage } from './wire';
 
 export interface BootedContext {
   binding: PlatformBinding;
+  /** Resolves once the native side stopped the context and its binding was disposed. */
+  stopped: Promise<void>;
   /** Stops running entry points and removes this context's entry-point registrations. */
   dispose(): void;
 }
@@ -25,16 +27,33 @@ export async function bootContext(
   entryPoints: EntryPointTable,
   transport?: Transport,
 ): Promise<BootedContext> {
-  const binding = ensurePlatformBinding(transport ?? (await connectFromHost()));
+  let markStopped: () => void = () => undefined;
+  const stopped = new Promise<void>((resolve) => (markStopped = resolve));
+  const binding = ensurePlatformBinding(transport ?? (await connectFromHost()), {
+    afterStop: () => {
+      dispose();
+      markStopped();
+      // What the dispose hooks sent is on its way; then nothing holds the realm open.
+      setTimeout(() => {
+        binding.transport.close();
+        closeWorkerScope();
+      }, 0);
+    },
+  });
   const removeEntries = PluginUtilities.registerEntryPoints(entryPoints);
   const removeStart = binding.setStartHandler(runEntryPoint);
-  return {
-    binding,
-    dispose: () => {
-      removeStart();
-      removeEntries();
-    },
+  const dispose = (): void => {
+    removeStart();
+    removeEntries();
   };
+  return { binding, stopped, dispose };
+}
+
+/** A browser worker stays alive until it closes itself; a Node worker ends when it goes idle. */
+function closeWorkerScope(): void {
+  if (typeof window === 'undefined' && isWorkerScope(globalThis)) {
+    (globalThis as unknown as { close(): void }).close();
+  }
 }
 
 function runEntryPoint(handle: number, args: unknown): void {
@@ -48,7 +67,8 @@ function runEntryPoint(handle: number, args: unknown): void {
   void Promise.resolve().then(() => entryPoint(args ?? undefined));
 }
 
-async function connectFromHost(): Promise<Transport> {
+/** Waits for the native host's "connect" message and answers the transport it carries. */
+export async function connectFromHost(): Promise<Transport> {
   if (typeof window !== 'undefined') return waitForConnect(window, isFromParent);
   if (isWorkerScope(globalThis)) return waitForConnect(globalThis, () => true);
   return connectFromParentPort();

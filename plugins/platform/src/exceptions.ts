@@ -1,7 +1,5 @@
+import { PlatformErrorCode } from './error_codes';
 import type { WireError } from './wire';
-
-/** The code with which the native side (or an app handler) says nothing implements a call. */
-export const MISSING_PLUGIN_CODE = 'missing-plugin';
 
 /** An error answered by the other side of a platform channel. */
 export class PlatformException extends Error {
@@ -34,7 +32,7 @@ export class MissingPluginException extends Error {
 
 export function missingPluginError(channel: string, method: string): WireError {
   return {
-    code: MISSING_PLUGIN_CODE,
+    code: PlatformErrorCode.missingPlugin,
     message: new MissingPluginException(channel, method).message,
     details: { channel, method },
   };
@@ -42,7 +40,8 @@ export function missingPluginError(channel: string, method: string): WireError {
 
 /** Turns an error answer into the exception the caller sees. */
 export function exceptionFromWire(error: WireError, channel: string, method: string): Error {
-  if (error.code === MISSING_PLUGIN_CODE) return new MissingPluginException(channel, method);
+  if (error.code === PlatformErrorCode.missingPlugin)
+    return new MissingPluginException(channel, method);
   return new PlatformException(error.code, error.message, error.details);
 }
 
@@ -53,8 +52,9 @@ export function errorToWire(thrown: unknown, channel: string, method: string): W
     const message = typeof thrown.message === 'string' ? thrown.message : null;
     return { code: thrown.code, message, details: cloneableOrText(thrown.details) };
   }
-  if (thrown instanceof Error) return { code: 'error', message: thrown.message, details: null };
-  return { code: 'error', message: String(thrown), details: null };
+  const code = PlatformErrorCode.error;
+  if (thrown instanceof Error) return { code, message: thrown.message, details: null };
+  return { code, message: String(thrown), details: null };
 }
 
 /** PlatformException-shaped values thrown by code that does not share our class. */

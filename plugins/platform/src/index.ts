@@ -3,19 +3,23 @@ export {
   hasPlatformBinding,
   resetPlatformBindingForTesting,
   PlatformBinding,
+  type CallBounds,
+  type OpenResources,
+  type PlatformBindingOptions,
   type MethodCall,
   type MethodCallHandler,
   type StartHandler,
   type StreamSink,
 } from './binding';
-export { bootContext, type BootedContext } from './boot_context';
+export { bootContext, connectFromHost, type BootedContext } from './boot_context';
 export { callbackHandleForName } from './callback_handle';
+export { DisposableStore, type Teardown } from './disposable_store';
+export { PlatformErrorCode } from './error_codes';
 export { setPlatformLogHandler, type PlatformLogHandler } from './diagnostics';
 export { decodeNotifications, EventChannel, type StreamNotification } from './event_channel';
 export {
   errorToWire,
   exceptionFromWire,
-  MISSING_PLUGIN_CODE,
   MissingPluginException,
   missingPluginError,
   PlatformException,
@@ -23,7 +27,13 @@ export {
 export { MemoryTransport } from './memory_transport';
 export { MessagePortTransport, type MessageEndpoint } from './message_port_transport';
 export { MethodChannel } from './method_channel';
-export { PluginUtilities, type EntryPoint, type EntryPointTable } from './plugin_utilities';
+export {
+  lazyEntryPoints,
+  PluginUtilities,
+  type EntryPoint,
+  type EntryPointLoaders,
+  type EntryPointTable,
+} from './plugin_utilities';
 export { PortRegistry, ReceivePort, SendPort } from './ports';
 export type { Transport } from './transport';
 export * from './wire';

@@ -2,6 +2,30 @@ import { callbackHandleForName } from './callback_handle';
 
 export type EntryPoint = (args?: unknown) => unknown;
 export type EntryPointTable = Record<string, EntryPoint>;
+/** Name → a thunk that imports the entry point's module and answers the function. */
+export type EntryPointLoaders = Record<string, () => Promise<EntryPoint>>;
+
+/**
+ * Entry points that load their module only when started, so a context evaluates the code of the
+ * entry point it runs and nothing else. Each is a stable function (its identity is what
+ * `getCallbackHandle` looks up), and it resolves with what the loaded entry point returns.
+ */
+export function lazyEntryPoints<T extends EntryPointLoaders>(
+  loaders: T,
+): { readonly [K in keyof T]: EntryPoint } {
+  const table: Record<string, EntryPoint> = {};
+  for (const [name, load] of Object.entries(loaders)) {
+    let loading: Promise<EntryPoint> | undefined;
+    table[name] = async (args?: unknown) => {
+      loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return (await loading)(args);
+    };
+  }
+  return table as { readonly [K in keyof T]: EntryPoint };
+}
 
 interface Registered {
   name: string;

@@ -84,6 +84,11 @@ export interface StartMessage {
   args: unknown;
 }
 
+/** The native side ends the context: it closes what it opened and then goes away. */
+export interface StopMessage {
+  kind: 'stop';
+}
+
 export type AppToNativeMessage =
   | InvokeMessage
   | ResultMessage
@@ -101,7 +106,8 @@ export type NativeToAppMessage =
   | EndMessage
   | InvokeMessage
   | PortMessageMessage
-  | StartMessage;
+  | StartMessage
+  | StopMessage;
 
 export type WireMessage = AppToNativeMessage | NativeToAppMessage;
 
@@ -150,6 +156,7 @@ const shapes: Record<WireMessage['kind'], Record<string, FieldCheck>> = {
   'port-send': { port: isName, message: isPresent },
   'port-message': { port: isName, message: isPresent },
   start: { handle: isId, args: isPresent },
+  stop: {},
 };
 
 const appToNativeKinds = new Set<string>([
@@ -170,6 +177,7 @@ const nativeToAppKinds = new Set<string>([
   'invoke',
   'port-message',
   'start',
+  'stop',
 ]);
 
 function parse<T extends WireMessage>(data: unknown, allowed: Set<string>): ParseResult<T> {

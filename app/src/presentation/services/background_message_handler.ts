@@ -2,6 +2,7 @@ import { PortRegistry } from '@talvo/platform';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { getLogger } from '../../../logger';
+import { runContext } from '../../../run_context';
 import { PushMessage } from '../../data/models/push_message';
 
 /** The port of the running emergency worker, and what ends its rescue. */
@@ -31,5 +32,13 @@ export async function _handleBackgroundMessage(message: RemoteMessage): Promise<
 
 /** The push service's background context runs this once per message, the message its argument. */
 export function handleBackgroundPush(args: unknown): Promise<void> {
-  return _handleBackgroundMessage(decodeRemoteMessage(args));
+  return runContext('other', async (scope) => {
+    try {
+      await _handleBackgroundMessage(decodeRemoteMessage(args));
+    } catch (error) {
+      scope.logger.error('Failed to parse remote message: ', error);
+    } finally {
+      scope.end();
+    }
+  });
 }

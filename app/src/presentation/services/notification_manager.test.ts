@@ -1,6 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { TestDevice, WorkerThreadsLauncher } from '@talvo/native/testing';
-import { PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
+import {
+  PluginUtilities,
+  PortRegistry,
+  ReceivePort,
+  resetPlatformBindingForTesting,
+} from '@talvo/platform';
 import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
@@ -20,6 +25,8 @@ let nextId = 1;
 
 afterEach(() => {
   removeEntries?.();
+  // The manager closes its streams as the context's binding goes, while the phone still listens.
+  resetPlatformBindingForTesting();
   phone?.dispose();
   phone = undefined;
   vi.restoreAllMocks();

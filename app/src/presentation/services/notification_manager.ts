@@ -2,7 +2,8 @@ import type { AndroidNotificationChannel } from '@talvo/platform/services/local_
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import { PushMessaging, type RemoteMessage } from '@talvo/platform/services/push_messaging';
-import type { EntryPoint } from '@talvo/platform';
+import { ensurePlatformBinding, type EntryPoint } from '@talvo/platform';
+import { Subscription } from 'rxjs';
 import { entryPoints } from '../../../entry_points';
 import { getLogger } from '../../../logger';
 import { _handleBackgroundMessage, readPushMessage } from './background_message_handler';
@@ -64,14 +65,21 @@ export class NotificationManager {
   }
 
   readonly listeners: NotificationManagerListener[] = [];
+  private readonly _subscriptions = new Subscription();
 
   constructor(private readonly _services: NotificationServices) {
     const { push, backgroundEntryPoint } = _services;
-    push.onMessage.subscribe((message) => this._handleMessage(message));
-    push.onMessageOpenedApp.subscribe((message) => this._handleMessageOpened(message));
+    this._subscriptions.add(push.onMessage.subscribe((message) => this._handleMessage(message)));
+    this._subscriptions.add(
+      push.onMessageOpenedApp.subscribe((message) => this._handleMessageOpened(message)),
+    );
     if (backgroundEntryPoint) void push.setBackgroundMessageHandler(backgroundEntryPoint);
     // The completion rule holds in the foreground too.
-    push.onMessage.subscribe((message) => void _handleBackgroundMessage(message));
+    this._subscriptions.add(
+      push.onMessage.subscribe((message) => void _handleBackgroundMessage(message)),
+    );
+    // It lives as long as the context: when that ends, so do its streams.
+    this._subscriptions.add(ensurePlatformBinding().onDispose(() => this._dispose()));
   }
 
   /** The channels, the tap handler and the presentation of foreground pushes. */
@@ -80,13 +88,20 @@ export class NotificationManager {
     await notifications.createNotificationChannel(normalChannel);
     await notifications.createNotificationChannel(emergencyChannel);
     await notifications.initialize(defaultIcon);
-    notifications.taps.subscribe((payload) => this._openedFromPayload(payload));
-    push.onMessage.subscribe((message) => void this._present(message));
+    this._subscriptions.add(
+      notifications.taps.subscribe((payload) => this._openedFromPayload(payload)),
+    );
+    this._subscriptions.add(push.onMessage.subscribe((message) => void this._present(message)));
   }
 
   removeListener(listener: NotificationManagerListener): void {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
+  }
+
+  private _dispose(): void {
+    this._subscriptions.unsubscribe();
+    if (NotificationManager._instance === this) NotificationManager._instance = undefined;
   }
 
   private _handleMessage(message: RemoteMessage): void {

@@ -23,12 +23,10 @@ export class InProcessLauncher implements ContextLauncher {
     }
     const [appEnd, hostEnd] = MemoryTransport.pair();
     const booted = await bootContext(this._entryPoints, appEnd);
-    return {
-      transport: hostEnd,
-      terminate: () => {
-        booted.dispose();
-        resetPlatformBindingForTesting();
-      },
+    const terminate = (): void => {
+      booted.dispose();
+      resetPlatformBindingForTesting();
     };
+    return { transport: hostEnd, exited: booted.stopped.then(terminate), terminate };
   }
 }

@@ -1,0 +1,135 @@
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { callbackHandleForName } from '@talvo/platform';
+import { TestDevice, WorkerThreadsLauncher, type LaunchRecord } from '@talvo/native/testing';
+import type { ContextKind, NativeContext } from '@talvo/native';
+import { entryPoints } from './entry_points';
+
+const script = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
+const windowScript = script('./test/window_context.ts');
+const workerScript = script('./test/worker_context.ts');
+
+interface EntryCase {
+  /** The context the phone starts this entry point in. */
+  readonly kind: ContextKind;
+  /** Resolves once the entry point has opened what it keeps open while it runs. */
+  ready(phone: TestDevice, context: NativeContext): Promise<void>;
+}
+
+const listening = (phone: TestDevice, context: NativeContext, channels: string[]) =>
+  vi.waitFor(
+    () => {
+      const listened = phone.seen.flatMap(({ from, message }) =>
+        from === context && message.kind === 'listen' ? [message.channel] : [],
+      );
+      expect(listened).toEqual(expect.arrayContaining(channels));
+    },
+    { timeout: 20_000, interval: 50 },
+  );
+
+// Every entry point of the table must have a case, so a new one cannot skip this check.
+const cases: Record<keyof typeof entryPoints, EntryCase> = {
+  main: {
+    kind: 'foreground',
+    ready: (phone, context) =>
+      listening(phone, context, ['platform/app_lifecycle/states', 'platform/back_button/presses']),
+  },
+  callbackDispatcher: {
+    kind: 'geofence',
+    async ready(phone, context) {
+      // A malformed event is dropped, but only an installed dispatcher answers it with null.
+      const answer = phone.host.invokeApp(
+        context,
+        'kel_geofence_tools/geofence',
+        'onGeofenceEvent',
+        {},
+      );
+      await expect(answer).resolves.toBeNull();
+    },
+  },
+  _handleBackgroundMessage: {
+    kind: 'push',
+    async ready(phone, context) {
+      // The service starts it once per message; a completion looks for the rescue's port.
+      context.start(callbackHandleForName('_handleBackgroundMessage'), {
+        messageId: 'm1',
+        data: { code: 'help.complete', title: '구조 완료', message: '완료' },
+      });
+      await vi.waitFor(
+        () =>
+          expect(
+            phone.seen.some(
+              ({ from, message }) => from === context && message.kind === 'port-lookup',
+            ),
+          ).toBe(true),
+        { timeout: 20_000, interval: 50 },
+      );
+    },
+  },
+};
+
+const uiModule = /\/node_modules\/react(-dom)?\/|\/presentation\/(pages|components)\/|\.tsx$/;
+
+let phone: TestDevice | undefined;
+afterEach(() => {
+  phone?.dispose();
+  phone = undefined;
+});
+
+function startPhone(): { phone: TestDevice; launcher: WorkerThreadsLauncher } {
+  const launcher = new WorkerThreadsLauncher({
+    entries: {
+      foreground: windowScript,
+      overlay: windowScript,
+      background: workerScript,
+      emergency: workerScript,
+      geofence: workerScript,
+      push: workerScript,
+    },
+    recordModules: true,
+  });
+  phone = new TestDevice({ launcher, assets: { '.env': 'MAP_BOX_ACCESS_TOKEN=test-token\n' } });
+  return { phone, launcher };
+}
+
+async function bootAndStop(name: keyof typeof entryPoints): Promise<LaunchRecord> {
+  const { phone, launcher } = startPhone();
+  const { kind, ready } = cases[name];
+  const context = await phone.host.launch(kind, callbackHandleForName(name));
+  await ready(phone, context);
+
+  expect(await context.stop(), `${name} went away by itself`).toBe(true);
+  expect(context.leftOpen).toEqual({ streams: [], portNames: [] });
+  expect(phone.standIns.crashReporting.reports.value).toEqual([]);
+  return launcher.launched[0];
+}
+
+describe('every entry point on a worker-thread context', () => {
+  it.each(Object.keys(cases) as (keyof typeof entryPoints)[])(
+    '%s starts, opens what it needs and leaves nothing open once stopped',
+    async (name) => {
+      const { modules } = await bootAndStop(name);
+      expect([...modules].some((url) => url.endsWith('/app/run_context.ts'))).toBe(true);
+    },
+    60_000,
+  );
+
+  it('a worker context loads no UI code, while the foreground does', async () => {
+    const loaded = async (name: keyof typeof entryPoints) => {
+      const { modules } = await bootAndStop(name);
+      phone?.dispose();
+      phone = undefined;
+      return [...modules];
+    };
+
+    const foreground = await loaded('main');
+    const dispatcher = await loaded('callbackDispatcher');
+    const push = await loaded('_handleBackgroundMessage');
+
+    expect(foreground.filter((url) => uiModule.test(url))).not.toEqual([]);
+    for (const worker of [dispatcher, push]) {
+      expect(worker.filter((url) => uiModule.test(url))).toEqual([]);
+      expect(worker.filter((url) => /\/app\/(main|container)\.ts$/.test(url))).toEqual([]);
+    }
+  }, 90_000);
+});

@@ -1,0 +1,78 @@
+import { DisposableStore, ensurePlatformBinding } from '@talvo/platform';
+import type { AppContainer, DependencyMode, MakeDependenciesOptions } from './container';
+import { getLogger, type Logger } from './logger';
+import {
+  contextErrorSource,
+  routeUncaughtErrors,
+  type UncaughtErrorSource,
+} from './src/utils/crash_routing';
+
+/** What one running context owns; everything it opens is registered in `disposables`. */
+export interface ContextScope {
+  readonly mode: DependencyMode;
+  readonly logger: Logger;
+  /** Closed when the context ends: every subscription, port, handler and timer goes here. */
+  readonly disposables: DisposableStore;
+  /** Aborted when the context ends; bounds the calls that must not outlive it. */
+  readonly signal: AbortSignal;
+  /** The context's container, built in `mode` on first use (and only then). */
+  container(): Promise<AppContainer>;
+  /** Ends the context: closes what it opened. The native side stopping the context does too. */
+  end(): void;
+}
+
+export interface RunContextOptions {
+  /** Where uncaught errors surface; the realm's global scope (or process) unless given. */
+  readonly errorSource?: UncaughtErrorSource;
+  /** Storage and server settings of the container; tests pass their own. */
+  readonly container?: Omit<MakeDependenciesOptions, 'mode'>;
+}
+
+/** The scopes of this realm that route each source, so its routing ends with the last one. */
+const routings = new Map<UncaughtErrorSource, { scopes: number; unroute: () => void }>();
+
+function routeWhileOpen(source: UncaughtErrorSource, disposables: DisposableStore): void {
+  const routing = routings.get(source) ?? { scopes: 0, unroute: routeUncaughtErrors(source) };
+  routings.set(source, routing);
+  routing.scopes++;
+  disposables.add(() => {
+    if (--routing.scopes > 0) return;
+    routings.delete(source);
+    routing.unroute();
+  });
+}
+
+/**
+ * The one way an entry point runs: binds the platform, routes the realm's uncaught errors to
+ * crash reporting, and hands `body` a scope that is closed when the context ends. Resolves with
+ * what `body` answers; a failing body fails the run, and the scope stays open until ended.
+ */
+export async function runContext<T>(
+  mode: DependencyMode,
+  body: (scope: ContextScope) => T | Promise<T>,
+  options: RunContextOptions = {},
+): Promise<T> {
+  const binding = ensurePlatformBinding();
+  const disposables = new DisposableStore(`${mode} context`);
+  const abort = new AbortController();
+  disposables.add(() => abort.abort());
+  // One routing per source: a service started again in its worker runs here a second time.
+  routeWhileOpen(options.errorSource ?? contextErrorSource(), disposables);
+  disposables.add(binding.onDispose(() => disposables.close()));
+  let container: Promise<AppContainer> | undefined;
+  const scope: ContextScope = {
+    mode,
+    logger: getLogger(),
+    disposables,
+    signal: abort.signal,
+    container: () => {
+      // Loaded only here, so a context that needs no container never evaluates its modules.
+      container ??= import('./container').then(({ AppContainer }) =>
+        AppContainer.makeDependencies({ ...options.container, mode }),
+      );
+      return container;
+    },
+    end: () => disposables.close(),
+  };
+  return body(scope);
+}
