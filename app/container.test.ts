@@ -14,6 +14,7 @@ import { LocationRepository } from './src/data/repositories/location_repository'
 import { NetworkRepository } from './src/data/repositories/network_repository';
 import { SettingsRepository } from './src/data/repositories/settings_repository';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { SocketManager } from './src/presentation/services/socket_manager';
 
 describe('the container', () => {
   it('hands its singletons to the screens, repositories under their interfaces', async () => {
@@ -32,6 +33,7 @@ describe('the container', () => {
       locator.get(LocationRepository),
       locator.get(AuthManager),
       locator.get(PermissionManager),
+      locator.get(SocketManager),
     ]).toEqual([
       container.alertController,
       container.authRepository,
@@ -42,6 +44,7 @@ describe('the container', () => {
       container.locationRepository,
       container.authManager,
       container.permissionManager,
+      container.socketManager,
     ]);
     expect(container.authManager.permissionManager).toBe(container.permissionManager);
     expect(container.authManager.deviceManager).toBe(container.deviceManager);

@@ -20,6 +20,7 @@ import {
 import { createKeyValueStore } from './src/data/storage_keys';
 import { AlertController } from './src/presentation/services/alert_controller';
 import { deviceManager, type DeviceManager } from './src/presentation/services/device_manager';
+import { SocketManager } from './src/presentation/services/socket_manager';
 import { NavigatorKey } from './src/routes/navigator_key';
 import type { RootNavigator } from './src/routes/root_navigator';
 
@@ -59,6 +60,7 @@ interface AppContainerFields {
   readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
   readonly permissionManager: PermissionManager;
+  readonly socketManager: SocketManager;
 }
 
 /** The long-lived objects of one execution context, built once and never disposed. */
@@ -106,6 +108,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       permissionManager,
       options.sessionEntryPoints ?? pendingSessionEntryPoints,
     );
+    const socketManager = new SocketManager(settingsRepository, authRepository);
     const delegate = new ApiClientDelegateImpl(
       alertController,
       authManager,
@@ -127,6 +130,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       deviceManager,
       authManager,
       permissionManager,
+      socketManager,
     });
   }
 }

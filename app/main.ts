@@ -12,6 +12,7 @@ import { HelpRepository } from './src/data/repositories/help_repository';
 import { LocationRepository } from './src/data/repositories/location_repository';
 import { SettingsRepository } from './src/data/repositories/settings_repository';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { SocketManager } from './src/presentation/services/socket_manager';
 import { mapAccess } from './src/presentation/components/map_access';
 import { dotenv } from './src/utils/dot_env';
 
@@ -45,4 +46,5 @@ export function registerSingletons(container: AppContainer, into: ServiceLocator
   into.registerSingleton(LocationRepository, container.locationRepository);
   into.registerSingleton(AuthManager, container.authManager);
   into.registerSingleton(PermissionManager, container.permissionManager);
+  into.registerSingleton(SocketManager, container.socketManager);
 }
