@@ -32,6 +32,8 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
     assetsModule(async (key) => assets[key]),
   );
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
+  native.onInvoke('platform/cloud_services', 'initializeApp', null);
+  native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
   native.onInvoke('platform/local_notifications', 'createNotificationChannel', null);
@@ -121,7 +123,7 @@ describe('uncaught errors of a context', () => {
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('waits for the service notification but not for the geofence dispatcher', async () => {
+  it('sets up the cloud services first, and waits for neither the geofence dispatcher nor the notification permission', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     let answerGeofence: (value: null) => void = () => undefined;
     native?.onInvoke(
@@ -129,9 +131,28 @@ describe('bootstrap of the native bridges', () => {
       'initialize',
       () => new Promise((resolve) => (answerGeofence = resolve)),
     );
+    let answerPermission: (value: string) => void = () => undefined;
+    native?.onInvoke(
+      'platform/push_messaging',
+      'requestPermission',
+      () => new Promise((resolve) => (answerPermission = resolve)),
+    );
 
     await Bootstrap.initialize();
     answerGeofence(null);
+    answerPermission('denied');
+
+    expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
+      'platform/cloud_services initializeApp',
+      'platform/crash_reporting initialize',
+      'platform/local_notifications createNotificationChannel',
+      'platform/local_notifications createNotificationChannel',
+      'platform/local_notifications initialize',
+      'platform/assets loadString',
+      'kel_service_tools initialize',
+      'kel_geofence_tools initialize',
+      'platform/push_messaging requestPermission',
+    ]);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
       {

@@ -6,6 +6,7 @@ import { assetsModule, type AssetReader } from '../modules/assets';
 import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
+import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
@@ -90,6 +91,7 @@ export function installStandIns(
     ...packageInfoModule(device),
     ...standIns.notifications.channels,
     ...standIns.pushMessaging.channels,
+    ...cloudServicesModule(),
     ...appLifecycleModule(device),
     ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),

@@ -1,3 +1,4 @@
+import { PlatformErrorCode } from '../error_codes';
 import { optionalText, requiredText, textMap, wireMap } from './wire_values';
 
 /** The cloud push-messaging service, as the app and the phone's native side both speak it. */
@@ -18,7 +19,7 @@ export const PushMessagingContract = {
      */
     setBackgroundHandler: 'setBackgroundHandler',
   },
-  errors: { serviceNotAvailable: 'SERVICE_NOT_AVAILABLE' },
+  errors: { serviceNotAvailable: PlatformErrorCode.serviceNotAvailable },
 } as const;
 
 export type NotificationAuthorization = 'authorized' | 'denied';
