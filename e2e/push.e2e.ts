@@ -119,6 +119,10 @@ describe('the completion of a rescue reaches the phone', () => {
 
     await page.evaluate(() => window.device.setAppVisibility('closed'));
     await page.waitForFunction(() => window.nativeHost.contexts('foreground').length === 0);
+    // Cold: the handler's context of the last push is gone, so this one starts a new worker.
+    await page.evaluate(() =>
+      window.nativeHost.contexts('push').forEach((context) => context.end()),
+    );
     latencies.closed = await completeAndWait(page, await openRescue('worker04'));
 
     for (const [situation, ms] of Object.entries(latencies)) {
