@@ -1,14 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
 import {
   decodeChannel,
   decodeShownNotification,
-  LocalNotificationsContract as Contract,
+  LocalNotificationsContract,
   type AndroidNotificationChannel,
 } from '@talvo/platform/contracts/local_notifications';
 import type { RemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { ChannelModule } from '../host/channel_module';
-import type { EventSink } from '../host/context';
+import { contractModules } from '../host/contract_module';
 import type { DeviceState } from '../device/device_state';
 import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
 import { HeldEvents } from './held_events';
@@ -55,10 +54,27 @@ export class LocalNotificationsModule {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  readonly channels: Record<string, ChannelModule> = {
-    [Contract.channel]: { invoke: (method, args) => this._invoke(method, args) },
-    [Contract.taps]: { listen: (_args, sink: EventSink) => this._taps.listen(sink) },
-  };
+  readonly channels: Record<string, ChannelModule> = contractModules(LocalNotificationsContract, {
+    methods: {
+      createNotificationChannel: (args) => {
+        this._setChannel(this._decode(() => decodeChannel(args)));
+        return null;
+      },
+      initialize: (args) => {
+        stringArgument(argumentMap(args, 'initialize'), 'defaultIcon', 'initialize');
+        return null;
+      },
+      show: (args) => {
+        this._show(args);
+        return null;
+      },
+      cancel: (args) => {
+        this._remove(`app:${integerArgument(argumentMap(args, 'cancel').id, 'cancel\'s "id"')}`);
+        return null;
+      },
+    },
+    events: { taps: (sink) => this._taps.listen(sink) },
+  });
 
   /** Who hears of a tap on a push's system notification (the push service). */
   onPushTapped(handler: (message: RemoteMessage) => void): void {
@@ -97,27 +113,6 @@ export class LocalNotificationsModule {
 
   dismiss(key: string): void {
     this._remove(key);
-  }
-
-  private _invoke(method: string, args: unknown): null {
-    switch (method) {
-      case Contract.methods.createNotificationChannel: {
-        const channel = this._decode(() => decodeChannel(args));
-        this._setChannel(channel);
-        return null;
-      }
-      case Contract.methods.initialize:
-        stringArgument(argumentMap(args, method), 'defaultIcon', method);
-        return null;
-      case Contract.methods.show:
-        this._show(args);
-        return null;
-      case Contract.methods.cancel:
-        this._remove(`app:${integerArgument(argumentMap(args, method).id, 'cancel\'s "id"')}`);
-        return null;
-      default:
-        throw new MissingPluginException(Contract.channel, method);
-    }
   }
 
   private _show(args: unknown): void {

@@ -1,9 +1,10 @@
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import {
-  PushMessagingContract as Contract,
+  PushMessagingContract,
   type RemoteMessage,
 } from '@talvo/platform/contracts/push_messaging';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { EventSink } from '../host/context';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceState } from '../device/device_state';
@@ -31,7 +32,7 @@ export interface PushRegistration {
 export class PushMessagingModule {
   /** Each message handed over, and how, for the panel and tests. */
   readonly delivered: { messageId: string; to: 'foreground' | 'background' }[] = [];
-  private readonly _foreground = new Set<EventSink>();
+  private readonly _foreground = new Set<Pick<EventSink, 'event'>>();
   private readonly _opened = new HeldEvents<RemoteMessage>();
   private readonly _background = new ContextSlot();
   private _backgroundHandle: number | undefined;
@@ -48,16 +49,27 @@ export class PushMessagingModule {
     _notifications.onPushTapped((message) => this._opened.emit(message));
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [Contract.channel]: { invoke: (method, args) => this._invoke(method, args) },
-    [Contract.foregroundMessages]: {
-      listen: (_args, sink) => {
+  readonly channels: Record<string, ChannelModule> = contractModules(PushMessagingContract, {
+    methods: {
+      getToken: () => this._token(),
+      requestPermission: async () =>
+        (await this._device.requestPermission('notification')) === 'granted'
+          ? 'authorized'
+          : 'denied',
+      setBackgroundHandler: (args) => {
+        const method = PushMessagingContract.methods.setBackgroundHandler;
+        this._backgroundHandle = callbackHandleArgument(argumentMap(args, method), method);
+        return null;
+      },
+    },
+    events: {
+      messages: (sink) => {
         this._foreground.add(sink);
         return () => this._foreground.delete(sink);
       },
+      opened: (sink) => this._opened.listen(sink),
     },
-    [Contract.openedMessages]: { listen: (_args, sink) => this._opened.listen(sink) },
-  };
+  });
 
   /** The gateway connection that registers this phone's token. */
   useRegistration(registration: PushRegistration): void {
@@ -81,27 +93,11 @@ export class PushMessagingModule {
     );
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
-    switch (method) {
-      case Contract.methods.getToken:
-        return this._token();
-      case Contract.methods.requestPermission: {
-        const state = await this._device.requestPermission('notification');
-        return state === 'granted' ? 'authorized' : 'denied';
-      }
-      case Contract.methods.setBackgroundHandler:
-        this._backgroundHandle = callbackHandleArgument(argumentMap(args, method), method);
-        return null;
-      default:
-        throw new MissingPluginException(Contract.channel, method);
-    }
-  }
-
   private async _token(): Promise<string> {
     const token = (await this._registration?.token()) ?? this._device.snapshot.pushToken;
     if (token === null) {
       throw new PlatformException(
-        Contract.errors.serviceNotAvailable,
+        PlatformErrorCode.serviceNotAvailable,
         'No push registration token',
       );
     }

@@ -1,3 +1,4 @@
+import { channelContract } from '../contract';
 import {
   optionalText,
   requiredBoolean,
@@ -5,23 +6,6 @@ import {
   requiredText,
   wireMap,
 } from './wire_values';
-
-/** The phone's local notification service, as the app and the native side both speak it. */
-export const LocalNotificationsContract = {
-  channel: 'platform/local_notifications',
-  /** The payload of each notification of this app the user tapped. */
-  taps: 'platform/local_notifications/taps',
-  methods: {
-    /** An `AndroidNotificationChannel`; creating an existing id updates it. */
-    createNotificationChannel: 'createNotificationChannel',
-    /** {"defaultIcon"} */
-    initialize: 'initialize',
-    /** A `ShownNotification`; a notification with the same id replaces the one shown. */
-    show: 'show',
-    /** {"id"} */
-    cancel: 'cancel',
-  },
-} as const;
 
 /** An Android notification channel, every field the app sets. */
 export interface AndroidNotificationChannel {
@@ -164,3 +148,20 @@ export function decodeShownNotification(value: unknown): ShownNotification {
     android: decodeDetails(map.android),
   };
 }
+
+/** The phone's local notification service; "taps" carries the payload of each tapped one. */
+export const LocalNotificationsContract = channelContract<
+  {
+    /** Creating an existing id updates it. */
+    createNotificationChannel: { args: AndroidNotificationChannel; answer: null };
+    initialize: { args: { readonly defaultIcon: string }; answer: null };
+    /** A notification with the same id replaces the one shown. */
+    show: { args: ShownNotification; answer: null };
+    cancel: { args: { readonly id: number }; answer: null };
+  },
+  { taps: string }
+>(
+  'platform/local_notifications',
+  { createNotificationChannel: true, initialize: true, show: true, cancel: true },
+  { taps: 'platform/local_notifications/taps' },
+);

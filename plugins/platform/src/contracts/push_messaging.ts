@@ -1,28 +1,10 @@
-import { PlatformErrorCode } from '../error_codes';
+import { channelContract } from '../contract';
 import { optionalText, requiredText, textMap, wireMap } from './wire_values';
 
-/** The cloud push-messaging service, as the app and the phone's native side both speak it. */
-export const PushMessagingContract = {
-  channel: 'platform/push_messaging',
-  /** Messages that arrive while the app is in the foreground. */
-  foregroundMessages: 'platform/push_messaging/messages',
-  /** Messages whose system notification the user tapped to open the app. */
-  openedMessages: 'platform/push_messaging/opened',
-  methods: {
-    /** → the registration token, or the error "SERVICE_NOT_AVAILABLE". */
-    getToken: 'getToken',
-    /** → a `NotificationAuthorization`. */
-    requestPermission: 'requestPermission',
-    /**
-     * {"callbackHandle"}: the entry point started, in a context of its own, with each message
-     * that arrives while the app is not in the foreground (the message is its argument).
-     */
-    setBackgroundHandler: 'setBackgroundHandler',
-  },
-  errors: { serviceNotAvailable: PlatformErrorCode.serviceNotAvailable },
-} as const;
+/** Whether the user lets the app show notifications. */
+export const notificationAuthorizations = ['authorized', 'denied'] as const;
 
-export type NotificationAuthorization = 'authorized' | 'denied';
+export type NotificationAuthorization = (typeof notificationAuthorizations)[number];
 
 /** The part the phone's system shows by itself while the app is not in the foreground. */
 export interface RemoteNotification {
@@ -65,9 +47,25 @@ export function decodeRemoteMessage(value: unknown): RemoteMessage {
   };
 }
 
-export function decodeAuthorization(value: unknown): NotificationAuthorization {
-  if (value !== 'authorized' && value !== 'denied') {
-    throw new TypeError(`Unknown notification authorization: ${String(value)}`);
-  }
-  return value;
-}
+/**
+ * The cloud push-messaging service. Messages that arrive while the app is in the foreground go
+ * to "messages"; one whose system notification the user tapped goes to "opened" (held until the
+ * app listens, so a tap that launched it is not lost). While the app is not in the foreground,
+ * the service starts the background handler's entry point in a context of its own, with the
+ * `RemoteMessage` as its argument.
+ */
+export const PushMessagingContract = channelContract<
+  {
+    /** The registration token; "SERVICE_NOT_AVAILABLE" while the service gives none. */
+    getToken: { args: undefined; answer: string | null };
+    /** Asks the user to allow notifications, like every runtime permission. */
+    requestPermission: { args: undefined; answer: NotificationAuthorization };
+    /** The entry point run for each message while the app is not in the foreground. */
+    setBackgroundHandler: { args: { readonly callbackHandle: number }; answer: null };
+  },
+  { messages: RemoteMessage; opened: RemoteMessage }
+>(
+  'platform/push_messaging',
+  { getToken: true, requestPermission: true, setBackgroundHandler: true },
+  { messages: 'platform/push_messaging/messages', opened: 'platform/push_messaging/opened' },
+);

@@ -1,11 +1,11 @@
 import type { Observable } from 'rxjs';
+import { ContractChannel } from '../contract';
 import {
-  LocalNotificationsContract as Contract,
+  LocalNotificationsContract,
   type AndroidNotificationChannel,
   type AndroidNotificationDetails,
   type ShownNotification,
 } from '../contracts/local_notifications';
-import { EventChannel, MethodChannel } from '../index';
 
 export type {
   AndroidNotificationChannel,
@@ -13,8 +13,7 @@ export type {
   ShownNotification,
 } from '../contracts/local_notifications';
 
-const channel = new MethodChannel(Contract.channel);
-const taps = new EventChannel(Contract.taps);
+const channel = new ContractChannel(LocalNotificationsContract);
 
 function asPayload(value: unknown): string {
   if (typeof value !== 'string') throw new TypeError('A notification payload must be a text');
@@ -24,11 +23,11 @@ function asPayload(value: unknown): string {
 /** The phone's local notifications: channels, showing, and taps on what the app showed. */
 export const LocalNotifications = {
   async createNotificationChannel(notificationChannel: AndroidNotificationChannel): Promise<void> {
-    await channel.invokeMethod(Contract.methods.createNotificationChannel, notificationChannel);
+    await channel.invoke('createNotificationChannel', notificationChannel);
   },
 
   async initialize(defaultIcon: string): Promise<void> {
-    await channel.invokeMethod(Contract.methods.initialize, { defaultIcon });
+    await channel.invoke('initialize', { defaultIcon });
   },
 
   async show(
@@ -39,15 +38,15 @@ export const LocalNotifications = {
     payload?: string,
   ): Promise<void> {
     const notification: ShownNotification = { id, title, body, payload, android };
-    await channel.invokeMethod(Contract.methods.show, notification);
+    await channel.invoke('show', notification);
   },
 
   async cancel(id: number): Promise<void> {
-    await channel.invokeMethod(Contract.methods.cancel, { id });
+    await channel.invoke('cancel', { id });
   },
 
   /** The payload of each tapped notification of this app. */
   get taps(): Observable<string> {
-    return taps.receiveDecodedStream(asPayload);
+    return channel.events('taps').receiveDecodedStream(asPayload);
   },
 } as const;

@@ -1,12 +1,13 @@
 import type { Observable } from 'rxjs';
+import { ContractChannel } from '../contract';
 import {
-  decodeAuthorization,
   decodeRemoteMessage,
-  PushMessagingContract as Contract,
+  notificationAuthorizations,
+  PushMessagingContract,
   type NotificationAuthorization,
   type RemoteMessage,
 } from '../contracts/push_messaging';
-import { EventChannel, MethodChannel, PluginUtilities, type EntryPoint } from '../index';
+import { PluginUtilities, type EntryPoint } from '../plugin_utilities';
 
 export type {
   NotificationAuthorization,
@@ -14,15 +15,14 @@ export type {
   RemoteNotification,
 } from '../contracts/push_messaging';
 
-const channel = new MethodChannel(Contract.channel);
-const foreground = new EventChannel(Contract.foregroundMessages);
-const opened = new EventChannel(Contract.openedMessages);
+const channel = new ContractChannel(PushMessagingContract);
+const authorizations = new Set<string>(notificationAuthorizations);
 
 /** The cloud push-messaging service. */
 export const PushMessaging = {
   /** The default app's registration token; undefined when there is none yet. */
   async getToken(): Promise<string | undefined> {
-    const answer = await channel.invokeMethod(Contract.methods.getToken);
+    const answer = await channel.invoke('getToken');
     if (answer === null || answer === undefined) return undefined;
     if (typeof answer !== 'string') throw new TypeError('getToken: expected a string');
     return answer;
@@ -30,17 +30,21 @@ export const PushMessaging = {
 
   /** Asks the user to allow notifications where the platform needs it. */
   async requestPermission(): Promise<NotificationAuthorization> {
-    return decodeAuthorization(await channel.invokeMethod(Contract.methods.requestPermission));
+    const answer = await channel.invoke('requestPermission');
+    if (typeof answer !== 'string' || !authorizations.has(answer)) {
+      throw new TypeError('requestPermission: expected "authorized" or "denied"');
+    }
+    return answer as NotificationAuthorization;
   },
 
   /** Messages received while the app is in the foreground; a malformed one is skipped. */
   get onMessage(): Observable<RemoteMessage> {
-    return foreground.receiveDecodedStream(decodeRemoteMessage);
+    return channel.events('messages').receiveDecodedStream(decodeRemoteMessage);
   },
 
   /** Messages whose system notification opened the app. */
   get onMessageOpenedApp(): Observable<RemoteMessage> {
-    return opened.receiveDecodedStream(decodeRemoteMessage);
+    return channel.events('opened').receiveDecodedStream(decodeRemoteMessage);
   },
 
   /**
@@ -52,6 +56,6 @@ export const PushMessaging = {
     if (callbackHandle === undefined) {
       throw new Error('The background message handler is not an entry point of the app');
     }
-    await channel.invokeMethod(Contract.methods.setBackgroundHandler, { callbackHandle });
+    await channel.invoke('setBackgroundHandler', { callbackHandle });
   },
 } as const;
