@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
+import { IdempotencyKeys } from './http/idempotency';
 import { deliverServerEvents } from './realtime/delivery';
 import { PushGateway } from './realtime/push_gateway';
 import { RealtimeServer } from './realtime/pusher_server';
@@ -15,6 +16,8 @@ import { routeUpgrades } from './realtime/upgrade_router';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
+import { pushTokensOf } from './services/devices';
+import { recoverAfterRestart } from './services/recovery';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_REALTIME_KEY } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
@@ -51,6 +54,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** Log requests (default false). */
   logger?: boolean;
+  /** A connection idle this long is closed, and its request with it (default 30 s). */
+  idleTimeoutMs?: number;
+  /** Time a client has to send one whole request (default 10 min: 25 MB on a slow link). */
+  requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
   /** Key of the realtime application the phones connect with (at "/app/<key>"). */
@@ -74,8 +81,12 @@ export interface RunningServer {
   realtime: RealtimeServer;
   /** The push service the phones hold a websocket to at "/push". */
   pushGateway: PushGateway;
+  /** Push tokens a user's pushes go to (those of the device records their sessions hold). */
+  pushTokensOf(userId: number): string[];
   close(): Promise<void>;
 }
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 async function dataFolder(
   options: ServerOptions,
@@ -98,12 +109,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const files = new FileStore(folder.dir);
   await files.prepare();
   const events = new ServerEvents();
+  const now = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db,
     events,
     files,
+    idempotency: new IdempotencyKeys(db, now),
     timeZone: options.timeZone ?? 'Asia/Seoul',
-    now: options.clock ?? Date.now,
+    now,
   };
   const controlRoom = new ControlRoom(ctx);
   const log = (message: string): void => {
@@ -128,6 +141,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
   try {
+    await recoverAfterRestart(ctx);
     await ensureAdmin(
       ctx,
       options.adminUser ?? DEFAULT_ADMIN_USER,
@@ -138,6 +152,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
       realtime,
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,
@@ -146,6 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
+    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,
@@ -154,7 +171,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       controlRoom,
       realtime,
       pushGateway,
+      pushTokensOf: (userId) => pushTokensOf(ctx, userId),
       close: async () => {
+        clearInterval(purge);
         realtime.close();
         pushGateway.close();
         await app.close();

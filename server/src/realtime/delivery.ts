@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import type { PushRow } from '../db/rows';
+import { pushTokensOf } from '../services/devices';
 import { colleaguesOf } from '../services/pushes';
 import type { PushGateway, PushPayload } from './push_gateway';
 import type { RealtimeServer } from './pusher_server';
@@ -23,18 +24,6 @@ export function pushPayload(push: PushRow): PushPayload {
         : { channelId: 'com.talvo.orvane.notification' },
     },
   };
-}
-
-/** The push tokens of the handsets the user is signed in on now. */
-function pushTokensOf(ctx: ServerContext, userId: number): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT devices.push_token AS token FROM tokens
-       JOIN devices ON devices.uid = tokens.device_uid
-       WHERE tokens.user_id = ? AND tokens.revoked_at IS NULL AND devices.push_token IS NOT NULL`,
-    )
-    .all(userId) as { token: string }[];
-  return rows.map((row) => row.token);
 }
 
 /**
