@@ -23,6 +23,8 @@ export interface GatewayOptions {
   maxPending?: number;
   /** How long an unacknowledged message is kept, in ms. */
   pendingLifetimeMs?: number;
+  /** Phone connections held at once; more are closed at once (default 10000). */
+  maxConnections?: number;
 }
 
 interface Pending {
@@ -54,6 +56,7 @@ export class PushGateway {
   private readonly _log: (message: string) => void;
   private readonly _maxPending: number;
   private readonly _lifetime: number;
+  private readonly _maxConnections: number;
 
   constructor(
     options: GatewayOptions = {},
@@ -62,6 +65,7 @@ export class PushGateway {
     this._log = options.log ?? (() => undefined);
     this._maxPending = options.maxPending ?? 100;
     this._lifetime = options.pendingLifetimeMs ?? 24 * 60 * 60 * 1000;
+    this._maxConnections = options.maxConnections ?? 10_000;
   }
 
   readonly handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -93,6 +97,10 @@ export class PushGateway {
   }
 
   private _open(ws: WebSocket): void {
+    if (this._wss.clients.size > this._maxConnections) {
+      ws.close(1013, 'Too many connections');
+      return;
+    }
     let token: string | undefined;
     ws.on('message', (raw) => {
       const message = parse(raw);

@@ -12,6 +12,7 @@ export const PUSHER_PROTOCOL = 7;
 /** Close codes and error codes of the protocol. */
 export const PusherCodes = {
   applicationDoesNotExist: 4001,
+  overConnectionQuota: 4004,
   unsupportedProtocol: 4007,
   unauthorized: 4009,
   pongNotReceived: 4201,
@@ -24,6 +25,8 @@ export interface RealtimeOptions {
   secret: string;
   /** How long a client may stay silent before it must ping, in seconds. */
   activityTimeoutSeconds?: number;
+  /** Connections held at once; more are refused (default 5000). */
+  maxConnections?: number;
   log?: (message: string) => void;
 }
 
@@ -170,6 +173,10 @@ export class RealtimeServer {
     }
     if (!Number.isInteger(protocol) || protocol < 5 || protocol > PUSHER_PROTOCOL) {
       this._refuse(ws, PusherCodes.unsupportedProtocol, 'Unsupported protocol version');
+      return;
+    }
+    if (this._connections.size >= (this._options.maxConnections ?? 5000)) {
+      this._refuse(ws, PusherCodes.overConnectionQuota, 'Over connection quota');
       return;
     }
     const socketId = `${randomInt(1, 2 ** 40)}.${randomInt(1, 2 ** 40)}`;
