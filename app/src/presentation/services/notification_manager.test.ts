@@ -202,4 +202,18 @@ describe('a push while the app is not in front', () => {
     ]);
     port.close();
   }, 20_000);
+
+  it('opens the app on a tap on its system notification and tells the listeners', async () => {
+    const { phone, calls, standIns } = await setUpManager();
+    phone.device.setAppVisibility('background');
+    standIns.pushMessaging.receive(push({ code: 'spread', title: '비상알림', message: '뒤에서' }));
+    const [shown] = standIns.notifications.shade.value;
+
+    standIns.notifications.tap(shown.key);
+    await until(() => calls.length === 2);
+
+    expect(calls).toEqual(['session opened', 'home opened']);
+    expect(phone.device.snapshot.app).toBe('foreground');
+    expect(standIns.notifications.shade.value).toEqual([]);
+  });
 });
