@@ -6,6 +6,7 @@ import { signedIn, startTestServer, type Client, type Json } from './helpers';
 
 let server: RunningServer;
 let offset = 0;
+const appOrigin = 'http://localhost:5173';
 const clients: Pusher[] = [];
 
 beforeAll(async () => {
@@ -13,6 +14,7 @@ beforeAll(async () => {
   server = await startTestServer({
     clock: () => Date.now() + offset,
     realtimeActivityTimeout: 4,
+    corsOrigins: [appOrigin],
   });
 });
 
@@ -221,5 +223,34 @@ describe('the connection', () => {
       stray.on('error', (error) => resolve(error.message)),
     );
     expect(failure).toContain('404');
+  });
+});
+
+describe('the authorisation endpoint', () => {
+  it("lets the app's page ask across origins, with the headers the app sends", async () => {
+    const preflight = await fetch(`${server.url}/broadcasting/auth`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: appOrigin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,accept',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+
+  it.each([
+    ['no socket id', { channel_name: USER_CHANNEL }, 422],
+    ['an unknown socket', { socket_id: '1.2', channel_name: USER_CHANNEL }, 403],
+    ['a malformed socket id', { socket_id: '../x', channel_name: USER_CHANNEL }, 403],
+    ['a public channel', { socket_id: '1.2', channel_name: 'news' }, 403],
+  ])('refuses %s', async (_case, body, status) => {
+    const api = await signedIn(server, 'worker02');
+    const answer = await api.post('/broadcasting/auth', body);
+    expect(answer.status).toBe(status);
   });
 });
