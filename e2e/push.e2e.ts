@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import {
@@ -13,16 +13,17 @@ import {
 
 let browser: Browser;
 let adminToken: string;
+const serverUrl = inject('serverUrl');
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  adminToken = await controlRoomToken();
+  adminToken = await controlRoomToken(serverUrl);
 });
 
 afterAll(() => browser.close());
 
 async function completed(page: Page, helpId: number): Promise<number> {
-  const { message, ms } = await completeAndWait(page, helpId, adminToken);
+  const { message, ms } = await completeAndWait(serverUrl, page, helpId, adminToken);
   expect(message).toBe('complete');
   return ms;
 }
@@ -33,10 +34,10 @@ describe('the completion of a rescue reaches the phone', () => {
     await registerEmergencyPort(page);
     const latencies: Record<string, number> = {};
 
-    latencies.front = await completed(page, await openRescue('worker04'));
+    latencies.front = await completed(page, await openRescue(serverUrl, 'worker04'));
 
     await page.evaluate(() => window.device.setAppVisibility('background'));
-    latencies.behind = await completed(page, await openRescue('worker04'));
+    latencies.behind = await completed(page, await openRescue(serverUrl, 'worker04'));
     // Behind, the system shows the push itself on the channel the app created.
     const shade = page.locator('#shade .notification');
     expect(await shade.first().textContent()).toContain('TALVO 긴급 알림 채널');
@@ -45,7 +46,7 @@ describe('the completion of a rescue reaches the phone', () => {
     await page.waitForFunction(() => window.nativeHost.contexts('foreground').length === 0);
     // Cold: the handler's context of the last push is gone, so this one starts a new worker.
     await endPushContexts(page);
-    latencies.closed = await completed(page, await openRescue('worker04'));
+    latencies.closed = await completed(page, await openRescue(serverUrl, 'worker04'));
 
     for (const [situation, ms] of Object.entries(latencies)) {
       expect(ms, `${situation}: ${ms} ms`).toBeLessThan(1000);
@@ -58,7 +59,7 @@ describe("a colleague's rescue", () => {
   it("shows a push in the other worker's shade and heads-up, and a tap opens the app", async () => {
     const { page } = await signedInPhone(browser, 'worker02');
 
-    const helpId = await openRescue('worker01');
+    const helpId = await openRescue(serverUrl, 'worker01');
 
     const headsUp = page.locator('#heads-up');
     await headsUp.waitFor({ state: 'visible', timeout: 10_000 });
@@ -70,7 +71,7 @@ describe("a colleague's rescue", () => {
     await screenshot(page, 'push_shade_colleague');
 
     await page.evaluate(() => window.device.setAppVisibility('background'));
-    await api(`/control/api/helps/${helpId}/complete`, {}, adminToken);
+    await api(serverUrl, `/control/api/helps/${helpId}/complete`, {}, adminToken);
     const completed = page.locator('#shade .notification', { hasText: '완료되었습니다' });
     await completed.waitFor({ timeout: 10_000 });
     await completed.locator('button').click();

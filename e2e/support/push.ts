@@ -1,5 +1,4 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { appScreen } from './browser';
 import { openPhone } from './phone';
 
@@ -15,8 +14,14 @@ declare global {
   }
 }
 
-export async function api(path: string, body: object, token?: string): Promise<Response> {
-  return fetch(`${inject('serverUrl')}${path}`, {
+/** A POST to the stand-in server at `serverUrl`, as a phone or the control room sends it. */
+export async function api(
+  serverUrl: string,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<Response> {
+  return fetch(`${serverUrl}${path}`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -27,20 +32,24 @@ export async function api(path: string, body: object, token?: string): Promise<R
 }
 
 /** The control room's session token. */
-export async function controlRoomToken(): Promise<string> {
-  const answer = await api('/control/api/login', { username: 'admin', password: 'talvo-admin' });
+export async function controlRoomToken(serverUrl: string): Promise<string> {
+  const answer = await api(serverUrl, '/control/api/login', {
+    username: 'admin',
+    password: 'talvo-admin',
+  });
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
 /** The worker's open rescue, opened from another handset of theirs when there is none. */
-export async function openRescue(userid: string): Promise<number> {
-  const signIn = await api('/api/login', {
+export async function openRescue(serverUrl: string, userid: string): Promise<number> {
+  const signIn = await api(serverUrl, '/api/login', {
     userid,
     password: 'talvo1234',
     device: `e2e-${userid}`,
   });
   const { token } = ((await signIn.json()) as { data: { token: string } }).data;
   const help = await api(
+    serverUrl,
     '/api/help',
     { type: 9, latitude: 35.1796, longitude: 129.0756, help_at: '2026-12-20 00:00:00' },
     token,
@@ -52,8 +61,9 @@ export async function openRescue(userid: string): Promise<number> {
 export async function signedInPhone(
   browser: Browser,
   userid: string,
+  pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(browser, pageUrl);
   // Each phone is its own handset, with its own Android id.
   await page.evaluate(() => {
     window.device.grantAllPermissions();
@@ -97,13 +107,14 @@ export async function registerEmergencyPort(page: Page): Promise<void> {
  * after the call it arrived, in ms.
  */
 export async function completeAndWait(
+  serverUrl: string,
   page: Page,
   helpId: number,
   adminToken: string,
 ): Promise<{ message: unknown; ms: number }> {
   const before = await page.evaluate(() => window.emergencyPort.length);
   const calledAt = Date.now();
-  const answer = await api(`/control/api/helps/${helpId}/complete`, {}, adminToken);
+  const answer = await api(serverUrl, `/control/api/helps/${helpId}/complete`, {}, adminToken);
   if (answer.status !== 200) throw new Error(`completion answered ${answer.status}`);
   await page.waitForFunction((count) => window.emergencyPort.length > count, before, {
     timeout: 10_000,
