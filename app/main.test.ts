@@ -144,6 +144,7 @@ describe('bootstrap of the native bridges', () => {
     expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
       'platform/cloud_services initializeApp',
       'platform/crash_reporting initialize',
+      'platform/push_messaging setBackgroundHandler',
       'platform/local_notifications createNotificationChannel',
       'platform/local_notifications createNotificationChannel',
       'platform/local_notifications initialize',

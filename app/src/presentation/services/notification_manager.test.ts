@@ -201,6 +201,7 @@ describe('a push while the app is not in front', () => {
       expect.objectContaining({ channelName: 'TALVO 긴급 알림 채널', title: '알림' }),
     ]);
     port.close();
+    for (const context of phone.host.contexts('push')) await context.stop();
   }, 20_000);
 
   it('opens the app on a tap on its system notification and tells the listeners', async () => {

@@ -100,8 +100,9 @@ export class NotificationManager {
   }
 
   private _dispose(): void {
-    this._subscriptions.unsubscribe();
+    // First, so that a stream failing to close cannot leave a dead instance in place.
     if (NotificationManager._instance === this) NotificationManager._instance = undefined;
+    this._subscriptions.unsubscribe();
   }
 
   private _handleMessage(message: RemoteMessage): void {
