@@ -1,4 +1,4 @@
-import { filter, map, distinctUntilChanged } from 'rxjs';
+import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { DeviceState } from '../device/device_state';
 import type { PushMessagingModule, PushRegistration } from './push_messaging';
@@ -28,6 +28,7 @@ export class PushGatewayClient implements PushRegistration {
   private _attempt = 0;
   private _retry: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
+  private _online = true;
   private readonly _registered: Promise<string>;
   private _markRegistered: ((token: string) => void) | undefined;
   private readonly _unsubscribe: () => void;
@@ -40,13 +41,23 @@ export class PushGatewayClient implements PushRegistration {
     private readonly _log: (message: string) => void = (message) => console.warn(message),
   ) {
     this._registered = new Promise((resolve) => (this._markRegistered = resolve));
-    const subscription = _device.changes
+    // A phone that is switched off or has no network holds no connection.
+    const poweredOn = _device.signals.pipe(
+      filter((signal) => signal === 'powerOff' || signal === 'boot'),
+      map((signal) => signal === 'boot'),
+      startWith(true),
+    );
+    const subscription = combineLatest([_device.changes, poweredOn])
       .pipe(
-        map((snapshot) => snapshot.network !== 'none'),
+        map(([snapshot, on]) => on && snapshot.network !== 'none'),
         distinctUntilChanged(),
         filter(() => !this._stopped),
       )
-      .subscribe((online) => (online ? this._connect() : this._disconnect()));
+      .subscribe((online) => {
+        this._online = online;
+        if (online) this._connect();
+        else this._disconnect();
+      });
     this._unsubscribe = () => subscription.unsubscribe();
     _push.useRegistration(this);
   }
@@ -115,7 +126,7 @@ export class PushGatewayClient implements PushRegistration {
   private _closed(socket: GatewaySocket): void {
     if (this._socket !== socket) return;
     this._socket = undefined;
-    if (this._stopped || this._device.snapshot.network === 'none') return;
+    if (this._stopped || !this._online) return;
     const wait = RETRY_MS[Math.min(this._attempt++, RETRY_MS.length - 1)];
     this._retry = setTimeout(() => this._connect(), wait);
   }

@@ -87,4 +87,20 @@ describe('a push the server sends', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(received).toBe(2);
   });
+
+  it('waits while the phone is switched off and arrives after it boots', async () => {
+    const token = phone.device.snapshot.pushToken ?? '';
+    const { delivered } = phone.standIns.pushMessaging;
+    phone.device.powerOff();
+    await vi.waitFor(() => expect(server.pushGateway.isConnected(token)).toBe(false));
+    const before = delivered.length;
+    broadcast('꺼진 동안');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(delivered.length).toBe(before);
+
+    phone.device.boot();
+
+    // After a boot the app may not run yet: the phone takes the push either way.
+    await vi.waitFor(() => expect(delivered.length).toBe(before + 1), { timeout: 5000 });
+  });
 });
