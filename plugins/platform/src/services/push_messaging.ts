@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { ContractChannel } from '../contract';
+import { ContractChannel, oneOf } from '../contract';
 import {
   decodeRemoteMessage,
   notificationAuthorizations,
@@ -16,7 +16,7 @@ export type {
 } from '../contracts/push_messaging';
 
 const channel = new ContractChannel(PushMessagingContract);
-const authorizations = new Set<string>(notificationAuthorizations);
+const asAuthorization = oneOf(notificationAuthorizations, 'notification authorization');
 
 /** The cloud push-messaging service. */
 export const PushMessaging = {
@@ -30,11 +30,7 @@ export const PushMessaging = {
 
   /** Asks the user to allow notifications where the platform needs it. */
   async requestPermission(): Promise<NotificationAuthorization> {
-    const answer = await channel.invoke('requestPermission');
-    if (typeof answer !== 'string' || !authorizations.has(answer)) {
-      throw new TypeError('requestPermission: expected "authorized" or "denied"');
-    }
-    return answer as NotificationAuthorization;
+    return asAuthorization(await channel.invoke('requestPermission'));
   },
 
   /** Messages received while the app is in the foreground; a malformed one is skipped. */
