@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import type { ArgsOf } from '@talvo/platform';
 import {
   decodeChannel,
   decodeShownNotification,
@@ -61,7 +62,11 @@ export class LocalNotificationsModule {
         return null;
       },
       initialize: (args) => {
-        stringArgument(argumentMap(args, 'initialize'), 'defaultIcon', 'initialize');
+        const map = argumentMap<ArgsOf<typeof LocalNotificationsContract, 'initialize'>>(
+          args,
+          'initialize',
+        );
+        stringArgument(map, 'defaultIcon', 'initialize');
         return null;
       },
       show: (args) => {
@@ -69,7 +74,11 @@ export class LocalNotificationsModule {
         return null;
       },
       cancel: (args) => {
-        this._remove(`app:${integerArgument(argumentMap(args, 'cancel').id, 'cancel\'s "id"')}`);
+        const map = argumentMap<ArgsOf<typeof LocalNotificationsContract, 'cancel'>>(
+          args,
+          'cancel',
+        );
+        this._remove(`app:${integerArgument(map.id, 'cancel\'s "id"')}`);
         return null;
       },
     },

@@ -1,4 +1,4 @@
-import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException, type ArgsOf } from '@talvo/platform';
 import {
   PushMessagingContract,
   type RemoteMessage,
@@ -58,7 +58,11 @@ export class PushMessagingModule {
           : 'denied',
       setBackgroundHandler: (args) => {
         const method = PushMessagingContract.methods.setBackgroundHandler;
-        this._backgroundHandle = callbackHandleArgument(argumentMap(args, method), method);
+        const map = argumentMap<ArgsOf<typeof PushMessagingContract, 'setBackgroundHandler'>>(
+          args,
+          method,
+        );
+        this._backgroundHandle = callbackHandleArgument(map, method);
         return null;
       },
     },
