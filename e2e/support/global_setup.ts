@@ -32,6 +32,7 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
   process.env.VITE_TALVO_REALTIME_PORT = port;
   process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
+  process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
   await build({
     configFile: `${root}native/vite.config.ts`,
     logLevel: 'warn',

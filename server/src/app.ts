@@ -13,6 +13,7 @@ import { registerConfigRoutes } from './routes/config_routes';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerHelpRoutes } from './routes/help_routes';
 import { registerLocationRoutes } from './routes/location_routes';
+import { registerMapRoutes } from './routes/map_routes';
 import { registerNoticeRoutes } from './routes/notice_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPushRoutes } from './routes/push_routes';
@@ -29,6 +30,8 @@ export interface AppOptions {
   idleTimeoutMs: number;
   /** The most a client may take to send one whole request. */
   requestTimeoutMs: number;
+  /** Key the map style and tiles are served for. */
+  mapKey: string;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -159,5 +162,6 @@ export async function buildApp(
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
   registerBroadcastingRoutes(app, ctx, options.realtime);
+  registerMapRoutes(app, ctx, options.mapKey);
   return app;
 }

@@ -18,7 +18,12 @@ import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
 import { recoverAfterRestart } from './services/recovery';
-import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_REALTIME_KEY } from './settings';
+import {
+  DEFAULT_ADMIN_PASSWORD,
+  DEFAULT_ADMIN_USER,
+  DEFAULT_MAP_KEY,
+  DEFAULT_REALTIME_KEY,
+} from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
@@ -31,6 +36,7 @@ export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_MAP_KEY,
   DEFAULT_REALTIME_KEY,
   readEnvironment,
   type EnvironmentSettings,
@@ -60,6 +66,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
+  /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
+  mapKey?: string;
   /** Key of the realtime application the phones connect with (at "/app/<key>"). */
   realtimeKey?: string;
   /** Signs private-channel subscriptions; random per start unless given. */
@@ -154,6 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       realtime,
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
+      mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,

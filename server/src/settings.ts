@@ -8,6 +8,8 @@ export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
 /** The realtime application's key the stand-in's phones are built with. */
 export const DEFAULT_REALTIME_KEY = 'talvolocalrealtime01';
+/** Key of the stand-in map-tile service; the app's build carries the same default. */
+export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -28,6 +30,7 @@ export interface EnvironmentSettings {
   realtimeKey: string;
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
+  mapKey: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -59,5 +62,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
+    mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
   };
 }

@@ -11,6 +11,7 @@ import contextWorkerUrl from '../../../app/context.ts?worker&url';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
+import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { showNavigationBar } from './navigation_bar';
 import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
@@ -107,7 +108,13 @@ new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 
 showSystemReports(standIns);
 showStatusBar(device);
-showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
+showNavigationBar(
+  device,
+  anySystemScreen(
+    showAppSettingsScreen(device, standIns.intents),
+    showDialerScreen(device, standIns.urlLauncher),
+  ),
+);
 showNotificationShade(shadeNotifications(standIns));
 showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 showPermissionPrompts(device, element('prompts'));
