@@ -61,9 +61,8 @@ export async function openRescue(serverUrl: string, userid: string): Promise<num
 export async function signedInPhone(
   browser: Browser,
   userid: string,
-  pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser, pageUrl);
+  const { page } = await openPhone(browser);
   // Each phone is its own handset, with its own Android id.
   await page.evaluate(() => {
     window.device.grantAllPermissions();

@@ -1,6 +1,6 @@
-import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
+import { distinctUntilChanged, filter, map } from 'rxjs';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
-import type { DeviceState } from '../device/device_state';
+import { isOnline, type DeviceState } from '../device/device_state';
 import type { PushMessagingModule, PushRegistration } from './push_messaging';
 
 /** The part of a websocket the client uses; the browser's, or `ws` in Node. */
@@ -42,14 +42,9 @@ export class PushGatewayClient implements PushRegistration {
   ) {
     this._registered = new Promise((resolve) => (this._markRegistered = resolve));
     // A phone that is switched off or has no network holds no connection.
-    const poweredOn = _device.signals.pipe(
-      filter((signal) => signal === 'powerOff' || signal === 'boot'),
-      map((signal) => signal === 'boot'),
-      startWith(true),
-    );
-    const subscription = combineLatest([_device.changes, poweredOn])
+    const subscription = _device.changes
       .pipe(
-        map(([snapshot, on]) => on && snapshot.network !== 'none'),
+        map((snapshot) => snapshot.poweredOn && isOnline(snapshot)),
         distinctUntilChanged(),
         filter(() => !this._stopped),
       )
