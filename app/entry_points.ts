@@ -13,4 +13,9 @@ export const entryPoints = lazyEntryPoints({
     (await import('./src/data/workers/background_service')).handleBackgroundService,
   handleGeofenceEvent: async () =>
     (await import('./src/data/workers/geofence_service')).handleGeofenceEvent,
+  handleEmergencyService: async () =>
+    (await import('./src/data/workers/emergency_service')).handleEmergencyService,
+  overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,
+  _handleBackgroundMessage: async () =>
+    (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
 });

@@ -149,3 +149,37 @@ describe('a shift of reports', () => {
     }
   }, 180_000);
 });
+
+describe('inactivity on the phone page', () => {
+  it('raises a rescue of type 3 when the phone lies still for the time the server sets', async () => {
+    const worker = await desk.user('worker02');
+    const interval = worker.dept.interval;
+    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    await desk.call('PUT', `/users/${worker.id}/inactivity`, { inactive_yn: 1, inactive_time: 1 });
+    try {
+      const { page } = await signedInPhone('worker02');
+      await serviceRunning(page, true);
+      // On a table: fixes wander a few metres, recognition says still, no steps.
+      await page.evaluate(() => {
+        window.standIns.location.setConditions({ jitter: 6 });
+        window.device.reportActivity({ type: 'still', confidence: 'high' });
+      });
+      await expect
+        .poll(async () => (await desk.rescuesOf('worker02')).some((help) => help.type === 3), {
+          timeout: 120_000,
+          interval: 1_000,
+        })
+        .toBe(true);
+      const [opened] = (await desk.rescuesOf('worker02')).filter((help) => help.type === 3);
+      expect(opened.state).toBe(0);
+      await desk.call('POST', `/helps/${opened.id}/complete`, { memo: '무동작 확인' });
+      await page.context().close();
+    } finally {
+      await desk.call('PUT', `/users/${worker.id}/inactivity`, {
+        inactive_yn: 0,
+        inactive_time: 1,
+      });
+      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval });
+    }
+  }, 180_000);
+});

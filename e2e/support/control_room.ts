@@ -5,6 +5,19 @@ export interface ControlAnswer<T = unknown> {
   data: T;
 }
 
+export interface ControlUser {
+  id: number;
+  userid: string;
+  dept: { id: number; interval: number };
+}
+
+export interface ControlRescue {
+  id: number;
+  type: number;
+  state: number;
+  user: { userid: string } | null;
+}
+
 /** The control room's JSON API on the stand-in server, signed in as its administrator. */
 export class ControlRoomDesk {
   private constructor(private readonly _token: string) {}
@@ -33,13 +46,17 @@ export class ControlRoomDesk {
   }
 
   /** The control room's list of workers, found by sign-in id. */
-  async user(userid: string): Promise<{ id: number; dept: { id: number } }> {
-    const { data } = await this.call<{
-      rows: { id: number; userid: string; dept: { id: number } }[];
-    }>('GET', '/users?rows=50');
+  async user(userid: string): Promise<ControlUser> {
+    const { data } = await this.call<{ rows: ControlUser[] }>('GET', '/users?rows=50');
     const found = data.rows.find((row) => row.userid === userid);
     if (!found) throw new Error(`no worker ${userid}`);
     return found;
+  }
+
+  /** Every rescue of a worker, newest first, as the control room sees them. */
+  async rescuesOf(userid: string): Promise<ControlRescue[]> {
+    const { data } = await this.call<{ rows: ControlRescue[] }>('GET', '/helps?state=all');
+    return data.rows.filter((row) => row.user?.userid === userid);
   }
 
   /** Today's positions of a worker as the server stored them. */

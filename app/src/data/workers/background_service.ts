@@ -12,6 +12,7 @@ import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
 import type { AppContainer } from '../../../container';
+import { entryPoints } from '../../../entry_points';
 import { getLogger } from '../../../logger';
 import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
@@ -401,16 +402,12 @@ function _setupHandler(scope: ContextScope): Promise<BackgroundServiceHandler> {
     (container) =>
       new BackgroundServiceHandler({
         container,
-        emergencyService: pendingEmergencyService,
+        emergencyService: entryPoints.handleEmergencyService,
         disposables: scope.disposables,
       }),
   );
   return settingUp;
 }
-
-// Until the emergency worker exists: not in the entry-point table, so a rescue start fails with
-// "Could not get start callback handle" (logged) instead of starting a worker that does nothing.
-const pendingEmergencyService: EntryPoint = function handleEmergencyServicePending() {};
 
 /** Entry point of the background tracking worker, run by the foreground-service host. */
 export function handleBackgroundService(): Promise<void> {
