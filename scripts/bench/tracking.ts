@@ -1,7 +1,6 @@
 // Figures of the background tracking worker: the CPU one position tick costs the phone, and the
 // time to send a long offline backlog in one report and clear it. The stand-in server runs in a
 // child process, so the CPU measured here is the phone's side only (app and native stand-ins).
-// Run: npx tsx scripts/bench/tracking.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,17 +13,13 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
-
-export interface BenchRow {
-  readonly name: string;
-  readonly value: number;
-  readonly unit: string;
-  readonly target?: string;
-}
+import type { Figure } from './figures';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TICKS = 200;
 const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
+/** Each backlog is sent this many times. */
+const BACKLOG_RUNS = 3;
 
 interface ChildServer {
   url: string;
@@ -117,12 +112,7 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
   };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-async function tickCpu(phone: Phone): Promise<BenchRow[]> {
+async function tickFigures(phone: Phone): Promise<Figure[]> {
   for (let warm = 0; warm < 20; warm++) await phone.tick();
   const cpu: number[] = [];
   const wall: number[] = [];
@@ -135,52 +125,41 @@ async function tickCpu(phone: Phone): Promise<BenchRow[]> {
     wall.push(performance.now() - startWall);
   }
   return [
-    { name: 'position tick, CPU (median)', value: median(cpu), unit: 'ms', target: '≤ 5 ms' },
-    { name: 'position tick, wall time (median)', value: median(wall), unit: 'ms' },
+    { name: 'tracking: one position tick, CPU (target ≤ 5 ms)', samples: cpu },
+    { name: 'tracking: one position tick, wall time', samples: wall },
   ];
 }
 
-async function backlog(phone: Phone, size: number): Promise<BenchRow> {
+async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
   const { locationRepository } = phone.container;
-  for (let index = 0; index < size; index++) {
-    await locationRepository.putFailedLocation(queuedReport(index));
+  const samples: number[] = [];
+  for (let run = 0; run < BACKLOG_RUNS; run++) {
+    for (let index = 0; index < size; index++) {
+      await locationRepository.putFailedLocation(queuedReport(index));
+    }
+    const start = performance.now();
+    await phone.tick();
+    samples.push(performance.now() - start);
+    const left = (await locationRepository.getFailedLocations()).length;
+    if (left !== 0) throw new Error(`${left} queued reports were left after a backlog of ${size}`);
   }
-  const start = performance.now();
-  await phone.tick();
-  const elapsed = performance.now() - start;
-  const left = (await locationRepository.getFailedLocations()).length;
-  if (left !== 0) throw new Error(`${left} queued reports were left after the backlog of ${size}`);
-  return {
-    name: `backlog of ${size} reports sent in one report and cleared`,
-    value: elapsed,
-    unit: 'ms',
-    target: size === BACKLOGS.at(-1) ? '≤ 2000 ms' : undefined,
-  };
+  const target = size === BACKLOGS.at(-1) ? ' (12 h at 5 s; ≤ 2 s)' : '';
+  return { name: `tracking: backlog of ${size} sent and cleared${target}`, samples };
 }
 
-export async function measureTracking(): Promise<BenchRow[]> {
+/** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
+export async function trackingFigures(): Promise<Figure[]> {
   const server = await startChildServer();
   try {
     const phone = await signedInPhone(server.url);
     try {
-      const rows = await tickCpu(phone);
-      for (const size of BACKLOGS) rows.push(await backlog(phone, size));
-      return rows;
+      const figures = await tickFigures(phone);
+      for (const size of BACKLOGS) figures.push(await backlogFigure(phone, size));
+      return figures;
     } finally {
       phone.close();
     }
   } finally {
     await server.stop();
   }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rows = await measureTracking();
-  console.table(
-    rows.map((row) => ({
-      figure: row.name,
-      value: `${row.value.toFixed(2)} ${row.unit}`,
-      target: row.target ?? '',
-    })),
-  );
 }
