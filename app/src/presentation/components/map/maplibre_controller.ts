@@ -175,7 +175,6 @@ export class MapLibreController implements MapController {
       center: fromLngLat(LngLat.convert(camera.center)),
       zoom: camera.zoom,
       bearing: camera.bearing,
-      padding: options.padding,
     };
   }
 
@@ -189,13 +188,15 @@ export class MapLibreController implements MapController {
   }
 
   easeTo(camera: CameraOptions, durationMs: number): void {
+    // The map animates every field the options name, so a field given as undefined would be
+    // eased towards NaN and break its matrices; an absent field keeps its current value.
+    const { center, zoom, bearing, pitch } = camera;
     this._map.easeTo({
-      center: toLngLat(camera.center),
-      zoom: camera.zoom,
-      bearing: camera.bearing,
-      pitch: camera.pitch,
-      padding: camera.padding,
+      center: toLngLat(center),
       duration: durationMs,
+      ...(zoom === undefined ? {} : { zoom }),
+      ...(bearing === undefined ? {} : { bearing }),
+      ...(pitch === undefined ? {} : { pitch }),
     });
   }
 

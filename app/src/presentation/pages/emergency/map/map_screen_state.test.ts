@@ -181,7 +181,10 @@ describe('rescue map camera', () => {
     expect(map.moves).toHaveLength(1);
     expect(map.moves[0].durationMs).toBe(1000);
     expect(map.moves[0].camera.zoom).toBeCloseTo(zoom, 6);
-    expect(map.fitQueries[0].padding).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
+    // The northernmost marker stands above its point: the top keeps room for the whole picture.
+    const padding = map.fitQueries[0].padding;
+    expect(padding.top).toBeGreaterThanOrEqual(45.6 * 1.8);
+    expect(Math.min(padding.left, padding.right)).toBeGreaterThanOrEqual((42 * 1.8) / 2);
   });
 
   it('moves to the own position at 14.5 keeping bearing and tilt', async () => {

@@ -1,20 +1,33 @@
 import type { Help } from '../../../../data/models/help';
 import type {
+  EdgeInsets,
   MapController,
   MapPosition,
   MarkerImage,
   PointMarker,
   PointMarkerManager,
 } from '../../../components/map/map_types';
-import { noInsets } from '../../../components/map/map_types';
 import { DEFAULT_MAP_ZOOM } from '../../../components/map/map_style';
-import type { MarkerKind } from './map_marker';
+import { markerKinds, type MarkerKind } from './map_marker';
 import type { SaveMeState } from './save_me_state';
 
 export const MY_PING_KEY = 'myPing';
 export const MARKER_ICON_SIZE = 1.8;
 export const BLINK_PERIOD_MS = 600;
 const CAMERA_MOVE_MS = 1000;
+const MY_LOCATION_BUTTON_ROW = 72;
+
+/**
+ * Room the fit leaves at the edges. A marker stands on its point, so with no margins the
+ * northernmost one would be drawn above the map and those at the sides cut in half; the bottom
+ * keeps clear of the my-location button.
+ */
+export const FIT_PADDING: EdgeInsets = {
+  top: Math.ceil(markerKinds.normal.imageHeight * MARKER_ICON_SIZE),
+  left: Math.ceil((markerKinds.normal.imageWidth * MARKER_ICON_SIZE) / 2),
+  right: Math.ceil((markerKinds.normal.imageWidth * MARKER_ICON_SIZE) / 2),
+  bottom: MY_LOCATION_BUTTON_ROW,
+};
 
 export interface MapScreenDependencies {
   /** Draws a request's marker picture of one kind. */
@@ -118,7 +131,7 @@ export class MapScreenState {
     if (!this._fitPending) return;
     const bounds = state.getMapBoxBounds;
     if (!bounds) return;
-    const camera = controller.cameraForBounds(bounds, { padding: noInsets });
+    const camera = controller.cameraForBounds(bounds, { padding: FIT_PADDING });
     if (!camera) return;
     const zoom = Math.min(camera.zoom ?? DEFAULT_MAP_ZOOM, DEFAULT_MAP_ZOOM);
     controller.easeTo({ ...camera, zoom }, CAMERA_MOVE_MS);
