@@ -1,4 +1,5 @@
 import { PoppableAppBar } from '../../../components/app_bars/poppable_app_bar';
+import { PageScaffold } from '../../../components/page_scaffold';
 import { useStateHolder } from '../../../state/use_state_holder';
 import { MapScreen } from './map_screen';
 import { SaveMeUserDeselected, type SaveMeBloc } from './save_me_bloc';
@@ -9,8 +10,11 @@ export function SaveMeView({ bloc }: { bloc: SaveMeBloc }) {
   const state = useStateHolder(bloc);
   const deselect = () => bloc.add(new SaveMeUserDeselected());
   return (
-    <main className={styles.page} aria-label="구조요청자" onClick={deselect}>
-      <PoppableAppBar title="구조요청자" />
+    <PageScaffold
+      label="구조요청자"
+      appBar={<PoppableAppBar title="구조요청자" />}
+      onClick={deselect}
+    >
       <div className={styles.body}>
         <MapScreen bloc={bloc} />
         <SaveMePanel
@@ -19,6 +23,6 @@ export function SaveMeView({ bloc }: { bloc: SaveMeBloc }) {
           onClose={deselect}
         />
       </div>
-    </main>
+    </PageScaffold>
   );
 }
