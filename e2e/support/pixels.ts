@@ -21,7 +21,7 @@ export async function colourClusters(
   page: Page,
   target: Locator,
   colour: Rgb,
-  { tolerance = 40, gap = 24 } = {},
+  { tolerance = 40, gap = 12 } = {},
 ): Promise<PixelCluster[]> {
   const png = (await target.screenshot({ animations: 'disabled' })).toString('base64');
   const points = await page.evaluate(
@@ -51,32 +51,54 @@ export async function colourClusters(
   return cluster(points, gap);
 }
 
+/** Groups points whose grid cells (of `gap` pixels) touch, side or corner. */
 function cluster(points: readonly [number, number][], gap: number): PixelCluster[] {
-  const groups: [number, number][][] = [];
+  const cells = new Map<string, [number, number][]>();
   for (const point of points) {
-    const near = groups.filter((group) =>
-      group.some(([x, y]) => Math.abs(x - point[0]) <= gap && Math.abs(y - point[1]) <= gap),
-    );
-    const merged = near.flat();
-    merged.push(point);
-    for (const group of near) groups.splice(groups.indexOf(group), 1);
-    groups.push(merged);
+    const key = `${Math.floor(point[0] / gap)},${Math.floor(point[1] / gap)}`;
+    const cell = cells.get(key) ?? [];
+    cell.push(point);
+    cells.set(key, cell);
   }
-  return groups.map((group) => {
-    const xs = group.map(([x]) => x);
-    const ys = group.map(([, y]) => y);
-    const [minX, maxX, minY, maxY] = [
-      Math.min(...xs),
-      Math.max(...xs),
-      Math.min(...ys),
-      Math.max(...ys),
-    ];
-    return {
-      x: (minX + maxX) / 2,
-      y: (minY + maxY) / 2,
-      pixels: group.length,
-      width: maxX - minX,
-      height: maxY - minY,
-    };
-  });
+  const seen = new Set<string>();
+  const clusters: PixelCluster[] = [];
+  for (const start of cells.keys()) {
+    if (seen.has(start)) continue;
+    seen.add(start);
+    const group: [number, number][] = [];
+    const queue = [start];
+    while (queue.length > 0) {
+      const key = queue.pop() as string;
+      group.push(...(cells.get(key) ?? []));
+      const [cx, cy] = key.split(',').map(Number);
+      for (let dx = -1; dx <= 1; dx += 1) {
+        for (let dy = -1; dy <= 1; dy += 1) {
+          const next = `${cx + dx},${cy + dy}`;
+          if (cells.has(next) && !seen.has(next)) {
+            seen.add(next);
+            queue.push(next);
+          }
+        }
+      }
+    }
+    clusters.push(summary(group));
+  }
+  return clusters;
+}
+
+function summary(group: readonly [number, number][]): PixelCluster {
+  let [minX, maxX, minY, maxY] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const [x, y] of group) {
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  return {
+    x: (minX + maxX) / 2,
+    y: (minY + maxY) / 2,
+    pixels: group.length,
+    width: maxX - minX,
+    height: maxY - minY,
+  };
 }
