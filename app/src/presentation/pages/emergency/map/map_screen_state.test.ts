@@ -125,6 +125,23 @@ describe('rescue map markers', () => {
     expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'selected:1']);
   });
 
+  it('blinks markers added at different moments on the same ticks, one map change per tick', async () => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1)] }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(300);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1), help(2)] }));
+    await settle();
+    const changedAt: number[] = [];
+    for (let at = 50; at <= 1200; at += 50) {
+      const before = map.updates.length;
+      await vi.advanceTimersByTimeAsync(50);
+      if (map.updates.length > before) changedAt.push(at);
+    }
+    expect(changedAt).toHaveLength(2);
+    expect(changedAt[1] - changedAt[0]).toBe(600);
+  });
+
   it('selects a request by its marker, and ignores the own-position marker', async () => {
     await screen.onMapCreated(map);
     screen.onStateChanged(new SaveMeState({ helps: [help(5)] }));
