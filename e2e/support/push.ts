@@ -63,12 +63,7 @@ export async function signedInPhone(
   userid: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
   const { page } = await openPhone(browser);
-  // Each phone is its own handset, with its own Android id.
-  await page.evaluate(() => {
-    window.device.grantAllPermissions();
-    const { identity } = window.device.snapshot;
-    window.device.update({ identity: { ...identity, androidId: crypto.randomUUID() } });
-  });
+  await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
