@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
@@ -19,6 +20,8 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** The console's build folder (its index.html and assets/). */
+  consoleDir: string;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -114,5 +117,6 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
+  await installConsole(app, ctx, options.consoleDir);
   return app;
 }

@@ -44,6 +44,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
+  /** The control-room console's build folder (default server/console/dist). */
+  consoleDir?: string;
 }
 
 export interface RunningServer {
@@ -57,6 +59,8 @@ export interface RunningServer {
   controlRoom: ControlRoom;
   close(): Promise<void>;
 }
+
+const CONSOLE_BUILD_DIR = join(import.meta.dirname, '..', 'console', 'dist');
 
 async function dataFolder(
   options: ServerOptions,
@@ -101,6 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      consoleDir: options.consoleDir ?? CONSOLE_BUILD_DIR,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });

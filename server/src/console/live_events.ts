@@ -1,0 +1,138 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { adminTokenLive } from '../services/admins';
+
+/** What the console hears; it reloads the part of the screen an event names. */
+export type ConsoleEventType =
+  | 'help.opened'
+  | 'help.media'
+  | 'help.cancelled'
+  | 'help.completed'
+  | 'position'
+  | 'device'
+  | 'radio.requested'
+  | 'radio.decided'
+  | 'spread.sent'
+  | 'spread.read'
+  | 'settings';
+
+export interface ConsoleEvent {
+  type: ConsoleEventType;
+  help_id?: number;
+  user_id?: number;
+  spread_id?: number;
+}
+
+interface Listener {
+  tokenId: number;
+  response: ServerResponse;
+}
+
+const KEEP_ALIVE_MS = 20_000;
+
+// Successful requests whose effect the console shows; the services that handle them stay
+// unaware of the console.
+const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
+  '/api/help/media/upload': 'help.media',
+  '/api/location/save': 'position',
+  '/api/device/update': 'device',
+  '/api/radio/request': 'radio.requested',
+  '/api/spread/read': 'spread.read',
+  '/control/api/radio/requests/:id/approve': 'radio.decided',
+  '/control/api/radio/requests/:id/reject': 'radio.decided',
+  '/control/api/depts/:id/interval': 'settings',
+  '/control/api/depts/:id/inactivity': 'settings',
+  '/control/api/users/:id/inactivity': 'settings',
+};
+
+/** Server-sent events to every open console, each stream ending with its sign-in. */
+export class LiveEvents {
+  private readonly _listeners = new Set<Listener>();
+  private _keepAlive: NodeJS.Timeout | undefined;
+
+  constructor(private readonly _ctx: ServerContext) {}
+
+  /** Feeds the hub from the server's own events and from the phones' requests. */
+  install(app: FastifyInstance): void {
+    const stops = [
+      this._ctx.events.on('help.opened', (e) =>
+        this.publish({ type: 'help.opened', help_id: e.helpId, user_id: e.userId }),
+      ),
+      this._ctx.events.on('help.cancelled', (e) =>
+        this.publish({ type: 'help.cancelled', help_id: e.helpId, user_id: e.userId }),
+      ),
+      this._ctx.events.on('help.completed', (e) =>
+        this.publish({ type: 'help.completed', help_id: e.helpId, user_id: e.userId }),
+      ),
+      this._ctx.events.on('spread.sent', (e) =>
+        this.publish({ type: 'spread.sent', spread_id: e.spreadId }),
+      ),
+    ];
+    app.addHook('onResponse', async (request, reply) => {
+      const type = WATCHED_REQUESTS[request.routeOptions.url ?? ''];
+      if (type !== undefined && reply.statusCode < 300) this.publish({ type });
+    });
+    app.addHook('onClose', async () => {
+      stops.forEach((stop) => stop());
+      this.close();
+    });
+  }
+
+  /** Takes over the response as an event stream for the signed-in console. */
+  open(tokenId: number, response: ServerResponse): void {
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    });
+    response.write('retry: 2000\n\n');
+    const listener = { tokenId, response };
+    this._listeners.add(listener);
+    response.on('close', () => this._drop(listener));
+    this._keepAlive ??= setInterval(() => this._ping(), KEEP_ALIVE_MS).unref();
+  }
+
+  publish(event: ConsoleEvent): void {
+    const frame = `event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`;
+    for (const listener of this._listeners) {
+      if (adminTokenLive(this._ctx, listener.tokenId)) listener.response.write(frame);
+      else listener.response.end();
+    }
+  }
+
+  /** Ends the streams of a sign-in that was just signed out. */
+  endSession(tokenId: number): void {
+    for (const listener of this._listeners) {
+      if (listener.tokenId === tokenId) listener.response.end();
+    }
+  }
+
+  get size(): number {
+    return this._listeners.size;
+  }
+
+  close(): void {
+    for (const listener of this._listeners) listener.response.end();
+    this._listeners.clear();
+    this._stopKeepAlive();
+  }
+
+  private _ping(): void {
+    for (const listener of this._listeners) {
+      if (adminTokenLive(this._ctx, listener.tokenId)) listener.response.write(': ping\n\n');
+      else listener.response.end();
+    }
+  }
+
+  private _drop(listener: Listener): void {
+    this._listeners.delete(listener);
+    if (this._listeners.size === 0) this._stopKeepAlive();
+  }
+
+  private _stopKeepAlive(): void {
+    clearInterval(this._keepAlive);
+    this._keepAlive = undefined;
+  }
+}
