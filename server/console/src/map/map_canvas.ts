@@ -1,0 +1,138 @@
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { MapContent } from './map_content';
+
+// The map itself, loaded only when a view shows a map. It draws offline: the sites' polygons
+// over a plain background, markers as page elements (no glyph server needed).
+
+maplibregl.setWorkerUrl(workerUrl);
+
+const EMPTY = { type: 'FeatureCollection' as const, features: [] };
+
+export interface MapCanvas {
+  show(content: MapContent): void;
+  destroy(): void;
+}
+
+export function createMapCanvas(container: HTMLElement, onSelect: (id: string) => void): MapCanvas {
+  const map: MapLibreMap = new maplibregl.Map({
+    container,
+    style: {
+      version: 8,
+      sources: {
+        sites: { type: 'geojson', data: EMPTY },
+        path: { type: 'geojson', data: EMPTY },
+      },
+      layers: [
+        { id: 'background', type: 'background', paint: { 'background-color': '#e8edf4' } },
+        {
+          id: 'sites-fill',
+          type: 'fill',
+          source: 'sites',
+          paint: { 'fill-color': '#2b6eff', 'fill-opacity': 0.12 },
+        },
+        {
+          id: 'sites-line',
+          type: 'line',
+          source: 'sites',
+          paint: { 'line-color': '#2b6eff', 'line-width': 2 },
+        },
+        {
+          id: 'path',
+          type: 'line',
+          source: 'path',
+          layout: { 'line-join': 'round', 'line-cap': 'round' },
+          paint: { 'line-color': '#0000ff', 'line-width': 5 },
+        },
+      ],
+    },
+    center: [127.0, 37.5],
+    zoom: 12,
+    attributionControl: false,
+  });
+  map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
+  let markers: maplibregl.Marker[] = [];
+  let fittedKey = '';
+  let pending: MapContent | undefined;
+  let loaded = false;
+
+  const draw = (content: MapContent): void => {
+    (map.getSource('sites') as GeoJSONSource).setData({
+      type: 'FeatureCollection',
+      features: content.sites.map((site) => ({
+        type: 'Feature',
+        properties: { name: site.name },
+        geometry: { type: 'Polygon', coordinates: site.rings },
+      })),
+    });
+    (map.getSource('path') as GeoJSONSource).setData({
+      type: 'FeatureCollection',
+      features:
+        content.path.length > 1
+          ? [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: { type: 'LineString', coordinates: content.path },
+              },
+            ]
+          : [],
+    });
+    markers.forEach((marker) => marker.remove());
+    markers = content.markers.map((item) => {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.className = `talvo-marker talvo-marker-${item.tone}`;
+      element.dataset.markerId = item.id;
+      element.textContent = item.label;
+      element.addEventListener('click', (event) => {
+        event.stopPropagation();
+        onSelect(item.id);
+      });
+      return new maplibregl.Marker({ element, anchor: 'bottom' })
+        .setLngLat([item.longitude, item.latitude])
+        .addTo(map);
+    });
+    fit(content);
+  };
+
+  // The camera moves only when what must be in view changed, not on every redraw.
+  const fit = (content: MapContent): void => {
+    const points: [number, number][] = [
+      ...content.markers.map((m): [number, number] => [m.longitude, m.latitude]),
+      ...content.path,
+    ];
+    const focus = content.focus ?? points;
+    const key = JSON.stringify(focus);
+    if (key === fittedKey) return;
+    fittedKey = key;
+    const box =
+      focus.length > 0
+        ? focus
+        : content.sites
+            .flatMap((site) => site.rings[0] ?? [])
+            .map((point): [number, number] => [point[0], point[1]]);
+    if (box.length === 0) return;
+    const bounds = new maplibregl.LngLatBounds(box[0], box[0]);
+    box.forEach((point) => bounds.extend(point));
+    map.fitBounds(bounds, { padding: 60, maxZoom: 16, duration: 0 });
+  };
+
+  map.on('load', () => {
+    loaded = true;
+    if (pending) draw(pending);
+  });
+
+  return {
+    show(content) {
+      pending = content;
+      if (loaded) draw(content);
+    },
+    destroy() {
+      markers.forEach((marker) => marker.remove());
+      map.remove();
+    },
+  };
+}
