@@ -35,6 +35,7 @@ export async function setup(project: TestProject): Promise<void> {
     logLevel: 'warn',
     build: { outDir: distDir },
   });
+  await build({ configFile: `${root}server/console/vite.config.ts`, logLevel: 'warn' });
   project.provide('pageUrl', page.url);
   project.provide('serverUrl', server.url);
 }

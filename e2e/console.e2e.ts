@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { GEOFENCE_CENTRES } from '@talvo/server';
+import { launchBrowser, screenshot } from './support/browser';
+import { openConsole, openTab, PhoneApi, phoneTime, photo, post } from './support/console';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+describe('control-room console', () => {
+  it('shows a rescue within a second, its photo as it uploads, and closes it with 완료', async () => {
+    const { page, errors } = await openConsole(browser);
+    const phone = await PhoneApi.signIn('worker01');
+    const site = GEOFENCE_CENTRES[0];
+    const opened = await phone.post('/api/help', {
+      type: 2,
+      latitude: site.latitude,
+      longitude: site.longitude,
+      help_at: phoneTime(),
+    });
+    const helpId = (opened.data as { id: number }).id;
+    const card = page.locator(`article[data-help-id="${helpId}"]`);
+    await card.waitFor({ timeout: 1000 });
+    expect(await card.locator('strong').first().textContent()).toBe('김현장');
+    expect(await card.textContent()).toContain('SOS 링');
+    expect(await card.getByTestId('help-position').textContent()).toBe(
+      `${site.latitude.toFixed(5)}, ${site.longitude.toFixed(5)}`,
+    );
+    expect(await page.locator(`[data-marker-id="${helpId}"]`).textContent()).toBe('김현장');
+
+    const form = new FormData();
+    form.append('help_id', String(helpId));
+    form.append('front', new Blob([await photo(page)], { type: 'image/jpeg' }), 'photo_1.jpg');
+    await phone.post('/api/help/media/upload', form);
+    const picture = card.getByRole('img', { name: '전면 사진' });
+    await picture.waitFor({ timeout: 1000 });
+    await page.waitForFunction((id) => {
+      const image = document.querySelector<HTMLImageElement>(`article[data-help-id="${id}"] img`);
+      return image !== null && image.complete && image.naturalWidth === 160;
+    }, helpId);
+    await screenshot(page, 'console_rescue');
+
+    await card.getByRole('button', { name: '완료', exact: true }).click();
+    await card
+      .getByRole('dialog', { name: '구조요청 완료' })
+      .getByRole('textbox')
+      .fill('현장 출동');
+    await card.getByRole('button', { name: '완료 처리' }).click();
+    await card.waitFor({ state: 'detached' });
+    const closed = page.getByRole('region', { name: '종료된 구조요청' }).getByRole('row', {
+      name: /김현장.*관제실 완료.*현장 출동/,
+    });
+    await closed.waitFor();
+    const user = (await phone.get('/api/user')).data as { help: unknown };
+    expect(user.help).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('lists a handset asking for approval as it asks, and approves it', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '무전기 승인');
+    const uid = `e2e-radio-${Date.now()}`;
+    await post('/api/radio/request', {
+      uid,
+      phone: '01099998888',
+      device_name: '3호기 순찰 무전기',
+      dept_id: 'D100',
+    });
+    const row = page.getByRole('row', { name: /3호기 순찰 무전기/ });
+    await row.waitFor({ timeout: 1000 });
+    expect(await page.getByRole('navigation').textContent()).toMatch(/무전기 승인\s*\d/);
+    await screenshot(page, 'console_approvals');
+    await row.getByRole('button', { name: '승인' }).click();
+    await row.waitFor({ state: 'detached' });
+    const signIn = await post('/api/radio/login', { device: uid });
+    expect(signIn.success).toBe(true);
+  });
+
+  it('posts a broadcast that reaches the worker, and shows when they read it', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '공지·비상알림');
+    const subject = `[훈련] 대피 점검 ${Date.now()}`;
+    const form = page.getByRole('form', { name: '비상알림 보내기' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('내용 (HTML)').fill('<p>모두 집결지로 이동하세요.</p>');
+    await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    await form.getByText('비상알림이 발송되었습니다.').waitFor();
+
+    const phone = await PhoneApi.signIn('worker02');
+    const rows = (
+      (await phone.get('/api/spreads')).data as { rows: { id: number; subject: string }[] }
+    ).rows;
+    const received = rows.find((row) => row.subject === subject);
+    expect(received).toBeDefined();
+    const sent = page.locator(`details[data-spread-id="${received?.id}"]`);
+    await sent.waitFor();
+    expect(await sent.locator('summary').textContent()).toContain('읽음 0/');
+    await phone.post('/api/spread/read', { sp_id: received?.id });
+    await sent.locator('summary', { hasText: '읽음 1/' }).waitFor({ timeout: 1000 });
+    await sent.locator('summary').click();
+    expect(await sent.getByText(/이보전 \(설비보전팀\) — .* 읽음/).count()).toBe(1);
+    await screenshot(page, 'console_content');
+  });
+
+  it('flags a worker whose reports stop for three intervals, without a reload', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '근무자');
+    const phone = await PhoneApi.signIn('worker04');
+    const site = GEOFENCE_CENTRES[0];
+    await phone.post('/api/location/save', {
+      data: JSON.stringify([
+        {
+          gps_time: phoneTime(),
+          latitude: site.latitude,
+          longitude: site.longitude,
+          accuracy: 5,
+          altitude: 20,
+          speed: 0,
+          battery: 77,
+          bearing: 0,
+          signal: -1,
+          gps: 1,
+          wifi: 1,
+          net_rx: 0,
+          net_tx: 0,
+        },
+      ]),
+    });
+    const row = page.locator('tr[data-worker="worker04"]');
+    // 발전운영팀 reports every 5 s: alive at first, flagged once 15 s pass without a report.
+    await row.getByTestId('tracking').filter({ hasText: '정상' }).waitFor({ timeout: 1000 });
+    expect(await row.textContent()).toContain('77%');
+    expect(await row.textContent()).toContain('Wi-Fi');
+    await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 20_000 });
+    await screenshot(page, 'console_workers');
+  });
+});
