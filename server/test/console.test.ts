@@ -227,6 +227,16 @@ describe('live events', () => {
     // The stream of a signed-out console ends instead of carrying on.
     expect(await events(second, 1)).toEqual([]);
   });
+
+  it('closes while a console still holds its stream open', async () => {
+    const own = await startTestServer({ consoleDir: buildDir });
+    const tab = new ConsoleTab(own.url);
+    await tab.signIn();
+    const stream = await tab.openEvents();
+    expect(stream.status).toBe(200);
+    await own.close();
+    expect(await events(stream, 1)).toEqual([]);
+  });
 });
 
 describe('workers', () => {

@@ -30,6 +30,8 @@ interface Listener {
 }
 
 const KEEP_ALIVE_MS = 20_000;
+/** A console that stops reading is cut off here instead of piling events up in memory. */
+const MAX_BACKLOG_BYTES = 256 * 1024;
 
 // Successful requests whose effect the console shows; the services that handle them stay
 // unaware of the console.
@@ -73,7 +75,8 @@ export class LiveEvents {
       const type = WATCHED_REQUESTS[request.routeOptions.url ?? ''];
       if (type !== undefined && reply.statusCode < 300) this.publish({ type });
     });
-    app.addHook('onClose', async () => {
+    // Before the server waits for its connections to end, or it would wait for the streams.
+    app.addHook('preClose', async () => {
       stops.forEach((stop) => stop());
       this.close();
     });
@@ -95,11 +98,7 @@ export class LiveEvents {
   }
 
   publish(event: ConsoleEvent): void {
-    const frame = `event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`;
-    for (const listener of this._listeners) {
-      if (adminTokenLive(this._ctx, listener.tokenId)) listener.response.write(frame);
-      else listener.response.end();
-    }
+    this._send(`event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`);
   }
 
   /** Ends the streams of a sign-in that was just signed out. */
@@ -114,15 +113,26 @@ export class LiveEvents {
   }
 
   close(): void {
-    for (const listener of this._listeners) listener.response.end();
+    for (const { response } of this._listeners) {
+      response.end();
+      // A console that does not read its stream's end must not hold the server's close.
+      setTimeout(() => response.destroy(), 1000).unref();
+    }
     this._listeners.clear();
     this._stopKeepAlive();
   }
 
   private _ping(): void {
+    this._send(': ping\n\n');
+  }
+
+  private _send(frame: string): void {
     for (const listener of this._listeners) {
-      if (adminTokenLive(this._ctx, listener.tokenId)) listener.response.write(': ping\n\n');
-      else listener.response.end();
+      const { response } = listener;
+      const live =
+        adminTokenLive(this._ctx, listener.tokenId) && response.writableLength < MAX_BACKLOG_BYTES;
+      if (live) response.write(frame);
+      else response.destroy();
     }
   }
 

@@ -11,6 +11,12 @@ maplibregl.setWorkerUrl(workerUrl);
 
 const EMPTY = { type: 'FeatureCollection' as const, features: [] };
 
+function centreOf(ring: number[][]): [number, number] {
+  const points = ring.length > 1 ? ring.slice(0, -1) : ring;
+  const sum = points.reduce((total, point) => [total[0] + point[0], total[1] + point[1]], [0, 0]);
+  return points.length === 0 ? [0, 0] : [sum[0] / points.length, sum[1] / points.length];
+}
+
 export interface MapCanvas {
   show(content: MapContent): void;
   destroy(): void;
@@ -23,6 +29,7 @@ export function createMapCanvas(container: HTMLElement, onSelect: (id: string) =
       version: 8,
       sources: {
         sites: { type: 'geojson', data: EMPTY },
+        'site-points': { type: 'geojson', data: EMPTY },
         path: { type: 'geojson', data: EMPTY },
       },
       layers: [
@@ -38,6 +45,20 @@ export function createMapCanvas(container: HTMLElement, onSelect: (id: string) =
           type: 'line',
           source: 'sites',
           paint: { 'line-color': '#2b6eff', 'line-width': 2 },
+        },
+        // A site is a dot when it is too small to see at the zoom that fits the whole country.
+        {
+          id: 'site-points',
+          type: 'circle',
+          source: 'site-points',
+          maxzoom: 12,
+          paint: {
+            'circle-radius': 9,
+            'circle-color': '#2b6eff',
+            'circle-opacity': 0.25,
+            'circle-stroke-color': '#2b6eff',
+            'circle-stroke-width': 1.5,
+          },
         },
         {
           id: 'path',
@@ -65,6 +86,14 @@ export function createMapCanvas(container: HTMLElement, onSelect: (id: string) =
         type: 'Feature',
         properties: { name: site.name },
         geometry: { type: 'Polygon', coordinates: site.rings },
+      })),
+    });
+    (map.getSource('site-points') as GeoJSONSource).setData({
+      type: 'FeatureCollection',
+      features: content.sites.map((site) => ({
+        type: 'Feature',
+        properties: { name: site.name },
+        geometry: { type: 'Point', coordinates: centreOf(site.rings[0] ?? []) },
       })),
     });
     (map.getSource('path') as GeoJSONSource).setData({

@@ -62,7 +62,10 @@ export function RescuesView({ api, feed, open }: Props) {
         <MapView
           label="구조요청 지도"
           content={content}
-          onSelect={(id) => setSelected(Number(id))}
+          onSelect={(id) => {
+            setSelected(Number(id));
+            document.querySelector(`[data-help-id="${id}"]`)?.scrollIntoView({ block: 'nearest' });
+          }}
         />
       </section>
       <section className={`${ui.card} ${styles.history}`} aria-label="종료된 구조요청">
