@@ -53,7 +53,7 @@ describe('control-room console', () => {
     await card.getByRole('button', { name: '완료 처리' }).click();
     await card.waitFor({ state: 'detached' });
     const closed = page.getByRole('region', { name: '종료된 구조요청' }).getByRole('row', {
-      name: /김현장.*관제실 완료.*현장 출동/,
+      name: /김현장.*관제실 완료.*관제실 admin.*현장 출동/,
     });
     await closed.waitFor();
     const user = (await phone.get('/api/user')).data as { help: unknown };

@@ -127,7 +127,9 @@ describe('cross-site requests', () => {
     expect(answer.status).toBe(403);
     const open = dataOf(await worker.get('/api/user')) as { help: Json | null };
     expect(open.help?.id).toBe(help.id);
-    expect((await tab.post(`/control/api/helps/${help.id}/complete`)).status).toBe(200);
+    const done = await tab.post(`/control/api/helps/${help.id}/complete`);
+    expect(done.status).toBe(200);
+    expect(done.json().data).toMatchObject({ state: 1, handle_admin: 'admin' });
   });
 
   it('refuses a sign-in posted from another origin', async () => {

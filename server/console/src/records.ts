@@ -64,6 +64,7 @@ export interface Help {
   state: number;
   handleAt: string | null;
   handleMemo: string | null;
+  handleAdmin: string | null;
   assets: { type: number; uid: string }[];
 }
 
@@ -84,6 +85,7 @@ export function decodeHelp(value: unknown): Help {
     state: num(json, 'state'),
     handleAt: optStr(json, 'handle_at'),
     handleMemo: optStr(json, 'handle_memo'),
+    handleAdmin: optStr(json, 'handle_admin'),
     assets: list(json.assets ?? [], 'assets').map((item) => {
       const asset = object(item, 'asset');
       return { type: num(asset, 'type'), uid: str(asset, 'uid') };

@@ -265,4 +265,8 @@ export const MIGRATIONS: readonly string[] = [
     WHERE tokens.device_uid = devices.uid AND tokens.revoked_at IS NULL
   );
   `,
+  `
+  -- Which control-room account closed a request.
+  ALTER TABLE helps ADD COLUMN handle_admin TEXT;
+  `,
 ];

@@ -75,6 +75,16 @@ export function adminTokenId(ctx: ServerContext, token: string): number | undefi
   return adminSessionOf(ctx, token)?.tokenId;
 }
 
+/** The account a control-room sign-in belongs to. */
+export function adminNameOf(ctx: ServerContext, tokenId: number): string | undefined {
+  const row = ctx.db
+    .prepare(
+      'SELECT admins.username FROM admin_tokens JOIN admins ON admins.id = admin_tokens.admin_id WHERE admin_tokens.id = ?',
+    )
+    .get(tokenId) as { username: string } | undefined;
+  return row?.username;
+}
+
 /** Whether a sign-in is still live, for streams that outlast the request that opened them. */
 export function adminTokenLive(ctx: ServerContext, tokenId: number): boolean {
   return (

@@ -89,6 +89,7 @@ function HistoryTable({ helps }: { helps: Help[] }) {
           <th>부서</th>
           <th>장소</th>
           <th>종료</th>
+          <th>처리자</th>
           <th>종료 시각</th>
           <th>처리 메모</th>
         </tr>
@@ -106,6 +107,11 @@ function HistoryTable({ helps }: { helps: Help[] }) {
               ) : (
                 <span className={ui.tag}>요청자 취소</span>
               )}
+            </td>
+            <td>
+              {help.state === HELP_STATE.completed
+                ? `관제실 ${help.handleAdmin ?? ''}`.trim()
+                : help.userName}
             </td>
             <td>{help.handleAt ? formatServerTime(help.handleAt) : '-'}</td>
             <td>{help.handleMemo ?? ''}</td>
