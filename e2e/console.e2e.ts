@@ -107,6 +107,30 @@ describe('control-room console', () => {
     await screenshot(page, 'console_content');
   });
 
+  it('posts a notice with an attachment that the worker can open', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '공지·비상알림');
+    const subject = `설비 점검 일정 ${Date.now()}`;
+    const form = page.getByRole('form', { name: '공지사항 등록' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('본문 (HTML)').fill('<p>이번 주 <b>목요일</b> 점검</p>');
+    await form.locator('input[type=file]').setInputFiles({
+      name: '점검표.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('1호기 점검'),
+    });
+    await form.getByText('점검표.txt').waitFor();
+    await form.getByRole('button', { name: '공지 등록' }).click();
+    await form.getByText('공지사항이 등록되었습니다.').waitFor();
+
+    const phone = await PhoneApi.signIn('worker02');
+    const latest = (await phone.get('/api/board/notice/latest')).data as {
+      rows: { subject: string; assets: { asset: { origin: string } }[] }[];
+    };
+    const notice = latest.rows.find((row) => row.subject === subject);
+    expect(notice?.assets.map((asset) => asset.asset.origin)).toEqual(['점검표.txt']);
+  });
+
   it('flags a worker whose reports stop for three intervals, without a reload', async () => {
     const { page } = await openConsole(browser);
     await openTab(page, '근무자');
