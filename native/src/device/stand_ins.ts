@@ -22,6 +22,7 @@ import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import { UrlLauncherModule } from '../modules/url_launcher';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
 
@@ -44,6 +45,8 @@ export interface StandIns {
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
   readonly intents: IntentModule;
+  /** The dialer the app opens with a "tel:" URI. */
+  readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
 }
 
@@ -63,6 +66,7 @@ export function installStandIns(
     overlayHost: new OverlayHost(host, log),
     location: new LocationModule(device),
     intents: new IntentModule(),
+    urlLauncher: new UrlLauncherModule(),
     files,
   };
   const channels: Record<string, ChannelModule> = {
@@ -75,6 +79,7 @@ export function installStandIns(
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.intents.channels,
+    ...standIns.urlLauncher.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),

@@ -44,16 +44,23 @@ export class ConsoleApi {
   private constructor(
     readonly username: string,
     private readonly _csrfToken: string,
+    /** Address of the map style the console's maps draw. */
+    readonly mapStyleUrl: string,
   ) {}
 
   /** The signed-in console, or the sign-in page when there is no session. */
   static async open(): Promise<ConsoleApi> {
     const data = await answerOf(await fetch('/control/session', { credentials: 'same-origin' }));
-    const session = data as { username?: unknown; csrf_token?: unknown };
-    if (typeof session.username !== 'string' || typeof session.csrf_token !== 'string') {
+    const session = data as { username?: unknown; csrf_token?: unknown; map_key?: unknown };
+    if (
+      typeof session.username !== 'string' ||
+      typeof session.csrf_token !== 'string' ||
+      typeof session.map_key !== 'string'
+    ) {
       throw new ConsoleApiError(500, '세션 정보를 읽을 수 없습니다.');
     }
-    return new ConsoleApi(session.username, session.csrf_token);
+    const style = `/maps/hybrid/style.json?key=${encodeURIComponent(session.map_key)}`;
+    return new ConsoleApi(session.username, session.csrf_token, new URL(style, location.href).href);
   }
 
   async get<T>(path: string, decode: Decoder<T>): Promise<T> {

@@ -49,13 +49,13 @@ function fromForm(request: FastifyRequest): boolean {
 export async function installConsole(
   app: FastifyInstance,
   ctx: ServerContext,
-  buildDir: string,
+  options: { buildDir: string; mapKey: string },
 ): Promise<void> {
   const live = new LiveEvents(ctx);
   live.install(app);
   // Its own scope, so the sign-in form's body type is accepted nowhere else.
   await app.register(async (scope) =>
-    registerConsoleRoutes(scope, ctx, new ConsoleFiles(buildDir), live),
+    registerConsoleRoutes(scope, ctx, new ConsoleFiles(options.buildDir), live, options.mapKey),
   );
 }
 
@@ -64,6 +64,7 @@ function registerConsoleRoutes(
   ctx: ServerContext,
   files: ConsoleFiles,
   live: LiveEvents,
+  mapKey: string,
 ): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -131,6 +132,8 @@ function registerConsoleRoutes(
         username: session.username,
         csrf_token: session.csrfToken,
         expires_at: session.expiresAt,
+        // The console's maps come from the server's own map-tile service.
+        map_key: mapKey,
       }),
     );
   });

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -12,7 +11,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Only plain file names of the build's assets folder; nothing from a request becomes a path. */
-const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(m?js|css|svg|png|woff2|map)$/;
+const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(js|css|svg|png|woff2|map)$/;
 
 export interface StaticFile {
   type: string;

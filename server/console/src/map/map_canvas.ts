@@ -1,15 +1,44 @@
-import * as maplibregl from 'maplibre-gl';
-import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import {
+  LngLatBounds,
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  type GeoJSONSource,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { MapContent } from './map_content';
 
-// The map itself, loaded only when a view shows a map. It draws offline: the sites' polygons
-// over a plain background, markers as page elements (no glyph server needed).
-
-maplibregl.setWorkerUrl(workerUrl);
+// The map itself, loaded only when a view shows a map: the server's offline map service with
+// markers as page elements (no glyph server needed).
 
 const EMPTY = { type: 'FeatureCollection' as const, features: [] };
+
+/** Over the service's style (land, sea, the sites' outlines): site dots and a worker's path. */
+function addOwnLayers(map: MapLibreMap): void {
+  map.addSource('site-points', { type: 'geojson', data: EMPTY });
+  map.addSource('path', { type: 'geojson', data: EMPTY });
+  // A site is a dot when it is too small to see at the zoom that fits the whole country.
+  map.addLayer({
+    id: 'site-points',
+    type: 'circle',
+    source: 'site-points',
+    maxzoom: 12,
+    paint: {
+      'circle-radius': 9,
+      'circle-color': '#ffc400',
+      'circle-opacity': 0.3,
+      'circle-stroke-color': '#ffc400',
+      'circle-stroke-width': 1.5,
+    },
+  });
+  map.addLayer({
+    id: 'path',
+    type: 'line',
+    source: 'path',
+    layout: { 'line-join': 'round', 'line-cap': 'round' },
+    paint: { 'line-color': '#0000ff', 'line-width': 5 },
+  });
+}
 
 function centreOf(ring: number[][]): [number, number] {
   const points = ring.length > 1 ? ring.slice(0, -1) : ring;
@@ -22,72 +51,25 @@ export interface MapCanvas {
   destroy(): void;
 }
 
-export function createMapCanvas(container: HTMLElement, onSelect: (id: string) => void): MapCanvas {
-  const map: MapLibreMap = new maplibregl.Map({
+export function createMapCanvas(
+  container: HTMLElement,
+  styleUrl: string,
+  onSelect: (id: string) => void,
+): MapCanvas {
+  const map = new MapLibreMap({
     container,
-    style: {
-      version: 8,
-      sources: {
-        sites: { type: 'geojson', data: EMPTY },
-        'site-points': { type: 'geojson', data: EMPTY },
-        path: { type: 'geojson', data: EMPTY },
-      },
-      layers: [
-        { id: 'background', type: 'background', paint: { 'background-color': '#e8edf4' } },
-        {
-          id: 'sites-fill',
-          type: 'fill',
-          source: 'sites',
-          paint: { 'fill-color': '#2b6eff', 'fill-opacity': 0.12 },
-        },
-        {
-          id: 'sites-line',
-          type: 'line',
-          source: 'sites',
-          paint: { 'line-color': '#2b6eff', 'line-width': 2 },
-        },
-        // A site is a dot when it is too small to see at the zoom that fits the whole country.
-        {
-          id: 'site-points',
-          type: 'circle',
-          source: 'site-points',
-          maxzoom: 12,
-          paint: {
-            'circle-radius': 9,
-            'circle-color': '#2b6eff',
-            'circle-opacity': 0.25,
-            'circle-stroke-color': '#2b6eff',
-            'circle-stroke-width': 1.5,
-          },
-        },
-        {
-          id: 'path',
-          type: 'line',
-          source: 'path',
-          layout: { 'line-join': 'round', 'line-cap': 'round' },
-          paint: { 'line-color': '#0000ff', 'line-width': 5 },
-        },
-      ],
-    },
+    style: styleUrl,
     center: [127.0, 37.5],
     zoom: 12,
     attributionControl: false,
   });
-  map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'top-right');
-  let markers: maplibregl.Marker[] = [];
+  map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
+  let markers: Marker[] = [];
   let fittedKey = '';
   let pending: MapContent | undefined;
   let loaded = false;
 
   const draw = (content: MapContent): void => {
-    (map.getSource('sites') as GeoJSONSource).setData({
-      type: 'FeatureCollection',
-      features: content.sites.map((site) => ({
-        type: 'Feature',
-        properties: { name: site.name },
-        geometry: { type: 'Polygon', coordinates: site.rings },
-      })),
-    });
     (map.getSource('site-points') as GeoJSONSource).setData({
       type: 'FeatureCollection',
       features: content.sites.map((site) => ({
@@ -120,7 +102,7 @@ export function createMapCanvas(container: HTMLElement, onSelect: (id: string) =
         event.stopPropagation();
         onSelect(item.id);
       });
-      return new maplibregl.Marker({ element, anchor: 'bottom' })
+      return new Marker({ element, anchor: 'bottom' })
         .setLngLat([item.longitude, item.latitude])
         .addTo(map);
     });
@@ -144,12 +126,13 @@ export function createMapCanvas(container: HTMLElement, onSelect: (id: string) =
             .flatMap((site) => site.rings[0] ?? [])
             .map((point): [number, number] => [point[0], point[1]]);
     if (box.length === 0) return;
-    const bounds = new maplibregl.LngLatBounds(box[0], box[0]);
+    const bounds = new LngLatBounds(box[0], box[0]);
     box.forEach((point) => bounds.extend(point));
     map.fitBounds(bounds, { padding: 60, maxZoom: 16, duration: 0 });
   };
 
   map.on('load', () => {
+    addOwnLayers(map);
     loaded = true;
     if (pending) draw(pending);
   });

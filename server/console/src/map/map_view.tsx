@@ -4,13 +4,14 @@ import type { MapContent } from './map_content';
 import styles from './map_view.module.css';
 
 interface Props {
+  styleUrl: string;
   content: MapContent;
   onSelect?: (id: string) => void;
   label: string;
 }
 
 /** A map that loads its library the first time it is shown. */
-export function MapView({ content, onSelect, label }: Props) {
+export function MapView({ styleUrl, content, onSelect, label }: Props) {
   const container = useRef<HTMLDivElement>(null);
   const canvas = useRef<MapCanvas>(undefined);
   const latest = useRef(content);
@@ -24,7 +25,7 @@ export function MapView({ content, onSelect, label }: Props) {
     void import('./map_canvas')
       .then(({ createMapCanvas }) => {
         if (closed || !container.current) return;
-        canvas.current = createMapCanvas(container.current, (id) => select.current?.(id));
+        canvas.current = createMapCanvas(container.current, styleUrl, (id) => select.current?.(id));
         canvas.current.show(latest.current);
       })
       .catch((error: unknown) => {
@@ -36,7 +37,7 @@ export function MapView({ content, onSelect, label }: Props) {
       canvas.current?.destroy();
       canvas.current = undefined;
     };
-  }, []);
+  }, [styleUrl]);
 
   useEffect(() => {
     canvas.current?.show(content);

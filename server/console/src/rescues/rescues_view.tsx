@@ -60,6 +60,7 @@ export function RescuesView({ api, feed, open }: Props) {
       </section>
       <section className={styles.map}>
         <MapView
+          styleUrl={api.mapStyleUrl}
           label="구조요청 지도"
           content={content}
           onSelect={(id) => {

@@ -64,6 +64,7 @@ export function WorkersView({ api, feed }: ViewProps) {
     <div className={styles.layout}>
       <section className={styles.map}>
         <MapView
+          styleUrl={api.mapStyleUrl}
           label="근무자 위치 지도"
           content={content}
           onSelect={(id) => setChosen(Number(id))}

@@ -1,14 +1,23 @@
 import { useCurrentUser } from '../../../app/current_user';
+import { RoutePaths } from '../../../routes/route_paths';
+import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
 import styles from './home_page.module.css';
 
 /** The signed-in worker's landing screen. */
 export function HomePage() {
   const user = useCurrentUser();
+  const navigator = useNavigator();
   return (
     <main className={styles.page} aria-label="홈">
       <LogoAppBar />
       <p className={styles.greeting}>{user?.name}</p>
+      <button type="button" onClick={() => navigator.push(RoutePaths.myLocation)}>
+        내 위치 확인
+      </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
+        구조요청자
+      </button>
     </main>
   );
 }
