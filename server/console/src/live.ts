@@ -29,7 +29,13 @@ export class LiveFeed {
   start(): void {
     const source = new EventSource('/control/api/events');
     this._source = source;
-    source.onopen = () => this._setStatus('live');
+    source.onopen = () => {
+      // Events missed while the stream was down: every view reloads what it shows.
+      if (this.status === 'lost') {
+        for (const type of LiveFeed.TYPES) this._listeners.forEach((listener) => listener(type));
+      }
+      this._setStatus('live');
+    };
     source.onerror = () => {
       this._setStatus('lost');
       // A closed stream is not retried by the browser: the sign-in ended or the server went.
