@@ -62,6 +62,7 @@ export function createMapCanvas(
     center: [127.0, 37.5],
     zoom: 12,
     attributionControl: false,
+    locale: { 'NavigationControl.ZoomIn': '확대', 'NavigationControl.ZoomOut': '축소' },
   });
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   let markers: Marker[] = [];
