@@ -77,28 +77,14 @@ function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
     <form className={ui.card} aria-label="비상알림 보내기" onSubmit={(event) => void submit(event)}>
       <h2 className={ui.sectionTitle}>비상알림 보내기</h2>
       <div className={styles.fields}>
-        <label className={ui.field}>
-          제목
-          <input
-            className={ui.input}
-            name="spread-subject"
-            required
-            maxLength={200}
-            value={subject}
-            onChange={(event) => setSubject(event.target.value)}
-          />
-        </label>
-        <label className={ui.field}>
-          내용 (HTML)
-          <textarea
-            className={ui.input}
-            name="spread-content"
-            required
-            rows={4}
-            value={content}
-            onChange={(event) => setContent(event.target.value)}
-          />
-        </label>
+        <MessageFields
+          contentLabel="내용 (HTML)"
+          rows={4}
+          subject={subject}
+          content={content}
+          onSubject={setSubject}
+          onContent={setContent}
+        />
         <fieldset className={styles.receivers}>
           <legend>받는 사람</legend>
           <label>
@@ -171,26 +157,14 @@ function NoticeForm({ api }: { api: ConsoleApi }) {
     >
       <h2 className={ui.sectionTitle}>공지사항 등록</h2>
       <div className={styles.fields}>
-        <label className={ui.field}>
-          제목
-          <input
-            className={ui.input}
-            required
-            maxLength={200}
-            value={subject}
-            onChange={(event) => setSubject(event.target.value)}
-          />
-        </label>
-        <label className={ui.field}>
-          본문 (HTML)
-          <textarea
-            className={ui.input}
-            required
-            rows={6}
-            value={content}
-            onChange={(event) => setContent(event.target.value)}
-          />
-        </label>
+        <MessageFields
+          contentLabel="본문 (HTML)"
+          rows={6}
+          subject={subject}
+          content={content}
+          onSubject={setSubject}
+          onContent={setContent}
+        />
         <div className={ui.field}>
           첨부 파일
           <label className={styles.files}>
@@ -217,5 +191,42 @@ function NoticeForm({ api }: { api: ConsoleApi }) {
         공지 등록
       </button>
     </form>
+  );
+}
+
+interface MessageFieldsProps {
+  contentLabel: string;
+  rows: number;
+  subject: string;
+  content: string;
+  onSubject(value: string): void;
+  onContent(value: string): void;
+}
+
+/** A title and an HTML body, as notices and broadcasts both have. */
+function MessageFields(props: MessageFieldsProps) {
+  return (
+    <>
+      <label className={ui.field}>
+        제목
+        <input
+          className={ui.input}
+          required
+          maxLength={200}
+          value={props.subject}
+          onChange={(event) => props.onSubject(event.target.value)}
+        />
+      </label>
+      <label className={ui.field}>
+        {props.contentLabel}
+        <textarea
+          className={ui.input}
+          required
+          rows={props.rows}
+          value={props.content}
+          onChange={(event) => props.onContent(event.target.value)}
+        />
+      </label>
+    </>
   );
 }

@@ -54,17 +54,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         {dept.name} <span className={ui.tag}>{dept.workers}명</span>
       </h3>
       <div className={styles.row}>
-        <label className={ui.field}>
-          위치 보고 주기 (초)
-          <input
-            className={ui.input}
-            type="number"
-            min={1}
-            max={3600}
-            value={seconds}
-            onChange={(event) => setSeconds(event.target.value)}
-          />
-        </label>
+        <NumberField label="위치 보고 주기 (초)" max={3600} value={seconds} onChange={setSeconds} />
         <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInterval}>
           주기 저장
         </button>
@@ -78,17 +68,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
           />
           무동작 감지
         </label>
-        <label className={ui.field}>
-          감지 시간 (분)
-          <input
-            className={ui.input}
-            type="number"
-            min={1}
-            max={1440}
-            value={minutes}
-            onChange={(event) => setMinutes(event.target.value)}
-          />
-        </label>
+        <NumberField label="감지 시간 (분)" max={1440} value={minutes} onChange={setMinutes} />
         <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInactivity}>
           감지 저장
         </button>
@@ -101,5 +81,28 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       {save.message && <p className={ui.notice}>{save.message}</p>}
       {save.error && <p className={ui.error}>{save.error}</p>}
     </article>
+  );
+}
+
+interface NumberFieldProps {
+  label: string;
+  max: number;
+  value: string;
+  onChange(value: string): void;
+}
+
+function NumberField({ label, max, value, onChange }: NumberFieldProps) {
+  return (
+    <label className={ui.field}>
+      {label}
+      <input
+        className={ui.input}
+        type="number"
+        min={1}
+        max={max}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
   );
 }
