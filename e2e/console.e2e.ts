@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { GEOFENCE_CENTRES } from '@talvo/server';
-import { launchBrowser, screenshot } from './support/browser';
+import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { openConsole, openTab, PhoneApi, phoneTime, photo, post } from './support/console';
+import { openPhone } from './support/phone';
 
 let browser: Browser;
 
@@ -11,6 +12,45 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser.close());
+
+describe('the phone and the console', () => {
+  it("lists worker01's rescue button within a second, shows the photos as they upload, and closes it", async () => {
+    const desk = await openConsole(browser);
+    const { page: phone, errors } = await openPhone(browser);
+    const site = GEOFENCE_CENTRES[0];
+    await phone.evaluate((at) => {
+      window.device.grantAllPermissions();
+      window.device.moveTo(at);
+    }, site);
+    const app = appScreen(phone);
+    await app.getByPlaceholder('아이디를 입력').fill('worker01');
+    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+    await app.getByRole('button', { name: '로그인', exact: true }).click();
+    await app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 20_000 });
+
+    const overlay = phone.frameLocator('iframe[data-context="overlay"]');
+    await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 10_000 });
+    const card = desk.page.getByRole('article', { name: '김현장 구조요청' });
+    await card.waitFor({ timeout: 1000 });
+    expect(await card.getByTestId('help-position').textContent()).toBe(
+      `${site.latitude.toFixed(5)}, ${site.longitude.toFixed(5)}`,
+    );
+    expect(await card.textContent()).toContain('수동');
+
+    // Both cameras' pictures, then the first recording, arrive while the rescue runs.
+    await card.getByRole('img', { name: '전면 사진' }).waitFor({ timeout: 20_000 });
+    await card.getByRole('img', { name: '후면 사진' }).waitFor({ timeout: 20_000 });
+    await card.getByText('녹음 10초').waitFor({ timeout: 30_000 });
+    await screenshot(desk.page, 'console_phone_rescue');
+
+    await card.getByRole('button', { name: '완료', exact: true }).click();
+    await card.getByRole('button', { name: '완료 처리' }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(desk.errors).toEqual([]);
+    expect(errors).toEqual([]);
+    await phone.context().close();
+  }, 90_000);
+});
 
 describe('control-room console', () => {
   it('shows a rescue within a second, its photo as it uploads, and closes it with 완료', async () => {
