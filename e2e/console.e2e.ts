@@ -174,9 +174,9 @@ describe('control-room console', () => {
   it('flags a worker whose reports stop for three intervals, without a reload', async () => {
     const { page } = await openConsole(browser);
     await openTab(page, '근무자');
-    const phone = await PhoneApi.signIn('worker04');
+    const phone = await PhoneApi.signIn('worker05');
     const site = GEOFENCE_CENTRES[0];
-    await phone.post('/api/location/save', {
+    const saved = await phone.post('/api/location/save', {
       data: JSON.stringify([
         {
           gps_time: phoneTime(),
@@ -195,12 +195,13 @@ describe('control-room console', () => {
         },
       ]),
     });
-    const row = page.locator('tr[data-worker="worker04"]');
-    // 발전운영팀 reports every 5 s: alive at first, flagged once 15 s pass without a report.
-    await row.getByTestId('tracking').filter({ hasText: '정상' }).waitFor({ timeout: 1000 });
+    expect(saved.success).toBe(true);
+    const row = page.locator('tr[data-worker="worker05"]');
+    // 설비보전팀 reports every 10 s: alive at first, flagged once 30 s pass without a report.
+    await row.getByTestId('tracking').filter({ hasText: '정상' }).waitFor({ timeout: 5000 });
     expect(await row.textContent()).toContain('77%');
     expect(await row.textContent()).toContain('Wi-Fi');
-    await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 20_000 });
+    await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 40_000 });
     await screenshot(page, 'console_workers');
-  });
+  }, 90_000);
 });
