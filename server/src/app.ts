@@ -7,6 +7,8 @@ import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
+import type { RealtimeServer } from './realtime/pusher_server';
+import { registerBroadcastingRoutes } from './realtime/broadcasting_routes';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerConfigRoutes } from './routes/config_routes';
 import { registerControlRoutes } from './routes/control_routes';
@@ -25,6 +27,8 @@ export interface AppOptions {
   logger: boolean;
   /** The console's build folder (its index.html and assets/). */
   consoleDir: string;
+  /** Signs the private-channel subscriptions of "/broadcasting/auth". */
+  realtime: RealtimeServer;
   /** A connection that sends or receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** The most a client may take to send one whole request. */
@@ -161,6 +165,7 @@ export async function buildApp(
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
   await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
+  registerBroadcastingRoutes(app, ctx, options.realtime);
   registerMapRoutes(app, ctx, options.mapKey);
   return app;
 }
