@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 describe('the phone and the console', () => {
-  it("lists worker01's rescue button within a second, shows the photos as they upload, and closes it", async () => {
+  it("lists worker01's rescue within a second, shows its photos as they upload, 완료 ends it on the phone, and a broadcast reaches the phone", async () => {
     const desk = await openConsole(browser);
     const { page: phone, errors } = await openPhone(browser);
     const site = GEOFENCE_CENTRES[0];
@@ -46,6 +46,25 @@ describe('the phone and the console', () => {
     await card.getByRole('button', { name: '완료', exact: true }).click();
     await card.getByRole('button', { name: '완료 처리' }).click();
     await card.waitFor({ state: 'detached' });
+    // The completion's push ends the rescue on the phone.
+    await phone.locator('iframe[data-context="overlay"]').waitFor({
+      state: 'detached',
+      timeout: 10_000,
+    });
+    await phone.waitForFunction(
+      () => window.standIns.overlayHost.state.value.service === undefined,
+    );
+
+    // A broadcast to everyone reaches the phone as an emergency push.
+    await openTab(desk.page, '공지·비상알림');
+    const subject = `[긴급] 2호기 대피 ${Date.now()}`;
+    const form = desk.page.getByRole('form', { name: '비상알림 보내기' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('내용 (HTML)').fill('<p>즉시 대피하세요.</p>');
+    await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    const headsUp = phone.locator('#heads-up', { hasText: subject });
+    await headsUp.waitFor({ timeout: 10_000 });
+    await screenshot(phone, 'console_broadcast_on_phone');
     expect(desk.errors).toEqual([]);
     expect(errors).toEqual([]);
     await phone.context().close();
