@@ -39,8 +39,9 @@ describe('the completion of a rescue reaches the phone', () => {
     await page.evaluate(() => window.device.setAppVisibility('background'));
     latencies.behind = await completed(page, await openRescue(serverUrl, 'worker04'));
     // Behind, the system shows the push itself on the channel the app created.
-    const shade = page.locator('#shade .notification');
-    expect(await shade.first().textContent()).toContain('TALVO 긴급 알림 채널');
+    // The tracking service's own notification is in the shade too.
+    const pushed = page.locator('#shade .notification', { hasText: 'TALVO 긴급 알림 채널' });
+    await expect.poll(() => pushed.count()).toBeGreaterThan(0);
 
     await page.evaluate(() => window.device.setAppVisibility('closed'));
     await page.waitForFunction(() => window.nativeHost.contexts('foreground').length === 0);
