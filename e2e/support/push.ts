@@ -61,8 +61,9 @@ export async function openRescue(serverUrl: string, userid: string): Promise<num
 export async function signedInPhone(
   browser: Browser,
   userid: string,
+  pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(browser, { pageUrl });
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
@@ -77,22 +78,25 @@ export async function signedInPhone(
  * "emergency" in the phone's port registry and records what reaches it.
  */
 export async function registerEmergencyPort(page: Page): Promise<void> {
+  // Method shorthands only: a bench runner's transpiler wraps named function values in a
+  // helper the page does not have.
   await page.evaluate(() => {
     window.emergencyPort = [];
-    let deliver: (data: unknown) => void = () => undefined;
-    window.nativeHost.attach('emergency', {
-      send: (message) => {
+    const transport = {
+      deliver: undefined as ((data: unknown) => void) | undefined,
+      send(message: { kind: string; message?: unknown }) {
         if (message.kind === 'port-message') {
           window.emergencyPort.push({ message: message.message, at: Date.now() });
         }
       },
-      onMessage: (listener) => {
-        deliver = listener;
+      onMessage(listener: (data: unknown) => void) {
+        transport.deliver = listener;
         return () => undefined;
       },
-      close: () => undefined,
-    });
-    deliver({ kind: 'port-register', name: 'emergency', port: 'e2e-emergency' });
+      close() {},
+    };
+    window.nativeHost.attach('emergency', transport);
+    transport.deliver?.({ kind: 'port-register', name: 'emergency', port: 'e2e-emergency' });
   });
 }
 
