@@ -125,3 +125,18 @@ export async function completeAndWait(
 export async function endPushContexts(page: Page): Promise<void> {
   await page.evaluate(() => window.nativeHost.contexts('push').forEach((context) => context.end()));
 }
+
+/** The id of the worker's open rescue, as the control room sees it. */
+export async function openRescueOf(
+  serverUrl: string,
+  adminToken: string,
+  userid: string,
+): Promise<number | undefined> {
+  const answer = await fetch(`${serverUrl}/control/api/helps?state=open`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const { data } = (await answer.json()) as {
+    data: { rows: { id: number; user: { userid: string } | null }[] };
+  };
+  return data.rows.find((row) => row.user?.userid === userid)?.id;
+}

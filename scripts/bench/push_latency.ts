@@ -15,7 +15,7 @@ import {
   registerEmergencyPort,
   signedInPhone,
 } from '../../e2e/support/push';
-import type { AppVisibility } from '../../native/src/device/device_state';
+import type { AppVisibility } from '@talvo/native/testing';
 
 /** One measure: its name and what each run took, in ms. */
 export interface Figure {
