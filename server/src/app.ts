@@ -19,6 +19,7 @@ import { registerNoticeRoutes } from './routes/notice_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSpreadRoutes } from './routes/spread_routes';
+import { installMaintenanceGate } from './services/maintenance';
 import type { ControlRoom } from './services/control_room';
 import { MAX_MEDIA_BYTES } from './services/help_media';
 
@@ -155,6 +156,7 @@ export async function buildApp(
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  installMaintenanceGate(app, ctx);
   registerAccountRoutes(app, ctx);
   registerConfigRoutes(app, ctx);
   registerHelpRoutes(app, ctx);

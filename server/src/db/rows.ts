@@ -125,6 +125,8 @@ export interface LocationRow {
   gps: number;
   wifi: number;
   created_at: number;
+  /** The phone's name for the report, when it gave one. */
+  report_key: string | null;
 }
 
 export interface ArticleRow {

@@ -29,6 +29,7 @@ import {
 import { presentSpreadForControl } from '../services/spreads';
 import { presentUser } from '../services/users';
 import { openNotice } from '../services/articles';
+import { registerTrackingControlRoutes } from './tracking_control_routes';
 
 const PREFIX = '/control/api';
 
@@ -75,6 +76,8 @@ export function registerControlRoutes(
     revokeAdminToken(ctx, authenticateAdmin(ctx, request));
     return ok(null, '로그아웃되었습니다.');
   });
+
+  registerTrackingControlRoutes(app, ctx);
 
   registerRadioControl(app, ctx, control);
   registerHelpControl(app, ctx, control);
