@@ -38,9 +38,12 @@ describe('the completion of a rescue reaches the phone', () => {
 
     await page.evaluate(() => window.device.setAppVisibility('background'));
     latencies.behind = await completed(page, await openRescue(serverUrl, 'worker04'));
-    // Behind, the system shows the push itself on the channel the app created.
+    // Behind, the system shows the push itself on the channel the app created (beside the
+    // tracking service's ongoing notification).
     const shade = page.locator('#shade .notification');
-    expect(await shade.first().textContent()).toContain('TALVO 긴급 알림 채널');
+    await expect
+      .poll(() => shade.allTextContents())
+      .toContainEqual(expect.stringContaining('TALVO 긴급 알림 채널'));
 
     await page.evaluate(() => window.device.setAppVisibility('closed'));
     await page.waitForFunction(() => window.nativeHost.contexts('foreground').length === 0);
