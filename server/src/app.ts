@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
@@ -25,6 +26,8 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** The console's build folder (its index.html and assets/). */
+  consoleDir: string;
   /** Signs the private-channel subscriptions of "/broadcasting/auth". */
   realtime: RealtimeServer;
   /** A connection that sends or receives nothing for this long is closed. */
@@ -163,6 +166,7 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
+  await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
   registerBroadcastingRoutes(app, ctx, options.realtime);
   registerMapRoutes(app, ctx, options.mapKey);
   return app;

@@ -271,4 +271,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX locations_report_key ON locations(user_id, report_key)
     WHERE report_key IS NOT NULL;
   `,
+  `
+  -- Which control-room account closed a request.
+  ALTER TABLE helps ADD COLUMN handle_admin TEXT;
+  `,
 ];

@@ -95,6 +95,7 @@ export interface HelpRow {
   handle_memo: string | null;
   handle_at: number | null;
   handle_user_id: number | null;
+  handle_admin: string | null;
   created_at: number;
 }
 
