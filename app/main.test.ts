@@ -34,6 +34,7 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
+  native.onInvoke('kel_bluetooth_tools', 'initialize', null);
   return { crashes };
 }
 
@@ -118,17 +119,16 @@ describe('uncaught errors of a context', () => {
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('waits for the service notification but not for the geofence dispatcher', async () => {
+  it('waits for the service notification but not for the geofence and Bluetooth bridges', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
-    let answerGeofence: (value: null) => void = () => undefined;
-    native?.onInvoke(
-      'kel_geofence_tools',
-      'initialize',
-      () => new Promise((resolve) => (answerGeofence = resolve)),
-    );
+    const held: ((value: null) => void)[] = [];
+    for (const channel of ['kel_geofence_tools', 'kel_bluetooth_tools']) {
+      native?.onInvoke(channel, 'initialize', () => new Promise((resolve) => held.push(resolve)));
+    }
 
     await Bootstrap.initialize();
-    answerGeofence(null);
+    await native?.flush();
+    for (const answer of held) answer(null);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
       {
@@ -147,6 +147,11 @@ describe('bootstrap of the native bridges', () => {
         channel: 'kel_geofence_tools',
         method: 'initialize',
         args: callbackHandleForName('callbackDispatcher'),
+      },
+      {
+        channel: 'kel_bluetooth_tools',
+        method: 'initialize',
+        args: { restoreIdentifier: 'com.talvo.orvane' },
       },
     ]);
   });
