@@ -11,6 +11,8 @@ export const devicePermissions = [
   'systemAlertWindow',
   'phone',
   'notification',
+  'bluetoothScan',
+  'bluetoothConnect',
 ] as const;
 
 export type DevicePermission = (typeof devicePermissions)[number];

@@ -4,6 +4,7 @@ import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
 import { backButtonModule } from '../modules/back_button';
+import { BluetoothStandIn } from '../modules/bluetooth';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
 import { connectivityModule } from '../modules/connectivity';
@@ -44,6 +45,7 @@ export interface StandIns {
   readonly location: LocationModule;
   readonly intents: IntentModule;
   readonly files: FilesModule;
+  readonly bluetooth: BluetoothStandIn;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -63,6 +65,7 @@ export function installStandIns(
     location: new LocationModule(device),
     intents: new IntentModule(),
     files,
+    bluetooth: new BluetoothStandIn(device),
   };
   const channels: Record<string, ChannelModule> = {
     'platform/assets': assetsModule(options.assets),
@@ -74,6 +77,7 @@ export function installStandIns(
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.intents.channels,
+    ...standIns.bluetooth.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),

@@ -75,6 +75,7 @@ export class TestDevice {
   }
 
   dispose(): void {
+    this.standIns.bluetooth.dispose();
     this.host.dispose();
     this.device.dispose();
     resetPlatformBindingForTesting();

@@ -12,7 +12,9 @@ export type Permission =
   | 'ignoreBatteryOptimizations'
   | 'systemAlertWindow'
   | 'phone'
-  | 'notification';
+  | 'notification'
+  | 'bluetoothScan'
+  | 'bluetoothConnect';
 
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
