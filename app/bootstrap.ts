@@ -1,6 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { InitOptions } from '@talvo/kel_service_tools';
+import { CloudServices } from '@talvo/platform/services/cloud_services';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
+import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { entryPoints } from './entry_points';
 import { dotenv } from './src/utils/dot_env';
 
@@ -19,6 +21,7 @@ export const Bootstrap = {
    * already routed to crash reporting by `runContext`.
    */
   async initialize(): Promise<void> {
+    await CloudServices.initializeApp();
     await CrashReporting.initialize();
     await dotenv.load();
     // The service needs its notification before the session can start the background worker.
@@ -26,5 +29,7 @@ export const Bootstrap = {
     // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
     void KelTools.geofence.initialize(entryPoints.callbackDispatcher);
     void KelTools.bluetooth.initialize();
+    // Not awaited either: start-up goes on while the user decides.
+    void PushMessaging.requestPermission();
   },
 };

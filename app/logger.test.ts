@@ -21,10 +21,28 @@ describe('the logger', () => {
     expect(text[1]).toMatch(/\[ECONNREFUSED\] GET http:\/\/[^ ]+\/api\/user/);
   });
 
-  it('passes any other error on whole', () => {
+  it('writes any other error as text, and a failed request in its cause as a summary', async () => {
+    const token = '41|hZ8q0cXnR2vTt7sLkP3mWj';
+    const failed = await axios
+      .post(
+        `${await closedPortUrl()}/api/help`,
+        {},
+        { headers: { Authorization: `Bearer ${token}` } },
+      )
+      .catch((error: unknown) => error);
     const written = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const error = new RangeError('lost fix');
-    getLogger().error('Location: ', error);
-    expect(written).toHaveBeenCalledWith(expect.stringMatching(/E\/TALVO Location: $/), error);
+    const error = new Error('Rescue not sent', {
+      cause: new RangeError('lost fix', { cause: failed }),
+    });
+
+    getLogger().error('Rescue: ', error);
+
+    const [line, logged] = written.mock.calls[0];
+    expect(line).toMatch(/E\/TALVO Rescue: $/);
+    expect(typeof logged).toBe('string');
+    expect(logged).not.toContain(token);
+    expect(logged).toMatch(
+      /^Error: Rescue not sent\n[^]*Caused by: RangeError: lost fix\n[^]*Caused by: [^\n]*\[ECONNREFUSED\] POST http:\/\/[^ ]+\/api\/help$/,
+    );
   });
 });

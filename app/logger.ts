@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'error';
 
@@ -36,9 +36,28 @@ export class Logger {
   }
 }
 
-// A failed request carries its headers, the bearer token among them: log what failed only.
-function loggable(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
+/** How deep a chain of causes is followed; a cause that points back ends it anyway. */
+const MAX_CAUSES = 5;
+
+/**
+ * What the log shows of a caught value: never the object itself. A failed request carries its
+ * headers, the bearer token among them, and may sit in another error's cause, so each error of
+ * the chain is written as text, a failed request as what failed only.
+ */
+function loggable(error: unknown, depth = 0): string {
+  if (isAxiosError(error)) return requestSummary(error);
+  if (!(error instanceof Error)) {
+    return typeof error === 'object' && error !== null
+      ? `[${error.constructor?.name ?? 'object'}]`
+      : String(error);
+  }
+  const text = error.stack ?? `${error.name}: ${error.message}`;
+  const { cause } = error;
+  if (cause === undefined || cause === error || depth >= MAX_CAUSES) return text;
+  return `${text}\nCaused by: ${loggable(cause, depth + 1)}`;
+}
+
+function requestSummary(error: AxiosError): string {
   const method = error.config?.method?.toUpperCase() ?? '';
   const status = error.response?.status;
   const where = [method, error.config?.url, status].filter((part) => part !== undefined);

@@ -32,6 +32,8 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
     assetsModule(async (key) => assets[key]),
   );
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
+  native.onInvoke('platform/cloud_services', 'initializeApp', null);
+  native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
   native.onInvoke('kel_bluetooth_tools', 'initialize', null);
@@ -119,16 +121,33 @@ describe('uncaught errors of a context', () => {
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('waits for the service notification but not for the geofence and Bluetooth bridges', async () => {
+  it('sets up the cloud services first, and waits for neither the geofence and Bluetooth bridges nor the notification permission', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
     const held: ((value: null) => void)[] = [];
     for (const channel of ['kel_geofence_tools', 'kel_bluetooth_tools']) {
       native?.onInvoke(channel, 'initialize', () => new Promise((resolve) => held.push(resolve)));
     }
+    let answerPermission: (value: string) => void = () => undefined;
+    native?.onInvoke(
+      'platform/push_messaging',
+      'requestPermission',
+      () => new Promise((resolve) => (answerPermission = resolve)),
+    );
 
     await Bootstrap.initialize();
     await native?.flush();
     for (const answer of held) answer(null);
+    answerPermission('denied');
+
+    expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
+      'platform/cloud_services initializeApp',
+      'platform/crash_reporting initialize',
+      'platform/assets loadString',
+      'kel_service_tools initialize',
+      'kel_geofence_tools initialize',
+      'kel_bluetooth_tools initialize',
+      'platform/push_messaging requestPermission',
+    ]);
 
     expect(native?.calls().filter((call) => call.channel.startsWith('kel_'))).toEqual([
       {

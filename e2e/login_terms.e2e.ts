@@ -72,6 +72,23 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('shows terms at a cold start without a back arrow, and back sends the app behind', async () => {
+    const { app, errors, page } = await grantedPhone();
+    await signIn(app, 'worker03', 'talvo1234');
+    const terms = app.getByRole('main', { name: '약관동의' });
+    await terms.waitFor();
+    await page.getByRole('button', { name: '앱 종료' }).click();
+    await page.locator('iframe[data-context="foreground"]').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'TALVO 앱 열기' }).click();
+    await terms.waitFor();
+    expect(await app.getByRole('button', { name: '뒤로' }).count()).toBe(0);
+    await page.getByRole('button', { name: '뒤로', exact: true }).click();
+    await page.getByLabel('홈 화면').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('takes a fresh install through the permission steps and the terms to home', async () => {
     const { page, errors } = await openPhone(browser);
     // The phone's own dialogs answer "allow"; the worker still goes through each step.
@@ -138,8 +155,12 @@ describe('sign-in', () => {
 });
 
 describe('radio handset', () => {
-  it('asks for approval, and the polling signs it in once the control room approves', async () => {
+  it('asks for approval, signs in once the control room approves, and then stops asking', async () => {
     const { page, app } = await grantedPhone();
+    let radioSignIns = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/radio/login') radioSignIns += 1;
+    });
     const uid = 'e2e-radio-0002';
     await page.evaluate((id) => {
       const { identity } = window.device.snapshot;
@@ -179,6 +200,15 @@ describe('radio handset', () => {
     // The next check, at most one 5 s period away, signs in; a new radio account has not
     // agreed to the terms yet.
     await app.getByRole('main', { name: '약관동의' }).waitFor({ timeout: 7_000 });
+    const signInsSoFar = radioSignIns;
+
+    // The login screen stays mounted under the terms; back shows it again, and its polling
+    // must not sign in and push the terms once more.
+    await app.getByRole('button', { name: '뒤로' }).click();
+    await app.getByRole('main', { name: '로그인' }).waitFor();
+    await page.waitForTimeout(11_000);
+    expect(await app.getByRole('main', { name: '약관동의' }).count()).toBe(0);
+    expect(radioSignIns).toBe(signInsSoFar);
     await page.context().close();
   });
 });

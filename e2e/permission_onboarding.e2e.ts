@@ -28,7 +28,11 @@ async function signIn(app: FrameLocator): Promise<void> {
 describe('permission onboarding on a fresh install', () => {
   it('walks the three steps through the system dialogs, then leaves for home', async () => {
     const { page, errors } = await openPhone(browser);
-    await page.evaluate(() => window.device.setPromptMode('ask'));
+    // Start-up asks for notifications without waiting; allowed here, so only the steps ask.
+    await page.evaluate(() => {
+      window.device.setPermission('notification', 'granted');
+      window.device.setPromptMode('ask');
+    });
     const app = appScreen(page);
     await signIn(app);
 

@@ -1,29 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DisposableStore } from '@talvo/platform';
-import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
 import { locator } from '../../service_locator';
 import { AuthManager } from '../data/helpers/auth_manager';
 import { AuthRepository } from '../data/repositories/auth_repository';
-import { getLogger } from '../../logger';
 import { reportError } from '../utils/crash_routing';
 import { platformBackButton } from '../routes/back_button';
+import { sessionHooks } from './session_hooks';
 import { TalvoApp } from './talvo_app';
 import './theme.css';
-
-/** The session decides the first screen, and refreshes itself when the app is resumed. */
-function sessionStart(authManager: AuthManager, disposables: DisposableStore): () => Promise<void> {
-  return async () => {
-    const initializing = authManager.initialize();
-    disposables.add(
-      AppLifecycle.changes.subscribe({
-        next: (state) => authManager.didChangeAppLifecycleState(state),
-        error: (error: unknown) => getLogger().error('App life-cycle stream failed', error),
-      }),
-    );
-    await initializing;
-  };
-}
 
 /**
  * Mounts the root screen until the context ends; errors raised while rendering are reported as
@@ -36,8 +21,8 @@ export function runApp(
   document.documentElement.lang = 'ko-KR';
   document.title = 'TALVO';
   const auth = locator.isRegistered(AuthRepository) ? locator.get(AuthRepository) : undefined;
-  const startSession = locator.isRegistered(AuthManager)
-    ? sessionStart(locator.get(AuthManager), disposables)
+  const session = locator.isRegistered(AuthManager)
+    ? sessionHooks(locator.get(AuthManager))
     : undefined;
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error, true),
@@ -46,7 +31,7 @@ export function runApp(
   disposables.add(() => root.unmount());
   root.render(
     <StrictMode>
-      <TalvoApp auth={auth} startSession={startSession} backButton={platformBackButton()} />
+      <TalvoApp auth={auth} session={session} backButton={platformBackButton()} />
     </StrictMode>,
   );
 }

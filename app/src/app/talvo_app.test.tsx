@@ -14,6 +14,7 @@ import { createKeyValueStore } from '../data/storage_keys';
 import { appRoutes } from '../routes/app_routes';
 import type { BackButtonSource } from '../routes/back_button';
 import type { RoutePath } from '../routes/route_paths';
+import { sessionHooks } from './session_hooks';
 import { TalvoApp } from './talvo_app';
 
 // The screens find the session and the dialogs through the locator, on a simulated phone.
@@ -76,12 +77,31 @@ describe('TalvoApp', () => {
     expect(document.querySelectorAll('[data-path]')).toHaveLength(1);
   });
 
+  it('shows no back arrow on terms that replaced the splash; back then sends the app behind', async () => {
+    const auth = await authRepository();
+    const back = pressableBackButton();
+    render(<TalvoApp auth={auth} backButton={back} />);
+    const backArrow = () => screen.queryByRole('button', { name: '뒤로' });
+
+    act(() => auth.setAuthState('termsAgreementRequired'));
+    expect([shownTitle(), backArrow()]).toEqual(['약관동의', null]);
+    back.press();
+    expect([shownTitle(), back.leftApp]).toEqual(['약관동의', 1]);
+
+    act(() => auth.setAuthState('loggedOut'));
+    act(() => auth.setAuthState('termsAgreementRequired'));
+    expect(backArrow()).not.toBeNull();
+  });
+
   it('starts the session after its listener is set, and lends its router to the key', async () => {
     const auth = await authRepository();
     const { unmount } = render(
       <TalvoApp
         auth={auth}
-        startSession={async () => auth.setAuthState('termsAgreementRequired')}
+        session={{
+          start: async () => auth.setAuthState('termsAgreementRequired'),
+          followLifecycle: () => () => {},
+        }}
       />,
     );
     expect(shownTitle()).toBe('약관동의');
@@ -95,13 +115,42 @@ describe('TalvoApp', () => {
 
   it('starts the session once, also under a development double mount', async () => {
     const auth = await authRepository();
-    const startSession = vi.fn(async () => auth.setAuthState('loggedOut'));
+    const session = {
+      start: vi.fn(async () => auth.setAuthState('loggedOut')),
+      followLifecycle: () => () => {},
+    };
     render(
       <StrictMode>
-        <TalvoApp auth={auth} startSession={startSession} />
+        <TalvoApp auth={auth} session={session} />
       </StrictMode>,
     );
-    expect(startSession).toHaveBeenCalledOnce();
+    expect(session.start).toHaveBeenCalledOnce();
     expect(shownTitle()).toBe('로그인');
+  });
+
+  it('lets the session follow the life cycle only while the root screen is mounted', async () => {
+    const resumes: string[] = [];
+    const manager = {
+      initialize: async () => {},
+      didChangeAppLifecycleState: (state: string) => resumes.push(state),
+    };
+    const session = sessionHooks(manager);
+    const { unmount } = render(
+      <StrictMode>
+        <TalvoApp auth={await authRepository()} session={session} />
+      </StrictMode>,
+    );
+    const resume = async () => {
+      await phone.flush(60);
+      phone.device.setAppVisibility('background');
+      phone.device.setAppVisibility('foreground');
+      await phone.flush(60);
+    };
+
+    await resume();
+    expect(resumes).toEqual(['paused', 'resumed']);
+    unmount();
+    await resume();
+    expect(resumes).toEqual(['paused', 'resumed']);
   });
 });

@@ -10,6 +10,7 @@ import { RouterView } from '../routes/router_view';
 import { StackRouter } from '../routes/stack_router';
 import { followAuthState } from './auth_state_routes';
 import { CurrentUserProvider, type CurrentUserSource } from './current_user';
+import type { SessionHooks } from './session_hooks';
 
 /** What the root screen reads of the auth repository: the session states and the user. */
 export interface AuthSource extends CurrentUserSource {
@@ -19,18 +20,18 @@ export interface AuthSource extends CurrentUserSource {
 
 export interface TalvoAppProps {
   auth?: AuthSource;
-  /** Decides the first session state; started without waiting, after the listener is set. */
-  startSession?: () => Promise<unknown>;
+  /** The session the root screen starts, and lets follow the life cycle while it is mounted. */
+  session?: SessionHooks;
   backButton?: BackButtonSource;
   /** Tests pass their own; otherwise one is made at "/". */
   router?: StackRouter;
 }
 
 /** The root screen: the router with every route, the dialogs above it and the session routing. */
-export function TalvoApp({ auth, startSession, backButton, router: givenRouter }: TalvoAppProps) {
+export function TalvoApp({ auth, session, backButton, router: givenRouter }: TalvoAppProps) {
   const [router] = useState(() => givenRouter ?? new StackRouter(routePaths, RoutePaths.splash));
   useNavigatorKey(router);
-  useSessionRouting(router, auth, startSession);
+  useSessionRouting(router, auth, session);
   useEffect(
     () =>
       backButton?.listen(() => {
@@ -60,17 +61,21 @@ function useNavigatorKey(router: StackRouter): void {
 function useSessionRouting(
   router: StackRouter,
   auth: AuthSource | undefined,
-  startSession: (() => Promise<unknown>) | undefined,
+  session: SessionHooks | undefined,
 ): void {
   // The start hook runs once for the app's life, also when a development double mount
-  // subscribes twice.
+  // subscribes twice; what it subscribes to ends with the screen.
   const started = useRef(false);
   useEffect(() => {
     const subscription = auth && followAuthState(router, auth.authStateChanges);
-    if (startSession && !started.current) {
+    if (session && !started.current) {
       started.current = true;
-      void startSession();
+      void session.start();
     }
-    return () => subscription?.unsubscribe();
-  }, [router, auth, startSession]);
+    const stopFollowing = session?.followLifecycle();
+    return () => {
+      subscription?.unsubscribe();
+      stopFollowing?.();
+    };
+  }, [router, auth, session]);
 }

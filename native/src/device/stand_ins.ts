@@ -7,6 +7,7 @@ import { backButtonModule } from '../modules/back_button';
 import { BluetoothStandIn } from '../modules/bluetooth';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
+import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
@@ -86,6 +87,7 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
+    ...cloudServicesModule(),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
     ...backButtonModule(device),

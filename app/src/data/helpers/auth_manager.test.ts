@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import { AppContainer } from '../../../container';
-import { closedPortUrl } from '../../../test/http_fixture';
+import { closedPortUrl, forwardTo, startHttpFixture } from '../../../test/http_fixture';
 import { ScriptedNavigator } from '../../presentation/services/testing/scripted_navigator';
 import { LocationEntity } from '../database/entities/location_entity';
 import type { AuthState } from '../models/auth_state';
@@ -205,6 +205,34 @@ describe('the route decision at start', { timeout: 20_000 }, () => {
   });
 });
 
+describe('a handset without a device id', () => {
+  it('sends the id absent, not as an empty text', async () => {
+    const phone = usePhone();
+    phone.device.update({ identity: { ...phone.device.snapshot.identity, androidId: null } });
+    const sent: string[] = [];
+    const road = await startHttpFixture(
+      {},
+      forwardTo(server.url, { seen: (url, body) => sent.push(`${url} ${body}`) }),
+    );
+    const { app } = await appStart(new IDBFactory(), road.url);
+
+    const answers = await Promise.all([
+      app.authManager.login(worker01.loginId, worker01.password),
+      app.authManager.checkLogin(),
+      app.authManager.getDeviceInfo(),
+    ]);
+
+    expect(sent.sort()).toEqual([
+      '/api/device ',
+      `/api/login {"userid":"${worker01.loginId}","password":"${worker01.password}"}`,
+      '/api/radio/login {}',
+    ]);
+    // The stand-in server needs a device id for each of them.
+    expect(answers.map((answer) => answer.ok)).toEqual([false, false, false]);
+    await road.close();
+  });
+});
+
 describe('terms agreement', () => {
   it('signs in, and leads to the settings when location is refused at background start', async () => {
     const phone = usePhone();
@@ -328,6 +356,55 @@ describe('sign-out', { timeout: 20_000 }, () => {
       });
       PortRegistry.removePortNameMapping('background');
       port.close();
+    },
+  );
+
+  it.each([
+    ['by the user', false],
+    ['after the session expired', true],
+  ])(
+    'keeps the user signed out %s when a user refresh answers afterwards',
+    async (_case, unauthorized) => {
+      usePhone();
+      const indexedDB = new IDBFactory();
+      await storeSession(indexedDB, worker01, 'valid');
+      let deliver = () => {};
+      const delivered = new Promise<void>((resolve) => (deliver = resolve));
+      let answered = () => {};
+      const answerHeld = new Promise<void>((resolve) => (answered = resolve));
+      // The server answers the refresh at once; the answer reaches the phone after sign-out.
+      const road = await startHttpFixture(
+        {
+          '/api/user': forwardTo(server.url, {
+            beforeAnswer: () => {
+              answered();
+              return delivered;
+            },
+          }),
+        },
+        forwardTo(server.url),
+      );
+      const { app } = await appStart(indexedDB, road.url);
+      const refresh = vi.spyOn(app.authRepository, 'getUserInfo');
+      const stored = vi.spyOn(app.authRepository, '_setUser');
+
+      app.authManager.onMessageReceived();
+      await answerHeld;
+      await app.authManager.logout({ unauthorized });
+      deliver();
+      const answer = await refresh.mock.results[0].value;
+      await Promise.all(stored.mock.results.map((result) => result.value));
+      expect(answer.ok).toBe(true);
+
+      expect(app.authRepository.user.id).toBe(0);
+      await vi.waitFor(async () => {
+        const keys = (await createKeyValueStore({ indexedDB })).getKeys();
+        expect([...keys]).toEqual([]);
+      });
+      const next = await appStart(indexedDB);
+      await next.app.authManager.initialize();
+      await vi.waitFor(() => expect(next.states).toEqual(['loggedOut']));
+      await road.close();
     },
   );
 

@@ -88,7 +88,7 @@ export class AuthManager {
 
   async login(userid: string, password: string): Promise<Result<UserAuth>> {
     const deviceId = await this.deviceManager.getDeviceId();
-    const result = await this.authRepository.login(deviceId ?? '', userid, password);
+    const result = await this.authRepository.login(deviceId, userid, password);
     this._signedIn(result);
     return result;
   }
@@ -96,25 +96,19 @@ export class AuthManager {
   /** Radio-handset sign-in with this handset's device id. */
   async checkLogin(): Promise<Result<UserAuth>> {
     const deviceId = await this.deviceManager.getDeviceId();
-    const result = await this.authRepository.checkLogin(deviceId ?? '');
+    const result = await this.authRepository.checkLogin(deviceId);
     this._signedIn(result);
     return result;
   }
 
   async requestLogin(dept: Dept, deviceName: string, phone: string): Promise<Result<string>> {
     const deviceId = await this.deviceManager.getDeviceId();
-    return this.authRepository.requestLogin(
-      dept.code,
-      dept.name,
-      deviceId ?? '',
-      deviceName,
-      phone,
-    );
+    return this.authRepository.requestLogin(dept.code, dept.name, deviceId, deviceName, phone);
   }
 
   async getDeviceInfo(): Promise<Result<Device>> {
     const deviceId = await this.deviceManager.getDeviceId();
-    return this.authRepository.getDeviceInfo(deviceId ?? '');
+    return this.authRepository.getDeviceInfo(deviceId);
   }
 
   async setUserTermsAgreed(): Promise<void> {
@@ -191,10 +185,14 @@ export class AuthManager {
     this.authRepository.setAuthState(state);
   }
 
-  /** True when the server answered 401. */
+  /**
+   * True when the server answered 401. An answer for a session that has ended meanwhile (the
+   * token changed) is dropped: storing it would sign a signed-out user back in.
+   */
   private async _refreshUserInfo(): Promise<boolean> {
+    const sentWith = this.accessToken;
     const result = await this.authRepository.getUserInfo();
-    if (result.ok) void this.authRepository._setUser(result.value);
+    if (result.ok && this.accessToken === sentWith) void this.authRepository._setUser(result.value);
     return isUnauthorized(result);
   }
 

@@ -53,6 +53,7 @@ describe('account records', () => {
   it.each([
     [1, true],
     [2, false],
+    [1.9, false],
     [0, false],
     [undefined, false],
   ])('"agree_terms": %s reads as %s', (value, agreed) => {

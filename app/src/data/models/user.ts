@@ -63,9 +63,9 @@ const identityFields = [
   'dept',
 ] as const satisfies readonly (keyof UserFields)[];
 
-/** The server sends the agreement as a number: 1 is agreed, anything else is not. */
+/** The server sends the agreement as a number: exactly 1 is agreed, anything else is not. */
 function readAgreeTerms(json: JsonObject): boolean {
-  return readOptionalInt(json, 'agree_terms') === 1;
+  return readOptionalDouble(json, 'agree_terms') === 1;
 }
 
 /** An account of the operator's personnel system, or a radio handset's account. */

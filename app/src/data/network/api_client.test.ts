@@ -1,5 +1,6 @@
 import axios from 'axios';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ArgumentError } from '@talvo/kel_tools_core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client';
 import {
   ApiException,
@@ -122,9 +123,19 @@ describe('error classification', () => {
     expect(error.message).toBe('알 수 없는 오류가 발생했습니다.');
   });
 
-  it('reports an unparsable text as the unknown failure, not a decoding failure', () => {
-    const error = ApiException.parse(new FormatError('bad date'));
-    expect(error.constructor).toBe(ApiException);
+  it.each([
+    [
+      'a value of the wrong type',
+      new TypeError('Key "id" must be an integer'),
+      JsonDecodeException,
+    ],
+    ['a value out of range', new ArgumentError('Invalid value', 'value', 7), JsonDecodeException],
+    ['an index out of range', new RangeError('Invalid array length'), JsonDecodeException],
+    ['an unparsable date text', new FormatError('bad date'), ApiException],
+  ])('reports %s thrown while reading a record', (_case, thrown, expected) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(ApiException.parse(thrown).constructor).toBe(expected);
+    logged.mockRestore();
   });
 });
 

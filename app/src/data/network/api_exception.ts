@@ -1,4 +1,5 @@
 import { isAxiosError, type AxiosError } from 'axios';
+import { ArgumentError } from '@talvo/kel_tools_core';
 import { getLogger } from '../../../logger';
 import { isJsonObject } from '../models/json';
 
@@ -19,12 +20,19 @@ export class ApiException extends Error {
   static parse(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
     if (isAxiosError(error)) return fromHttpError(error);
-    if (error instanceof TypeError) {
+    if (isDecodeError(error)) {
       getLogger().error('Json decode error', error);
       return new JsonDecodeException();
     }
     return new ApiException();
   }
+}
+
+/** A record that cannot take a decoded value: of the wrong type, or outside what it allows. */
+function isDecodeError(error: unknown): boolean {
+  return (
+    error instanceof TypeError || error instanceof ArgumentError || error instanceof RangeError
+  );
 }
 
 export class TimeoutException extends ApiException {

@@ -23,21 +23,26 @@ export abstract class AuthRepository {
 
   abstract setAuthState(state: AuthState): void;
 
-  abstract login(deviceId: string, userid: string, password: string): Promise<Result<UserAuth>>;
+  /** A device id the platform does not give is sent absent, as every device id below. */
+  abstract login(
+    deviceId: string | undefined,
+    userid: string,
+    password: string,
+  ): Promise<Result<UserAuth>>;
 
   /** Radio-handset sign-in, also used to poll for the administrator's approval. */
-  abstract checkLogin(deviceId: string): Promise<Result<UserAuth>>;
+  abstract checkLogin(deviceId: string | undefined): Promise<Result<UserAuth>>;
 
   /** Answers the server's message. */
   abstract requestLogin(
     deptCode: string,
     deptName: string,
-    deviceId: string,
+    deviceId: string | undefined,
     deviceName: string,
     phone: string,
   ): Promise<Result<string>>;
 
-  abstract getDeviceInfo(deviceId: string): Promise<Result<Device>>;
+  abstract getDeviceInfo(deviceId: string | undefined): Promise<Result<Device>>;
 
   abstract updateDeviceInfo(info: DeviceInfo): Promise<Result<object>>;
 

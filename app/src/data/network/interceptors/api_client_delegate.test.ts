@@ -6,6 +6,7 @@ import { AppContainer, type DependencyMode } from '../../../../container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
 import { UnauthorizedException } from '../api_exception';
+import { firstThen, forwardTo, json, startHttpFixture } from '../../../../test/http_fixture';
 import { ApiClientDelegateImpl } from './api_client_delegate';
 
 const [worker] = demoAccounts;
@@ -85,6 +86,35 @@ describe('session expiry in the foreground', () => {
     await expect(container.locationRepository.getTodayLocations()).rejects.toBeDefined();
 
     await vi.waitFor(() => expect(navigator.shown).toEqual([expiry]));
+  });
+
+  it('shows nothing for a request retried after the user signed out', async () => {
+    useNavigator(true);
+    // The first attempt meets a busy server; the retry goes out after the sign-out.
+    const road = await startHttpFixture(
+      { '/api/user': firstThen(json(503, { message: 'busy' }), forwardTo(server.url)) },
+      forwardTo(server.url),
+    );
+    const container = await AppContainer.makeDependencies({
+      indexedDB: new IDBFactory(),
+      environmentOrigins: () => road.url,
+    });
+    const { authRepository, authManager } = container;
+    const signIn = await authRepository.login('handset-1', worker.loginId, worker.password);
+    if (!signIn.ok) throw signIn.error;
+    authRepository.setUserAuth(signIn.value);
+    const states = statesOf(container);
+
+    const refresh = authRepository.getUserInfo();
+    await vi.waitFor(() => expect(road.hits.get('/api/user')).toBe(1));
+    await authManager.logout();
+    const answer = await refresh;
+    await native.flush();
+
+    expect(road.hits.get('/api/user')).toBe(2);
+    expect(answer.ok ? undefined : answer.error).toBeInstanceOf(UnauthorizedException);
+    expect([navigator.shown, states]).toEqual([[], ['loggedOut']]);
+    await road.close();
   });
 
   it('shows nothing for a 401 on the sign-out request', async () => {

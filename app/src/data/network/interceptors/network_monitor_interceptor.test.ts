@@ -128,7 +128,7 @@ describe('the traffic meter', () => {
     expect(answer.ok).toBe(true);
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/E\/TALVO Network usage update failed/),
-      expect.objectContaining({ message: 'disk full' }),
+      expect.stringContaining('disk full'),
     );
     log.mockRestore();
   });

@@ -53,12 +53,12 @@ export class AuthRepositoryImpl extends AuthRepository {
     this._authStates.next(state);
   }
 
-  login(deviceId: string, userid: string, password: string): Promise<Result<UserAuth>> {
+  login(deviceId: string | undefined, userid: string, password: string): Promise<Result<UserAuth>> {
     const data = { userid, password, device: deviceId };
     return asApiResult(this._apiClient.post(Endpoints.login, { data }).responseData(toUserAuth));
   }
 
-  checkLogin(deviceId: string): Promise<Result<UserAuth>> {
+  checkLogin(deviceId: string | undefined): Promise<Result<UserAuth>> {
     const data = { device: deviceId };
     return asApiResult(
       this._apiClient.post(Endpoints.radioLogin, { data }).responseData(toUserAuth),
@@ -68,7 +68,7 @@ export class AuthRepositoryImpl extends AuthRepository {
   requestLogin(
     deptCode: string,
     deptName: string,
-    deviceId: string,
+    deviceId: string | undefined,
     deviceName: string,
     phone: string,
   ): Promise<Result<string>> {
@@ -84,7 +84,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     );
   }
 
-  getDeviceInfo(deviceId: string): Promise<Result<Device>> {
+  getDeviceInfo(deviceId: string | undefined): Promise<Result<Device>> {
     const request = this._apiClient.get(Endpoints.device, { queryParameters: { uid: deviceId } });
     return asApiResult(request.responseData((data) => Device.fromJson(asJsonObject(data))));
   }

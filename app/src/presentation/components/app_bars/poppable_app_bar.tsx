@@ -24,7 +24,10 @@ export interface PoppableAppBarProps {
   bottom?: ReactNode;
 }
 
-/** A screen's bar with a centred title and, when asked for, a back button that leaves it. */
+/**
+ * A screen's bar with a centred title and, when asked for, a back button that leaves it. With
+ * nothing below the screen there is nothing to go back to, so no back button shows.
+ */
 export function PoppableAppBar({
   title,
   showBackButton = true,
@@ -38,7 +41,7 @@ export function PoppableAppBar({
     <header className={styles.poppable} style={{ background: backgroundColor, color: foreground }}>
       <div className={styles.toolbar}>
         <div className={styles.leading}>
-          {showBackButton && (
+          {showBackButton && navigator.canPop() && (
             <button
               type="button"
               className={styles.iconButton}

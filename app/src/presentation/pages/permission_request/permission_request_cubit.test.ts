@@ -1,4 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryTransport, PluginUtilities } from '@talvo/platform';
+import { demoAccounts, startServer } from '@talvo/server';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppContainer } from '../../../../container';
+import type { AuthState } from '../../../data/models/auth_state';
 import { TestDevice } from '../../../../../native/src/device/test_device';
 import type {
   DevicePermission,
@@ -34,7 +39,11 @@ describe('PermissionRequestCubit', () => {
   });
 
   function start(fixture: Fixture, prompt: DeviceSnapshot['permissionPrompt'] = 'allow') {
-    phone = new TestDevice({ initial: { permissionPrompt: prompt } });
+    // Contexts the stand-ins start (the background worker) come up empty.
+    const launcher = {
+      launch: async () => ({ transport: MemoryTransport.pair()[0], terminate() {} }),
+    };
+    phone = new TestDevice({ initial: { permissionPrompt: prompt }, launcher });
     for (const [permission, state] of Object.entries(fixture)) {
       phone.device.setPermission(permission as DevicePermission, state);
     }
@@ -136,6 +145,46 @@ describe('PermissionRequestCubit', () => {
       await phone.flush(60);
       expect(session.routes).toBe(1);
     });
+  });
+
+  it('decides the route once when the last step comes back from its system page', async () => {
+    const { phone } = start({ systemAlertWindow: 'denied' }, 'ask');
+    const server = await startServer({ port: 0, database: ':memory:', seed: true });
+    const probes = { onboardingBackgroundProbe: () => {}, onboardingGeofenceProbe: () => {} };
+    const removeProbes = PluginUtilities.registerEntryPoints(probes);
+    const app = await AppContainer.makeDependencies({
+      indexedDB: new IDBFactory(),
+      environmentOrigins: () => server.url,
+      sessionEntryPoints: {
+        backgroundService: probes.onboardingBackgroundProbe,
+        geofenceEvent: probes.onboardingGeofenceProbe,
+      },
+    });
+    const [worker01] = demoAccounts;
+    const signIn = await app.authRepository.login('h', worker01.loginId, worker01.password);
+    if (!signIn.ok) throw signIn.error;
+    app.authRepository.setUserAuth(signIn.value);
+    const states: AuthState[] = [];
+    app.authRepository.authStateChanges.subscribe((state) => states.push(state));
+    cubit = new PermissionRequestCubit(app.authManager, app.permissionManager);
+    const serviceStarts = () =>
+      phone.calls('kel_service_tools').filter((call) => call.method === 'startBackgroundService');
+
+    await cubit.onStarted();
+    const pressed = cubit.onNextButtonPressed();
+    // The system page for drawing over other apps covers the app while the user decides.
+    await vi.waitFor(() => expect(phone.device.prompts.value).toHaveLength(1));
+    phone.device.setAppVisibility('background');
+    phone.device.answerPrompt('allow');
+    phone.device.setAppVisibility('foreground');
+    await pressed;
+    await vi.waitFor(() => expect(serviceStarts()).toHaveLength(1));
+    await phone.flush(200);
+
+    expect(states).toEqual(['loggedIn']);
+    expect(serviceStarts()).toHaveLength(1);
+    removeProbes();
+    await server.close();
   });
 
   it('re-checks on return to the foreground without a press, and not after closing', async () => {

@@ -14,6 +14,9 @@ export type RouteDecider = Pick<AuthManager, '_handleRoute'>;
 export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
   private readonly _lifecycle: Subscription;
   private _isPerformingStep = false;
+  /** Set once the finished onboarding has handed over, until a step shows up again. */
+  private _handedOver = false;
+  private _isInFront = true;
 
   constructor(
     private readonly _sessionManager: RouteDecider,
@@ -30,15 +33,24 @@ export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
   async onStarted(): Promise<void> {
     const step = await this._stepToShow();
     if (step === undefined) {
-      void this._sessionManager._handleRoute();
+      this._handOver();
       return;
     }
+    this._handedOver = false;
     this.emit(this.state.copyWith({ currentStep: step }));
+  }
+
+  /**
+   * Whether the page is the screen shown. A page covered by the next screen (the terms are
+   * pushed over it) must not decide the route again on each resume.
+   */
+  setInFront(isInFront: boolean): void {
+    this._isInFront = isInFront;
   }
 
   /** Back from the system settings: what was granted there counts without a press. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && !this.isClosed) void this.onStarted();
+    if (state === 'resumed' && !this.isClosed && this._isInFront) void this.onStarted();
   }
 
   /**
@@ -52,7 +64,8 @@ export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
       const current = this.state.currentStep;
       const next = await this.performNextStep(current);
       this.emit(this.state.copyWith({ currentStep: next }));
-      if (next === undefined && current !== undefined) void this._sessionManager._handleRoute();
+      if (next !== undefined) this._handedOver = false;
+      else if (current !== undefined) this._handOver();
     } finally {
       this._isPerformingStep = false;
     }
@@ -76,6 +89,16 @@ export class PermissionRequestCubit extends Cubit<PermissionRequestState> {
         return undefined;
     }
     return this._stepToShow();
+  }
+
+  /**
+   * The last step ends twice when it returns from a system page: the resume re-check and the
+   * press both find nothing left. One route decision per finished onboarding.
+   */
+  private _handOver(): void {
+    if (this._handedOver) return;
+    this._handedOver = true;
+    void this._sessionManager._handleRoute();
   }
 
   /**

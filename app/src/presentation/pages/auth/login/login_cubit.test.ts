@@ -169,6 +169,32 @@ describe('LoginCubit radio handset', () => {
     expect(session.calls).toHaveLength(5);
   });
 
+  it('stops polling with the first check that signs in, and never asks twice at once', async () => {
+    const session = new ScriptedSession();
+    let answer: (result: Result<unknown>) => void = () => {};
+    session.checkLogin = () => {
+      session.calls.push('checkLogin');
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const cubit = new LoginCubit(session, alerts(form).controller);
+    const pressed = cubit.checkLogin();
+    answer(session.checkLoginAnswer);
+    await pressed;
+    const checks = () => session.calls.filter((call) => call === 'checkLogin').length;
+
+    // The server takes longer than a period to answer the first poll.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(checks()).toBe(2);
+    answer(refused('승인되지 않은 무전기입니다.'));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(checks()).toBe(3);
+    answer(new Success({}));
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(checks()).toBe(3);
+    expect(cubit.isClosed).toBe(false);
+  });
+
   it.each([
     ['the dialog is closed', undefined, 'ok', false],
     ['the request fails', form, 'fails', true],

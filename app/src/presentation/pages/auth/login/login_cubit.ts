@@ -96,13 +96,24 @@ export class LoginCubit extends Cubit<LoginState> {
     this._startCheckLogin();
   }
 
-  /** Polls until a check signs the handset in; the session then leaves this screen. */
+  /**
+   * Polls until a check signs the handset in. The screen may stay mounted under the next one
+   * (the terms are pushed over it), so the first success ends the polling: every further
+   * check would sign in again. A tick while a check is still out asks nothing.
+   */
   private _startCheckLogin(): void {
     this._stopCheckLogin();
     if (this.isClosed) return;
-    this._checkLoginTimer = setInterval(() => {
-      void settled(this._session.checkLogin());
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking) return;
+      checking = true;
+      void settled(this._session.checkLogin()).then((result) => {
+        checking = false;
+        if (result.ok && this._checkLoginTimer === timer) this._stopCheckLogin();
+      });
     }, APPROVAL_POLL_INTERVAL_MS);
+    this._checkLoginTimer = timer;
   }
 
   private _stopCheckLogin(): void {
