@@ -1,10 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { TestNative } from '@talvo/native/testing';
+import { PortRegistry } from '@talvo/platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppContainer } from './container';
 import { registerSingletons } from './main';
 import { NetworkUsageEntity } from './src/data/database/entities/network_usage_entity';
 import { ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
+import { BluetoothManager } from './src/data/helpers/bluetooth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
@@ -15,6 +18,12 @@ import { SettingsRepository } from './src/data/repositories/settings_repository'
 import { AlertController } from './src/presentation/services/alert_controller';
 
 describe('the container', () => {
+  let native: TestNative;
+  beforeEach(() => {
+    native = new TestNative();
+  });
+  afterEach(() => native.dispose());
+
   it('hands its singletons to the screens, repositories under their interfaces', async () => {
     const container = await AppContainer.makeDependencies({ indexedDB: new IDBFactory() });
     const locator = new ServiceLocator();
@@ -29,6 +38,7 @@ describe('the container', () => {
       locator.get(SettingsRepository),
       locator.get(LocationRepository),
       locator.get(AuthManager),
+      locator.get(BluetoothManager),
       locator.get(PermissionManager),
     ]).toEqual([
       container.alertController,
@@ -38,6 +48,7 @@ describe('the container', () => {
       container.settingsRepository,
       container.locationRepository,
       container.authManager,
+      container.bluetoothManager,
       container.permissionManager,
     ]);
     expect(container.authManager.permissionManager).toBe(container.permissionManager);
@@ -57,5 +68,19 @@ describe('the container', () => {
     const usage = new NetworkUsageEntity({ date: new Date(), netRx: 1, netTx: 2 });
     await foreground.networkRepository.saveNetworkUsage(usage);
     expect((await worker.networkRepository.getTodayNetworkUsage())?.netTx).toBe(2);
+  });
+
+  it('starts the ring manager in the foreground and background but not in the emergency worker', async () => {
+    const indexedDB = new IDBFactory();
+    await AppContainer.makeDependencies({ indexedDB, mode: 'other' });
+    await native.flush();
+    expect(native.listenCount('kel_bluetooth_tools/connection_state')).toBe(0);
+
+    await AppContainer.makeDependencies({ indexedDB, mode: 'background' });
+    await native.flush();
+    expect(native.listenCount('kel_bluetooth_tools/connection_state')).toBe(1);
+    expect(native.listenCount('kel_bluetooth_tools/service_state')).toBe(1);
+    expect(await PortRegistry.lookupPortByName('bluetooth_background')).toBeDefined();
+    expect(await PortRegistry.lookupPortByName('bluetooth')).toBeUndefined();
   });
 });

@@ -1,13 +1,16 @@
 import axios from 'axios';
+import type { EntryPoint } from '@talvo/platform';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
+import { BluetoothManager } from './src/data/helpers/bluetooth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
 import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
 import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
+import { BluetoothRepositoryImpl } from './src/data/repositories/impl/bluetooth_repository_impl';
 import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
 import { HelpRepositoryImpl } from './src/data/repositories/impl/help_repository_impl';
 import { LocationRepositoryImpl } from './src/data/repositories/impl/location_repository_impl';
@@ -33,6 +36,8 @@ export interface MakeDependenciesOptions {
   readonly environmentOrigins?: EnvironmentOrigins;
   /** What the native hosts start for a signed-in worker; tests pass their own. */
   readonly sessionEntryPoints?: SessionEntryPoints;
+  /** The emergency worker a ring's button starts; tests pass their own. */
+  readonly emergencyEntryPoint?: EntryPoint;
 }
 
 // Placeholders until the background worker and the geofence handler exist. They are not in the
@@ -42,6 +47,7 @@ const pendingSessionEntryPoints: SessionEntryPoints = {
   backgroundService: function handleBackgroundServicePending() {},
   geofenceEvent: function handleGeofenceEventPending() {},
 };
+const pendingEmergencyEntryPoint: EntryPoint = function handleEmergencyServicePending() {};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -56,6 +62,7 @@ interface AppContainerFields {
   readonly alertController: AlertController;
   readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
+  readonly bluetoothManager: BluetoothManager;
   readonly permissionManager: PermissionManager;
 }
 
@@ -93,7 +100,12 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
     const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
     const alertController = new AlertController(AppContainer.navigatorKey);
-    const appDataManager = new AppDataManager(store, locationRepository);
+    const bluetoothManager = new BluetoothManager(
+      mode === 'background',
+      new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
+      options.emergencyEntryPoint ?? pendingEmergencyEntryPoint,
+    );
+    const appDataManager = new AppDataManager(store, locationRepository, bluetoothManager);
     const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
       deviceManager,
@@ -110,6 +122,8 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       settingsRepository,
     );
     installRequestStages(http, delegate, networkRepository);
+    // The emergency worker runs one rescue: it neither scans nor keeps rings connected.
+    if (mode !== 'other') bluetoothManager.initialize();
     return new AppContainer({
       mode,
       apiClient,
@@ -122,6 +136,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       alertController,
       deviceManager,
       authManager,
+      bluetoothManager,
       permissionManager,
     });
   }

@@ -67,9 +67,11 @@ export async function runContext<T>(
     signal: abort.signal,
     container: () => {
       // Loaded only here, so a context that needs no container never evaluates its modules.
-      container ??= import('./container').then(({ AppContainer }) =>
-        AppContainer.makeDependencies({ ...options.container, mode }),
-      );
+      container ??= import('./container').then(async ({ AppContainer }) => {
+        const built = await AppContainer.makeDependencies({ ...options.container, mode });
+        disposables.add(() => built.bluetoothManager.dispose());
+        return built;
+      });
       return container;
     },
     end: () => disposables.close(),
