@@ -162,10 +162,10 @@ export class BluetoothStandIn {
   }
 
   /**
-   * Presses the ring's centre button: a notification 0x00 0x01 on its UART characteristic, sent
-   * only while connected with notifications on. Answers whether it went out.
+   * Presses the ring's centre button: a notification (0x00 0x01 for a press) on its UART
+   * characteristic, sent only while connected with notifications on. Answers whether it went out.
    */
-  pressButton(address: string): boolean {
+  pressButton(address: string, value: readonly number[] = [0x00, 0x01]): boolean {
     const ring = this._requireRing(address);
     const client = this._clients.get(address);
     if (ring.kind === 'foreign' || client?.state !== 'connected') return false;
@@ -174,7 +174,7 @@ export class BluetoothStandIn {
       address,
       serviceUuid: GattUuids.uartService,
       characteristicUuid: GattUuids.uartNotify,
-      value: [0x00, 0x01],
+      value: [...value],
     });
     return true;
   }
