@@ -179,6 +179,11 @@ export class BluetoothStandIn {
     return true;
   }
 
+  /** Whether the ring's button notifications are on (someone watches the button). */
+  isButtonWatched(address: string): boolean {
+    return this._clients.get(address)?.notifying.has(GattUuids.uartNotify) ?? false;
+  }
+
   /** Turns the adapter off (every connection drops, the scan ends) or on. */
   setAdapter(on: boolean): void {
     if (this.state.value.adapterOn === on) return;
