@@ -1,13 +1,28 @@
 import { useCurrentUser } from '../../../app/current_user';
+import { RoutePaths } from '../../../routes/route_paths';
+import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
+import { AssetIcon } from '../../components/asset_icon';
 import styles from './home_page.module.css';
 
 /** The signed-in worker's landing screen. */
 export function HomePage() {
   const user = useCurrentUser();
+  const navigator = useNavigator();
+  const settings = (
+    <button
+      key="settings"
+      type="button"
+      className={styles.action}
+      aria-label="설정"
+      onClick={() => navigator.push(RoutePaths.settings)}
+    >
+      <AssetIcon src="assets/icons/ic_settings.svg" size={26} />
+    </button>
+  );
   return (
     <main className={styles.page} aria-label="홈">
-      <LogoAppBar />
+      <LogoAppBar actions={[settings]} />
       <p className={styles.greeting}>{user?.name}</p>
     </main>
   );
