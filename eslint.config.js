@@ -34,6 +34,21 @@ export default tseslint.config(
     },
   },
   {
+    // A channel's name lives in its bridge's contract module, which both halves import.
+    files: ['app/**', 'plugins/**', 'native/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'NewExpression[callee.name=/^(MethodChannel|EventChannel)$/] > Literal.arguments',
+          message: "Name the channel in the bridge's contract module and use it from there.",
+        },
+      ],
+    },
+  },
+  {
     files: ['plugins/**'],
     rules: {
       'no-restricted-imports': [

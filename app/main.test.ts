@@ -2,11 +2,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { TestNative } from '@talvo/native/testing';
+import {
+  assetsModule,
+  CrashReportingModule,
+  fileAssetReader,
+  TestNative,
+} from '@talvo/native/testing';
 import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
-import { CrashReportingModule } from '../native/src/modules/crash_reporting';
-import { assetsModule } from '../native/src/modules/assets';
-import { fileAssetReader } from '../native/src/node/file_asset_reader';
 import { Bootstrap } from './bootstrap';
 import { AppContainer } from './container';
 import { entryPoints } from './entry_points';
@@ -26,11 +28,8 @@ afterAll(() => removeEntryPoints());
 function phoneWith(assets: Record<string, string>): { crashes: CrashReportingModule } {
   native = new TestNative();
   const crashes = new CrashReportingModule();
-  native.host.register('platform/crash_reporting', crashes);
-  native.host.register(
-    'platform/assets',
-    assetsModule(async (key) => assets[key]),
-  );
+  native.host.registerAll(crashes.channels);
+  native.host.registerAll(assetsModule(async (key) => assets[key]));
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
   native.onInvoke('platform/cloud_services', 'initializeApp', null);
   native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
@@ -71,7 +70,7 @@ describe('start-up', () => {
   it('reads the bundled .env asset through the native side', async () => {
     native = new TestNative();
     const assetsDir = new URL('./assets', import.meta.url).pathname;
-    native.host.register('platform/assets', assetsModule(fileAssetReader(assetsDir)));
+    native.host.registerAll(assetsModule(fileAssetReader(assetsDir)));
     const empty = await mkdtemp(join(tmpdir(), 'talvo-assets-'));
     const { AssetBundle } = await import('@talvo/platform/services/assets');
 
@@ -79,7 +78,7 @@ describe('start-up', () => {
     await expect(AssetBundle.loadString('../package.json')).rejects.toThrow('Unable to load asset');
     native.dispose();
     native = new TestNative();
-    native.host.register('platform/assets', assetsModule(fileAssetReader(empty)));
+    native.host.registerAll(assetsModule(fileAssetReader(empty)));
     await expect(AssetBundle.loadString('.env')).rejects.toThrow('Unable to load asset: ".env"');
   });
 });

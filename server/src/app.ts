@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
@@ -19,6 +21,10 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** The most a client may take to send one whole request. */
+  requestTimeoutMs: number;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -43,10 +49,13 @@ const CLIENT_FAULTS: Record<string, { status: number; message: string; field?: s
   },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: MESSAGES.tooLarge },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: MESSAGES.unsupportedType },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, message: '요청 주소가 너무 깁니다.' },
+  FST_ERR_BAD_URL: { status: 400, message: '요청 주소가 올바르지 않습니다.' },
 };
 
 function installJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  // JSON sent as text/plain is refused as a type rather than read as no fields at all.
+  app.removeAllContentTypeParsers();
   // Phones send "Content-Type: application/json" on every request, also without a body.
   app.addContentTypeParser(
     'application/json',
@@ -61,6 +70,26 @@ function installJsonParser(app: FastifyInstance): void {
       }
     },
   );
+}
+
+// Failures the HTTP parser finds before any route runs; the socket is closed after the answer.
+const CONNECTION_FAULTS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: '요청 헤더가 너무 큽니다.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: '요청을 받는 시간이 초과되었습니다.' },
+};
+const BAD_REQUEST = { status: 400, message: '요청 형식이 올바르지 않습니다.' };
+
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = CONNECTION_FAULTS[error.code ?? ''] ?? BAD_REQUEST;
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function installErrorHandling(app: FastifyInstance): void {
@@ -90,7 +119,18 @@ export async function buildApp(
   control: ControlRoom,
   options: AppOptions,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger,
+    bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
+    // Errors of routing (an over-long or broken address) get the same answers as the rest.
+    frameworkErrors: (error, _request, reply) => {
+      const known = CLIENT_FAULTS[error.code] ?? { status: 400, message: BAD_REQUEST.message };
+      void (reply as FastifyReply).code(known.status).send(failure(known.message));
+    },
+  });
   installJsonParser(app);
   installErrorHandling(app);
   const allowed = new Set(options.corsOrigins);

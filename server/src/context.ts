@@ -1,12 +1,14 @@
 import type { Database } from './db/database';
 import type { ServerEvents } from './events';
 import type { FileStore } from './files/file_store';
+import type { IdempotencyKeys } from './http/idempotency';
 
 /** What every route and service works with; one per running server. */
 export interface ServerContext {
   readonly db: Database;
   readonly events: ServerEvents;
   readonly files: FileStore;
+  readonly idempotency: IdempotencyKeys;
   /** Zone in which local times (positions, "help_at", dates) are read and written. */
   readonly timeZone: string;
   now(): number;

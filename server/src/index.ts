@@ -7,9 +7,12 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
+import { IdempotencyKeys } from './http/idempotency';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
+import { pushTokensOf } from './services/devices';
+import { recoverAfterRestart } from './services/recovery';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
@@ -42,6 +45,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** Log requests (default false). */
   logger?: boolean;
+  /** A connection idle this long is closed, and its request with it (default 30 s). */
+  idleTimeoutMs?: number;
+  /** Time a client has to send one whole request (default 10 min: 25 MB on a slow link). */
+  requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
 }
@@ -55,8 +62,12 @@ export interface RunningServer {
   events: ServerEvents;
   /** The control room's actions (approve handsets, complete rescues, post content) without HTTP. */
   controlRoom: ControlRoom;
+  /** Push tokens a user's pushes go to (those of the device records their sessions hold). */
+  pushTokensOf(userId: number): string[];
   close(): Promise<void>;
 }
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 async function dataFolder(
   options: ServerOptions,
@@ -79,12 +90,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const files = new FileStore(folder.dir);
   await files.prepare();
   const events = new ServerEvents();
+  const now = options.clock ?? Date.now;
   const ctx: ServerContext = {
     db,
     events,
     files,
+    idempotency: new IdempotencyKeys(db, now),
     timeZone: options.timeZone ?? 'Asia/Seoul',
-    now: options.clock ?? Date.now,
+    now,
   };
   const controlRoom = new ControlRoom(ctx);
   const cleanUp = async (): Promise<void> => {
@@ -92,6 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
   try {
+    await recoverAfterRestart(ctx);
     await ensureAdmin(
       ctx,
       options.adminUser ?? DEFAULT_ADMIN_USER,
@@ -101,17 +115,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
+    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,
       dataDir: folder.dir,
       events,
       controlRoom,
+      pushTokensOf: (userId) => pushTokensOf(ctx, userId),
       close: async () => {
+        clearInterval(purge);
         await app.close();
         await cleanUp();
       },

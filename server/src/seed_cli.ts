@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
+import { IdempotencyKeys } from './http/idempotency';
 import { clearDemoData, demoAccounts, seedDemoData } from './seed/demo_data';
 import { readEnvironment } from './settings';
 
@@ -15,6 +16,7 @@ const ctx: ServerContext = {
   db,
   events: new ServerEvents(),
   files,
+  idempotency: new IdempotencyKeys(db, Date.now),
   timeZone: settings.timeZone,
   now: Date.now,
 };

@@ -51,10 +51,22 @@ function wallAsUtc(wall: WallTime): number {
   return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
 }
 
+// Zone offsets change only on whole minutes, and a report's positions lie close together, so
+// offsets are remembered per minute: reading 100,000 times costs a few thousand look-ups.
+const offsets = new Map<string, number>();
+const MAX_REMEMBERED_OFFSETS = 100_000;
+
 /** Offset of the zone from UTC at that instant, in minutes. */
 function offsetMinutes(epochMs: number, timeZone: string): number {
-  const whole = Math.floor(epochMs / 1000) * 1000;
-  return Math.round((wallAsUtc(wallTime(whole, timeZone)) - whole) / 60000);
+  const minute = Math.floor(epochMs / 60000) * 60000;
+  const key = `${timeZone}|${minute}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = Math.round((wallAsUtc(wallTime(minute, timeZone)) - minute) / 60000);
+    if (offsets.size >= MAX_REMEMBERED_OFFSETS) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');

@@ -76,12 +76,6 @@ describe('sign-in', () => {
     expect(after.body).toMatchObject({ success: false, data: null });
   });
 
-  it('ends earlier tokens of a handset when someone signs in on it again', async () => {
-    const first = await signedIn(server, 'worker02', 'shared-phone');
-    await signedIn(server, 'worker04', 'shared-phone');
-    expect((await first.get('/api/user')).status).toBe(401);
-  });
-
   it.each([
     ['no header', undefined],
     ['the word null', 'Bearer null'],
@@ -92,6 +86,61 @@ describe('sign-in', () => {
       headers: header ? { Authorization: header } : {},
     });
     expect(response.status).toBe(401);
+  });
+});
+
+describe("a device id does not carry another worker's phone over", () => {
+  const report = (uid: string, pushToken: string, battery = 60) => ({
+    uid,
+    push_token: pushToken,
+    battery,
+  });
+  const position = (battery: number) => ({
+    data: JSON.stringify([
+      { gps_time: '2025-03-01 09:00:00', latitude: 37, longitude: 127, battery, gps: 1, wifi: 0 },
+    ]),
+  });
+  const idOf = async (client: Client) => dataOf(await client.get('/api/user')).id as number;
+  const batteryOf = async (uid: string) =>
+    dataOf(await new Client(server.url).get('/api/device', { uid })).battery;
+
+  it('keeps the holder signed in and reachable when someone else signs in with its device id', async () => {
+    const owner = await signedIn(server, 'worker02', 'phone-of-02');
+    expect((await owner.post('/api/device/update', report('phone-of-02', 'push-02'))).status).toBe(
+      200,
+    );
+    const intruder = await signedIn(server, 'worker04', 'phone-of-02');
+
+    expect((await owner.get('/api/user')).status).toBe(200);
+    const takeover = await intruder.post('/api/device/update', report('phone-of-02', 'push-04', 5));
+    expect(takeover.status).toBe(403);
+    expect((await intruder.post('/api/location/save', position(7))).status).toBe(200);
+    expect(await batteryOf('phone-of-02')).toBe(60);
+    expect(server.pushTokensOf(await idOf(owner))).toEqual(['push-02']);
+    expect(server.pushTokensOf(await idOf(intruder))).toEqual([]);
+  });
+
+  it.each([
+    ['the same app hands its push token over', false, 'push-shared'],
+    ['the holder signed out first', true, 'push-new'],
+  ])('passes the phone on when %s', async (_case, signOutFirst, newToken) => {
+    const first = await signedIn(server, 'worker01', 'shared-phone');
+    await first.post('/api/device/update', report('shared-phone', 'push-shared'));
+    if (signOutFirst) await first.post('/api/logout');
+    const next = await signedIn(server, 'worker05', 'shared-phone');
+    expect(
+      (await next.post('/api/device/update', report('shared-phone', newToken, 33))).status,
+    ).toBe(200);
+    expect(server.pushTokensOf(await idOf(next))).toEqual([newToken]);
+    expect(await batteryOf('shared-phone')).toBe(33);
+    if (!signOutFirst) expect(server.pushTokensOf(await idOf(first))).toEqual([]);
+    await next.post('/api/logout');
+  });
+
+  it("ends the same worker's earlier session on that phone when they sign in again", async () => {
+    const first = await signedIn(server, 'worker03', 'phone-of-03');
+    await signedIn(server, 'worker03', 'phone-of-03');
+    expect((await first.get('/api/user')).status).toBe(401);
   });
 });
 

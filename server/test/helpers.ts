@@ -13,7 +13,7 @@ export type Json = Record<string, unknown>;
 export class Client {
   token: string | undefined;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(public baseUrl: string) {}
 
   private _headers(extra: Record<string, string> = {}): Record<string, string> {
     return {

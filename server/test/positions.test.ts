@@ -1,6 +1,8 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
+import { MAX_POSITIONS } from '../src/services/positions';
 import { dataOf, signedIn, startTestServer, type Json } from './helpers';
 
 let server: RunningServer;
@@ -10,6 +12,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const [site1, site2] = GEOFENCE_CENTRES;
+// Reports of 100,000 positions; slow machines and a busy suite must not fail them on time.
+const HEAVY_TIMEOUT_MS = 60_000;
 
 function fix(time: string, latitude: number, longitude: number): Json {
   return {
@@ -73,26 +77,30 @@ describe('position reports', () => {
     expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
   });
 
-  it('takes the whole queue of a phone that was offline for a day', async () => {
-    const worker = await signedIn(server, 'worker04');
-    const start = Date.parse('2025-05-20T00:00:00Z');
-    // Every 5 s for a day of site time, as the phone replays its stored reports.
-    const fixes = Array.from({ length: 17_280 }, (_, i) => {
-      const at = new Date(start + i * 5000).toISOString();
-      return fix(`${at.slice(0, 10)} ${at.slice(11, 19)}`, 36.35, 127.38);
-    });
-    const answer = await worker.post('/api/location/save', report(...fixes));
-    expect(answer.status).toBe(200);
-    // A report larger than the server's usual JSON limit is still a report.
-    const padded = { ...fix('2025-05-21 12:00:00', 36.35, 127.38), note: 'x'.repeat(12_000_000) };
-    expect((await worker.post('/api/location/save', report(padded))).status).toBe(200);
-    const day = dataOf<{ rows: Json[]; meta: Json }>(
-      await worker.get('/api/location/list', { date: '2025-05-20' }),
-    );
-    expect(day.rows).toHaveLength(17_280);
-    expect(day.rows.at(-1)?.gps_time).toBe('2025-05-20T23:59:55+09:00');
-    expect(day.meta.next_cursor).toBeNull();
-  });
+  it(
+    'takes the whole queue of a phone that was offline for a day',
+    async () => {
+      const worker = await signedIn(server, 'worker04');
+      const start = Date.parse('2025-05-20T00:00:00Z');
+      // Every 5 s for a day of site time, as the phone replays its stored reports.
+      const fixes = Array.from({ length: 17_280 }, (_, i) => {
+        const at = new Date(start + i * 5000).toISOString();
+        return fix(`${at.slice(0, 10)} ${at.slice(11, 19)}`, 36.35, 127.38);
+      });
+      const answer = await worker.post('/api/location/save', report(...fixes));
+      expect(answer.status).toBe(200);
+      // A report larger than the server's usual JSON limit is still a report.
+      const padded = { ...fix('2025-05-21 12:00:00', 36.35, 127.38), note: 'x'.repeat(12_000_000) };
+      expect((await worker.post('/api/location/save', report(padded))).status).toBe(200);
+      const day = dataOf<{ rows: Json[]; meta: Json }>(
+        await worker.get('/api/location/list', { date: '2025-05-20' }),
+      );
+      expect(day.rows).toHaveLength(17_280);
+      expect(day.rows.at(-1)?.gps_time).toBe('2025-05-20T23:59:55+09:00');
+      expect(day.meta.next_cursor).toBeNull();
+    },
+    HEAVY_TIMEOUT_MS,
+  );
 
   it("lists the day's positions in time order, whatever order they were reported in", async () => {
     const worker = await signedIn(server, 'worker05');
@@ -152,4 +160,80 @@ describe('position reports', () => {
       expect((await worker.get('/api/location/list', query)).status).toBe(422);
     }
   });
+});
+
+describe('large reports under load', () => {
+  const queue = (count: number): Json[] => {
+    const start = Date.parse('2025-01-01T00:00:00Z');
+    return Array.from({ length: count }, (_, i) => {
+      const at = new Date(start + i * 5000).toISOString();
+      return fix(`${at.slice(0, 10)} ${at.slice(11, 19)}`, 36 + i / 1e6, 127.38);
+    });
+  };
+
+  /** Posts a body; `sent` resolves once it is all handed to the network. */
+  function postRaw(path: string, token: string, body: Buffer) {
+    let sentResolve: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (sentResolve = resolve));
+    const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(
+        `${server.url}${path}`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', reject);
+      request.end(body, sentResolve);
+    });
+    return { sent, answered };
+  }
+
+  it(
+    'keeps answering other requests while it reads and stores the largest report',
+    async () => {
+      const worker = await signedIn(server, 'worker01');
+      const colleague = await signedIn(server, 'worker02');
+      const body = Buffer.from(JSON.stringify(report(...queue(MAX_POSITIONS))));
+      const post = postRaw('/api/location/save', worker.token as string, body);
+      await post.sent;
+      let answered = 0;
+      let reportDone = false;
+      const result = post.answered.finally(() => (reportDone = true));
+      while (!reportDone) {
+        if ((await colleague.get('/api/config')).status === 200 && !reportDone) answered += 1;
+      }
+      const outcome = await result;
+      expect(outcome.status).toBe(200);
+      expect(answered).toBeGreaterThanOrEqual(3);
+      const day = dataOf<{ rows: Json[] }>(
+        await worker.get('/api/location/list', { date: '2025-01-01' }),
+      );
+      expect(day.rows).toHaveLength(17_280); // a day of fixes every 5 s
+    },
+    HEAVY_TIMEOUT_MS,
+  );
+
+  it(
+    'refuses a report of things that are not positions with a short answer',
+    async () => {
+      const worker = await signedIn(server, 'worker03');
+      const junk = { data: JSON.stringify(Array.from({ length: MAX_POSITIONS }, (_, i) => i)) };
+      const answer = await worker.post('/api/location/save', junk);
+      expect(answer.status).toBe(422);
+      expect(Object.keys(answer.body.errors as Json)).toHaveLength(20);
+      expect(JSON.stringify(answer.body).length).toBeLessThan(4000);
+      const halfBad = queue(1000).map((entry, i) => (i % 2 ? { ...entry, latitude: 'x' } : entry));
+      const partly = await worker.post('/api/location/save', report(...halfBad));
+      expect(partly.status).toBe(422);
+      expect(Object.keys(partly.body.errors as Json)[0]).toBe('data.1.latitude');
+    },
+    HEAVY_TIMEOUT_MS,
+  );
 });

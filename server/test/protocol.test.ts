@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { GEOFENCE_CENTRES } from '../src/demo_sites';
-import { Client, dataOf, signedIn, startTestServer, type Json } from './helpers';
+import { Client, signedIn, startTestServer, type Json } from './helpers';
 
 describe('envelope and error answers', () => {
   let server: RunningServer;
@@ -57,59 +56,6 @@ describe('envelope and error answers', () => {
     const answer = await new Client(server.url).get('/api/nothing/here');
     expect(answer.status).toBe(404);
     expect(answer.body).toMatchObject({ success: false, data: null });
-  });
-});
-
-describe('Idempotency-Key on rescue requests', () => {
-  let now = Date.parse('2025-06-01T00:00:00Z');
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startTestServer({ clock: () => now });
-  });
-  afterAll(() => server.close());
-
-  const centre = GEOFENCE_CENTRES[1];
-  const body = {
-    type: 3,
-    latitude: centre.latitude,
-    longitude: centre.longitude,
-    help_at: '2025-06-01 00:00:00',
-  };
-
-  it('answers a repeat within 24 hours with the first result and creates nothing; later it is a new request', async () => {
-    const worker = await signedIn(server, 'worker02');
-    const key = { 'Idempotency-Key': 'sos-7f3a' };
-    const first = await worker.post('/api/help', body, key);
-    expect(first.status).toBe(201);
-    await worker.post('/api/help/cancel');
-
-    now += 23 * 60 * 60 * 1000;
-    const repeat = await worker.post('/api/help', body, key);
-    expect(repeat.status).toBe(201);
-    expect(repeat.body).toEqual(first.body);
-    expect(dataOf(await worker.get('/api/user')).help).toBeNull();
-
-    const otherUser = await signedIn(server, 'worker03');
-    const sameKeyOtherUser = await otherUser.post('/api/help', body, key);
-    expect(dataOf(sameKeyOtherUser).id).not.toBe(dataOf(first).id);
-
-    now += 2 * 60 * 60 * 1000;
-    const later = await worker.post('/api/help', body, key);
-    expect(later.status).toBe(201);
-    expect(dataOf(later).id).not.toBe(dataOf(first).id);
-  });
-
-  it('forgets a key whose request failed, so the corrected retry goes through', async () => {
-    const worker = await signedIn(server, 'worker01');
-    const key = { 'Idempotency-Key': 'sos-retry' };
-    expect((await worker.post('/api/help', { ...body, latitude: 100 }, key)).status).toBe(422);
-    expect((await worker.post('/api/help', body, key)).status).toBe(201);
-  });
-
-  it('refuses a malformed key', async () => {
-    const worker = await signedIn(server, 'worker05');
-    const answer = await worker.post('/api/help', body, { 'Idempotency-Key': 'has spaces in it' });
-    expect(answer.status).toBe(422);
   });
 });
 

@@ -15,7 +15,10 @@ import {
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The server's clock runs from just after the requests' moment of alarm.
+  const began = Date.now();
+  const start = Date.parse('2025-03-01T00:31:00Z');
+  server = await startTestServer({ clock: () => start + (Date.now() - began) });
 });
 afterAll(() => server.close());
 
@@ -210,24 +213,5 @@ describe('media upload checks', () => {
     form.append('help_id', String(helpId));
     const noFile = await owner.upload('/api/help/media/upload', form);
     expect(noFile.status).toBe(422);
-  });
-
-  it('takes a repeated upload with the same Idempotency-Key once', async () => {
-    const key = { 'Idempotency-Key': 'upload-front-1' };
-    const first = await owner.upload(
-      '/api/help/media/upload',
-      mediaForm(helpId, 'front', SAMPLES.jpeg, 'f.jpg'),
-      key,
-    );
-    const again = await owner.upload(
-      '/api/help/media/upload',
-      mediaForm(helpId, 'front', SAMPLES.jpeg, 'f.jpg'),
-      key,
-    );
-    expect(first.status).toBe(200);
-    expect(again.body).toEqual(first.body);
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
-    const help = dataOf(await owner.get('/api/user')).help as Json;
-    expect((help.assets as Json[]).filter((asset) => asset.type === 2)).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestDevice } from '../../../native/src/device/test_device';
+import { TestDevice } from '@talvo/native/testing';
 import { platformBackButton } from './back_button';
 
 describe('platformBackButton', () => {

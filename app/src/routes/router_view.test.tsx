@@ -2,8 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TestNative } from '@talvo/native/testing';
-import { CrashReportingModule } from '../../../native/src/modules/crash_reporting';
+import { CrashReportingModule, TestNative } from '@talvo/native/testing';
 import { Cubit } from '../presentation/state/cubit';
 import { usePageStateHolder, useStateHolder } from '../presentation/state/use_state_holder';
 import { usePageRoute } from './route_context';
@@ -90,7 +89,7 @@ describe('RouterView', () => {
   it('contains a page that fails to build to that page and reports it as fatal', async () => {
     const native = new TestNative();
     const crashes = new CrashReportingModule();
-    native.host.register('platform/crash_reporting', crashes);
+    native.host.registerAll(crashes.channels);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const router = renderRouter();
     act(() => router.push('/notices/detail?id=abc'));

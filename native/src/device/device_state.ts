@@ -1,19 +1,11 @@
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { ActivityMap } from '@talvo/kel_activity_tools/contract';
+import type { AndroidDeviceInfo } from '@talvo/platform/contracts/device_info';
+import type { PackageInfoMap } from '@talvo/platform/contracts/package_info';
+import { permissions } from '@talvo/platform/contracts/permissions';
 
 /** The runtime permissions the phone knows, by the names the app asks for. */
-export const devicePermissions = [
-  'camera',
-  'microphone',
-  'location',
-  'locationAlways',
-  'activityRecognition',
-  'ignoreBatteryOptimizations',
-  'systemAlertWindow',
-  'phone',
-  'notification',
-  'bluetoothScan',
-  'bluetoothConnect',
-] as const;
+export const devicePermissions = permissions;
 
 export type DevicePermission = (typeof devicePermissions)[number];
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
@@ -36,27 +28,15 @@ export interface GeoPoint {
   readonly longitude: number;
 }
 
-export interface ActivityReading {
-  /** The native name, such as "still" or "in_vehicle". */
-  readonly type: string;
-  readonly confidence: string;
-}
+/** An activity as the recognition reports it, such as "still" or "in_vehicle". */
+export type ActivityReading = ActivityMap;
 
-export interface DeviceIdentity {
+export interface DeviceIdentity extends AndroidDeviceInfo {
   /** The per-app Android identifier; null when the platform has none. */
   readonly androidId: string | null;
-  readonly device: string;
-  readonly model: string;
-  readonly release: string;
-  readonly sdkInt: number;
 }
 
-export interface PackageIdentity {
-  readonly appName: string;
-  readonly packageName: string;
-  readonly version: string;
-  readonly buildNumber: string;
-}
+export type PackageIdentity = PackageInfoMap;
 
 export interface DeviceSnapshot {
   readonly position: GeoPoint;

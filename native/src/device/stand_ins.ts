@@ -69,10 +69,10 @@ export function installStandIns(
     bluetooth: new BluetoothStandIn(device),
   };
   const channels: Record<string, ChannelModule> = {
-    'platform/assets': assetsModule(options.assets),
-    'platform/crash_reporting': standIns.crashReporting,
-    'platform/system_chrome': standIns.systemChrome,
-    'platform/files': files,
+    ...assetsModule(options.assets),
+    ...standIns.crashReporting.channels,
+    ...standIns.systemChrome.channels,
+    ...files.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
@@ -93,6 +93,6 @@ export function installStandIns(
     ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),
   };
-  for (const [channel, module] of Object.entries(channels)) host.register(channel, module);
+  host.registerAll(channels);
   return standIns;
 }

@@ -50,6 +50,19 @@ export class NativeHost {
     };
   }
 
+  /** Registers each module under its channel; returns a function that unregisters them all. */
+  registerAll(modules: Readonly<Record<string, ChannelModule>>): () => void {
+    const removers = Object.entries(modules).map(([channel, module]) =>
+      this.register(channel, module),
+    );
+    return () => removers.forEach((remove) => remove());
+  }
+
+  /** The channels that have a registered module. */
+  channels(): ReadonlySet<string> {
+    return new Set(this._modules.keys());
+  }
+
   /** Connects a context whose realm already exists (launchers and test harnesses). */
   attach(kind: ContextKind, transport: Transport, terminate: () => void = () => undefined) {
     const id = `${kind}-${this._nextContext++}`;

@@ -1,10 +1,10 @@
-import { PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 
 /** Checks of what an app context sends; a bad value is an "INVALID_ARGUMENT" error answer. */
 export type ArgumentMap = Readonly<Record<string, unknown>>;
 
 export function invalidArgument(message: string): PlatformException {
-  return new PlatformException('INVALID_ARGUMENT', message);
+  return new PlatformException(PlatformErrorCode.invalidArgument, message);
 }
 
 export function argumentMap(args: unknown, method: string): ArgumentMap {

@@ -1,11 +1,9 @@
 import { filter } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
+import { BackButtonContract } from '@talvo/platform/contracts/back_button';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
 import type { DeviceState } from '../device/device_state';
 import { pipeToSink } from './device_streams';
-
-const PRESSES = 'platform/back_button/presses';
-const CHANNEL = 'platform/back_button';
 
 /**
  * The system back button: each press reaches the app only while it is in front; the app sends
@@ -15,14 +13,13 @@ export function backButtonModule(device: DeviceState): Record<string, ChannelMod
   const presses = device.signals.pipe(
     filter((signal) => signal === 'back' && device.snapshot.app === 'foreground'),
   );
-  return {
-    [PRESSES]: { listen: (_args, sink) => pipeToSink(presses, sink) },
-    [CHANNEL]: {
-      invoke: (method) => {
-        if (method !== 'moveTaskToBack') throw new MissingPluginException(CHANNEL, method);
+  return contractModules(BackButtonContract, {
+    methods: {
+      moveTaskToBack: () => {
         if (device.snapshot.app === 'foreground') device.setAppVisibility('background');
         return null;
       },
     },
-  };
+    events: { presses: (sink) => pipeToSink(presses, sink) },
+  });
 }

@@ -1,13 +1,10 @@
-import { MissingPluginException } from '@talvo/platform';
+import { CameraContract, cameraPositions } from '@talvo/kel_camera_tools/contract';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { DeviceState } from '../device/device_state';
 import type { FilesModule } from './files';
 import type { PictureSource } from '../device/generated_jpeg';
 import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
-
-const CHANNEL = 'kel_camera_tools';
-/** The lens numbering both halves agree on. */
-const lenses = ['front', 'back'] as const;
 
 /**
  * Accepts only a normalised absolute path: no empty, "." or ".." segment and no NUL, so an
@@ -28,7 +25,7 @@ export function cameraModule(
 ): Record<string, ChannelModule> {
   const takePicture = async (args: unknown): Promise<string | null> => {
     const map = argumentMap(args, 'takePicture');
-    const lens = lenses[integerArgument(map.position, 'takePicture\'s "position"')];
+    const lens = cameraPositions[integerArgument(map.position, 'takePicture\'s "position"')];
     if (!lens) throw invalidArgument('takePicture\'s "position" names no lens');
     const path = stringArgument(map, 'filePath', 'takePicture');
     if (!isSafeAbsolutePath(path))
@@ -38,12 +35,5 @@ export function cameraModule(
     await files.writeFile(path, await picture(lens, now()));
     return path;
   };
-  return {
-    [CHANNEL]: {
-      invoke: (method, args) => {
-        if (method !== 'takePicture') throw new MissingPluginException(CHANNEL, method);
-        return takePicture(args);
-      },
-    },
-  };
+  return contractModules(CameraContract, { methods: { takePicture } });
 }

@@ -1,16 +1,8 @@
-import { MissingPluginException } from '@talvo/platform';
+import { CloudServicesContract } from '@talvo/platform/contracts/cloud_services';
 import type { ChannelModule } from '../host/channel_module';
-
-const CHANNEL = 'platform/cloud_services';
+import { contractModules } from '../host/contract_module';
 
 /** The cloud services' client: the stand-in's default app needs no configuration. */
 export function cloudServicesModule(): Record<string, ChannelModule> {
-  return {
-    [CHANNEL]: {
-      invoke: (method) => {
-        if (method !== 'initializeApp') throw new MissingPluginException(CHANNEL, method);
-        return null;
-      },
-    },
-  };
+  return contractModules(CloudServicesContract, { methods: { initializeApp: () => null } });
 }

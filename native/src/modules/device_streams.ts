@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map, skip, type Observable } from 'rxjs';
-import type { EventSink } from '../host/context';
+import type { TypedEventSink } from '../host/contract_module';
 import type { DeviceSnapshot, DeviceState } from '../device/device_state';
 
 /** Changes of one value of the device state, without the current one. */
@@ -11,7 +11,7 @@ export function changesOf<T>(
 }
 
 /** Sends each value to `sink` until the app cancels; answers what stops it. */
-export function pipeToSink<T>(values: Observable<T>, sink: EventSink): () => void {
+export function pipeToSink<T>(values: Observable<T>, sink: TypedEventSink<T>): () => void {
   const subscription = values.subscribe((value) => sink.event(value));
   return () => subscription.unsubscribe();
 }

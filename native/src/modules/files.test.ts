@@ -9,7 +9,7 @@ let native: TestNative | undefined;
 
 async function phoneWith(module: FilesModule): Promise<void> {
   native = new TestNative();
-  native.host.register('platform/files', module);
+  native.host.registerAll(module.channels);
 }
 
 afterEach(() => {

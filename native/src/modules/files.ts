@@ -1,5 +1,8 @@
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { FilesContract } from '@talvo/platform/contracts/files';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
+import { invalidArgument as invalid } from './arguments';
 
 /** Where file contents live; given only paths already checked to stay inside an area. */
 export interface FileBackend {
@@ -15,10 +18,6 @@ export const fileAreas = { documents: 'files', cache: 'cache', downloads: 'downl
 type FileArea = keyof typeof fileAreas;
 
 const areaFolders: ReadonlySet<string> = new Set(Object.values(fileAreas));
-
-function invalid(message: string): PlatformException {
-  return new PlatformException('INVALID_ARGUMENT', message);
-}
 
 function pathArgument(args: unknown): string {
   const path = (args as { path?: unknown } | null)?.path;
@@ -36,7 +35,7 @@ function bytesArgument(args: unknown): Uint8Array {
  * The files service ("platform/files"). The app sees absolute paths under `root`; a path that
  * leaves the app's areas (other folders, "..", empty segments) is refused, never resolved.
  */
-export class FilesModule implements ChannelModule {
+export class FilesModule {
   constructor(
     readonly root: string,
     private readonly _backend: FileBackend,
@@ -67,31 +66,25 @@ export class FilesModule implements ChannelModule {
     return this._backend.read(this._segments(path));
   }
 
-  async invoke(method: string, args: unknown): Promise<unknown> {
-    switch (method) {
-      case 'getTemporaryDirectory':
-        return this.directory('cache');
-      case 'getApplicationDocumentsDirectory':
-        return this.directory('documents');
-      case 'getDownloadsDirectory':
-        return this.directory('downloads');
-      case 'readAsBytes':
-        return this._readExisting(pathArgument(args));
-      case 'writeAsBytes':
+  readonly channels: Record<string, ChannelModule> = contractModules(FilesContract, {
+    methods: {
+      getTemporaryDirectory: () => this.directory('cache'),
+      getApplicationDocumentsDirectory: () => this.directory('documents'),
+      getDownloadsDirectory: () => this.directory('downloads'),
+      readAsBytes: (args) => this._readExisting(pathArgument(args)),
+      writeAsBytes: async (args) => {
         await this.writeFile(pathArgument(args), bytesArgument(args));
         return null;
-      case 'delete':
-        return this._backend.delete(this._segments(pathArgument(args)));
-      case 'exists':
-        return (await this.readFile(pathArgument(args))) !== undefined;
-      default:
-        throw new MissingPluginException('platform/files', method);
-    }
-  }
+      },
+      delete: (args) => this._backend.delete(this._segments(pathArgument(args))),
+      exists: async (args) => (await this.readFile(pathArgument(args))) !== undefined,
+    },
+  });
 
   private async _readExisting(path: string): Promise<Uint8Array> {
     const bytes = await this.readFile(path);
-    if (bytes === undefined) throw new PlatformException('FILE_NOT_FOUND', `No file at ${path}`);
+    if (bytes === undefined)
+      throw new PlatformException(PlatformErrorCode.fileNotFound, `No file at ${path}`);
     return bytes;
   }
 

@@ -1,6 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException } from '@talvo/platform';
+import {
+  GeofenceCallbackContract,
+  GeofenceContract,
+  geofenceEventValues,
+  type GeofenceEventMap,
+} from '@talvo/kel_geofence_tools/contract';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { NativeContext } from '../host/context';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceSnapshot, DeviceState, GeoPoint } from '../device/device_state';
@@ -15,10 +21,7 @@ import {
 } from './arguments';
 import { distanceMetres } from './geo_distance';
 
-const CHANNEL = 'kel_geofence_tools';
-const CALLBACK_CHANNEL = 'kel_geofence_tools/geofence';
-const ENTER = 1;
-const EXIT = 2;
+const { enter: ENTER, exit: EXIT } = geofenceEventValues;
 
 export interface MonitoredFence {
   readonly id: string;
@@ -30,11 +33,7 @@ export interface MonitoredFence {
   readonly inside: boolean;
 }
 
-export interface GeofenceTransition {
-  readonly id: string;
-  readonly event: typeof ENTER | typeof EXIT;
-  readonly callbackHandle: number;
-}
+export type GeofenceTransition = GeofenceEventMap;
 
 function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
   const map = argumentMap(args, 'addGeofence');
@@ -73,29 +72,26 @@ export class GeofenceMonitor {
     _device.changes.subscribe((snapshot) => this._check(snapshot));
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
-  };
+  readonly channels: Record<string, ChannelModule> = contractModules(GeofenceContract, {
+    methods: {
+      initialize: (args) => {
+        this._dispatcherHandle = integerArgument(args, 'The dispatcher handle');
+        return null;
+      },
+      addGeofence: (args) => {
+        this._add(fenceFrom(args));
+        return null;
+      },
+      removeAllGeofences: () => {
+        this.fences.next([]);
+        return null;
+      },
+    },
+  });
 
   /** Resolves once every transition so far has been handed over (or given up). */
   idle(): Promise<void> {
     return this._queue;
-  }
-
-  private _invoke(method: string, args: unknown): null {
-    switch (method) {
-      case 'initialize':
-        this._dispatcherHandle = integerArgument(args, 'The dispatcher handle');
-        return null;
-      case 'addGeofence':
-        this._add(fenceFrom(args));
-        return null;
-      case 'removeAllGeofences':
-        this.fences.next([]);
-        return null;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
   }
 
   private _add(fence: Omit<MonitoredFence, 'inside'>): void {
@@ -139,7 +135,9 @@ export class GeofenceMonitor {
   private async _deliver(transition: GeofenceTransition): Promise<void> {
     const dispatcher = await this._ensureDispatcher();
     // A fresh dispatcher installs its handler while it starts; the app holds the call till then.
-    await this._host.invokeApp(dispatcher, CALLBACK_CHANNEL, 'onGeofenceEvent', { ...transition });
+    const { channel, methods } = GeofenceCallbackContract;
+    const args: GeofenceEventMap = { ...transition };
+    await this._host.invokeApp(dispatcher, channel, methods.onGeofenceEvent, args);
     this.delivered.next([...this.delivered.value, transition]);
   }
 

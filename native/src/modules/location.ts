@@ -1,25 +1,13 @@
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { LocationContract, type LocationFixMap } from '@talvo/kel_location_tools/contract';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
-import type { EventSink, NativeContext } from '../host/context';
+import type { NativeContext } from '../host/context';
+import { contractModules, type TypedEventSink } from '../host/contract_module';
 import type { DeviceSnapshot, DeviceState } from '../device/device_state';
-import { argumentMap, booleanArgument, numberArgument } from './arguments';
+import { argumentMap, booleanArgument, invalidArgument, numberArgument } from './arguments';
 import { changesOf, pipeToSink } from './device_streams';
 
-export interface LocationFix {
-  readonly provider: string;
-  readonly timestamp: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly altitude: number;
-  readonly bearing: number;
-  readonly speed: number;
-  readonly speedAccuracy: number;
-  readonly horizontalAccuracy: number;
-  readonly verticalAccuracy: number;
-  readonly signalStrength: number;
-}
-
-const CHANNEL = 'kel_location_tools';
+export type LocationFix = LocationFixMap;
 
 /**
  * The phone's location component: continuous satellite fixes of the simulated position while a
@@ -28,7 +16,7 @@ const CHANNEL = 'kel_location_tools';
 export class LocationModule {
   private _lastFix: LocationFix | null = null;
   private readonly _requests = new Map<NativeContext, ReturnType<typeof setInterval>>();
-  private readonly _sinks = new Set<EventSink>();
+  private readonly _sinks = new Set<TypedEventSink<LocationFix>>();
 
   constructor(
     private readonly _device: DeviceState,
@@ -41,31 +29,24 @@ export class LocationModule {
     return this._lastFix;
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args, caller) => this._invoke(method, args, caller) },
-    [`${CHANNEL}/location`]: { listen: (_args, sink) => this._listen(sink) },
-    [`${CHANNEL}/service_state`]: {
-      listen: (_args, sink) =>
+  readonly channels: Record<string, ChannelModule> = contractModules(LocationContract, {
+    methods: {
+      startLocationUpdates: (args, caller) => this._start(args, caller),
+      getLastKnownLocation: () => {
+        this._requirePermission();
+        return this._lastFix ?? (this._canFix() ? this._fix() : null);
+      },
+      isServiceEnabled: () => this._device.snapshot.locationServiceOn,
+    },
+    events: {
+      location: (sink) => this._listen(sink),
+      serviceState: (sink) =>
         pipeToSink(
           changesOf(this._device, (snapshot) => snapshot.locationServiceOn),
           sink,
         ),
     },
-  };
-
-  private _invoke(method: string, args: unknown, caller: NativeContext): unknown {
-    switch (method) {
-      case 'startLocationUpdates':
-        return this._start(args, caller);
-      case 'getLastKnownLocation':
-        this._requirePermission();
-        return this._lastFix ?? (this._canFix() ? this._fix() : null);
-      case 'isServiceEnabled':
-        return this._device.snapshot.locationServiceOn;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+  });
 
   private _start(args: unknown, caller: NativeContext): null {
     const options = argumentMap(args, 'startLocationUpdates');
@@ -73,7 +54,7 @@ export class LocationModule {
     numberArgument(options, 'minUpdateInterval', 'startLocationUpdates');
     numberArgument(options, 'minUpdateDistance', 'startLocationUpdates');
     booleanArgument(options, 'background', 'startLocationUpdates');
-    if (interval <= 0) throw new PlatformException('INVALID_ARGUMENT', '"interval" must be > 0');
+    if (interval <= 0) throw invalidArgument('"interval" must be > 0');
     this._requirePermission();
     const earlier = this._requests.get(caller);
     if (earlier !== undefined) clearInterval(earlier);
@@ -90,14 +71,15 @@ export class LocationModule {
     return null;
   }
 
-  private _listen(sink: EventSink): () => void {
+  private _listen(sink: TypedEventSink<LocationFix>): () => void {
     this._sinks.add(sink);
     return () => this._sinks.delete(sink);
   }
 
   private _requirePermission(): void {
     if (this._device.snapshot.permissions.location !== 'granted') {
-      throw new PlatformException('PERMISSION_DENIED', 'Location permission is not granted');
+      const code = PlatformErrorCode.permissionDenied;
+      throw new PlatformException(code, 'Location permission is not granted');
     }
   }
 

@@ -1,12 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { OverlayContract } from '@talvo/kel_overlay_tools/contract';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { ContextKind, NativeContext } from '../host/context';
 import type { NativeHost } from '../host/native_host';
 import { argumentMap, callbackHandleArgument, invalidArgument } from './arguments';
 import { ContextSlot } from './context_slot';
-
-const CHANNEL = 'kel_overlay_tools';
 
 export interface OverlayHostState {
   /** The arguments the running emergency worker got; undefined while none runs. */
@@ -39,29 +39,28 @@ export class OverlayHost {
     private readonly _log: (message: string) => void = (message) => console.warn(message),
   ) {}
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
-  };
-
-  private async _invoke(method: string, args: unknown): Promise<null> {
-    switch (method) {
-      case 'startOverlayService':
-        await this._startService(argumentMap(args, method));
+  readonly channels: Record<string, ChannelModule> = contractModules(OverlayContract, {
+    methods: {
+      startOverlayService: async (args) => {
+        await this._startService(argumentMap(args, 'startOverlayService'));
         return null;
-      case 'showOverlayScreen':
+      },
+      showOverlayScreen: async (args) => {
+        const method = 'showOverlayScreen';
         await this._showWindow(callbackHandleArgument(argumentMap(args, method), method));
         return null;
-      case 'hideOverlayScreen':
+      },
+      hideOverlayScreen: async () => {
         await this._window.end();
         return null;
-      case 'stopOverlayService':
+      },
+      stopOverlayService: async () => {
         await this._window.end();
         await this._service.end();
         return null;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
-  }
+      },
+    },
+  });
 
   private async _startService(map: Readonly<Record<string, unknown>>): Promise<void> {
     const handle = callbackHandleArgument(map, 'startOverlayService');
@@ -92,7 +91,8 @@ export class OverlayHost {
     try {
       return await this._host.launch(kind, handle, args);
     } catch (error) {
-      throw new PlatformException('OVERLAY_START_FAILED', `The ${kind} did not start: ${error}`);
+      const code = PlatformErrorCode.overlayStartFailed;
+      throw new PlatformException(code, `The ${kind} did not start: ${error}`);
     }
   }
 

@@ -1,10 +1,10 @@
-import { MissingPluginException } from '@talvo/platform';
+import { PermissionsContract } from '@talvo/platform/contracts/permissions';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
 import { devicePermissions, type DevicePermission, type DeviceState } from '../device/device_state';
 import { argumentMap, invalidArgument, stringArgument } from './arguments';
 import type { IntentModule } from './intent';
 
-const CHANNEL = 'platform/permissions';
 const known = new Set<string>(devicePermissions);
 
 function permissionArgument(args: unknown, method: string): DevicePermission {
@@ -22,24 +22,17 @@ export function permissionsModule(
   device: DeviceState,
   intents: IntentModule,
 ): Record<string, ChannelModule> {
-  return {
-    [CHANNEL]: {
-      invoke: (method, args) => {
-        switch (method) {
-          case 'checkStatus':
-            return device.snapshot.permissions[permissionArgument(args, method)];
-          case 'request':
-            return device.requestPermission(permissionArgument(args, method));
-          case 'openAppSettings':
-            intents.record({
-              action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
-              data: `package:${device.snapshot.packageInfo.packageName}`,
-            });
-            return true;
-          default:
-            throw new MissingPluginException(CHANNEL, method);
-        }
+  return contractModules(PermissionsContract, {
+    methods: {
+      checkStatus: (args) => device.snapshot.permissions[permissionArgument(args, 'checkStatus')],
+      request: (args) => device.requestPermission(permissionArgument(args, 'request')),
+      openAppSettings: () => {
+        intents.record({
+          action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+          data: `package:${device.snapshot.packageInfo.packageName}`,
+        });
+        return true;
       },
     },
-  };
+  });
 }

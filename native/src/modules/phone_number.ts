@@ -1,8 +1,8 @@
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
 import type { DeviceState } from '../device/device_state';
-
-const CHANNEL = 'platform/phone_number';
 
 /** The stand-in SIM's line number, in the international form the platform reports. */
 export const STAND_IN_LINE_NUMBER = '+821012345678';
@@ -15,15 +15,15 @@ export function phoneNumberModule(
   device: DeviceState,
   lineNumber: string | null = STAND_IN_LINE_NUMBER,
 ): Record<string, ChannelModule> {
-  return {
-    [CHANNEL]: {
-      invoke: (method) => {
-        if (method !== 'getPhoneNumber') throw new MissingPluginException(CHANNEL, method);
+  return contractModules(PhoneNumberContract, {
+    methods: {
+      getPhoneNumber: () => {
         if (device.snapshot.permissions.phone !== 'granted') {
-          throw new PlatformException('PERMISSION_DENIED', 'The phone permission is not granted');
+          const code = PlatformErrorCode.permissionDenied;
+          throw new PlatformException(code, 'The phone permission is not granted');
         }
         return lineNumber;
       },
     },
-  };
+  });
 }

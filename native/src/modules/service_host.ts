@@ -1,6 +1,8 @@
 import { BehaviorSubject, filter, map } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import { ServiceContract } from '@talvo/kel_service_tools/contract';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { NativeContext } from '../host/context';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceState } from '../device/device_state';
@@ -13,8 +15,6 @@ import {
 } from './arguments';
 import { ContextSlot } from './context_slot';
 import { pipeToSink } from './device_streams';
-
-const CHANNEL = 'kel_service_tools';
 
 export interface ServiceNotification {
   readonly channelId: string;
@@ -63,10 +63,23 @@ export class ServiceHost {
     _device.signals.pipe(filter((signal) => signal === 'boot')).subscribe(() => this._boot());
   }
 
-  readonly channels: Record<string, ChannelModule> = {
-    [CHANNEL]: { invoke: (method, args) => this._invoke(method, args) },
-    [`${CHANNEL}/power_off`]: {
-      listen: (_args, sink) =>
+  readonly channels: Record<string, ChannelModule> = contractModules(ServiceContract, {
+    methods: {
+      initialize: (args) => {
+        this._patch({ notification: notificationFrom(argumentMap(args, 'initialize')) });
+        return null;
+      },
+      startBackgroundService: async (args) => {
+        await this._start(argumentMap(args, 'startBackgroundService'));
+        return null;
+      },
+      stopBackgroundService: async () => {
+        await this._stop();
+        return null;
+      },
+    },
+    events: {
+      powerOff: (sink) =>
         pipeToSink(
           this._device.signals.pipe(
             filter((signal) => signal === 'powerOff'),
@@ -75,27 +88,11 @@ export class ServiceHost {
           sink,
         ),
     },
-  };
+  });
 
   /** The running worker, if any. */
   worker(): Promise<NativeContext | undefined> {
     return this._worker.current();
-  }
-
-  private async _invoke(method: string, args: unknown): Promise<null> {
-    switch (method) {
-      case 'initialize':
-        this._patch({ notification: notificationFrom(argumentMap(args, method)) });
-        return null;
-      case 'startBackgroundService':
-        await this._start(argumentMap(args, method));
-        return null;
-      case 'stopBackgroundService':
-        await this._stop();
-        return null;
-      default:
-        throw new MissingPluginException(CHANNEL, method);
-    }
   }
 
   private async _start(args: ArgumentMap): Promise<void> {
@@ -110,7 +107,8 @@ export class ServiceHost {
 
   private async _launch(handle: number): Promise<void> {
     const launching = this._host.launch('background', handle).catch((error: unknown) => {
-      throw new PlatformException('SERVICE_START_FAILED', `The service did not start: ${error}`);
+      const code = PlatformErrorCode.serviceStartFailed;
+      throw new PlatformException(code, `The service did not start: ${error}`);
     });
     await this._worker.fill(launching, () => this._patch({ running: false }));
     this._patch({ running: true });

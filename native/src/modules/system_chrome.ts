@@ -1,25 +1,38 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformException } from '@talvo/platform';
+import {
+  deviceOrientations,
+  SystemChromeContract,
+  type DeviceOrientation,
+} from '@talvo/platform/contracts/system_chrome';
+import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
+import { invalidArgument } from './arguments';
 
-const orientations = new Set(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+const orientations = new Set<string>(deviceOrientations);
+
+function orientationList(args: unknown): DeviceOrientation[] {
+  const requested = (args as { orientations?: unknown } | null)?.orientations;
+  if (
+    !Array.isArray(requested) ||
+    !requested.every((item) => typeof item === 'string' && orientations.has(item))
+  ) {
+    throw invalidArgument('Unknown orientation list');
+  }
+  return requested as DeviceOrientation[];
+}
 
 /** Screen chrome ("platform/system_chrome"): the orientations the app allows. */
-export class SystemChromeModule implements ChannelModule {
-  readonly preferredOrientations = new BehaviorSubject<readonly string[]>([...orientations]);
+export class SystemChromeModule {
+  readonly preferredOrientations = new BehaviorSubject<readonly DeviceOrientation[]>([
+    ...deviceOrientations,
+  ]);
 
-  invoke(method: string, args: unknown): unknown {
-    if (method !== 'setPreferredOrientations') {
-      throw new MissingPluginException('platform/system_chrome', method);
-    }
-    const requested = (args as { orientations?: unknown } | null)?.orientations;
-    if (
-      !Array.isArray(requested) ||
-      !requested.every((item) => typeof item === 'string' && orientations.has(item))
-    ) {
-      throw new PlatformException('INVALID_ARGUMENT', 'Unknown orientation list');
-    }
-    this.preferredOrientations.next(requested as string[]);
-    return null;
-  }
+  readonly channels: Record<string, ChannelModule> = contractModules(SystemChromeContract, {
+    methods: {
+      setPreferredOrientations: (args) => {
+        this.preferredOrientations.next(orientationList(args));
+        return null;
+      },
+    },
+  });
 }

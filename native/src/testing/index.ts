@@ -10,4 +10,13 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
+export type {
+  DevicePermission,
+  DeviceSnapshot,
+  PermissionState,
+  PromptAnswer,
+} from '../device/device_state';
+export { assetsModule } from '../modules/assets';
+export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
+export { fileAssetReader } from '../node/file_asset_reader';
 export { filesInTempFolder } from '../node/folder_files';

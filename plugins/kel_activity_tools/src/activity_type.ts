@@ -1,9 +1,10 @@
 import { ArgumentError } from '@talvo/kel_tools_core';
+import { activityConfidenceNames, type ActivityTypeName } from './contract';
 
 export type ActivityType =
   'inVehicle' | 'onBicycle' | 'onFoot' | 'still' | 'unknown' | 'tilting' | 'walking' | 'running';
 
-const fromNative: Readonly<Record<string, ActivityType>> = {
+const fromNative: Readonly<Record<ActivityTypeName, ActivityType>> = {
   in_vehicle: 'inVehicle',
   on_bicycle: 'onBicycle',
   on_foot: 'onFoot',
@@ -17,17 +18,21 @@ const fromNative: Readonly<Record<string, ActivityType>> = {
 export const ActivityType = {
   /** Maps the native name; any other text (the comparison is exact) is an ArgumentError. */
   fromString(value: string): ActivityType {
-    const type = Object.hasOwn(fromNative, value) ? fromNative[value] : undefined;
+    const type = Object.hasOwn(fromNative, value)
+      ? fromNative[value as ActivityTypeName]
+      : undefined;
     if (!type) throw new ArgumentError(`Invalid ActivityType value: ${value}`, 'value', value);
     return type;
   },
 } as const;
 
-export type ActivityConfidence = 'high' | 'medium' | 'low' | 'unknown';
+export type ActivityConfidence = (typeof activityConfidenceNames)[number] | 'unknown';
+
+const confidences = new Set<string>(activityConfidenceNames);
 
 export const ActivityConfidence = {
   /** Exact names only; anything else is `unknown`. */
   fromString(value: string): ActivityConfidence {
-    return value === 'high' || value === 'medium' || value === 'low' ? value : 'unknown';
+    return confidences.has(value) ? (value as ActivityConfidence) : 'unknown';
   },
 } as const;

@@ -1,7 +1,8 @@
 import type { Observable } from 'rxjs';
 import { EventChannelManager } from '@talvo/kel_tools_core';
-import { decodeNotifications, EventChannel, type StreamNotification } from '@talvo/platform';
+import { ContractChannel, decodeNotifications, type StreamNotification } from '@talvo/platform';
 import { ActivityData } from './activity_data';
+import { ActivityContract } from './contract';
 
 /** What the native activity recognition offers. */
 export interface KelActivityToolsPlatform {
@@ -11,7 +12,7 @@ export interface KelActivityToolsPlatform {
 /** Activity recognition over the event channel "kel_activity_tools/activity". */
 export class MethodChannelKelActivityTools implements KelActivityToolsPlatform {
   private readonly _activities = new EventChannelManager(
-    new EventChannel('kel_activity_tools/activity'),
+    new ContractChannel(ActivityContract).events('activity'),
   );
 
   get activityChanges(): Observable<StreamNotification<ActivityData>> {

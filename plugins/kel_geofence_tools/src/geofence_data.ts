@@ -1,15 +1,16 @@
 import { ArgumentError, asWireMap, readInteger, readString } from '@talvo/kel_tools_core';
+import { geofenceEventValues } from './contract';
 
-export type GeofenceEvent = 'enter' | 'exit';
+export type GeofenceEvent = keyof typeof geofenceEventValues;
 
-const eventValues: readonly GeofenceEvent[] = ['enter', 'exit'];
+const eventValues = Object.keys(geofenceEventValues) as GeofenceEvent[];
 
 export const GeofenceEvent = {
   values: eventValues,
 
   /** 1 is `enter`, 2 is `exit`; anything else is an ArgumentError on "value". */
   fromValue(value: number): GeofenceEvent {
-    const event = Number.isInteger(value) ? eventValues[value - 1] : undefined;
+    const event = eventValues.find((name) => geofenceEventValues[name] === value);
     if (!event) throw new ArgumentError('Invalid geofence event value', 'value', value);
     return event;
   },

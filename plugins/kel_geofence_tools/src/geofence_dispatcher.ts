@@ -1,15 +1,16 @@
 import { asWireMap, readInteger } from '@talvo/kel_tools_core';
 import { MethodChannel, PluginUtilities, type EntryPoint, type MethodCall } from '@talvo/platform';
+import { GeofenceCallbackContract } from './contract';
 import { GeofenceData } from './geofence_data';
 
-export const GEOFENCE_CALLBACK_CHANNEL = 'kel_geofence_tools/geofence';
+const { channel: callbackChannel, methods } = GeofenceCallbackContract;
 
 /**
  * Answers one call of the geofence monitor: an "onGeofenceEvent" with a good map reaches the
  * entry point named by its "callbackHandle". Anything else is dropped; every call answers null.
  */
 export function dispatchGeofenceCall(call: MethodCall): null {
-  if (call.method !== 'onGeofenceEvent') return null;
+  if (call.method !== methods.onGeofenceEvent) return null;
   let event: { data: GeofenceData; callback: EntryPoint } | undefined;
   try {
     event = decodeEvent(call.args);
@@ -35,5 +36,5 @@ function decodeEvent(args: unknown): { data: GeofenceData; callback: EntryPoint 
 
 /** Makes this context answer the geofence monitor's calls; returns what removes the handler. */
 export function installGeofenceDispatcher(): () => void {
-  return new MethodChannel(GEOFENCE_CALLBACK_CHANNEL).setMethodCallHandler(dispatchGeofenceCall);
+  return new MethodChannel(callbackChannel).setMethodCallHandler(dispatchGeofenceCall);
 }

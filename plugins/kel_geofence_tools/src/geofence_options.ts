@@ -1,4 +1,5 @@
 import { realText } from '@talvo/kel_tools_core';
+import type { GeofenceOptionsMap } from './contract';
 
 /** One circular geofence. */
 export class GeofenceOptions {
@@ -12,7 +13,7 @@ export class GeofenceOptions {
     readonly notifyOnExit: boolean,
   ) {}
 
-  toMap(): Record<string, string | number | boolean> {
+  toMap(): GeofenceOptionsMap {
     return {
       id: this.id,
       latitude: this.latitude,

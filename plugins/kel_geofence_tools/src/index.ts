@@ -1,9 +1,5 @@
 export { GeofenceData, GeofenceEvent } from './geofence_data';
-export {
-  dispatchGeofenceCall,
-  GEOFENCE_CALLBACK_CHANNEL,
-  installGeofenceDispatcher,
-} from './geofence_dispatcher';
+export { dispatchGeofenceCall, installGeofenceDispatcher } from './geofence_dispatcher';
 export { GeofenceOptions } from './geofence_options';
 export {
   KelGeofenceTools,

@@ -1,5 +1,6 @@
 import { requireCallbackHandle } from '@talvo/kel_tools_core';
-import { MethodChannel, type EntryPoint } from '@talvo/platform';
+import { ContractChannel, type EntryPoint } from '@talvo/platform';
+import { GeofenceContract } from './contract';
 import type { GeofenceOptions } from './geofence_options';
 
 const NO_HANDLE = 'Could not create callback handle';
@@ -13,20 +14,20 @@ export interface KelGeofenceToolsPlatform {
 
 /** The geofence monitor over "kel_geofence_tools". */
 export class MethodChannelKelGeofenceTools implements KelGeofenceToolsPlatform {
-  private readonly _channel = new MethodChannel('kel_geofence_tools');
+  private readonly _channel = new ContractChannel(GeofenceContract);
 
   async initialize(dispatcher: EntryPoint): Promise<void> {
     // The monitor takes the dispatcher's handle as a bare integer, not a map.
-    await this._channel.invokeMethod('initialize', requireCallbackHandle(dispatcher, NO_HANDLE));
+    await this._channel.invoke('initialize', requireCallbackHandle(dispatcher, NO_HANDLE));
   }
 
   async addGeofence(options: GeofenceOptions, callback: EntryPoint): Promise<void> {
     const callbackHandle = requireCallbackHandle(callback, NO_HANDLE);
-    await this._channel.invokeMethod('addGeofence', { ...options.toMap(), callbackHandle });
+    await this._channel.invoke('addGeofence', { ...options.toMap(), callbackHandle });
   }
 
   async removeAllGeofences(): Promise<void> {
-    await this._channel.invokeMethod('removeAllGeofences');
+    await this._channel.invoke('removeAllGeofences');
   }
 }
 

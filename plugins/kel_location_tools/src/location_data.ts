@@ -5,25 +5,15 @@ import {
   readReal,
   realText,
 } from '@talvo/kel_tools_core';
+import {
+  locationRealFields as realFields,
+  type LocationFixMap,
+  type LocationRealField,
+} from './contract';
 
 const RECORD = 'LocationData';
 
-/** The real-valued fields, in the order of the wire map and the text form. */
-const realFields = [
-  'latitude',
-  'longitude',
-  'altitude',
-  'bearing',
-  'speed',
-  'speedAccuracy',
-  'horizontalAccuracy',
-  'verticalAccuracy',
-  'signalStrength',
-] as const;
-
-type RealField = (typeof realFields)[number];
-
-export interface LocationDataFields extends Record<RealField, number> {
+export interface LocationDataFields extends Record<LocationRealField, number> {
   /** The fix's source; "gps" for satellite fixes. */
   readonly provider?: string;
   /** Milliseconds since the epoch. */
@@ -67,7 +57,7 @@ export class LocationData implements LocationDataFields {
     const map = asWireMap(value, RECORD);
     const reals = Object.fromEntries(
       realFields.map((field) => [field, readReal(map, field, RECORD)]),
-    ) as Record<RealField, number>;
+    ) as Record<LocationRealField, number>;
     return new LocationData({
       provider: readOptionalString(map, 'provider', RECORD),
       timestamp: readInteger(map, 'timestamp', RECORD),
@@ -75,13 +65,13 @@ export class LocationData implements LocationDataFields {
     });
   }
 
-  toMap(): Record<string, string | number | null> {
-    const map: Record<string, string | number | null> = {
+  toMap(): LocationFixMap {
+    const reals = Object.fromEntries(realFields.map((field) => [field, this[field]]));
+    return {
       provider: this.provider ?? null,
       timestamp: this.timestamp,
+      ...(reals as Record<LocationRealField, number>),
     };
-    for (const field of realFields) map[field] = this[field];
-    return map;
   }
 
   equals(other: unknown): boolean {

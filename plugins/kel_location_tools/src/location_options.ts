@@ -1,4 +1,5 @@
 import { realText } from '@talvo/kel_tools_core';
+import type { LocationRequestMap } from './contract';
 
 /** How the phone is asked to move while tracking; the app only uses `other`. */
 export type LocationActivityType = 'other';
@@ -20,7 +21,7 @@ export class LocationOptions {
     readonly activityType: LocationActivityType = 'other',
   ) {}
 
-  toMap(): Record<string, number | boolean> {
+  toMap(): LocationRequestMap {
     return {
       interval: this.interval,
       minUpdateInterval: this.minUpdateInterval,

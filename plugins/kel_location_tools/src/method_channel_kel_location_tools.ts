@@ -1,11 +1,7 @@
 import type { Observable } from 'rxjs';
 import { EventChannelManager } from '@talvo/kel_tools_core';
-import {
-  decodeNotifications,
-  EventChannel,
-  MethodChannel,
-  type StreamNotification,
-} from '@talvo/platform';
+import { ContractChannel, decodeNotifications, type StreamNotification } from '@talvo/platform';
+import { LocationContract } from './contract';
 import type { KelLocationToolsPlatform } from './kel_location_tools_platform';
 import { LocationData } from './location_data';
 import type { LocationOptions } from './location_options';
@@ -13,20 +9,16 @@ import { LocationState } from './location_state';
 
 /** The location component over "kel_location_tools" and its two event channels. */
 export class MethodChannelKelLocationTools implements KelLocationToolsPlatform {
-  private readonly _channel = new MethodChannel('kel_location_tools');
-  private readonly _locations = new EventChannelManager(
-    new EventChannel('kel_location_tools/location'),
-  );
-  private readonly _serviceStates = new EventChannelManager(
-    new EventChannel('kel_location_tools/service_state'),
-  );
+  private readonly _channel = new ContractChannel(LocationContract);
+  private readonly _locations = new EventChannelManager(this._channel.events('location'));
+  private readonly _serviceStates = new EventChannelManager(this._channel.events('serviceState'));
 
   async startLocationUpdates(options: LocationOptions): Promise<void> {
-    await this._channel.invokeMethod('startLocationUpdates', options.toMap());
+    await this._channel.invoke('startLocationUpdates', options.toMap());
   }
 
   async getLastKnownLocation(): Promise<LocationData> {
-    const answer = await this._channel.invokeMethod('getLastKnownLocation');
+    const answer = await this._channel.invoke('getLastKnownLocation');
     if (answer === null || answer === undefined) {
       throw new TypeError('getLastKnownLocation: the phone knows no location');
     }
@@ -34,7 +26,7 @@ export class MethodChannelKelLocationTools implements KelLocationToolsPlatform {
   }
 
   async isServiceEnabled(): Promise<boolean> {
-    const answer = await this._channel.invokeMethod('isServiceEnabled');
+    const answer = await this._channel.invoke('isServiceEnabled');
     if (answer === null || answer === undefined) return false;
     if (typeof answer !== 'boolean') {
       throw new TypeError(`isServiceEnabled: expected a boolean, got ${typeof answer}`);

@@ -1,5 +1,6 @@
 import { requireCallbackHandle } from '@talvo/kel_tools_core';
-import { MethodChannel, type EntryPoint } from '@talvo/platform';
+import { ContractChannel, type EntryPoint } from '@talvo/platform';
+import { OverlayContract } from './contract';
 
 /** What the native overlay host offers. */
 export interface KelOverlayToolsPlatform {
@@ -11,11 +12,11 @@ export interface KelOverlayToolsPlatform {
 
 /** The overlay host over "kel_overlay_tools". */
 export class MethodChannelKelOverlayTools implements KelOverlayToolsPlatform {
-  private readonly _channel = new MethodChannel('kel_overlay_tools');
+  private readonly _channel = new ContractChannel(OverlayContract);
 
   async startOverlayService(entryPoint: EntryPoint, args?: readonly string[]): Promise<void> {
     const callbackHandle = requireCallbackHandle(entryPoint, 'Could not get start callback handle');
-    await this._channel.invokeMethod('startOverlayService', {
+    await this._channel.invoke('startOverlayService', {
       callbackHandle,
       args: args ? [...args] : null,
     });
@@ -23,15 +24,15 @@ export class MethodChannelKelOverlayTools implements KelOverlayToolsPlatform {
 
   async showOverlayScreen(entryPoint: EntryPoint): Promise<void> {
     const callbackHandle = requireCallbackHandle(entryPoint, 'Could not get callback handle');
-    await this._channel.invokeMethod('showOverlayScreen', { callbackHandle, args: null });
+    await this._channel.invoke('showOverlayScreen', { callbackHandle, args: null });
   }
 
   async hideOverlayScreen(): Promise<void> {
-    await this._channel.invokeMethod('hideOverlayScreen');
+    await this._channel.invoke('hideOverlayScreen');
   }
 
   async stopOverlayService(): Promise<void> {
-    await this._channel.invokeMethod('stopOverlayService');
+    await this._channel.invoke('stopOverlayService');
   }
 }
 

@@ -1,3 +1,5 @@
+import type { InitOptionsMap } from './contract';
+
 /** The foreground service's notification, prepared once per app start. */
 export class InitOptions {
   constructor(
@@ -10,7 +12,7 @@ export class InitOptions {
     readonly notificationChannelDescription?: string,
   ) {}
 
-  toMap(): Record<string, string | null> {
+  toMap(): InitOptionsMap {
     return {
       notificationChannelId: this.notificationChannelId,
       notificationChannelName: this.notificationChannelName,

@@ -1,11 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { EventChannelManager, requireCallbackHandle } from '@talvo/kel_tools_core';
-import {
-  EventChannel,
-  MethodChannel,
-  type EntryPoint,
-  type StreamNotification,
-} from '@talvo/platform';
+import { ContractChannel, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import { ServiceContract } from './contract';
 import type { InitOptions } from './init_options';
 
 /** What the native foreground-service host offers. */
@@ -18,25 +14,23 @@ export interface KelServiceToolsPlatform {
 
 /** The service host over "kel_service_tools". */
 export class MethodChannelKelServiceTools implements KelServiceToolsPlatform {
-  private readonly _channel = new MethodChannel('kel_service_tools');
-  private readonly _powerOff = new EventChannelManager(
-    new EventChannel('kel_service_tools/power_off'),
-  );
+  private readonly _channel = new ContractChannel(ServiceContract);
+  private readonly _powerOff = new EventChannelManager(this._channel.events('powerOff'));
 
   async initialize(options: InitOptions): Promise<void> {
-    await this._channel.invokeMethod('initialize', options.toMap());
+    await this._channel.invoke('initialize', options.toMap());
   }
 
   async startBackgroundService(entryPoint: EntryPoint): Promise<void> {
     const callbackHandle = requireCallbackHandle(entryPoint, 'Failed to get callback handle');
-    await this._channel.invokeMethod('startBackgroundService', {
+    await this._channel.invoke('startBackgroundService', {
       startOnBoot: true,
       callbackHandle,
     });
   }
 
   async stopBackgroundService(): Promise<void> {
-    await this._channel.invokeMethod('stopBackgroundService');
+    await this._channel.invoke('stopBackgroundService');
   }
 
   get powerOffEvents(): Observable<StreamNotification<void>> {

@@ -13,6 +13,20 @@ export {
 } from './binding';
 export { bootContext, connectFromHost, type BootedContext } from './boot_context';
 export { callbackHandleForName } from './callback_handle';
+export {
+  channelContract,
+  ContractChannel,
+  type AnswerOf,
+  type ArgsOf,
+  type ChannelContract,
+  type EventSpecs,
+  type EventsOf,
+  type EventValueOf,
+  type MethodName,
+  type MethodSpec,
+  type MethodSpecs,
+  type MethodsOf,
+} from './contract';
 export { DisposableStore, type Teardown } from './disposable_store';
 export { PlatformErrorCode } from './error_codes';
 export { setPlatformLogHandler, type PlatformLogHandler } from './diagnostics';

@@ -9,10 +9,20 @@ export type { Database };
 export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') makeDurable(db);
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+// Write-ahead log, and every commit synced to disk before it is answered (FULL; the driver's
+// default in WAL mode is NORMAL, which can lose the last commits on a power cut). A rescue or a
+// position the server acknowledged must survive the machine losing power, not just a crash.
+function makeDurable(db: Database): void {
+  const mode = db.pragma('journal_mode = WAL', { simple: true });
+  if (mode !== 'wal')
+    throw new Error(`The database cannot use a write-ahead log (${String(mode)})`);
+  db.pragma('synchronous = FULL');
 }
 
 export function migrate(db: Database): void {

@@ -235,4 +235,34 @@ export const MIGRATIONS: readonly string[] = [
   INSERT INTO server_config (key, value) VALUES ('default_interval', '5'), ('impact_strength', '50.0');
   INSERT INTO boards (id, code, name) VALUES (1, 'notice', '공지사항');
   `,
+  `
+  DROP TABLE idempotency_keys;
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    resource_id INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, scope, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+
+  -- A large position report is stored in slices; its rows stay hidden until the last one is in.
+  CREATE TABLE pending_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE locations ADD COLUMN report_id INTEGER;
+
+  -- The session whose phone the device record describes (see the server's README).
+  ALTER TABLE devices ADD COLUMN token_id INTEGER REFERENCES tokens(id);
+  UPDATE devices SET token_id = (
+    SELECT MAX(tokens.id) FROM tokens
+    WHERE tokens.device_uid = devices.uid AND tokens.revoked_at IS NULL
+  );
+  `,
 ];

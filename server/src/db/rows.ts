@@ -58,6 +58,8 @@ export interface DeviceRow {
   user_id: number | null;
   last_user_id: number | null;
   updated_at: number;
+  /** The session that holds the record (see services/devices). */
+  token_id: number | null;
 }
 
 export interface RadioRequestRow {

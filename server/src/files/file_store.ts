@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -21,12 +22,14 @@ export class FileStore {
     await mkdir(this._incoming, { recursive: true });
   }
 
-  /** Streams an upload into a temporary file; answers its handle and byte count. */
-  async receive(source: Readable): Promise<{ temp: string; size: number }> {
+  /** Streams an upload into a temporary file; answers its handle, byte count and SHA-256. */
+  async receive(source: Readable): Promise<{ temp: string; size: number; sha256: string }> {
     const temp = join(this._incoming, newUid());
     let size = 0;
+    const hash = createHash('sha256');
     source.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      hash.update(chunk);
     });
     try {
       await pipeline(source, createWriteStream(temp, { flags: 'wx' }));
@@ -34,7 +37,7 @@ export class FileStore {
       await rm(temp, { force: true });
       throw error;
     }
-    return { temp, size };
+    return { temp, size, sha256: hash.digest('hex') };
   }
 
   /** Moves a received file into the store under a new uid. */
@@ -63,6 +66,18 @@ export class FileStore {
     const path = this._pathOf(uid);
     const info = await stat(path).catch(() => undefined);
     return info?.isFile() ? createReadStream(path) : undefined;
+  }
+
+  /** Removes what is not a stored file: interrupted uploads and anything foreign in the store. */
+  async removeStrays(known: (uid: string) => boolean): Promise<number> {
+    const strays = [
+      ...(await readdir(this._incoming)).map((name) => join(this._incoming, name)),
+      ...(await readdir(this._root))
+        .filter((name) => !UID_PATTERN.test(name) || !known(name))
+        .map((name) => join(this._root, name)),
+    ];
+    await Promise.all(strays.map((path) => rm(path, { recursive: true, force: true })));
+    return strays.length;
   }
 
   async removeAll(): Promise<void> {

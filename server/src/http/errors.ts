@@ -17,7 +17,8 @@ export const MESSAGES = {
   notFound: '요청한 정보를 찾을 수 없습니다.',
   serverError: '서버에서 오류가 발생했습니다.',
   invalidJson: 'JSON 형식이 올바르지 않습니다.',
-  unsupportedType: '지원하지 않는 요청 형식입니다.',
+  unsupportedType:
+    '지원하지 않는 요청 형식입니다. 본문은 application/json 또는 multipart/form-data로 보내주세요.',
   tooLarge: '요청이 너무 큽니다.',
 } as const;
 

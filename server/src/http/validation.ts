@@ -32,6 +32,8 @@ export function optional<T>(inner: Rule<T>): Rule<T | undefined> {
   };
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 interface TextOptions {
   max?: number;
   /** Keep surrounding spaces (passwords are taken exactly as typed). */
@@ -44,6 +46,8 @@ export function text(options: TextOptions = {}): Rule<string> {
   const max = options.max ?? 255;
   return rule((value, field) => {
     if (typeof value !== 'string') return bad(`${field} 항목은 문자열이어야 합니다.`);
+    // A lone surrogate cannot be stored as UTF-8; it would come back as something else.
+    if (LONE_SURROGATE.test(value)) return bad(`${field} 항목에 올바르지 않은 문자가 있습니다.`);
     const kept = options.exact ? value : value.trim();
     if (kept.trim() === '') return bad(`${field} 항목은 필수입니다.`);
     if (kept.length > max) return bad(`${field} 항목은 ${max}자를 넘을 수 없습니다.`);
@@ -106,6 +110,28 @@ export function localTime(timeZone: string): Rule<number> {
     if (!outcome.ok) return bad(`${field} 항목은 yyyy-MM-dd HH:mm:ss 형식이어야 합니다.`);
     const epochMs = parseLocal(outcome.value, timeZone);
     return epochMs === undefined ? bad(`${field} 항목의 날짜가 올바르지 않습니다.`) : good(epochMs);
+  });
+}
+
+const EARLIEST_PHONE_TIME = Date.UTC(2000, 0, 1);
+/** How far a phone's clock may run ahead of the server's. */
+export const PHONE_CLOCK_AHEAD_MS = 10 * 60 * 1000;
+
+/**
+ * A time a phone measured: a local time that lies neither in the future (beyond a little
+ * clock drift) nor before 2000, so no stored time can hold a worker's position still or break
+ * the dates the app reads back.
+ */
+export function phoneTime(timeZone: string, now: number): Rule<number> {
+  const time = localTime(timeZone);
+  return rule((value, field) => {
+    const outcome = time.read(value, field);
+    if (!outcome.ok) return outcome;
+    if (outcome.value > now + PHONE_CLOCK_AHEAD_MS)
+      return bad(`${field} 항목은 미래의 시각일 수 없습니다.`);
+    if (outcome.value < EARLIEST_PHONE_TIME)
+      return bad(`${field} 항목은 2000년 이후의 시각이어야 합니다.`);
+    return outcome;
   });
 }
 

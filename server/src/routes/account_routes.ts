@@ -13,9 +13,9 @@ import { signIn, signInRadio } from '../services/sign_in';
 import { revokeToken } from '../services/tokens';
 import { findDevice, presentDevice, presentUser } from '../services/users';
 import { updateDevice } from '../services/devices';
+import { deviceUid } from '../http/fields';
 
 const PHONE = /^01[0-9]{8,9}$/;
-const deviceUid = () => text({ max: 128 });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/login', async (request) => {

@@ -2,38 +2,43 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { HelpRow } from '../db/rows';
 import { ok } from '../http/envelope';
-import { idempotent } from '../http/idempotency';
+import { fingerprintOf, readKey, type Present } from '../http/idempotency';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
-import { integer, localTime, oneOf, parse, real } from '../http/validation';
+import { latitude, longitude } from '../http/fields';
+import { integer, localTime, oneOf, parse } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
-import { uploadHelpMedia } from '../services/help_media';
+import { receiveHelpMedia } from '../services/help_media';
 import { findHelp, presentHelp } from '../services/helps';
 import { cancelHelp, openHelp } from '../services/rescue';
 
 const HELP_BODY = {
   type: oneOf(integer(), Object.values(HELP_TYPES)),
-  latitude: real({ min: -90, max: 90 }),
-  longitude: real({ min: -180, max: 180 }),
+  latitude: latitude(),
+  longitude: longitude(),
   // Phones send the moment of the alarm as UTC wall time.
   help_at: localTime('UTC'),
 };
 
 export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const present: Present = (helpId, message) =>
+    ok(presentHelp(ctx, findHelp(ctx, helpId) as HelpRow, { withUser: true }), message);
+
   app.post('/api/help', async (request, reply) => {
     const session = authenticate(ctx, request);
-    return idempotent(ctx, request, reply, 'help', session.user.id, async () => {
-      const body = parse(HELP_BODY, request.body);
-      const { help, created } = openHelp(ctx, session.user, { ...body, helpAt: body.help_at });
-      const message = created
-        ? '구조요청이 접수되었습니다.'
-        : '이미 진행 중인 구조요청이 있습니다.';
-      return {
-        status: created ? 201 : 200,
-        body: ok(presentHelp(ctx, help, { withUser: true }), message),
-      };
-    });
+    const body = parse(HELP_BODY, request.body);
+    const claim = { scope: 'help', userId: session.user.id, fingerprint: fingerprintOf(body) };
+    return ctx.idempotency.run(request, reply, claim, present, (remember) =>
+      ctx.db.transaction(() => {
+        const { help, created } = openHelp(ctx, session.user, { ...body, helpAt: body.help_at });
+        const outcome = created
+          ? { status: 201, resourceId: help.id, message: '구조요청이 접수되었습니다.' }
+          : { status: 200, resourceId: help.id, message: '이미 진행 중인 구조요청이 있습니다.' };
+        remember(outcome);
+        return outcome;
+      })(),
+    );
   });
 
   app.post('/api/help/cancel', async (request) => {
@@ -44,14 +49,16 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/help/media/upload', async (request, reply) => {
     const session = authenticate(ctx, request);
-    return idempotent(ctx, request, reply, 'help.media', session.user.id, async () => {
-      const help = await uploadHelpMedia(ctx, request, session.user.id);
-      const fresh = findHelp(ctx, help.id) as HelpRow;
-      return {
-        status: 200,
-        body: ok(presentHelp(ctx, fresh, { withUser: true }), '파일이 등록되었습니다.'),
-      };
-    });
+    readKey(request); // a malformed key is refused before the file is read
+    return receiveHelpMedia(ctx, request, session.user.id, (medium) =>
+      ctx.idempotency.run(request, reply, medium.claim, present, (remember) =>
+        medium.store((helpId) => {
+          const outcome = { status: 200, resourceId: helpId, message: '파일이 등록되었습니다.' };
+          remember(outcome);
+          return outcome;
+        }),
+      ),
+    );
   });
 
   app.get('/api/help/list', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { LocationRow } from '../db/rows';
 import { ok } from '../http/envelope';
@@ -8,16 +8,37 @@ import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
 import { parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
-import { readPositions, REPORT_BODY_LIMIT, savePositions } from '../services/positions';
+import { REPORT_BODY_LIMIT, storePositions } from '../services/positions';
+import { ReportReaderPool } from '../services/report_reader_pool';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
 const DAY_PAGE = 20_000;
+/** Threads reading position reports; more reports than that wait their turn. */
+const REPORT_READERS = 2;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/location/save', { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
-    const session = authenticate(ctx, request);
-    const positions = readPositions(request.body, ctx.timeZone);
-    return ok(savePositions(ctx, session.user, session.deviceUid, positions));
+  const readers = new ReportReaderPool(REPORT_READERS);
+  app.addHook('onClose', () => readers.close());
+  // The report is read as bytes and handed to a reader thread; only storing it, in slices,
+  // happens here.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: REPORT_BODY_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
+    // A stranger's report is refused before its body is read.
+    const signedIn = async (request: FastifyRequest): Promise<void> => {
+      authenticate(ctx, request);
+    };
+    const options = { bodyLimit: REPORT_BODY_LIMIT, onRequest: signedIn };
+    scope.post('/api/location/save', options, async (request) => {
+      const session = authenticate(ctx, request);
+      const bytes = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
+      const columns = await readers.read(bytes, ctx.timeZone, ctx.now());
+      return ok(await storePositions(ctx, session, columns));
+    });
   });
 
   // A day's path in time order. The map reads only the first page and puts its marker on the
@@ -43,7 +64,8 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
         {
           select: '*',
           from: 'locations',
-          filter: 'user_id = ? AND gps_at >= ? AND gps_at < ?',
+          filter:
+            'user_id = ? AND gps_at >= ? AND gps_at < ? AND (report_id IS NULL OR report_id NOT IN (SELECT id FROM pending_reports))',
           params: [session.user.id, range[0], range[1]],
           sortColumn: 'gps_at',
           idColumn: 'id',

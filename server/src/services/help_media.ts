@@ -5,6 +5,8 @@ import type { HelpRow } from '../db/rows';
 import { cleanFileName } from '../files/attachment_types';
 import { sniffFile } from '../files/sniff';
 import { HttpError, invalid, invalidField, notFound, type FieldErrors } from '../http/errors';
+import { eachPart } from '../http/multipart';
+import { fingerprintOf, type Claim } from '../http/idempotency';
 import { integer, parse } from '../http/validation';
 import { HELP_ASSET_TYPES, type HelpAssetField } from '../records/rescue';
 import { findHelp } from './helps';
@@ -25,6 +27,7 @@ interface Received {
   field: HelpAssetField;
   temp: string;
   size: number;
+  sha256: string;
   fileName: string;
 }
 
@@ -55,8 +58,8 @@ async function takeFile(
     form.errors[part.fieldname] = ['파일은 한 번에 하나만 올릴 수 있습니다.'];
     return drain(part);
   }
-  const { temp, size } = await ctx.files.receive(part.file);
-  form.file = { field: part.fieldname, temp, size, fileName: cleanFileName(part.filename) };
+  const received = await ctx.files.receive(part.file);
+  form.file = { field: part.fieldname, ...received, fileName: cleanFileName(part.filename) };
   if (part.file.truncated) {
     throw new HttpError(
       413,
@@ -66,18 +69,17 @@ async function takeFile(
 }
 
 async function readForm(ctx: ServerContext, request: FastifyRequest, limit: number): Promise<Form> {
-  if (!request.isMultipart())
-    throw invalidField('help_id', 'multipart/form-data 형식으로 보내주세요.');
   const form: Form = { helpId: undefined, file: undefined, errors: {} };
   try {
-    const parts = request.parts({
-      limits: { fileSize: limit, files: 2, fields: 10, fieldSize: 1024 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') await takeFile(ctx, part, form, limit);
-      else if (part.fieldname === 'help_id' && typeof part.value === 'string')
-        form.helpId = part.value;
-    }
+    await eachPart(
+      request,
+      { fileSize: limit, files: 2, fields: 10, fieldSize: 1024 },
+      async (part) => {
+        if (part.type === 'file') await takeFile(ctx, part, form, limit);
+        else if (part.fieldname === 'help_id' && typeof part.value === 'string')
+          form.helpId = part.value;
+      },
+    );
   } catch (error) {
     if (form.file) await ctx.files.discard(form.file.temp);
     throw error;
@@ -119,40 +121,59 @@ function recordAsset(
   uid: string,
   mime: string,
 ): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        "INSERT INTO files (uid, kind, origin, mime, size, created_at) VALUES (?, 'help_media', ?, ?, ?, ?)",
-      )
-      .run(uid, file.fileName, mime, file.size, ctx.now());
-    ctx.db
-      .prepare('INSERT INTO help_assets (help_id, type, file_uid) VALUES (?, ?, ?)')
-      .run(help.id, HELP_ASSET_TYPES[file.field], uid);
-  })();
+  ctx.db
+    .prepare(
+      "INSERT INTO files (uid, kind, origin, mime, size, created_at) VALUES (?, 'help_media', ?, ?, ?, ?)",
+    )
+    .run(uid, file.fileName, mime, file.size, ctx.now());
+  ctx.db
+    .prepare('INSERT INTO help_assets (help_id, type, file_uid) VALUES (?, ?, ?)')
+    .run(help.id, HELP_ASSET_TYPES[file.field], uid);
 }
 
-/** Takes one rescue medium; answers the request. The file is kept only when every check passes. */
-export async function uploadHelpMedia(
+/** A received medium of the caller's own request, checked but not yet stored. */
+export interface ReceivedMedium {
+  /** What a retry of this upload must send again: the same request, field and bytes. */
+  claim: Claim;
+  /** Keeps the file and lists it; `finish` runs in the same transaction. */
+  store<T>(finish: (helpId: number) => T): Promise<T>;
+}
+
+/**
+ * Reads one rescue medium into a temporary file and hands it to `use`; the file is kept only
+ * when `use` stores it, and removed in every other case.
+ */
+export async function receiveHelpMedia<T>(
   ctx: ServerContext,
   request: FastifyRequest,
   userId: number,
+  use: (medium: ReceivedMedium) => Promise<T>,
   limit = MAX_MEDIA_BYTES,
-): Promise<HelpRow> {
+): Promise<T> {
   const form = await readForm(ctx, request, limit);
-  let checked: { help: HelpRow; file: Received; mime: string };
   try {
     const { help, file } = await checkForm(ctx, form, userId);
-    checked = { help, file, mime: await checkType(file) };
-  } catch (error) {
+    return await use({
+      claim: {
+        scope: 'help.media',
+        userId,
+        fingerprint: fingerprintOf(help.id, file.field, file.sha256),
+      },
+      store: async (finish) => {
+        const mime = await checkType(file);
+        const uid = await ctx.files.keep(file.temp);
+        try {
+          return ctx.db.transaction(() => {
+            recordAsset(ctx, help, file, uid, mime);
+            return finish(help.id);
+          })();
+        } catch (error) {
+          await ctx.files.remove(uid);
+          throw error;
+        }
+      },
+    });
+  } finally {
     if (form.file) await ctx.files.discard(form.file.temp);
-    throw error;
   }
-  const uid = await ctx.files.keep(checked.file.temp);
-  try {
-    recordAsset(ctx, checked.help, checked.file, uid, checked.mime);
-  } catch (error) {
-    await ctx.files.remove(uid);
-    throw error;
-  }
-  return checked.help;
 }

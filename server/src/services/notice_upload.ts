@@ -2,8 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { attachmentType, cleanFileName } from '../files/attachment_types';
 import { HttpError, invalidField } from '../http/errors';
+import { eachPart } from '../http/multipart';
 import { recordAttachment } from './articles';
 import { MAX_MEDIA_BYTES } from './help_media';
+
+const NOTICE_LIMITS = { fileSize: MAX_MEDIA_BYTES, files: 10, fieldSize: 1024 * 1024 };
 
 export interface NoticeForm {
   fields: Record<string, string>;
@@ -30,12 +33,10 @@ export async function readNoticeForm(
   const fields: Record<string, string> = {};
   const kept: KeptAttachment[] = [];
   try {
-    for await (const part of request.parts({
-      limits: { fileSize: MAX_MEDIA_BYTES, files: 10, fieldSize: 1024 * 1024 },
-    })) {
+    await eachPart(request, NOTICE_LIMITS, async (part) => {
       if (part.type === 'field') {
         if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-        continue;
+        return;
       }
       const origin = cleanFileName(part.filename);
       const mime = attachmentType(origin);
@@ -49,7 +50,7 @@ export async function readNoticeForm(
         throw new HttpError(413, '파일 크기는 25MB를 넘을 수 없습니다.');
       }
       kept.push({ uid: await ctx.files.keep(temp), origin, mime, size });
-    }
+    });
   } catch (error) {
     await Promise.all(kept.map((file) => ctx.files.remove(file.uid)));
     throw error;

@@ -1,11 +1,12 @@
 import type { ServerContext } from '../context';
-import type { UserRow } from '../db/rows';
 import { invalid, invalidField, type FieldErrors } from '../http/errors';
-import { integer, isRecord, localTime, optional, parse, real, text } from '../http/validation';
+import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
+import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
+import type { Session } from './tokens';
 
 export const OUTSIDE = '외부';
 // A phone that was offline resends its whole queue in one report, and keeps resending it until
@@ -13,141 +14,210 @@ export const OUTSIDE = '외부';
 // room for several days rather than refusing the queue for good.
 export const MAX_POSITIONS = 100_000;
 export const REPORT_BODY_LIMIT = 48 * 1024 * 1024;
+/** Entries named in a refusal; a report full of bad entries is not answered entry by entry. */
+const MAX_ENTRY_ERRORS = 20;
+/** Rows stored per transaction, so other requests run between slices of a large report. */
+const SLICE = 500;
 
-const measure = () => optional(real());
-// Phones write the fix time as local time of the sites.
-const positionSchema = (timeZone: string) => ({
-  gps_time: localTime(timeZone),
-  latitude: real({ min: -90, max: 90 }),
-  longitude: real({ min: -180, max: 180 }),
-  accuracy: measure(),
-  altitude: measure(),
-  speed: measure(),
-  battery: measure(),
-  bearing: measure(),
-  signal: measure(),
-  gps: optional(integer({ min: 0, max: 1 })),
-  wifi: optional(integer({ min: 0, max: 1 })),
-  net_rx: measure(),
-  net_tx: measure(),
+export const MEASURES = [
+  'accuracy',
+  'altitude',
+  'speed',
+  'battery',
+  'bearing',
+  'signal',
+  'net_rx',
+  'net_tx',
+] as const;
+type Measure = (typeof MEASURES)[number];
+
+/** A report's positions column by column: cheap to hand between threads and to store. */
+export interface PositionColumns {
+  count: number;
+  gpsAt: Float64Array;
+  latitude: Float64Array;
+  longitude: Float64Array;
+  measures: Record<Measure, Float64Array>;
+  gps: Uint8Array;
+  wifi: Uint8Array;
+}
+
+const positionSchema = (timeZone: string, now: number) => ({
+  // Phones write the fix time as local time of the sites.
+  gps_time: phoneTime(timeZone, now),
+  latitude: latitude(),
+  longitude: longitude(),
+  accuracy: optional(magnitude()),
+  altitude: optional(real()),
+  speed: optional(magnitude()),
+  battery: optional(batteryLevel()),
+  bearing: optional(bearing()),
+  signal: optional(real()),
+  gps: optional(flag()),
+  wifi: optional(flag()),
+  net_rx: optional(magnitude()),
+  net_tx: optional(magnitude()),
 });
 
-interface Position {
-  gpsAt: number;
-  latitude: number;
-  longitude: number;
-  values: Record<
-    'accuracy' | 'altitude' | 'speed' | 'battery' | 'bearing' | 'signal' | 'net_rx' | 'net_tx',
-    number
-  >;
-  gps: number;
-  wifi: number;
-}
+const NOT_A_LIST = 'data 항목은 위치 목록의 JSON 문자열이어야 합니다.';
 
-function readList(data: string): unknown[] {
+function listOf(body: unknown): unknown[] {
+  const raw = isRecord(body) ? body.data : undefined;
+  if (Array.isArray(raw)) return raw;
+  if (typeof raw !== 'string' || raw.trim() === '')
+    throw invalidField('data', 'data 항목은 필수입니다.');
   let list: unknown;
   try {
-    list = JSON.parse(data);
+    list = JSON.parse(raw);
   } catch {
-    throw invalidField('data', 'data 항목은 위치 목록의 JSON 문자열이어야 합니다.');
+    throw invalidField('data', NOT_A_LIST);
   }
-  if (!Array.isArray(list))
-    throw invalidField('data', 'data 항목은 위치 목록의 JSON 문자열이어야 합니다.');
-  return checkedList(list);
-}
-
-function checkedList(list: unknown[]): unknown[] {
-  if (list.length === 0) throw invalidField('data', 'data 항목에 위치가 하나 이상 있어야 합니다.');
-  if (list.length > MAX_POSITIONS)
-    throw invalidField('data', `위치는 한 번에 ${MAX_POSITIONS}개까지 보낼 수 있습니다.`);
+  if (!Array.isArray(list)) throw invalidField('data', NOT_A_LIST);
   return list;
 }
 
-function readPosition(entry: unknown, timeZone: string): Position {
-  const item = parse(positionSchema(timeZone), entry);
-  const value = (key: keyof Position['values']): number => item[key] ?? 0;
+function emptyColumns(count: number): PositionColumns {
+  const measures = {} as Record<Measure, Float64Array>;
+  for (const name of MEASURES) measures[name] = new Float64Array(count);
   return {
-    gpsAt: item.gps_time,
-    latitude: item.latitude,
-    longitude: item.longitude,
-    values: {
-      accuracy: value('accuracy'),
-      altitude: value('altitude'),
-      speed: value('speed'),
-      battery: value('battery'),
-      bearing: value('bearing'),
-      signal: value('signal'),
-      net_rx: value('net_rx'),
-      net_tx: value('net_tx'),
-    },
-    gps: item.gps ?? 0,
-    wifi: item.wifi ?? 0,
+    count,
+    gpsAt: new Float64Array(count),
+    latitude: new Float64Array(count),
+    longitude: new Float64Array(count),
+    measures,
+    gps: new Uint8Array(count),
+    wifi: new Uint8Array(count),
   };
 }
 
-/** Reads a report's "data": every position must be valid, else nothing is stored. */
-export function readPositions(body: unknown, timeZone: string): Position[] {
-  const raw = isRecord(body) ? body.data : undefined;
-  // The phone sends the list as JSON text; a list sent as such is read the same way.
-  const list = Array.isArray(raw)
-    ? checkedList(raw)
-    : readList(parse({ data: text({ max: REPORT_BODY_LIMIT }) }, body).data);
-  const errors: FieldErrors = {};
-  const positions: Position[] = [];
-  list.forEach((entry, index) => {
-    try {
-      positions.push(readPosition(entry, timeZone));
-    } catch (error) {
-      const fields = (error as { errors?: FieldErrors }).errors ?? {};
-      for (const [field, messages] of Object.entries(fields))
-        errors[`data.${index}.${field}`] = messages;
-    }
-  });
-  if (Object.keys(errors).length > 0) throw invalid(errors);
-  return positions;
+function entryErrors(error: unknown): FieldErrors {
+  return (error as { errors?: FieldErrors }).errors ?? {};
 }
 
-/** Stores a report and answers where the newest position lies and the user's inactivity settings. */
-export function savePositions(
+/**
+ * Reads a whole report body (the phone sends "data" as JSON text; a list sent as such is read
+ * the same way). Every position must be valid, else nothing is stored; the refusal names at
+ * most the first few bad entries.
+ */
+export function readReport(body: unknown, timeZone: string, now: number): PositionColumns {
+  const list = listOf(body);
+  if (list.length === 0) throw invalidField('data', 'data 항목에 위치가 하나 이상 있어야 합니다.');
+  if (list.length > MAX_POSITIONS)
+    throw invalidField('data', `위치는 한 번에 ${MAX_POSITIONS}개까지 보낼 수 있습니다.`);
+  const schema = positionSchema(timeZone, now);
+  const columns = emptyColumns(list.length);
+  const errors: FieldErrors = {};
+  let bad = 0;
+  for (let index = 0; index < list.length && bad < MAX_ENTRY_ERRORS; index += 1) {
+    const entry = list[index];
+    if (!isRecord(entry)) {
+      errors[`data.${index}`] = ['위치는 JSON 객체여야 합니다.'];
+      bad += 1;
+      continue;
+    }
+    try {
+      const item = parse(schema, entry);
+      columns.gpsAt[index] = item.gps_time;
+      columns.latitude[index] = item.latitude;
+      columns.longitude[index] = item.longitude;
+      for (const name of MEASURES) columns.measures[name][index] = item[name] ?? 0;
+      columns.gps[index] = item.gps ?? 0;
+      columns.wifi[index] = item.wifi ?? 0;
+    } catch (error) {
+      for (const [field, messages] of Object.entries(entryErrors(error)))
+        errors[`data.${index}.${field}`] = messages;
+      bad += 1;
+    }
+  }
+  if (bad > 0) throw invalid(errors);
+  return columns;
+}
+
+function newestOf(columns: PositionColumns): number {
+  let newest = 0;
+  for (let i = 1; i < columns.count; i += 1)
+    if (columns.gpsAt[i] > columns.gpsAt[newest]) newest = i;
+  return newest;
+}
+
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Stores a report and answers where the newest position lies and the user's inactivity
+ * settings. A large report goes in slices; its rows stay hidden (and are removed at the next
+ * start after a crash) until the last slice is in, so a report counts all at once or not at all.
+ */
+export async function storePositions(
   ctx: ServerContext,
-  user: UserRow,
-  deviceUid: string | null,
-  positions: Position[],
-): JsonObject {
+  session: Session,
+  columns: PositionColumns,
+): Promise<JsonObject> {
+  const { user } = session;
   const insert = ctx.db.prepare(
     `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing, accuracy, battery,
-       net_rx, net_tx, signal, gps, wifi, created_at)
-     VALUES (@user_id, @gps_at, @latitude, @longitude, @altitude, @speed, @bearing, @accuracy, @battery,
-       @net_rx, @net_tx, @signal, @gps, @wifi, @created_at)`,
+       net_rx, net_tx, signal, gps, wifi, created_at, report_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const newest = positions.reduce((best, position) =>
-    position.gpsAt > best.gpsAt ? position : best,
-  );
-  const zone = siteAt(ctx, newest.latitude, newest.longitude)?.name ?? OUTSIDE;
-  ctx.db.transaction(() => {
-    for (const position of positions) {
-      insert.run({
-        user_id: user.id,
-        gps_at: position.gpsAt,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        ...position.values,
-        gps: position.gps,
-        wifi: position.wifi,
-        created_at: ctx.now(),
-      });
+  const { measures } = columns;
+  const insertRows = (from: number, to: number, reportId: number | null): void => {
+    const at = ctx.now();
+    for (let i = from; i < to; i += 1) {
+      insert.run(
+        user.id,
+        columns.gpsAt[i],
+        columns.latitude[i],
+        columns.longitude[i],
+        measures.altitude[i],
+        measures.speed[i],
+        measures.bearing[i],
+        measures.accuracy[i],
+        measures.battery[i],
+        measures.net_rx[i],
+        measures.net_tx[i],
+        measures.signal[i],
+        columns.gps[i],
+        columns.wifi[i],
+        at,
+        reportId,
+      );
     }
+  };
+  const newest = newestOf(columns);
+  const zone = siteAt(ctx, columns.latitude[newest], columns.longitude[newest])?.name ?? OUTSIDE;
+  const finish = (): void => {
+    const gpsAt = columns.gpsAt[newest];
     ctx.db
       .prepare(
         `UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ?
          WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`,
       )
-      .run(newest.latitude, newest.longitude, newest.gpsAt, zone, user.id, newest.gpsAt);
-    recordDeviceState(ctx, deviceUid, {
-      gps: newest.gps,
-      wifi: newest.wifi,
-      battery: newest.values.battery,
+      .run(columns.latitude[newest], columns.longitude[newest], gpsAt, zone, user.id, gpsAt);
+    recordDeviceState(ctx, session, {
+      gps: columns.gps[newest],
+      wifi: columns.wifi[newest],
+      battery: measures.battery[newest],
     });
-  })();
+  };
+
+  if (columns.count <= SLICE) {
+    ctx.db.transaction(() => {
+      insertRows(0, columns.count, null);
+      finish();
+    })();
+  } else {
+    const reportId = Number(
+      ctx.db
+        .prepare('INSERT INTO pending_reports (user_id, created_at) VALUES (?, ?)')
+        .run(user.id, ctx.now()).lastInsertRowid,
+    );
+    for (let from = 0; from < columns.count; from += SLICE) {
+      ctx.db.transaction(() => insertRows(from, Math.min(from + SLICE, columns.count), reportId))();
+      await yieldToOthers();
+    }
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM pending_reports WHERE id = ?').run(reportId);
+      finish();
+    })();
+  }
   return currentPositionJson(zone, user);
 }

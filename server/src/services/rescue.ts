@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { HelpRow, UserRow } from '../db/rows';
 import { HttpError, notFound } from '../http/errors';
+import { PHONE_CLOCK_AHEAD_MS } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { findHelp, openHelpOf } from './helps';
 import { colleaguesOf, recordPushes } from './pushes';
@@ -27,6 +28,19 @@ function describe(ctx: ServerContext, user: UserRow): string {
   return dept ? `${dept.name} ${user.name}` : user.name;
 }
 
+/** How long a phone may keep retrying one alarm with the moment it was raised. */
+const ALARM_RETRY_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * The moment of the alarm as the phone says, unless its clock is plainly wrong: then the moment
+ * the server took it. A rescue is never refused over a phone's clock.
+ */
+function alarmTime(ctx: ServerContext, phoneTime: number): number {
+  const now = ctx.now();
+  const sane = phoneTime <= now + PHONE_CLOCK_AHEAD_MS && phoneTime >= now - ALARM_RETRY_WINDOW_MS;
+  return sane ? phoneTime : now;
+}
+
 /**
  * Opens a rescue request. A user has at most one open request: asking again answers the
  * open one unchanged, so a retried or repeated alarm never loses the first.
@@ -50,7 +64,7 @@ export function openHelp(
       input.latitude,
       input.longitude,
       MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
-      input.helpAt,
+      alarmTime(ctx, input.helpAt),
       site?.id ?? null,
       HELP_STATE.open,
       ctx.now(),
@@ -67,7 +81,12 @@ export function openHelp(
   return { help, created: true };
 }
 
+/** Cancels the user's open request; the change and its pushes are one transaction. */
 export function cancelHelp(ctx: ServerContext, user: UserRow): HelpRow {
+  return ctx.db.transaction(() => cancelOpenHelp(ctx, user))();
+}
+
+function cancelOpenHelp(ctx: ServerContext, user: UserRow): HelpRow {
   const help = openHelpOf(ctx, user.id);
   if (!help) throw notFound('진행 중인 구조요청이 없습니다.');
   ctx.db
@@ -90,6 +109,10 @@ export function completeHelp(
   helpId: number,
   memo: string | undefined,
 ): HelpRow {
+  return ctx.db.transaction(() => completeOpenHelp(ctx, helpId, memo))();
+}
+
+function completeOpenHelp(ctx: ServerContext, helpId: number, memo: string | undefined): HelpRow {
   const help = findHelp(ctx, helpId);
   if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
   if (help.state !== HELP_STATE.open) throw new HttpError(409, '이미 종료된 구조요청입니다.');

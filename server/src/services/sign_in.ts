@@ -4,6 +4,7 @@ import { HttpError } from '../http/errors';
 import type { JsonObject } from '../records/json';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
+import { claimDevice } from './devices';
 import { issueToken } from './tokens';
 import { findDevice, findUser, findUserBySignInId, presentUser } from './users';
 
@@ -15,20 +16,15 @@ export const SIGN_IN_MESSAGES = {
   radioRejected: '무전기 승인 신청이 반려되었습니다. 관리자에게 문의해주세요.',
 } as const;
 
-function recordSignIn(ctx: ServerContext, user: UserRow, deviceUid: string, ip: string): void {
-  const now = ctx.now();
-  ctx.db.prepare('UPDATE users SET last_login = ?, last_ip = ? WHERE id = ?').run(now, ip, user.id);
-  ctx.db
-    .prepare(
-      `INSERT INTO devices (uid, last_user_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(uid) DO UPDATE SET last_user_id = excluded.last_user_id, updated_at = excluded.updated_at`,
-    )
-    .run(deviceUid, user.id, now);
-}
-
 function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: string): JsonObject {
-  recordSignIn(ctx, user, deviceUid, ip);
-  const token = issueToken(ctx, user.id, deviceUid);
+  const token = ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET last_login = ?, last_ip = ? WHERE id = ?')
+      .run(ctx.now(), ip, user.id);
+    const issued = issueToken(ctx, user.id, deviceUid);
+    claimDevice(ctx, deviceUid, { tokenId: issued.tokenId, userId: user.id });
+    return issued.token;
+  })();
   const fresh = findUser(ctx, user.id) as UserRow;
   return { user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }), token };
 }

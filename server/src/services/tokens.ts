@@ -8,23 +8,32 @@ export interface Session {
   deviceUid: string | null;
 }
 
-/** Issues a bearer token for the user on that handset; earlier tokens of the handset end. */
-export function issueToken(ctx: ServerContext, userId: number, deviceUid: string | null): string {
+/**
+ * Issues a bearer token for the user on that handset. The user's earlier tokens on the handset
+ * end; another user's session there does not (a device id is no proof of holding the phone).
+ */
+export function issueToken(
+  ctx: ServerContext,
+  userId: number,
+  deviceUid: string,
+): { token: string; tokenId: number } {
   const token = newToken();
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    if (deviceUid !== null) {
-      ctx.db
-        .prepare('UPDATE tokens SET revoked_at = ? WHERE device_uid = ? AND revoked_at IS NULL')
-        .run(now, deviceUid);
-    }
+  const tokenId = ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        'INSERT INTO tokens (token_hash, user_id, device_uid, created_at) VALUES (?, ?, ?, ?)',
+        'UPDATE tokens SET revoked_at = ? WHERE device_uid = ? AND user_id = ? AND revoked_at IS NULL',
       )
-      .run(hashToken(token), userId, deviceUid, now);
+      .run(now, deviceUid, userId);
+    return Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO tokens (token_hash, user_id, device_uid, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(hashToken(token), userId, deviceUid, now).lastInsertRowid,
+    );
   })();
-  return token;
+  return { token, tokenId };
 }
 
 export function sessionOf(ctx: ServerContext, token: string): Session | undefined {

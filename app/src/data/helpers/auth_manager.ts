@@ -89,7 +89,7 @@ export class AuthManager {
   async login(userid: string, password: string): Promise<Result<UserAuth>> {
     const deviceId = await this.deviceManager.getDeviceId();
     const result = await this.authRepository.login(deviceId, userid, password);
-    this._signedIn(result);
+    await this._signedIn(result);
     return result;
   }
 
@@ -97,7 +97,7 @@ export class AuthManager {
   async checkLogin(): Promise<Result<UserAuth>> {
     const deviceId = await this.deviceManager.getDeviceId();
     const result = await this.authRepository.checkLogin(deviceId);
-    this._signedIn(result);
+    await this._signedIn(result);
     return result;
   }
 
@@ -134,7 +134,7 @@ export class AuthManager {
       }
     }
     await this.appDataManager.clearData();
-    this.authRepository.setUserLoggedOut();
+    await this.authRepository.setUserLoggedOut();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -174,9 +174,12 @@ export class AuthManager {
     }
   }
 
-  private _signedIn(result: Result<UserAuth>): void {
+  private async _signedIn(result: Result<UserAuth>): Promise<void> {
     if (!result.ok) return;
-    this.authRepository.setUserAuth(result.value);
+    // The background worker reads the token at its start: it is stored before routing starts it.
+    await this.authRepository
+      .setUserAuth(result.value)
+      .catch((error: unknown) => getLogger().error('Sign-in not stored', error));
     void this._handleRoute();
     void this._updateDeviceInfo();
   }

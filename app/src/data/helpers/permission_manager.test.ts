@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestDevice } from '@talvo/native/testing';
-import type { DevicePermission, PermissionState } from '../../../../native/src/device/device_state';
+import type { DevicePermission, PermissionState } from '@talvo/native/testing';
 import { PermissionManager, type PermissionStep } from './permission_manager';
 
 let phone: TestDevice;

@@ -55,10 +55,15 @@ export abstract class AuthRepository {
   /** The server's sign-out; throws on failure. */
   abstract logout(): Promise<string>;
 
-  abstract setUserAuth(userAuth: UserAuth): void;
+  /**
+   * Publishes the user and the token at once; resolves when both are in storage, where the
+   * contexts started after this (the background worker) read them. Fails when a write failed.
+   */
+  abstract setUserAuth(userAuth: UserAuth): Promise<void>;
 
-  abstract setUserLoggedOut(): void;
+  /** Forgets the user and the token at once; resolves when both are gone from storage. */
+  abstract setUserLoggedOut(): Promise<void>;
 
-  /** Publishes the user and waits until it is stored. */
+  /** Publishes the user; resolves when it is stored, fails when it could not be. */
   abstract _setUser(user: User): Promise<void>;
 }

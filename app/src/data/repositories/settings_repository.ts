@@ -5,7 +5,8 @@ export abstract class SettingsRepository {
   /** The chosen environment; production when none or an unknown one is stored. */
   abstract getApiEnvironment(): ApiEnvironment;
 
-  abstract setApiEnvironment(environment: ApiEnvironment): void;
+  /** Takes effect at once; resolves when stored for the contexts started after this. */
+  abstract setApiEnvironment(environment: ApiEnvironment): Promise<void>;
 
   /** The chosen environment's origin, read again for every request. */
   abstract get baseUrl(): string;

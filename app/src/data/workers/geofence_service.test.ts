@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GEOFENCE_CALLBACK_CHANNEL, type GeofenceData } from '@talvo/kel_geofence_tools';
+import type { GeofenceData } from '@talvo/kel_geofence_tools';
+import { GeofenceCallbackContract } from '@talvo/kel_geofence_tools/contract';
 import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
 import { TestNative } from '@talvo/native/testing';
 import { callbackDispatcher } from './geofence_service';
@@ -22,7 +23,7 @@ describe('callbackDispatcher', () => {
     callbackDispatcher();
     const handle = callbackHandleForName('onGeofenceEvent');
     const call = (method: string, args: unknown) =>
-      geofenceNative.invokeApp(GEOFENCE_CALLBACK_CHANNEL, method, args);
+      geofenceNative.invokeApp(GeofenceCallbackContract.channel, method, args);
 
     const answers = await Promise.all([
       call('onGeofenceEvent', { id: '__TALVO__', event: 3, callbackHandle: handle }),

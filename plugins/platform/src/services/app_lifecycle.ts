@@ -1,12 +1,15 @@
 import type { Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import {
+  AppLifecycleContract,
+  appLifecycleStates,
+  type AppLifecycleState,
+} from '../contracts/app_lifecycle';
 
-const channel = new MethodChannel('platform/app_lifecycle');
-const states = new EventChannel('platform/app_lifecycle/states');
+export type { AppLifecycleState };
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-const known = new Set<string>(['resumed', 'inactive', 'hidden', 'paused', 'detached']);
+const channel = new ContractChannel(AppLifecycleContract);
+const known = new Set<string>(appLifecycleStates);
 
 function asState(value: unknown): AppLifecycleState {
   if (typeof value !== 'string' || !known.has(value)) {
@@ -18,11 +21,11 @@ function asState(value: unknown): AppLifecycleState {
 /** Whether the app is in the foreground, as the phone reports it. */
 export const AppLifecycle = {
   async currentState(): Promise<AppLifecycleState> {
-    return asState(await channel.invokeMethod('currentState'));
+    return asState(await channel.invoke('currentState'));
   },
 
   /** Each change of state; a malformed event is skipped and the stream goes on. */
   get changes(): Observable<AppLifecycleState> {
-    return states.receiveDecodedStream(asState);
+    return channel.events('states').receiveDecodedStream(asState);
   },
 } as const;

@@ -1,11 +1,14 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { AssetsContract } from '../contracts/assets';
 
-const channel = new MethodChannel('platform/assets');
+const channel = new ContractChannel(AssetsContract);
 
 /** The app's bundled assets, read through the native side as on the phone. */
 export const AssetBundle = {
   /** Fails with a PlatformException when the asset is not bundled. */
-  loadString(key: string): Promise<string> {
-    return channel.invokeMethod<string>('loadString', { key });
+  async loadString(key: string): Promise<string> {
+    const text = await channel.invoke('loadString', { key });
+    if (typeof text !== 'string') throw new TypeError(`loadString: expected a text for "${key}"`);
+    return text;
   },
 };

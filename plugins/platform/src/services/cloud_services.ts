@@ -1,11 +1,13 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { CloudServicesContract } from '../contracts/cloud_services';
 
-const channel = new MethodChannel('platform/cloud_services');
+const channel = new ContractChannel(CloudServicesContract);
 
 /** The client of the cloud services that push messaging and crash reporting run on. */
 export const CloudServices = {
   /** Sets up the default app with the platform's own configuration. */
-  initializeApp(): Promise<null> {
-    return channel.invokeMethod<null>('initializeApp');
+  async initializeApp(): Promise<null> {
+    await channel.invoke('initializeApp');
+    return null;
   },
 } as const;

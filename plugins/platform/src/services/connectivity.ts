@@ -1,13 +1,15 @@
 import type { Observable } from 'rxjs';
-import { EventChannel, MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import {
+  ConnectivityContract,
+  connectivityResults,
+  type ConnectivityResult,
+} from '../contracts/connectivity';
 
-const channel = new MethodChannel('platform/connectivity');
-const changes = new EventChannel('platform/connectivity/changes');
+export type { ConnectivityResult };
 
-export type ConnectivityResult =
-  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
-
-const kinds = new Set<string>(['wifi', 'mobile', 'ethernet', 'vpn', 'bluetooth', 'other', 'none']);
+const channel = new ContractChannel(ConnectivityContract);
+const kinds = new Set<string>(connectivityResults);
 
 function asKinds(value: unknown): ConnectivityResult[] {
   if (
@@ -22,11 +24,11 @@ function asKinds(value: unknown): ConnectivityResult[] {
 /** The phone's current connections; ["none"] when offline. */
 export const Connectivity = {
   async checkConnectivity(): Promise<ConnectivityResult[]> {
-    return asKinds(await channel.invokeMethod('check'));
+    return asKinds(await channel.invoke('check'));
   },
 
   /** The connection kinds after each change; a malformed event is skipped and the stream goes on. */
   get onConnectivityChanged(): Observable<ConnectivityResult[]> {
-    return changes.receiveDecodedStream(asKinds);
+    return channel.events('changes').receiveDecodedStream(asKinds);
   },
 } as const;

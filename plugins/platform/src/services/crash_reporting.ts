@@ -1,19 +1,18 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { CrashReportingContract, type CrashReport } from '../contracts/crash_reporting';
 
-const channel = new MethodChannel('platform/crash_reporting');
+export type { CrashReport };
 
-export interface CrashReport {
-  message: string;
-  stack?: string;
-  fatal: boolean;
-}
+const channel = new ContractChannel(CrashReportingContract);
 
 export const CrashReporting = {
-  initialize(): Promise<null> {
-    return channel.invokeMethod<null>('initialize');
+  async initialize(): Promise<null> {
+    await channel.invoke('initialize');
+    return null;
   },
 
-  recordError(report: CrashReport): Promise<null> {
-    return channel.invokeMethod<null>('recordError', { ...report });
+  async recordError(report: CrashReport): Promise<null> {
+    await channel.invoke('recordError', { ...report });
+    return null;
   },
 };

@@ -1,15 +1,9 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { DeviceInfoContract, type AndroidDeviceInfo } from '../contracts/device_info';
 
-const channel = new MethodChannel('platform/device_info');
+export type { AndroidDeviceInfo };
 
-export interface AndroidDeviceInfo {
-  /** The build's device name. */
-  readonly device: string;
-  readonly model: string;
-  /** The Android release name, such as "14". */
-  readonly release: string;
-  readonly sdkInt: number;
-}
+const channel = new ContractChannel(DeviceInfoContract);
 
 function asAndroidInfo(answer: unknown): AndroidDeviceInfo {
   const info = answer as Partial<Record<keyof AndroidDeviceInfo, unknown>> | null;
@@ -28,12 +22,12 @@ function asAndroidInfo(answer: unknown): AndroidDeviceInfo {
 /** The handset's build and the platform's per-app identifier. */
 export const DeviceInfo = {
   async androidInfo(): Promise<AndroidDeviceInfo> {
-    return asAndroidInfo(await channel.invokeMethod('androidInfo'));
+    return asAndroidInfo(await channel.invoke('androidInfo'));
   },
 
   /** The per-app Android identifier; undefined when the platform has none. */
   async androidId(): Promise<string | undefined> {
-    const answer = await channel.invokeMethod('androidId');
+    const answer = await channel.invoke('androidId');
     if (answer === null || answer === undefined) return undefined;
     if (typeof answer !== 'string') throw new TypeError('androidId: expected a string');
     return answer;

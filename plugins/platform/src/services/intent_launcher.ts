@@ -1,6 +1,7 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { IntentContract } from '../contracts/intent';
 
-const channel = new MethodChannel('platform/intent');
+const channel = new ContractChannel(IntentContract);
 
 export interface AndroidIntent {
   readonly action: string;
@@ -12,6 +13,6 @@ export interface AndroidIntent {
 export const IntentLauncher = {
   /** Resolves once the intent was launched; fails when no activity handles it. */
   async launch(intent: AndroidIntent): Promise<void> {
-    await channel.invokeMethod('launch', { action: intent.action, data: intent.data ?? null });
+    await channel.invoke('launch', { action: intent.action, data: intent.data ?? null });
   },
 } as const;

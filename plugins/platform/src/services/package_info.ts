@@ -1,25 +1,22 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import {
+  PackageInfoContract,
+  packageInfoKeys,
+  type PackageInfoMap,
+} from '../contracts/package_info';
 
-const channel = new MethodChannel('platform/package_info');
+export type PackageInfo = PackageInfoMap;
 
-export interface PackageInfo {
-  readonly appName: string;
-  readonly packageName: string;
-  /** The version name, such as "1.2.0". */
-  readonly version: string;
-  readonly buildNumber: string;
-}
-
-const keys = ['appName', 'packageName', 'version', 'buildNumber'] as const;
+const channel = new ContractChannel(PackageInfoContract);
 
 /** This app's installed package. */
 export const PackageInfo = {
   async fromPlatform(): Promise<PackageInfo> {
-    const answer = (await channel.invokeMethod('getAll')) as Record<string, unknown> | null;
-    if (!keys.every((key) => typeof answer?.[key] === 'string')) {
+    const answer = (await channel.invoke('getAll')) as Record<string, unknown> | null;
+    if (!packageInfoKeys.every((key) => typeof answer?.[key] === 'string')) {
       throw new TypeError('PackageInfo: malformed package information');
     }
-    const info = answer as Record<(typeof keys)[number], string>;
+    const info = answer as Record<(typeof packageInfoKeys)[number], string>;
     return {
       appName: info.appName,
       packageName: info.packageName,

@@ -1,32 +1,15 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import {
+  PermissionsContract,
+  permissionStatuses,
+  type Permission,
+  type PermissionStatus,
+} from '../contracts/permissions';
 
-const channel = new MethodChannel('platform/permissions');
+export type { Permission, PermissionStatus };
 
-/** Android permission groups, as the app asks for them. */
-export type Permission =
-  | 'camera'
-  | 'microphone'
-  | 'location'
-  | 'locationAlways'
-  | 'activityRecognition'
-  | 'ignoreBatteryOptimizations'
-  | 'systemAlertWindow'
-  | 'phone'
-  | 'notification'
-  | 'bluetoothScan'
-  | 'bluetoothConnect';
-
-export type PermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
-
-const statuses = new Set<string>([
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-  'provisional',
-]);
+const channel = new ContractChannel(PermissionsContract);
+const statuses = new Set<string>(permissionStatuses);
 
 function asStatus(answer: unknown): PermissionStatus {
   if (typeof answer !== 'string' || !statuses.has(answer)) {
@@ -38,16 +21,16 @@ function asStatus(answer: unknown): PermissionStatus {
 /** The runtime permission service. */
 export const Permissions = {
   async status(permission: Permission): Promise<PermissionStatus> {
-    return asStatus(await channel.invokeMethod('checkStatus', { permission }));
+    return asStatus(await channel.invoke('checkStatus', { permission }));
   },
 
   /** Asks the user (when the platform still may) and answers the resulting status. */
   async request(permission: Permission): Promise<PermissionStatus> {
-    return asStatus(await channel.invokeMethod('request', { permission }));
+    return asStatus(await channel.invoke('request', { permission }));
   },
 
   /** Opens this app's page of the system settings; true when it opened. */
   async openAppSettings(): Promise<boolean> {
-    return (await channel.invokeMethod('openAppSettings')) === true;
+    return (await channel.invoke('openAppSettings')) === true;
   },
 } as const;

@@ -1,6 +1,7 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { PhoneNumberContract } from '../contracts/phone_number';
 
-const channel = new MethodChannel('platform/phone_number');
+const channel = new ContractChannel(PhoneNumberContract);
 
 /** The SIM's own number, as the phone knows it. */
 export const PhoneNumber = {
@@ -9,7 +10,7 @@ export const PhoneNumber = {
    * phone has none or may not tell (phone permission refused).
    */
   async getPhoneNumber(): Promise<string | undefined> {
-    const answer = await channel.invokeMethod('getPhoneNumber');
+    const answer = await channel.invoke('getPhoneNumber');
     if (answer === null || answer === undefined || answer === '') return undefined;
     if (typeof answer !== 'string') throw new TypeError('getPhoneNumber: expected a string');
     return answer;

@@ -1,13 +1,13 @@
-import { MethodChannel } from '../index';
+import { ContractChannel } from '../contract';
+import { SystemChromeContract, type DeviceOrientation } from '../contracts/system_chrome';
 
-const channel = new MethodChannel('platform/system_chrome');
+export type { DeviceOrientation };
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+const channel = new ContractChannel(SystemChromeContract);
 
 export const SystemChrome = {
-  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<null> {
-    return channel.invokeMethod<null>('setPreferredOrientations', {
-      orientations: [...orientations],
-    });
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<null> {
+    await channel.invoke('setPreferredOrientations', { orientations: [...orientations] });
+    return null;
   },
 };

@@ -113,24 +113,31 @@ export class AuthRepositoryImpl extends AuthRepository {
     return this._apiClient.post(Endpoints.logout).setAuthCheck().responseMessage();
   }
 
-  setUserAuth(userAuth: UserAuth): void {
-    void this._setUser(userAuth.user);
+  setUserAuth(userAuth: UserAuth): Promise<void> {
+    const user = this._setUser(userAuth.user);
     this._accessToken = userAuth.token;
-    void this._store.set(StorageKeys.accessToken, userAuth.token);
+    const token = stored(this._store.set(StorageKeys.accessToken, userAuth.token), 'token');
+    return Promise.all([user, token]).then(() => undefined);
   }
 
-  setUserLoggedOut(): void {
+  setUserLoggedOut(): Promise<void> {
     this._users.next(User.empty);
-    void this._store.remove(StorageKeys.user.key);
+    const user = stored(this._store.remove(StorageKeys.user.key), 'user');
     this._accessToken = undefined;
-    void this._store.remove(StorageKeys.accessToken.key);
+    const token = stored(this._store.remove(StorageKeys.accessToken.key), 'token');
     this._authStates.next('loggedOut');
+    return Promise.all([user, token]).then(() => undefined);
   }
 
-  async _setUser(user: User): Promise<void> {
+  _setUser(user: User): Promise<void> {
     this._users.next(user);
-    await this._store.set(StorageKeys.user, JSON.stringify(user.toJson()));
+    return stored(this._store.set(StorageKeys.user, JSON.stringify(user.toJson())), 'user');
   }
+}
+
+/** Fails when the store could not write (it has logged why), so a waiting caller knows. */
+async function stored(write: Promise<boolean>, what: string): Promise<void> {
+  if (!(await write)) throw new Error(`The ${what} could not be stored`);
 }
 
 function toUserAuth(data: unknown): UserAuth {

@@ -23,7 +23,7 @@ function valueOf<T>(result: Result<T>): T {
 
 beforeAll(async () => {
   native = new TestNative();
-  native.host.register('platform/files', await filesInTempFolder());
+  native.host.registerAll((await filesInTempFolder()).channels);
   server = await startServer({ port: 0, database: ':memory:', seed: true });
   const container = await AppContainer.makeDependencies({
     indexedDB: new IDBFactory(),

@@ -26,8 +26,10 @@ export class SettingsRepositoryImpl extends SettingsRepository {
     return ApiEnvironment.byName(name) ?? ApiEnvironment.production;
   }
 
-  setApiEnvironment(environment: ApiEnvironment): void {
-    void this._store.set(StorageKeys.apiEnvironment, environment.name);
+  setApiEnvironment(environment: ApiEnvironment): Promise<void> {
+    return this._store.set(StorageKeys.apiEnvironment, environment.name).then((done) => {
+      if (!done) throw new Error('The server environment could not be stored');
+    });
   }
 
   get baseUrl(): string {

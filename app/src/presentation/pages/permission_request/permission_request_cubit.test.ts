@@ -4,12 +4,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
 import type { AuthState } from '../../../data/models/auth_state';
-import { TestDevice } from '../../../../../native/src/device/test_device';
-import type {
-  DevicePermission,
-  DeviceSnapshot,
-  PermissionState,
-} from '../../../../../native/src/device/device_state';
+import {
+  TestDevice,
+  type DevicePermission,
+  type DeviceSnapshot,
+  type PermissionState,
+} from '@talvo/native/testing';
 import { PermissionManager, type PermissionStep } from '../../../data/helpers/permission_manager';
 import { PermissionRequestCubit } from './permission_request_cubit';
 

@@ -1,0 +1,20 @@
+import { channelContract } from '@talvo/platform';
+
+export const OverlayContract = channelContract<{
+  /** "args" is handed to the emergency worker's entry point. */
+  startOverlayService: {
+    args: { readonly callbackHandle: number; readonly args: string[] | null };
+    answer: null;
+  };
+  showOverlayScreen: {
+    args: { readonly callbackHandle: number; readonly args: null };
+    answer: null;
+  };
+  hideOverlayScreen: { args: undefined; answer: null };
+  stopOverlayService: { args: undefined; answer: null };
+}>('kel_overlay_tools', {
+  startOverlayService: true,
+  showOverlayScreen: true,
+  hideOverlayScreen: true,
+  stopOverlayService: true,
+});
