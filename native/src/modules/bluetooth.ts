@@ -1,16 +1,16 @@
 import { BehaviorSubject } from 'rxjs';
-import { MissingPluginException, PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import {
   adapterStateCodes,
   BluetoothContract,
   clientCharacteristicConfigUuid,
-  type BluetoothMethodName,
   type CharacteristicMap,
   type ConnectionMap,
   type ServiceMap,
 } from '@talvo/kel_bluetooth_tools/contract';
 import { expandUuid } from '@talvo/kel_bluetooth_tools';
 import type { ChannelModule } from '../host/channel_module';
+import { contractModules } from '../host/contract_module';
 import type { EventSink } from '../host/context';
 import type { DeviceState } from '../device/device_state';
 import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
@@ -23,7 +23,7 @@ import {
   type RingKind,
 } from './bluetooth_gatt_profile';
 
-const { channel, methods, events } = BluetoothContract;
+const { events } = BluetoothContract;
 
 /** One simulated peripheral near the phone. */
 export interface SimulatedRing {
@@ -100,15 +100,61 @@ export class BluetoothStandIn {
 
   constructor(private readonly _device: DeviceState) {}
 
-  readonly channels: Record<string, ChannelModule> = {
-    [channel]: { invoke: (method, args) => this._invoke(method, args) },
-    ...Object.fromEntries(
-      Object.values(events).map((name) => [
-        name,
-        { listen: (_args: unknown, sink: EventSink) => this._listen(name, sink) },
-      ]),
-    ),
-  };
+  readonly channels: Record<string, ChannelModule> = contractModules(BluetoothContract, {
+    methods: {
+      initialize: (args) => {
+        stringArgument(argumentMap(args, 'initialize'), 'restoreIdentifier', 'initialize');
+        return null;
+      },
+      startScan: () => {
+        this._startScan();
+        return null;
+      },
+      stopScan: () => {
+        this._stopAdvertising();
+        this._publishScanning(false);
+        return null;
+      },
+      connect: (args) => this._connect(argumentMap(args, 'connect')),
+      disconnect: (args) => this._dropArgument(args, 'disconnect'),
+      close: (args) => this._dropArgument(args, 'close'),
+      clear: () => {
+        for (const address of [...this._clients.keys()]) this._drop(address);
+        return null;
+      },
+      getService: (args) => this._service(argumentMap(args, 'getService'), 'getService') ?? null,
+      getCharacteristic: (args) =>
+        this._characteristic(argumentMap(args, 'getCharacteristic'), 'getCharacteristic') ?? null,
+      getDescriptor: (args) =>
+        this._descriptor(argumentMap(args, 'getDescriptor'), 'getDescriptor'),
+      readCharacteristic: (args) =>
+        this._read(argumentMap(args, 'readCharacteristic'), 'readCharacteristic'),
+      writeDescriptor: (args) => {
+        this._writeDescriptor(argumentMap(args, 'writeDescriptor'), 'writeDescriptor');
+        return null;
+      },
+      setNotification: (args) => {
+        this._characteristicOrFail(argumentMap(args, 'setNotification'), 'setNotification');
+        return null;
+      },
+      requestMtu: (args) => {
+        const map = argumentMap(args, 'requestMtu');
+        this._connectedClient(stringArgument(map, 'address', 'requestMtu'));
+        return Math.min(integerArgument(map.mtu, 'requestMtu\'s "mtu"'), 247);
+      },
+      readRssi: (args) => {
+        const address = this._address(args, 'readRssi');
+        this._connectedClient(address);
+        return rssiAtDistance(this._requireRing(address).distance);
+      },
+    },
+    events: {
+      scanResult: (sink) => this._listen(events.scanResult, sink),
+      serviceState: (sink) => this._listen(events.serviceState, sink),
+      connectionState: (sink) => this._listen(events.connectionState, sink),
+      characteristicValue: (sink) => this._listen(events.characteristicValue, sink),
+    },
+  });
 
   get rings(): readonly SimulatedRing[] {
     return this.state.value.rings;
@@ -207,55 +253,9 @@ export class BluetoothStandIn {
     this._sinks.clear();
   }
 
-  private _invoke(method: string, args: unknown): unknown {
-    if (!Object.hasOwn(methods, method)) throw new MissingPluginException(channel, method);
-    switch (method as BluetoothMethodName) {
-      case 'initialize':
-        stringArgument(argumentMap(args, method), 'restoreIdentifier', method);
-        return null;
-      case 'startScan':
-        this._startScan();
-        return null;
-      case 'stopScan':
-        this._stopAdvertising();
-        this._publishScanning(false);
-        return null;
-      case 'connect':
-        return this._connect(argumentMap(args, method));
-      case 'disconnect':
-        this._drop(this._address(args, method));
-        return null;
-      case 'close':
-        this._drop(this._address(args, method));
-        return null;
-      case 'clear':
-        for (const address of [...this._clients.keys()]) this._drop(address);
-        return null;
-      case 'getService':
-        return this._service(argumentMap(args, method), method) ?? null;
-      case 'getCharacteristic':
-        return this._characteristic(argumentMap(args, method), method) ?? null;
-      case 'getDescriptor':
-        return this._descriptor(argumentMap(args, method), method);
-      case 'readCharacteristic':
-        return this._read(argumentMap(args, method), method);
-      case 'writeDescriptor':
-        this._writeDescriptor(argumentMap(args, method), method);
-        return null;
-      case 'setNotification':
-        this._characteristicOrFail(argumentMap(args, method), method);
-        return null;
-      case 'requestMtu': {
-        const map = argumentMap(args, method);
-        this._connectedClient(stringArgument(map, 'address', method));
-        return Math.min(integerArgument(map.mtu, 'requestMtu\'s "mtu"'), 247);
-      }
-      case 'readRssi': {
-        const address = this._address(args, method);
-        this._connectedClient(address);
-        return rssiAtDistance(this._requireRing(address).distance);
-      }
-    }
+  private _dropArgument(args: unknown, method: string): null {
+    this._drop(this._address(args, method));
+    return null;
   }
 
   private _listen(name: string, sink: EventSink): () => void {

@@ -1,4 +1,5 @@
 /** The channel, its methods and its event channels, shared by the app's client and the stand-in. */
+import { channelContract } from '@talvo/platform';
 
 /** Where the bytes of a value travel as a list of integers 0..255. */
 export type ByteList = readonly number[];
@@ -62,7 +63,7 @@ interface CharacteristicAt extends ServiceAt {
 }
 
 /** Every method: its arguments and the answer the native half gives. */
-export interface BluetoothMethods {
+export type BluetoothMethods = {
   initialize: { args: { readonly restoreIdentifier: string }; answer: null };
   startScan: {
     args: {
@@ -99,45 +100,50 @@ export interface BluetoothMethods {
   setNotification: { args: CharacteristicAt & { readonly enable: boolean }; answer: null };
   requestMtu: { args: Address & Timed & { readonly mtu: number }; answer: number };
   readRssi: { args: Address & Timed; answer: number };
-}
+};
 
 /** What each event channel carries. */
-export interface BluetoothEvents {
+export type BluetoothEvents = {
   scanResult: ScanResultMap;
   /** The adapter's state code (10 off, 11 turning on, 12 on, 13 turning off). */
   serviceState: number | string;
   connectionState: ConnectionMap;
   characteristicValue: CharacteristicValueMap;
-}
+};
 
 export type BluetoothMethodName = keyof BluetoothMethods;
 
-export const BluetoothContract = {
-  channel: 'kel_bluetooth_tools',
-  methods: {
-    initialize: 'initialize',
-    startScan: 'startScan',
-    stopScan: 'stopScan',
-    connect: 'connect',
-    disconnect: 'disconnect',
-    close: 'close',
-    clear: 'clear',
-    getService: 'getService',
-    getCharacteristic: 'getCharacteristic',
-    getDescriptor: 'getDescriptor',
-    readCharacteristic: 'readCharacteristic',
-    writeDescriptor: 'writeDescriptor',
-    setNotification: 'setNotification',
-    requestMtu: 'requestMtu',
-    readRssi: 'readRssi',
-  } satisfies { readonly [K in BluetoothMethodName]: K },
-  events: {
+/**
+ * Errors: "TIMEOUT" when a peripheral does not answer in time, "UNAVAILABLE" while the adapter is
+ * off or the peripheral is not connected, "PERMISSION_DENIED" without the scan or connect
+ * permission, "INVALID_ARGUMENT" for arguments the method cannot take.
+ */
+export const BluetoothContract = channelContract<BluetoothMethods, BluetoothEvents>(
+  'kel_bluetooth_tools',
+  {
+    initialize: true,
+    startScan: true,
+    stopScan: true,
+    connect: true,
+    disconnect: true,
+    close: true,
+    clear: true,
+    getService: true,
+    getCharacteristic: true,
+    getDescriptor: true,
+    readCharacteristic: true,
+    writeDescriptor: true,
+    setNotification: true,
+    requestMtu: true,
+    readRssi: true,
+  },
+  {
     scanResult: 'kel_bluetooth_tools/scan_result',
     serviceState: 'kel_bluetooth_tools/service_state',
     connectionState: 'kel_bluetooth_tools/connection_state',
     characteristicValue: 'kel_bluetooth_tools/characteristic_value',
-  } satisfies { readonly [K in keyof BluetoothEvents]: string },
-} as const;
+  },
+);
 
 /** The Client Characteristic Configuration descriptor, written to turn notifications on. */
 export const clientCharacteristicConfigUuid = '00002902-0000-1000-8000-00805f9b34fb';

@@ -1,9 +1,8 @@
 import type { Observable } from 'rxjs';
 import { EventChannelManager } from '@talvo/kel_tools_core';
 import {
+  ContractChannel,
   decodeNotifications,
-  EventChannel,
-  MethodChannel,
   type CallBounds,
   type StreamNotification,
 } from '@talvo/platform';
@@ -17,17 +16,9 @@ import {
 import type { BluetoothOptions, BluetoothScanAndroidOptions } from './bluetooth_options';
 import { BluetoothScanResult } from './bluetooth_scan_result';
 import { BluetoothState } from './bluetooth_state';
-import {
-  BluetoothContract,
-  clientCharacteristicConfigUuid,
-  requestTimeoutMs,
-  type BluetoothMethodName,
-  type BluetoothMethods,
-} from './contract';
+import { BluetoothContract, clientCharacteristicConfigUuid, requestTimeoutMs } from './contract';
 import type { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
 import { toBytes } from './wire';
-
-const { methods, events } = BluetoothContract;
 
 /** Past the native time-out, a call that was never answered gives up here too. */
 const answerGraceMs = 2_000;
@@ -51,38 +42,30 @@ function isMap(value: unknown): boolean {
 
 /** The Bluetooth component over "kel_bluetooth_tools" and its four event channels. */
 export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform {
-  private readonly _channel = new MethodChannel(BluetoothContract.channel);
-  private readonly _scanResults = new EventChannelManager(new EventChannel(events.scanResult));
-  private readonly _serviceStates = new EventChannelManager(new EventChannel(events.serviceState));
+  private readonly _channel = new ContractChannel(BluetoothContract);
+  private readonly _scanResults = new EventChannelManager(this._channel.events('scanResult'));
+  private readonly _serviceStates = new EventChannelManager(this._channel.events('serviceState'));
   private readonly _connectionStates = new EventChannelManager(
-    new EventChannel(events.connectionState),
+    this._channel.events('connectionState'),
   );
   private readonly _characteristicValues = new EventChannelManager(
-    new EventChannel(events.characteristicValue),
+    this._channel.events('characteristicValue'),
   );
 
-  private _invoke<K extends BluetoothMethodName>(
-    method: K,
-    args: BluetoothMethods[K]['args'],
-    bounds?: CallBounds,
-  ): Promise<unknown> {
-    return this._channel.invokeMethod<unknown>(methods[method], args, bounds);
-  }
-
   async initialize(options: BluetoothOptions): Promise<void> {
-    await this._invoke('initialize', options.toMap());
+    await this._channel.invoke('initialize', options.toMap());
   }
 
   async startScan(options: BluetoothScanAndroidOptions): Promise<void> {
-    await this._invoke('startScan', { androidOptions: options.toMap() });
+    await this._channel.invoke('startScan', { androidOptions: options.toMap() });
   }
 
   async stopScan(): Promise<void> {
-    await this._invoke('stopScan', undefined);
+    await this._channel.invoke('stopScan', undefined);
   }
 
   async connect(address: string, timeoutMs: number): Promise<BluetoothConnection> {
-    const answer = await this._invoke(
+    const answer = await this._channel.invoke(
       'connect',
       { address, timeout: timeoutMs },
       bounded(timeoutMs),
@@ -91,7 +74,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   }
 
   async disconnect(address: string): Promise<void> {
-    await this._invoke(
+    await this._channel.invoke(
       'disconnect',
       { address, timeout: requestTimeoutMs },
       bounded(requestTimeoutMs),
@@ -99,15 +82,17 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   }
 
   async close(address: string): Promise<void> {
-    await this._invoke('close', { address });
+    await this._channel.invoke('close', { address });
   }
 
   async disconnectAll(): Promise<void> {
-    await this._invoke('clear', undefined);
+    await this._channel.invoke('clear', undefined);
   }
 
   async getService(address: string, serviceUuid: string): Promise<BluetoothService> {
-    return BluetoothService.fromMap(await this._invoke('getService', { address, serviceUuid }));
+    return BluetoothService.fromMap(
+      await this._channel.invoke('getService', { address, serviceUuid }),
+    );
   }
 
   async getCharacteristic(
@@ -115,7 +100,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     serviceUuid: string,
     characteristicUuid: string,
   ): Promise<BluetoothCharacteristic | undefined> {
-    const answer = await this._invoke('getCharacteristic', {
+    const answer = await this._channel.invoke('getCharacteristic', {
       address,
       serviceUuid,
       characteristicUuid,
@@ -128,7 +113,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     serviceUuid: string,
     characteristicUuid: string,
   ): Promise<BluetoothDescriptor> {
-    const answer = await this._invoke('getDescriptor', {
+    const answer = await this._channel.invoke('getDescriptor', {
       address,
       serviceUuid,
       characteristicUuid,
@@ -142,7 +127,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     serviceUuid: string,
     characteristicUuid: string,
   ): Promise<Uint8Array> {
-    const answer = await this._invoke(
+    const answer = await this._channel.invoke(
       'readCharacteristic',
       { address, serviceUuid, characteristicUuid, timeout: requestTimeoutMs },
       bounded(requestTimeoutMs),
@@ -159,7 +144,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   ): Promise<void> {
     const retry = 3;
     const retryInterval = 100;
-    await this._invoke(
+    await this._channel.invoke(
       'writeDescriptor',
       {
         address,
@@ -180,7 +165,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     serviceUuid: string,
     characteristicUuid: string,
   ): Promise<void> {
-    await this._invoke('setNotification', {
+    await this._channel.invoke('setNotification', {
       address,
       serviceUuid,
       characteristicUuid,
@@ -189,7 +174,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   }
 
   async requestMtu(address: string): Promise<number> {
-    const answer = await this._invoke(
+    const answer = await this._channel.invoke(
       'requestMtu',
       { address, mtu: 517, timeout: requestTimeoutMs },
       bounded(requestTimeoutMs),
@@ -198,7 +183,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   }
 
   async readRssi(address: string): Promise<number> {
-    const answer = await this._invoke(
+    const answer = await this._channel.invoke(
       'readRssi',
       { address, timeout: requestTimeoutMs },
       bounded(requestTimeoutMs),

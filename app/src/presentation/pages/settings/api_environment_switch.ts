@@ -33,7 +33,7 @@ export class ApiEnvironmentSwitch {
     const chosen = ApiEnvironment.byName(answer);
     if (!chosen || chosen === current || !this._isShown()) return;
     await this._alertController.showAlertDialog('API 주소가 변경되었습니다.', 'API 주소 변경');
-    this._settingsRepository.setApiEnvironment(chosen);
+    await this._settingsRepository.setApiEnvironment(chosen);
     await this._authManager.logout({ unauthorized: true });
   }
 }
