@@ -401,6 +401,8 @@ export class BluetoothStandIn {
     const client = this._connectedClient(stringArgument(map, 'address', method));
     if (value[0] === 0x01 || value[0] === 0x02) client.notifying.add(characteristic.uuid);
     else client.notifying.delete(characteristic.uuid);
+    // The panel shows whether the button is watched.
+    this.state.next({ ...this.state.value });
   }
 
   private _address(args: unknown, method: string): string {
