@@ -10,8 +10,16 @@ interface Finish {
 }
 
 const finishes: Record<'white' | 'black', Finish> = {
-  white: { band: ['#ffffff', '#e9edf2', '#c4cbd4'], inner: '#aeb6c1', button: ['#f4f6f9', '#cfd6df'] },
-  black: { band: ['#5b6068', '#2a2d33', '#0f1114'], inner: '#07080a', button: ['#3a3f47', '#16181c'] },
+  white: {
+    band: ['#ffffff', '#e9edf2', '#c4cbd4'],
+    inner: '#aeb6c1',
+    button: ['#f4f6f9', '#cfd6df'],
+  },
+  black: {
+    band: ['#5b6068', '#2a2d33', '#0f1114'],
+    inner: '#07080a',
+    button: ['#3a3f47', '#16181c'],
+  },
 };
 
 function ringSvg({ band, inner, button }: Finish): string {
