@@ -73,6 +73,8 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
+      // Test harness: builds the simulated phone the tests run against.
+      'app/test/**',
       'app/context.ts',
       'app/entry_points.ts',
       'app/run_context.ts',

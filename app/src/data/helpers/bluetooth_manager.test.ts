@@ -2,52 +2,35 @@ import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeManufacturerData } from '@talvo/kel_bluetooth_tools';
-import { KelBluetoothToolsPlatform } from '@talvo/kel_bluetooth_tools';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { TestDevice } from '@talvo/native/testing';
-import { callbackHandleForName, PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
+import type { TestDevice } from '@talvo/native/testing';
+import { callbackHandleForName, PortRegistry, ReceivePort } from '@talvo/platform';
+import { ringPhone, type RingPhone } from '../../../test/ring_phone';
 import { BluetoothDeviceEntity } from '../database/entities/bluetooth_device_entity';
 import { LocalDatabase } from '../database/local_database';
 import type { BluetoothDevice } from '../models/bluetooth_device';
-import { BluetoothRepositoryImpl } from '../repositories/impl/bluetooth_repository_impl';
-import { BluetoothManager, isValidManufacturerData } from './bluetooth_manager';
-
-function ringRescueProbe(): void {}
+import { isValidManufacturerData } from './bluetooth_manager';
 
 // IndexedDB runs on immediates, which stay real.
 const fakeTimers = () =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
-let phone: TestDevice | undefined;
-const cleanups: (() => void)[] = [];
+let ringsPhone: RingPhone | undefined;
 
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  await phone?.flush();
-  phone?.dispose();
-  phone = undefined;
-  KelBluetoothToolsPlatform.resetForTesting();
-  KelTools.resetForTesting();
+  await ringsPhone?.dispose();
+  ringsPhone = undefined;
   vi.useRealTimers();
 });
 
 function startPhone() {
-  phone = new TestDevice();
-  cleanups.push(PluginUtilities.registerEntryPoints({ ringRescueProbe }));
-  return { phone, rings: phone.standIns.bluetooth };
+  ringsPhone = ringPhone();
+  return ringsPhone;
 }
 
-async function manager(isBackground = false, indexedDB = new IDBFactory()) {
-  const database = await LocalDatabase.create({ indexedDB });
-  const box = database.bluetoothDeviceBox;
-  const ringManager = new BluetoothManager(
-    isBackground,
-    new BluetoothRepositoryImpl(box),
-    ringRescueProbe,
-  );
-  ringManager.initialize();
-  cleanups.push(() => ringManager.dispose());
-  return { manager: ringManager, box, indexedDB };
+function manager(isBackground = false, indexedDB = new IDBFactory()) {
+  if (!ringsPhone) throw new Error('Start the phone first');
+  return ringsPhone.manager(isBackground, indexedDB);
 }
 
 const now = <T>(stream: Observable<T>): Promise<T> => firstValueFrom(stream);
@@ -59,7 +42,7 @@ function listenOn(name: string): unknown[] {
   const seen: unknown[] = [];
   port.subscribe((message) => seen.push(message));
   PortRegistry.registerPortWithName(port.sendPort, name);
-  cleanups.push(() => port.close());
+  ringsPhone?.onDispose(() => port.close());
   return seen;
 }
 

@@ -16,7 +16,7 @@ export class ApiEnvironmentSwitch {
   constructor(
     private readonly _settingsRepository: SettingsRepository,
     private readonly _alertController: AlertController,
-    private readonly _authManager: AuthManager,
+    private readonly _authManager: Pick<AuthManager, 'logout'>,
     /** False once the screen is gone. */
     private readonly _isShown: () => boolean,
   ) {}

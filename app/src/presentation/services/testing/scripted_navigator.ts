@@ -68,4 +68,11 @@ export class ScriptedNavigator implements RootNavigator {
     if (!dialog) throw new Error('No dialog is open');
     dialog.close(value);
   }
+
+  /** Dismisses the oldest open dialog: the back key or a tap outside. */
+  dismissOldest(): void {
+    const dialog = this._open[0];
+    if (!dialog) throw new Error('No dialog is open');
+    dialog.close(undefined);
+  }
 }
