@@ -49,6 +49,40 @@ export default tseslint.config(
     },
   },
   {
+    files: ['native/**'],
+    // The phone page starts the app's own bundle, so it names the app's scripts by address.
+    ignores: ['native/src/page/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@talvo/app', '@talvo/app/*', '**/app/**'],
+              message: 'The native side knows the app only through its channels and contracts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/native/src/**', '**/native/test/**'],
+              message: 'Tests reach the native harness through @talvo/native/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['plugins/**'],
     rules: {
       'no-restricted-imports': [

@@ -26,8 +26,8 @@ export const config = {
   productionOrigin: text(env.VITE_TALVO_API_PRODUCTION, 'http://localhost:8080'),
   realtimeHost: text(env.VITE_TALVO_REALTIME_HOST, 'localhost:8080'),
   realtimeKey: text(env.VITE_TALVO_REALTIME_KEY, 'talvo-local'),
-  mapTileBaseUrl: text(env.VITE_TALVO_MAP_TILE_BASE, 'http://localhost:8080/maps'),
-  mapTileKey: text(env.VITE_TALVO_MAP_TILE_KEY, 'talvo-local'),
+  mapTileBaseUrl: text(env.VITE_TALVO_MAP_TILE_BASE, 'http://localhost:8080'),
+  mapTileKey: text(env.VITE_TALVO_MAP_TILE_KEY, 'TalvoOfflineMap2026x'),
   websiteOrigin: text(env.VITE_TALVO_WEBSITE_ORIGIN, 'http://localhost:8080'),
   geofenceSite1: coordinate(env.VITE_TALVO_GEOFENCE_SITE1, {
     latitude: 37.5665,

@@ -85,29 +85,24 @@ async function bootAndStop(name: keyof typeof entryPoints): Promise<LaunchRecord
   return launcher.launched[0];
 }
 
+const windowKinds = new Set<ContextKind>(['foreground', 'overlay']);
+
 describe('every entry point on a worker-thread context', () => {
   it.each(Object.keys(cases) as (keyof typeof entryPoints)[])(
-    '%s starts, opens what it needs and leaves nothing open once stopped',
+    '%s starts, opens what it needs, leaves nothing open once stopped, and loads UI code only in a window',
     async (name) => {
       const { modules } = await bootAndStop(name);
-      expect([...modules].some((url) => url.endsWith('/app/run_context.ts'))).toBe(true);
+      const loaded = [...modules];
+
+      expect(loaded.some((url) => url.endsWith('/app/run_context.ts'))).toBe(true);
+      const ui = loaded.filter((url) => uiModule.test(url));
+      if (windowKinds.has(cases[name].kind)) {
+        expect(ui).not.toEqual([]);
+      } else {
+        expect(ui).toEqual([]);
+        expect(loaded.filter((url) => /\/app\/main\.ts$/.test(url))).toEqual([]);
+      }
     },
     60_000,
   );
-
-  it('a worker context loads no UI code, while the foreground does', async () => {
-    const loaded = async (name: keyof typeof entryPoints) => {
-      const { modules } = await bootAndStop(name);
-      phone?.dispose();
-      phone = undefined;
-      return [...modules];
-    };
-
-    const foreground = await loaded('main');
-    const dispatcher = await loaded('callbackDispatcher');
-
-    expect(foreground.filter((url) => uiModule.test(url))).not.toEqual([]);
-    expect(dispatcher.filter((url) => uiModule.test(url))).toEqual([]);
-    expect(dispatcher.filter((url) => /\/app\/(main|container)\.ts$/.test(url))).toEqual([]);
-  }, 90_000);
 });

@@ -57,14 +57,18 @@ describe('start-up', () => {
     ],
     ['with an empty asset', { '.env': '\n# nothing\n' }, 'The ".env" asset is empty'],
     ['without the asset', {}, 'Cannot load the ".env" asset'],
-  ])('stops before the container is built %s', async (_case, assets, message) => {
-    phoneWith(assets);
+  ])('stops before the container is built %s, and reports why', async (_case, assets, message) => {
+    const { crashes } = phoneWith(assets);
     const build = vi.spyOn(AppContainer, 'makeDependencies');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     await expect(main()).rejects.toThrow(message);
+    await native?.flush();
     expect(build).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Start-up failed'), expect.anything());
+    expect(crashes.reports.value).toEqual([
+      expect.objectContaining({ message: expect.stringContaining(message), fatal: false }),
+    ]);
   });
 
   it('reads the bundled .env asset through the native side', async () => {

@@ -3,6 +3,7 @@ import type { AppContainer, DependencyMode, MakeDependenciesOptions } from './co
 import { getLogger, type Logger } from './logger';
 import {
   contextErrorSource,
+  reportError,
   routeUncaughtErrors,
   type UncaughtErrorSource,
 } from './src/utils/crash_routing';
@@ -45,7 +46,7 @@ function routeWhileOpen(source: UncaughtErrorSource, disposables: DisposableStor
 /**
  * The one way an entry point runs: binds the platform, routes the realm's uncaught errors to
  * crash reporting, and hands `body` a scope that is closed when the context ends. Resolves with
- * what `body` answers; a failing body fails the run, and the scope stays open until ended.
+ * what `body` answers and the scope stays open until ended; a failing body closes it and fails.
  */
 export async function runContext<T>(
   mode: DependencyMode,
@@ -76,5 +77,13 @@ export async function runContext<T>(
     },
     end: () => disposables.close(),
   };
-  return body(scope);
+  try {
+    return await body(scope);
+  } catch (error) {
+    // An entry point that failed to start is reported like any uncaught error, and keeps
+    // nothing open.
+    reportError(error, false);
+    disposables.close();
+    throw error;
+  }
 }

@@ -17,6 +17,8 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
+      // WebGL for the map views, drawn in software.
+      '--enable-unsafe-swiftshader',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

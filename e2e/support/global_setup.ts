@@ -30,6 +30,7 @@ export async function setup(project: TestProject): Promise<void> {
   const port = new URL(server.url).port;
   process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
   process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
+  process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
   await build({
     configFile: `${root}native/vite.config.ts`,
     logLevel: 'warn',

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { DevicePermission, PromptAnswer } from '../../native/src/device/device_state';
+import type { DevicePermission, PromptAnswer } from '@talvo/native/testing';
 
 export interface OpenPhone {
   readonly page: Page;

@@ -23,6 +23,7 @@ import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
+import { UrlLauncherContract } from '@talvo/platform/contracts/url_launcher';
 import { TestDevice } from '@talvo/native/testing';
 
 // Every app → native contract; the stand-ins answer exactly these channels.
@@ -50,6 +51,7 @@ const contracts: readonly ChannelContract[] = [
   PhoneNumberContract,
   PushMessagingContract,
   SystemChromeContract,
+  UrlLauncherContract,
 ];
 
 let phone: TestDevice | undefined;

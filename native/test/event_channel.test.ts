@@ -37,7 +37,7 @@ describe('EventChannel', () => {
     expect([first, second]).toEqual([['off'], ['off']]);
 
     const third: unknown[] = [];
-    stream.subscribe((value) => third.push(value));
+    native.disposables.add(stream.subscribe((value) => third.push(value)));
     await native.flush();
     expect(native.listenCount(name)).toBe(1);
     native.emit(name, 'again');
@@ -48,7 +48,7 @@ describe('EventChannel', () => {
   it('completes on the native end and opens afresh for a later listener', async () => {
     const stream = new EventChannel(name).receiveBroadcastStream();
     let completed = false;
-    stream.subscribe({ complete: () => (completed = true) });
+    native.disposables.add(stream.subscribe({ complete: () => (completed = true) }));
     await native.flush();
 
     native.end(name);
@@ -56,14 +56,16 @@ describe('EventChannel', () => {
 
     expect(completed).toBe(true);
     expect(native.listenCount(name)).toBe(0);
-    stream.subscribe();
+    native.disposables.add(stream.subscribe());
     await native.flush();
     expect(native.listenCount(name)).toBe(1);
   });
 
   it('keeps the notification stream going after a native error event', async () => {
     const items: StreamNotification<unknown>[] = [];
-    new EventChannel(name).receiveBroadcastNotifications().subscribe((item) => items.push(item));
+    native.disposables.add(
+      new EventChannel(name).receiveBroadcastNotifications().subscribe((item) => items.push(item)),
+    );
     await native.flush();
 
     native.emit(name, 1);
@@ -79,7 +81,9 @@ describe('EventChannel', () => {
 
   it('ends plain-value subscribers with the error and then closes the native stream', async () => {
     let failure: unknown;
-    new EventChannel(name).receiveBroadcastStream().subscribe({ error: (e) => (failure = e) });
+    native.disposables.add(
+      new EventChannel(name).receiveBroadcastStream().subscribe({ error: (e) => (failure = e) }),
+    );
     await native.flush();
 
     native.emitError(name, { code: 'GPS', message: 'lost fix' });
@@ -95,10 +99,12 @@ describe('EventChannel', () => {
       if (typeof value !== 'number') throw new TypeError(`not a number: ${String(value)}`);
       return value;
     };
-    new EventChannel(name)
-      .receiveBroadcastNotifications()
-      .pipe(decodeNotifications(decode))
-      .subscribe((item) => items.push(item));
+    native.disposables.add(
+      new EventChannel(name)
+        .receiveBroadcastNotifications()
+        .pipe(decodeNotifications(decode))
+        .subscribe((item) => items.push(item)),
+    );
     await native.flush();
 
     [1, 'x', 3].forEach((value) => native.emit(name, value));

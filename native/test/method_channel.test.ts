@@ -167,10 +167,12 @@ describe('native → app calls', () => {
   const geofence = new MethodChannel('kel_geofence_tools/geofence');
 
   it('gets the handler result back, or its PlatformException as the error', async () => {
-    geofence.setMethodCallHandler(({ method, args }) => {
-      if (method === 'fail') throw new PlatformException('BAD_EVENT', 'event 3', { event: 3 });
-      return { method, args };
-    });
+    native.disposables.add(
+      geofence.setMethodCallHandler(({ method, args }) => {
+        if (method === 'fail') throw new PlatformException('BAD_EVENT', 'event 3', { event: 3 });
+        return { method, args };
+      }),
+    );
 
     await expect(
       native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent', { id: 'a' }),
@@ -183,10 +185,12 @@ describe('native → app calls', () => {
   });
 
   it('awaits an asynchronous handler', async () => {
-    geofence.setMethodCallHandler(async () => {
-      await Promise.resolve();
-      return 42;
-    });
+    native.disposables.add(
+      geofence.setMethodCallHandler(async () => {
+        await Promise.resolve();
+        return 42;
+      }),
+    );
 
     await expect(native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent')).resolves.toBe(
       42,
@@ -200,7 +204,7 @@ describe('native → app calls', () => {
     );
     await native.flush();
 
-    geofence.setMethodCallHandler(({ args }) => seen.push(args));
+    native.disposables.add(geofence.setMethodCallHandler(({ args }) => seen.push(args)));
 
     await expect(Promise.all(early)).resolves.toEqual([1, 2]);
     expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
@@ -232,7 +236,9 @@ describe('native → app calls', () => {
     const warnings: string[] = [];
     setPlatformLogHandler((text) => warnings.push(text));
     let finish: (value: string) => void = () => undefined;
-    geofence.setMethodCallHandler(() => new Promise<string>((resolve) => (finish = resolve)));
+    native.disposables.add(
+      geofence.setMethodCallHandler(() => new Promise<string>((resolve) => (finish = resolve))),
+    );
     const call = native.invokeApp('kel_geofence_tools/geofence', 'onGeofenceEvent');
     await native.flush();
 
@@ -250,7 +256,7 @@ describe('native → app calls', () => {
   });
 
   it('answers an error when the handler returns something that cannot be copied', async () => {
-    geofence.setMethodCallHandler(() => () => 'a function');
+    native.disposables.add(geofence.setMethodCallHandler(() => () => 'a function'));
 
     await expect(native.invokeApp('kel_geofence_tools/geofence', 'x')).rejects.toMatchObject({
       code: PlatformErrorCode.error,

@@ -27,12 +27,12 @@ describe('ports within one context', () => {
   });
 
   it('refuses a message that cannot be copied at the sender', () => {
-    const port = new ReceivePort();
+    const port = native.disposables.add(new ReceivePort());
     expect(() => port.sendPort.send({ run: () => 1 })).toThrow();
   });
 
   it('looks a registered name up as the same port and finds nothing after removal', async () => {
-    const port = new ReceivePort();
+    const port = native.disposables.add(new ReceivePort());
     const received: unknown[] = [];
     port.subscribe((m) => received.push(m));
 

@@ -11,6 +11,7 @@ import { registerConfigRoutes } from './routes/config_routes';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerHelpRoutes } from './routes/help_routes';
 import { registerLocationRoutes } from './routes/location_routes';
+import { registerMapRoutes } from './routes/map_routes';
 import { registerNoticeRoutes } from './routes/notice_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPushRoutes } from './routes/push_routes';
@@ -25,6 +26,8 @@ export interface AppOptions {
   idleTimeoutMs: number;
   /** The most a client may take to send one whole request. */
   requestTimeoutMs: number;
+  /** Key the map style and tiles are served for. */
+  mapKey: string;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -154,5 +157,6 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
+  registerMapRoutes(app, ctx, options.mapKey);
   return app;
 }

@@ -13,7 +13,7 @@ import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
 import { recoverAfterRestart } from './services/recovery';
-import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER } from './settings';
+import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_MAP_KEY } from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
@@ -23,6 +23,7 @@ export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_MAP_KEY,
   readEnvironment,
   type EnvironmentSettings,
 } from './settings';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
+  /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
+  mapKey?: string;
 }
 
 export interface RunningServer {
@@ -117,6 +120,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logger: options.logger ?? false,
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
+      mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });

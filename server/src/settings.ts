@@ -6,6 +6,9 @@ export const DEFAULT_ADMIN_USER = 'admin';
 /** Documented demo password of the control room; set TALVO_ADMIN_PASSWORD anywhere else. */
 export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
+/** Key of the stand-in map-tile service; the app's build carries the same default. */
+export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
+
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
   'http://127.0.0.1:5173',
@@ -22,6 +25,7 @@ export interface EnvironmentSettings {
   adminUser: string;
   adminPassword: string;
   timeZone: string;
+  mapKey: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -51,5 +55,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     adminUser: env.TALVO_ADMIN_USER || DEFAULT_ADMIN_USER,
     adminPassword: env.TALVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
+    mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
   };
 }

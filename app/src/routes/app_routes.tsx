@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
 import { LoginPage } from '../presentation/pages/auth/login/login_page';
 import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_page';
@@ -17,6 +17,25 @@ export interface AppRoute {
   /** The screen's Korean name. */
   readonly title: string;
   readonly build: (entry: RouteEntry) => ReactNode;
+}
+
+// The map screens carry the map library; they load when first opened, so start-up does not.
+const SaveMePage = lazy(async () => ({
+  default: (await import('../presentation/pages/emergency/map/save_me_page')).SaveMePage,
+}));
+const MyLocationPage = lazy(async () => ({
+  default: (await import('../presentation/pages/my_location/my_location_page')).MyLocationPage,
+}));
+
+function lazyPage(title: string, Page: ComponentType): AppRoute {
+  return {
+    title,
+    build: () => (
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    ),
+  };
 }
 
 function placeholder(title: string): AppRoute {
@@ -39,9 +58,9 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.emergencyList]: placeholder('비상알림보기'),
   [RoutePaths.emergencyDetail]: placeholder('비상알림보기'),
   [RoutePaths.notification]: placeholder('알림'),
-  [RoutePaths.myLocation]: placeholder('내 위치 확인'),
+  [RoutePaths.myLocation]: lazyPage('내 위치 확인', MyLocationPage),
   [RoutePaths.permissionRequest]: { title: '권한 설정', build: () => <PermissionRequestPage /> },
-  [RoutePaths.saveMe]: placeholder('구조요청자'),
+  [RoutePaths.saveMe]: lazyPage('구조요청자', SaveMePage),
 };
 
 export function buildAppPage(entry: RouteEntry): ReactNode {

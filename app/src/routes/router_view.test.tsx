@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CrashReportingModule, TestNative } from '@talvo/native/testing';
 import { Cubit } from '../presentation/state/cubit';
 import { usePageStateHolder, useStateHolder } from '../presentation/state/use_state_holder';
@@ -88,6 +88,7 @@ describe('RouterView', () => {
 
   it('contains a page that fails to build to that page and reports it as fatal', async () => {
     const native = new TestNative();
+    onTestFinished(() => native.dispose());
     const crashes = new CrashReportingModule();
     native.host.registerAll(crashes.channels);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -99,7 +100,6 @@ describe('RouterView', () => {
       message: 'RangeError: Query "id" is not an integer: "abc"',
       fatal: true,
     });
-    native.dispose();
     vi.restoreAllMocks();
     act(() => router.pop());
     act(() => router.push('/notices/detail'));

@@ -67,7 +67,7 @@ describe('back button and closing the app', () => {
   it('delivers back presses only while the app is in front', async () => {
     phone = new TestDevice();
     let presses = 0;
-    BackButton.presses.subscribe(() => presses++);
+    phone.disposables.add(BackButton.presses.subscribe(() => presses++));
     await phone.flush();
     phone.device.pressBack();
     phone.device.setAppVisibility('background');
@@ -81,7 +81,7 @@ describe('back button and closing the app', () => {
   it('reports a closed app as detached', async () => {
     phone = new TestDevice();
     const states: string[] = [];
-    AppLifecycle.changes.subscribe((state) => states.push(state));
+    phone.disposables.add(AppLifecycle.changes.subscribe((state) => states.push(state)));
     await phone.flush();
     phone.device.setAppVisibility('closed');
     await phone.flush();

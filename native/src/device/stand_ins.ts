@@ -23,6 +23,7 @@ import { pushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
+import { UrlLauncherModule } from '../modules/url_launcher';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
 
@@ -45,6 +46,8 @@ export interface StandIns {
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
   readonly intents: IntentModule;
+  /** The dialer the app opens with a "tel:" URI. */
+  readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
   readonly bluetooth: BluetoothStandIn;
 }
@@ -65,6 +68,7 @@ export function installStandIns(
     overlayHost: new OverlayHost(host, log),
     location: new LocationModule(device),
     intents: new IntentModule(),
+    urlLauncher: new UrlLauncherModule(),
     files,
     bluetooth: new BluetoothStandIn(device),
   };
@@ -79,6 +83,7 @@ export function installStandIns(
     ...standIns.location.channels,
     ...standIns.intents.channels,
     ...standIns.bluetooth.channels,
+    ...standIns.urlLauncher.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),

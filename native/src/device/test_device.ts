@@ -1,4 +1,5 @@
 import {
+  DisposableStore,
   ensurePlatformBinding,
   hasPlatformBinding,
   MemoryTransport,
@@ -10,6 +11,7 @@ import type { ContextLauncher } from '../host/launcher';
 import { NativeHost } from '../host/native_host';
 import { DeviceState, type DeviceSnapshot } from './device_state';
 import { installStandIns, type StandIns } from './stand_ins';
+import { closeOpenStores, failOnLeaks, leftOpen } from '../testing/leak_check';
 
 export interface TestDeviceOptions {
   /** Starts the contexts the stand-ins launch (worker threads for separate realms). */
@@ -35,12 +37,15 @@ export class TestDevice {
   readonly host: NativeHost;
   readonly standIns: StandIns;
   readonly foreground: NativeContext;
+  /** What the test opened (subscriptions, handlers, ports); closed first by `dispose`. */
+  readonly disposables: DisposableStore;
   private readonly _seen: SeenMessage[] = [];
 
   constructor(options: TestDeviceOptions = {}) {
     if (hasPlatformBinding()) {
       throw new Error('The platform binding is already attached: dispose the previous TestDevice');
     }
+    this.disposables = new DisposableStore('test');
     this.device = new DeviceState(options.initial);
     if (!options.initial?.permissions) this.device.grantAllPermissions();
     this.host = new NativeHost({ launcher: options.launcher, log: options.log ?? (() => {}) });
@@ -74,10 +79,31 @@ export class TestDevice {
     for (let round = 0; round < rounds; round++) await Promise.resolve();
   }
 
+  /**
+   * Stops every context the test started, as the phone would, then disposes. A context that does
+   * not go away by itself within `graceMs` fails the test too.
+   */
+  async close(graceMs = 2_000): Promise<void> {
+    this.disposables.close();
+    const others = this.host.contexts().filter((context) => context !== this.foreground);
+    const gone = await Promise.all(others.map((context) => context.stop(graceMs)));
+    const stuck = others.filter((_, index) => !gone[index]);
+    this.dispose();
+    failOnLeaks(stuck.map((context) => `the context ${context.id} did not end when stopped`));
+  }
+
+  /**
+   * Ends every context and unbinds this realm. Fails the test when it left a stream, handler,
+   * port, waiting call, store or context open (after cleaning up, so the next test starts clean).
+   */
   dispose(): void {
     this.standIns.bluetooth.dispose();
+    this.disposables.close();
+    const leaks = leftOpen(this.host, this.foreground);
     this.host.dispose();
     this.device.dispose();
     resetPlatformBindingForTesting();
+    closeOpenStores();
+    failOnLeaks(leaks);
   }
 }

@@ -118,16 +118,6 @@ export class NativeHost {
     for (const context of [...this._contexts.values()]) context.end();
   }
 
-  /**
-   * Asks every context to stop and waits until each has ended (by force after the grace);
-   * answers the contexts that had to be ended by force.
-   */
-  async stopAll(graceMs?: number): Promise<NativeContext[]> {
-    const contexts = [...this._contexts.values()];
-    const gone = await Promise.all(contexts.map((context) => context.stop(graceMs)));
-    return contexts.filter((_, index) => !gone[index]);
-  }
-
   private _own(context: NativeContext): HostContext {
     const own = this._contexts.get(context.id);
     if (!own || own !== context) throw new Error(`Context ${context.id} is not running here`);

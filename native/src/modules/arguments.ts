@@ -1,26 +1,35 @@
 import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 
-/** Checks of what an app context sends; a bad value is an "INVALID_ARGUMENT" error answer. */
-export type ArgumentMap = Readonly<Record<string, unknown>>;
+/**
+ * Checks of what an app context sends; a bad value is an "INVALID_ARGUMENT" error answer. A map
+ * is keyed by the names of the contract's argument shape `T`, so a reader cannot ask for a key
+ * the contract does not have.
+ */
+export type ArgumentMap<T = Record<string, unknown>> = { readonly [K in keyof T]?: unknown };
+
+type Key<T> = keyof T & string;
 
 export function invalidArgument(message: string): PlatformException {
   return new PlatformException(PlatformErrorCode.invalidArgument, message);
 }
 
-export function argumentMap(args: unknown, method: string): ArgumentMap {
+export function argumentMap<T = Record<string, unknown>>(
+  args: unknown,
+  method: string,
+): ArgumentMap<T> {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     throw invalidArgument(`${method} needs a map of arguments`);
   }
-  return args as ArgumentMap;
+  return args as ArgumentMap<T>;
 }
 
-export function stringArgument(map: ArgumentMap, key: string, method: string): string {
+export function stringArgument<T>(map: ArgumentMap<T>, key: Key<T>, method: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw invalidArgument(`${method} needs a "${key}" text`);
   return value;
 }
 
-export function numberArgument(map: ArgumentMap, key: string, method: string): number {
+export function numberArgument<T>(map: ArgumentMap<T>, key: Key<T>, method: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw invalidArgument(`${method} needs a "${key}" number`);
@@ -35,12 +44,15 @@ export function integerArgument(value: unknown, what: string): number {
   return value;
 }
 
-export function booleanArgument(map: ArgumentMap, key: string, method: string): boolean {
+export function booleanArgument<T>(map: ArgumentMap<T>, key: Key<T>, method: string): boolean {
   const value = map[key];
   if (typeof value !== 'boolean') throw invalidArgument(`${method} needs a "${key}" boolean`);
   return value;
 }
 
-export function callbackHandleArgument(map: ArgumentMap, method: string): number {
+export function callbackHandleArgument<T extends { readonly callbackHandle: number }>(
+  map: ArgumentMap<T>,
+  method: string,
+): number {
   return integerArgument(map.callbackHandle, `${method}'s "callbackHandle"`);
 }

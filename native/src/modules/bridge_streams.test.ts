@@ -72,7 +72,7 @@ describe('bridge streams with malformed native events', () => {
   ])('$channel', async ({ stream, channel, events, expected }) => {
     native = new TestNative();
     const items: StreamNotification<unknown>[] = [];
-    stream().subscribe((item) => items.push(item));
+    native.disposables.add(stream().subscribe((item) => items.push(item)));
     await native.flush();
     for (const event of events) native.emit(channel, event);
     native.emitError(channel, { code: 'NATIVE', message: 'sensor hiccup' });
@@ -129,7 +129,9 @@ describe('platform service streams with bad native events', () => {
     setPlatformLogHandler((text) => warnings.push(text));
     const values: unknown[] = [];
     let ended = false;
-    stream().subscribe({ next: (value) => values.push(value), error: () => (ended = true) });
+    native.disposables.add(
+      stream().subscribe({ next: (value) => values.push(value), error: () => (ended = true) }),
+    );
     await native.flush();
     for (const event of bad) native.emit(channel, event);
     native.emitError(channel, { code: 'NATIVE', message: 'hiccup' });

@@ -1,4 +1,5 @@
 import { CameraContract, cameraPositions } from '@talvo/kel_camera_tools/contract';
+import type { ArgsOf } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import { contractModules } from '../host/contract_module';
 import type { DeviceState } from '../device/device_state';
@@ -24,7 +25,7 @@ export function cameraModule(
   now: () => Date = () => new Date(),
 ): Record<string, ChannelModule> {
   const takePicture = async (args: unknown): Promise<string | null> => {
-    const map = argumentMap(args, 'takePicture');
+    const map = argumentMap<ArgsOf<typeof CameraContract, 'takePicture'>>(args, 'takePicture');
     const lens = cameraPositions[integerArgument(map.position, 'takePicture\'s "position"')];
     if (!lens) throw invalidArgument('takePicture\'s "position" names no lens');
     const path = stringArgument(map, 'filePath', 'takePicture');

@@ -9,6 +9,7 @@ import {
   type LocationState,
 } from '@talvo/kel_location_tools';
 import type { StreamNotification } from '@talvo/platform';
+import type { Subscription } from 'rxjs';
 import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
 import { Connectivity } from '@talvo/platform/services/connectivity';
 import { Permissions } from '@talvo/platform/services/permissions';
@@ -16,11 +17,13 @@ import { TestDevice } from '../device/test_device';
 
 const office = { latitude: 35.1796, longitude: 129.0756 };
 
-function collect<T>(stream: {
-  subscribe(next: (item: StreamNotification<T>) => void): unknown;
-}): StreamNotification<T>[] {
+/** The stream's items until the phone of the test is disposed. */
+function collect<T>(
+  phone: TestDevice,
+  stream: { subscribe(next: (item: StreamNotification<T>) => void): Subscription },
+): StreamNotification<T>[] {
   const items: StreamNotification<T>[] = [];
-  stream.subscribe((item) => items.push(item));
+  phone.disposables.add(stream.subscribe((item) => items.push(item)));
   return items;
 }
 
@@ -34,7 +37,7 @@ describe('location and activity on the stand-in', () => {
   it('sends the update request and delivers fixes of the simulated position', async () => {
     phone = new TestDevice({ initial: { position: office } });
     const location = new KelLocationTools();
-    const fixes = collect<LocationData>(location.locationUpdates);
+    const fixes = collect<LocationData>(phone, location.locationUpdates);
     await phone.flush();
     await location.startLocationUpdates(new LocationOptions());
     phone.device.moveTo({ latitude: 35.2, longitude: 129.1 });
@@ -62,7 +65,7 @@ describe('location and activity on the stand-in', () => {
   it('reports the service state and its changes, and fails the last fix when none is known', async () => {
     phone = new TestDevice();
     const location = new KelLocationTools();
-    const states = collect<LocationState>(location.serviceStateChanges);
+    const states = collect<LocationState>(phone, location.serviceStateChanges);
     await phone.flush();
     phone.device.setLocationService(false);
     phone.device.setLocationService(true);
@@ -84,7 +87,7 @@ describe('location and activity on the stand-in', () => {
 
   it('delivers each reported activity while the app listens', async () => {
     phone = new TestDevice();
-    const activities = collect<ActivityData>(new KelActivityTools().activityChanges);
+    const activities = collect<ActivityData>(phone, new KelActivityTools().activityChanges);
     await phone.flush();
     phone.device.reportActivity({ type: 'walking', confidence: 'high' });
     phone.device.reportActivity({ type: 'walking', confidence: 'high' });
@@ -175,7 +178,9 @@ describe('connectivity and life cycle on the stand-in', () => {
   it('answers the connection kinds and each change of them', async () => {
     phone = new TestDevice({ initial: { network: 'mobile' } });
     const changes: string[][] = [];
-    Connectivity.onConnectivityChanged.subscribe((kinds) => changes.push(kinds));
+    phone.disposables.add(
+      Connectivity.onConnectivityChanged.subscribe((kinds) => changes.push(kinds)),
+    );
     await phone.flush();
     expect(await Connectivity.checkConnectivity()).toEqual(['mobile']);
     phone.device.setNetwork('none');
@@ -188,7 +193,7 @@ describe('connectivity and life cycle on the stand-in', () => {
   it('reports the app resumed in front and paused behind', async () => {
     phone = new TestDevice();
     const states: string[] = [];
-    AppLifecycle.changes.subscribe((state) => states.push(state));
+    phone.disposables.add(AppLifecycle.changes.subscribe((state) => states.push(state)));
     await phone.flush();
     expect(await AppLifecycle.currentState()).toBe('resumed');
     phone.device.setAppVisibility('background');

@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import type { ArgsOf } from '@talvo/platform';
 import {
   GeofenceCallbackContract,
   GeofenceContract,
@@ -36,7 +37,7 @@ export interface MonitoredFence {
 export type GeofenceTransition = GeofenceEventMap;
 
 function fenceFrom(args: unknown): Omit<MonitoredFence, 'inside'> {
-  const map = argumentMap(args, 'addGeofence');
+  const map = argumentMap<ArgsOf<typeof GeofenceContract, 'addGeofence'>>(args, 'addGeofence');
   const radius = numberArgument(map, 'radius', 'addGeofence');
   if (radius <= 0) throw invalidArgument('addGeofence needs a positive "radius"');
   return {

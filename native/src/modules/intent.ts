@@ -13,7 +13,7 @@ export class IntentModule {
   readonly channels: Record<string, ChannelModule> = contractModules(IntentContract, {
     methods: {
       launch: (args) => {
-        const map = argumentMap(args, 'launch');
+        const map = argumentMap<IntentMap>(args, 'launch');
         const data = map.data;
         if (data !== null && data !== undefined && typeof data !== 'string') {
           throw invalidArgument('launch\'s "data" must be a text or null');

@@ -1,4 +1,8 @@
-import { LocationContract, type LocationFixMap } from '@talvo/kel_location_tools/contract';
+import {
+  LocationContract,
+  type LocationFixMap,
+  type LocationRequestMap,
+} from '@talvo/kel_location_tools/contract';
 import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import type { NativeContext } from '../host/context';
@@ -49,7 +53,7 @@ export class LocationModule {
   });
 
   private _start(args: unknown, caller: NativeContext): null {
-    const options = argumentMap(args, 'startLocationUpdates');
+    const options = argumentMap<LocationRequestMap>(args, 'startLocationUpdates');
     const interval = numberArgument(options, 'interval', 'startLocationUpdates');
     numberArgument(options, 'minUpdateInterval', 'startLocationUpdates');
     numberArgument(options, 'minUpdateDistance', 'startLocationUpdates');

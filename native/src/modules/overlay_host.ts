@@ -1,12 +1,19 @@
 import { BehaviorSubject } from 'rxjs';
 import { OverlayContract } from '@talvo/kel_overlay_tools/contract';
-import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException, type ArgsOf } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import { contractModules } from '../host/contract_module';
 import type { ContextKind, NativeContext } from '../host/context';
 import type { NativeHost } from '../host/native_host';
-import { argumentMap, callbackHandleArgument, invalidArgument } from './arguments';
+import {
+  argumentMap,
+  callbackHandleArgument,
+  invalidArgument,
+  type ArgumentMap,
+} from './arguments';
 import { ContextSlot } from './context_slot';
+
+type StartArgs = ArgsOf<typeof OverlayContract, 'startOverlayService'>;
 
 export interface OverlayHostState {
   /** The arguments the running emergency worker got; undefined while none runs. */
@@ -42,12 +49,13 @@ export class OverlayHost {
   readonly channels: Record<string, ChannelModule> = contractModules(OverlayContract, {
     methods: {
       startOverlayService: async (args) => {
-        await this._startService(argumentMap(args, 'startOverlayService'));
+        await this._startService(argumentMap<StartArgs>(args, 'startOverlayService'));
         return null;
       },
       showOverlayScreen: async (args) => {
         const method = 'showOverlayScreen';
-        await this._showWindow(callbackHandleArgument(argumentMap(args, method), method));
+        const map = argumentMap<ArgsOf<typeof OverlayContract, typeof method>>(args, method);
+        await this._showWindow(callbackHandleArgument(map, method));
         return null;
       },
       hideOverlayScreen: async () => {
@@ -62,7 +70,7 @@ export class OverlayHost {
     },
   });
 
-  private async _startService(map: Readonly<Record<string, unknown>>): Promise<void> {
+  private async _startService(map: ArgumentMap<StartArgs>): Promise<void> {
     const handle = callbackHandleArgument(map, 'startOverlayService');
     const args = argsList(map.args);
     if (this._service.busy) {

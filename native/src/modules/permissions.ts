@@ -1,3 +1,4 @@
+import type { ArgsOf } from '@talvo/platform';
 import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
@@ -8,7 +9,8 @@ import type { IntentModule } from './intent';
 const known = new Set<string>(devicePermissions);
 
 function permissionArgument(args: unknown, method: string): DevicePermission {
-  const name = stringArgument(argumentMap(args, method), 'permission', method);
+  const map = argumentMap<ArgsOf<typeof PermissionsContract, 'checkStatus'>>(args, method);
+  const name = stringArgument(map, 'permission', method);
   if (!known.has(name)) throw invalidArgument(`Unknown permission: ${name}`);
   return name as DevicePermission;
 }

@@ -57,7 +57,7 @@ describe('service host', { timeout: 30_000 }, () => {
   it('starts again after a boot when asked to, and tells listeners of a power-off', async () => {
     const { phone, reports, service } = start();
     const powerOffs: StreamNotification<void>[] = [];
-    service.powerOffEvents.subscribe((item) => powerOffs.push(item));
+    phone.disposables.add(service.powerOffEvents.subscribe((item) => powerOffs.push(item)));
     await service.startBackgroundService(backgroundEntry);
     await reports.until(() => reports.of('started').length === 1);
 

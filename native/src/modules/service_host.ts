@@ -1,6 +1,6 @@
 import { BehaviorSubject, filter, map } from 'rxjs';
 import { ServiceContract } from '@talvo/kel_service_tools/contract';
-import { PlatformErrorCode, PlatformException } from '@talvo/platform';
+import { PlatformErrorCode, PlatformException, type ArgsOf } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import { contractModules } from '../host/contract_module';
 import type { NativeContext } from '../host/context';
@@ -31,8 +31,11 @@ export interface ServiceHostState {
   readonly callbackHandle: number | null;
 }
 
-function notificationFrom(options: ArgumentMap): ServiceNotification {
-  const text = (key: string): string => stringArgument(options, key, 'initialize');
+type InitArgs = ArgsOf<typeof ServiceContract, 'initialize'>;
+type StartArgs = ArgsOf<typeof ServiceContract, 'startBackgroundService'>;
+
+function notificationFrom(options: ArgumentMap<InitArgs>): ServiceNotification {
+  const text = (key: keyof InitArgs): string => stringArgument(options, key, 'initialize');
   return {
     channelId: text('notificationChannelId'),
     channelName: text('notificationChannelName'),
@@ -66,11 +69,11 @@ export class ServiceHost {
   readonly channels: Record<string, ChannelModule> = contractModules(ServiceContract, {
     methods: {
       initialize: (args) => {
-        this._patch({ notification: notificationFrom(argumentMap(args, 'initialize')) });
+        this._patch({ notification: notificationFrom(argumentMap<InitArgs>(args, 'initialize')) });
         return null;
       },
       startBackgroundService: async (args) => {
-        await this._start(argumentMap(args, 'startBackgroundService'));
+        await this._start(argumentMap<StartArgs>(args, 'startBackgroundService'));
         return null;
       },
       stopBackgroundService: async () => {
@@ -95,7 +98,7 @@ export class ServiceHost {
     return this._worker.current();
   }
 
-  private async _start(args: ArgumentMap): Promise<void> {
+  private async _start(args: ArgumentMap<StartArgs>): Promise<void> {
     const startOnBoot = booleanArgument(args, 'startOnBoot', 'startBackgroundService');
     const handle = callbackHandleArgument(args, 'startBackgroundService');
     this._patch({ startOnBoot, callbackHandle: handle });

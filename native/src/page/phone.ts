@@ -10,6 +10,7 @@ import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { showRingControls } from './ring_panel';
+import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
@@ -84,7 +85,13 @@ window.nativeHost = host;
 
 showSystemReports(standIns);
 showStatusBar(device);
-showNavigationBar(device, showAppSettingsScreen(device, standIns.intents));
+showNavigationBar(
+  device,
+  anySystemScreen(
+    showAppSettingsScreen(device, standIns.intents),
+    showDialerScreen(device, standIns.urlLauncher),
+  ),
+);
 showNotificationShade(shadeNotifications(standIns));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);

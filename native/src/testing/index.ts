@@ -10,6 +10,7 @@ export {
   type WorkerThreadsLauncherOptions,
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
+export { idleContextLauncher } from './idle_context_launcher';
 export type {
   DevicePermission,
   DeviceSnapshot,

@@ -1,4 +1,5 @@
 import {
+  DisposableStore,
   ensurePlatformBinding,
   hasPlatformBinding,
   MemoryTransport,
@@ -8,6 +9,7 @@ import {
 import type { ChannelModule } from '../host/channel_module';
 import type { ContextKind, EventSink, NativeContext } from '../host/context';
 import { NativeHost } from '../host/native_host';
+import { closeOpenStores, failOnLeaks, leftOpen } from './leak_check';
 
 /** What a scripted method answers: a value, an Error to reject with, or a function of the call. */
 export type ScriptedAnswer =
@@ -45,6 +47,8 @@ interface OpenStream {
 export class TestNative {
   readonly host: NativeHost;
   readonly context: NativeContext;
+  /** What the test opened (subscriptions, handlers, ports); closed first by `dispose`. */
+  readonly disposables: DisposableStore;
   private readonly _answers = new Map<string, Map<string, ScriptedAnswer>>();
   private readonly _streams = new Map<string, Set<OpenStream>>();
   private readonly _calls: RecordedCall[] = [];
@@ -54,6 +58,7 @@ export class TestNative {
     if (hasPlatformBinding()) {
       throw new Error('The platform binding is already attached: dispose the previous TestNative');
     }
+    this.disposables = new DisposableStore('test');
     this.host = new NativeHost({
       resolveModule: (channel) => this._module(channel),
       log: options.log,
@@ -114,9 +119,17 @@ export class TestNative {
     for (let round = 0; round < rounds; round++) await Promise.resolve();
   }
 
+  /**
+   * Ends the native side and unbinds this realm. Fails the test when it left a stream, handler,
+   * port, waiting call, store or context open (after cleaning up, so the next test starts clean).
+   */
   dispose(): void {
+    this.disposables.close();
+    const leaks = leftOpen(this.host, this.context);
     this.host.dispose();
     resetPlatformBindingForTesting();
+    closeOpenStores();
+    failOnLeaks(leaks);
   }
 
   private _eachStream(channel: string, action: (sink: EventSink) => void): number {

@@ -66,6 +66,8 @@ export interface OpenResources {
   readonly streams: readonly string[];
   readonly handlers: readonly string[];
   readonly ports: number;
+  /** The port names this context registered and did not remove. */
+  readonly portNames: readonly string[];
 }
 
 const DEFAULT_HELD_CALL_LIMIT_MS = 10_000;
@@ -85,6 +87,7 @@ export class PlatformBinding {
   private readonly _streams = new Map<number, OpenStream>();
   private readonly _handlers = new Map<string, MethodCallHandler>();
   private readonly _ports = new Map<string, (message: unknown) => void>();
+  private readonly _portNames = new Set<string>();
   private readonly _held = new Map<string, HeldCall[]>();
   private readonly _handledChannels = new Set<string>();
   private readonly _abandoned = new Set<number>();
@@ -197,10 +200,17 @@ export class PlatformBinding {
 
   registerPortName(port: string, name: string): void {
     this._send({ kind: 'port-register', name, port });
+    this._portNames.add(name);
   }
 
   removePortName(name: string): void {
     this._send({ kind: 'port-remove', name });
+    this._portNames.delete(name);
+  }
+
+  /** Ends the contexts running on this binding (their dispose hooks) and keeps it attached. */
+  closeContexts(): void {
+    this._runDisposeHooks();
   }
 
   /** Runs `hook` when the binding is disposed, while it can still send; returns its remover. */
@@ -218,6 +228,7 @@ export class PlatformBinding {
       streams: [...this._streams.values()].map(({ channel }) => channel),
       handlers: [...this._handlers.keys()],
       ports: this._ports.size,
+      portNames: [...this._portNames],
     };
   }
 
@@ -239,6 +250,7 @@ export class PlatformBinding {
     this._streams.clear();
     this._handlers.clear();
     this._ports.clear();
+    this._portNames.clear();
     this._startHandler = undefined;
     for (const call of pending) {
       call.reject(
@@ -361,7 +373,13 @@ export class PlatformBinding {
   private _stop(): void {
     this._runDisposeHooks();
     const left = this.openResources();
-    const named = [...left.streams, ...left.handlers, ...left.pendingCalls, ...left.heldCalls];
+    const named = [
+      ...left.streams,
+      ...left.handlers,
+      ...left.pendingCalls,
+      ...left.heldCalls,
+      ...left.portNames,
+    ];
     if (named.length > 0 || left.ports > 0) {
       platformWarn(`stopped with things its context did not close: ${named.join(', ')}`);
     }

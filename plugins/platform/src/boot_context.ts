@@ -62,9 +62,11 @@ function runEntryPoint(handle: number, args: unknown): void {
     platformWarn(`no entry point for callback handle ${handle}`);
     return;
   }
-  // The native side sends null for "no arguments". The entry point's failures are the
-  // context's uncaught errors, not the dispatcher's.
-  void Promise.resolve().then(() => entryPoint(args ?? undefined));
+  // The native side sends null for "no arguments". An entry point reports its own failures
+  // (runContext does); one that fails is logged here instead of ending the realm.
+  Promise.resolve()
+    .then(() => entryPoint(args ?? undefined))
+    .catch((error: unknown) => platformWarn(`entry point ${handle} failed: ${String(error)}`));
 }
 
 /** Waits for the native host's "connect" message and answers the transport it carries. */

@@ -31,11 +31,8 @@ export interface ChannelContract<
 }
 
 export type MethodsOf<C> = C extends ChannelContract<infer M, EventSpecs> ? M : never;
-export type EventsOf<C> = C extends ChannelContract<MethodSpecs, infer E> ? E : never;
 export type MethodName<C> = keyof MethodsOf<C> & string;
 export type ArgsOf<C, K extends MethodName<C>> = MethodsOf<C>[K]['args'];
-export type AnswerOf<C, K extends MethodName<C>> = MethodsOf<C>[K]['answer'];
-export type EventValueOf<C, K extends keyof EventsOf<C>> = EventsOf<C>[K];
 
 /**
  * Declares a contract. `methods` lists every method once (the type demands each key of `M` and
@@ -48,6 +45,20 @@ export function channelContract<M extends MethodSpecs, E extends EventSpecs = Re
 ): ChannelContract<M, E> {
   const names = Object.fromEntries(Object.keys(methods).map((name) => [name, name]));
   return { channel, methods: names as { readonly [K in keyof M]: K }, events };
+}
+
+/**
+ * A reader for answers that must be one of a contract's texts; anything else is a TypeError
+ * naming `what`.
+ */
+export function oneOf<T extends string>(values: readonly T[], what: string) {
+  const known = new Set<string>(values);
+  return (value: unknown): T => {
+    if (typeof value !== 'string' || !known.has(value)) {
+      throw new TypeError(`Unknown ${what}: ${String(value)}`);
+    }
+    return value as T;
+  };
 }
 
 /** The parameters of a call: arguments only where the method takes some, then the bounds. */

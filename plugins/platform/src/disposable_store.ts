@@ -41,10 +41,6 @@ export class DisposableStore {
     return this._closed;
   }
 
-  get size(): number {
-    return this._items.length;
-  }
-
   add<T extends Teardown>(item: T): T {
     if (this._closed) this._tearDownQuietly(item);
     else this._items.push(item);

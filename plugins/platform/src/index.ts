@@ -16,12 +16,10 @@ export { callbackHandleForName } from './callback_handle';
 export {
   channelContract,
   ContractChannel,
-  type AnswerOf,
+  oneOf,
   type ArgsOf,
   type ChannelContract,
   type EventSpecs,
-  type EventsOf,
-  type EventValueOf,
   type MethodName,
   type MethodSpec,
   type MethodSpecs,

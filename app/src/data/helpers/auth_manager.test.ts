@@ -4,7 +4,7 @@ import { WorkerThreadsLauncher } from '@talvo/native/testing';
 import { callbackHandleForName, PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { config } from '../../../config';
 import { AppContainer } from '../../../container';
 import { closedPortUrl, forwardTo, startHttpFixture } from '../../../test/http_fixture';
@@ -58,11 +58,11 @@ function usePhone(): TestDevice {
   return phone;
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   AppContainer.navigatorKey.currentState = null;
-  phone.dispose();
+  await phone.close();
 });
 
 type StoredSession = 'none' | 'valid' | 'revoked';
@@ -214,6 +214,7 @@ describe('a handset without a device id', () => {
       {},
       forwardTo(server.url, { seen: (url, body) => sent.push(`${url} ${body}`) }),
     );
+    onTestFinished(() => road.close());
     const { app } = await appStart(new IDBFactory(), road.url);
 
     const answers = await Promise.all([
@@ -229,7 +230,6 @@ describe('a handset without a device id', () => {
     ]);
     // The stand-in server needs a device id for each of them.
     expect(answers.map((answer) => answer.ok)).toEqual([false, false, false]);
-    await road.close();
   });
 });
 
@@ -240,6 +240,7 @@ describe('terms agreement', () => {
     phone.device.setPromptMode('deny');
     // Agreeing changes the account, so it happens on a server of its own.
     const own = await startServer({ port: 0, database: ':memory:', seed: true });
+    onTestFinished(() => own.close());
     const indexedDB = new IDBFactory();
     await storeSession(indexedDB, worker03, 'valid', own.url);
     const { app, states } = await appStart(indexedDB, own.url);
@@ -260,7 +261,6 @@ describe('terms agreement', () => {
     expect([serviceStarts(), geofenceCalls()]).toEqual([[], []]);
     const refreshed = await app.authRepository.getUserInfo();
     expect(refreshed.ok && refreshed.value.agreeTerms).toBe(true);
-    await own.close();
   });
 });
 
@@ -384,6 +384,7 @@ describe('sign-out', { timeout: 20_000 }, () => {
         },
         forwardTo(server.url),
       );
+      onTestFinished(() => road.close());
       const { app } = await appStart(indexedDB, road.url);
       const refresh = vi.spyOn(app.authRepository, 'getUserInfo');
       const stored = vi.spyOn(app.authRepository, '_setUser');
@@ -404,7 +405,6 @@ describe('sign-out', { timeout: 20_000 }, () => {
       const next = await appStart(indexedDB);
       await next.app.authManager.initialize();
       await vi.waitFor(() => expect(next.states).toEqual(['loggedOut']));
-      await road.close();
     },
   );
 

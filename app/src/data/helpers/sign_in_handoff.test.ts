@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryTransport, PluginUtilities } from '@talvo/platform';
-import type { ContextLauncher, LaunchedContext } from '@talvo/native';
-import { TestDevice } from '@talvo/native/testing';
+import { PluginUtilities } from '@talvo/platform';
+import { idleContextLauncher, TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { AppContainer } from '../../../container';
@@ -11,31 +10,17 @@ import { createKeyValueStore, StorageKeys } from '../storage_keys';
 const [worker01] = demoAccounts;
 
 /**
- * Starts each background context as one that does what the real worker does first: it opens
- * its own key-value store on the phone's IndexedDB (its cache is read once, now) and takes the
- * token from it.
+ * Background contexts that do what the real worker does first when started: open their own
+ * key-value store on the phone's IndexedDB (its cache is read once, now) and take the token.
  */
-class TokenReadingLauncher implements ContextLauncher {
-  readonly tokensRead: (string | undefined)[] = [];
-
-  constructor(private readonly _indexedDB: IDBFactory) {}
-
-  async launch(): Promise<LaunchedContext> {
-    const [contextEnd, hostEnd] = MemoryTransport.pair();
-    const stop = contextEnd.onMessage((data) => {
-      if ((data as { kind?: unknown }).kind !== 'start') return;
-      void createKeyValueStore({ indexedDB: this._indexedDB }).then((store) =>
-        this.tokensRead.push(store.get(StorageKeys.accessToken)),
-      );
-    });
-    return {
-      transport: hostEnd,
-      terminate: () => {
-        stop();
-        contextEnd.close();
-      },
-    };
-  }
+function tokenReadingPhone(indexedDB: IDBFactory): { phone: TestDevice; tokensRead: unknown[] } {
+  const tokensRead: (string | undefined)[] = [];
+  const launcher = idleContextLauncher(() => {
+    void createKeyValueStore({ indexedDB }).then((store) =>
+      tokensRead.push(store.get(StorageKeys.accessToken)),
+    );
+  });
+  return { phone: new TestDevice({ launcher }), tokensRead };
 }
 
 const tokenReader = (): void => undefined;
@@ -54,17 +39,17 @@ afterAll(async () => {
   await server.close();
 });
 
-afterEach(() => {
+afterEach(async () => {
   AppContainer.navigatorKey.currentState = null;
-  phone?.dispose();
+  await phone?.close();
   phone = undefined;
 });
 
 describe('a sign-in followed at once by the background worker', () => {
   it('always finds the new token in storage when the worker reads it at its start', async () => {
     const indexedDB = new IDBFactory();
-    const launcher = new TokenReadingLauncher(indexedDB);
-    phone = new TestDevice({ launcher });
+    const reading = tokenReadingPhone(indexedDB);
+    phone = reading.phone;
     AppContainer.navigatorKey.currentState = new ScriptedNavigator();
     const app = await AppContainer.makeDependencies({
       indexedDB,
@@ -79,11 +64,11 @@ describe('a sign-in followed at once by the background worker', () => {
       const signIn = await app.authManager.login(worker01.loginId, worker01.password);
       expect(signIn.ok).toBe(true);
       tokens.push(app.authRepository.accessToken);
-      await vi.waitFor(() => expect(launcher.tokensRead).toHaveLength(round), { timeout: 5_000 });
+      await vi.waitFor(() => expect(reading.tokensRead).toHaveLength(round), { timeout: 5_000 });
       await app.authManager.logout();
     }
 
     expect(new Set(tokens).size).toBe(5);
-    expect(launcher.tokensRead).toEqual(tokens);
+    expect(reading.tokensRead).toEqual(tokens);
   }, 30_000);
 });

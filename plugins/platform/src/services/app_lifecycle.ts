@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { ContractChannel } from '../contract';
+import { ContractChannel, oneOf } from '../contract';
 import {
   AppLifecycleContract,
   appLifecycleStates,
@@ -9,14 +9,7 @@ import {
 export type { AppLifecycleState };
 
 const channel = new ContractChannel(AppLifecycleContract);
-const known = new Set<string>(appLifecycleStates);
-
-function asState(value: unknown): AppLifecycleState {
-  if (typeof value !== 'string' || !known.has(value)) {
-    throw new TypeError(`Unknown life-cycle state: ${String(value)}`);
-  }
-  return value as AppLifecycleState;
-}
+const asState = oneOf(appLifecycleStates, 'life-cycle state');
 
 /** Whether the app is in the foreground, as the phone reports it. */
 export const AppLifecycle = {

@@ -1,4 +1,4 @@
-import { ContractChannel } from '../contract';
+import { ContractChannel, oneOf } from '../contract';
 import {
   PermissionsContract,
   permissionStatuses,
@@ -9,14 +9,7 @@ import {
 export type { Permission, PermissionStatus };
 
 const channel = new ContractChannel(PermissionsContract);
-const statuses = new Set<string>(permissionStatuses);
-
-function asStatus(answer: unknown): PermissionStatus {
-  if (typeof answer !== 'string' || !statuses.has(answer)) {
-    throw new TypeError(`Unknown permission status: ${String(answer)}`);
-  }
-  return answer as PermissionStatus;
-}
+const asStatus = oneOf(permissionStatuses, 'permission status');
 
 /** The runtime permission service. */
 export const Permissions = {

@@ -1,4 +1,4 @@
-import { ContractChannel } from '../contract';
+import { ContractChannel, oneOf } from '../contract';
 import {
   notificationAuthorizations,
   PushMessagingContract,
@@ -8,7 +8,7 @@ import {
 export type { NotificationAuthorization };
 
 const channel = new ContractChannel(PushMessagingContract);
-const authorizations = new Set<string>(notificationAuthorizations);
+const asAuthorization = oneOf(notificationAuthorizations, 'notification authorization');
 
 /** The cloud push-messaging service. */
 export const PushMessaging = {
@@ -22,10 +22,6 @@ export const PushMessaging = {
 
   /** Asks the user to allow notifications; answers what they decided. */
   async requestPermission(): Promise<NotificationAuthorization> {
-    const answer = await channel.invoke('requestPermission');
-    if (typeof answer !== 'string' || !authorizations.has(answer)) {
-      throw new TypeError('requestPermission: expected "authorized" or "denied"');
-    }
-    return answer as NotificationAuthorization;
+    return asAuthorization(await channel.invoke('requestPermission'));
   },
 } as const;

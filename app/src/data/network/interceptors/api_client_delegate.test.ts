@@ -1,7 +1,7 @@
 import { TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppContainer, type DependencyMode } from '../../../../container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
@@ -95,6 +95,7 @@ describe('session expiry in the foreground', () => {
       { '/api/user': firstThen(json(503, { message: 'busy' }), forwardTo(server.url)) },
       forwardTo(server.url),
     );
+    onTestFinished(() => road.close());
     const container = await AppContainer.makeDependencies({
       indexedDB: new IDBFactory(),
       environmentOrigins: () => road.url,
@@ -114,7 +115,6 @@ describe('session expiry in the foreground', () => {
     expect(road.hits.get('/api/user')).toBe(2);
     expect(answer.ok ? undefined : answer.error).toBeInstanceOf(UnauthorizedException);
     expect([navigator.shown, states]).toEqual([[], ['loggedOut']]);
-    await road.close();
   });
 
   it('shows nothing for a 401 on the sign-out request', async () => {

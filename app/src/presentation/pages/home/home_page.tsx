@@ -24,6 +24,12 @@ export function HomePage() {
     <main className={styles.page} aria-label="홈">
       <LogoAppBar actions={[settings]} />
       <p className={styles.greeting}>{user?.name}</p>
+      <button type="button" onClick={() => navigator.push(RoutePaths.myLocation)}>
+        내 위치 확인
+      </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
+        구조요청자
+      </button>
     </main>
   );
 }

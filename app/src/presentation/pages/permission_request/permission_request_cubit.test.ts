@@ -1,10 +1,11 @@
-import { MemoryTransport, PluginUtilities } from '@talvo/platform';
+import { PluginUtilities } from '@talvo/platform';
 import { demoAccounts, startServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
 import type { AuthState } from '../../../data/models/auth_state';
 import {
+  idleContextLauncher,
   TestDevice,
   type DevicePermission,
   type DeviceSnapshot,
@@ -35,14 +36,12 @@ describe('PermissionRequestCubit', () => {
   let cubit: PermissionRequestCubit | undefined;
   afterEach(async () => {
     await cubit?.close();
-    phone?.dispose();
+    await phone?.close();
   });
 
   function start(fixture: Fixture, prompt: DeviceSnapshot['permissionPrompt'] = 'allow') {
     // Contexts the stand-ins start (the background worker) come up empty.
-    const launcher = {
-      launch: async () => ({ transport: MemoryTransport.pair()[0], terminate() {} }),
-    };
+    const launcher = idleContextLauncher();
     phone = new TestDevice({ initial: { permissionPrompt: prompt }, launcher });
     for (const [permission, state] of Object.entries(fixture)) {
       phone.device.setPermission(permission as DevicePermission, state);
@@ -150,8 +149,9 @@ describe('PermissionRequestCubit', () => {
   it('decides the route once when the last step comes back from its system page', async () => {
     const { phone } = start({ systemAlertWindow: 'denied' }, 'ask');
     const server = await startServer({ port: 0, database: ':memory:', seed: true });
+    onTestFinished(() => server.close());
     const probes = { onboardingBackgroundProbe: () => {}, onboardingGeofenceProbe: () => {} };
-    const removeProbes = PluginUtilities.registerEntryPoints(probes);
+    onTestFinished(PluginUtilities.registerEntryPoints(probes));
     const app = await AppContainer.makeDependencies({
       indexedDB: new IDBFactory(),
       environmentOrigins: () => server.url,
@@ -166,6 +166,8 @@ describe('PermissionRequestCubit', () => {
     app.authRepository.setUserAuth(signIn.value);
     const states: AuthState[] = [];
     app.authRepository.authStateChanges.subscribe((state) => states.push(state));
+    // The session's own state holder replaces the one start() made, which listens too.
+    await cubit?.close();
     cubit = new PermissionRequestCubit(app.authManager, app.permissionManager);
     const serviceStarts = () =>
       phone.calls('kel_service_tools').filter((call) => call.method === 'startBackgroundService');
@@ -183,8 +185,6 @@ describe('PermissionRequestCubit', () => {
 
     expect(states).toEqual(['loggedIn']);
     expect(serviceStarts()).toHaveLength(1);
-    removeProbes();
-    await server.close();
   });
 
   it('re-checks on return to the foreground without a press, and not after closing', async () => {

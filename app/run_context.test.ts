@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { ReceivePort } from '@talvo/platform';
+import { CrashReportingModule, TestNative } from '@talvo/native/testing';
+import { AppContainer } from './container';
+import { runContext } from './run_context';
+
+let native: TestNative | undefined;
+afterEach(() => {
+  native?.dispose();
+  native = undefined;
+  vi.restoreAllMocks();
+});
+
+describe('runContext', () => {
+  it('builds the container once, in its mode, and only when asked', async () => {
+    native = new TestNative({ kind: 'emergency' });
+    const build = vi.spyOn(AppContainer, 'makeDependencies');
+    const indexedDB = new IDBFactory();
+
+    const scope = await runContext('other', (opened) => opened, { container: { indexedDB } });
+    expect(build).not.toHaveBeenCalled();
+    const [first, second] = await Promise.all([scope.container(), scope.container()]);
+
+    expect(first).toBe(second);
+    expect(first.mode).toBe('other');
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('routes errors while any of its scopes is open, and closes a scope with the binding', async () => {
+    native = new TestNative();
+    const crashes = new CrashReportingModule();
+    native.host.registerAll(crashes.channels);
+    const source = new EventTarget();
+    const first = await runContext('foreground', (scope) => scope, { errorSource: source });
+    const second = await runContext('foreground', (scope) => scope, { errorSource: source });
+    const port = second.disposables.add(new ReceivePort());
+    const handled = (): boolean => {
+      const event = new Event('error', { cancelable: true });
+      source.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    first.end();
+    expect([first.signal.aborted, handled()]).toEqual([true, true]);
+    await native.flush();
+    expect(crashes.reports.value).toHaveLength(1);
+
+    native.dispose();
+    native = undefined;
+    expect([second.signal.aborted, port.closed, handled()]).toEqual([true, true, false]);
+  });
+});

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingMap } from '../../../../../test/recording_map';
+import { Help } from '../../../../data/models/help';
+import type { MarkerImage, PointMarker } from '../../../components/map/map_types';
+import type { MarkerKind } from './map_marker';
+import { MapScreenState, MY_PING_KEY } from './map_screen_state';
+import { SaveMeState } from './save_me_state';
+
+function help(id: number, latitude = 37.5, longitude = 127, name = `작업자${id}`): Help {
+  return Help.fromJson({
+    id,
+    type: 9,
+    user_name: name,
+    latitude,
+    longitude,
+    message: '구조요청',
+    help_at: '2026-12-20 00:00:00',
+    state: 0,
+    created_at: '2026-12-20T09:00:00Z',
+  });
+}
+
+function image(id: string): MarkerImage {
+  return { id, bytes: new Uint8Array([1]), width: 42, height: 45.6, pixelRatio: 2 };
+}
+
+let map: RecordingMap;
+let renders: string[];
+let selected: number[];
+let position: () => Promise<{ latitude: number; longitude: number }>;
+let screen: MapScreenState;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  map = new RecordingMap();
+  renders = [];
+  selected = [];
+  position = async () => ({ latitude: 37.56, longitude: 126.97 });
+  screen = new MapScreenState({
+    renderMarker: async (h: Help, kind: MarkerKind) => {
+      renders.push(`${kind}:${h.id}`);
+      await Promise.resolve();
+      return image(`${kind}:${h.id}`);
+    },
+    loadMyPing: async () => image('myPing'),
+    lastKnownLocation: () => position(),
+    onHelpSelected: (id) => selected.push(id),
+    onMapTapped: () => undefined,
+  });
+});
+afterEach(() => {
+  screen.dispose();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+function findMarker(key: string): PointMarker {
+  // A marker on the map is known by its picture: each request's is named after its id.
+  const kind = key === MY_PING_KEY ? 'myPing' : `normal:${key}`;
+  const found = [...map.markers.values()].find(
+    (m) => m.image.id === kind || m.image.id === `selected:${key}`,
+  );
+  if (!found) throw new Error(`no marker for ${key}`);
+  return found;
+}
+const opacities = (id: string) => map.updates.filter((u) => u.id === id).map((u) => u.opacity);
+
+describe('rescue map markers', () => {
+  it('adds new, updates existing and removes stale requests, keeping the own position', async () => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1), help(2)] }));
+    await settle();
+    expect(screen.markerKeys.sort()).toEqual(['1', '2', MY_PING_KEY]);
+
+    screen.onStateChanged(new SaveMeState({ helps: [help(2, 37.6, 127.1), help(3)] }));
+    await settle();
+    expect(screen.markerKeys.sort()).toEqual(['2', '3', MY_PING_KEY]);
+    expect(findMarker('2').position).toEqual({ latitude: 37.6, longitude: 127.1 });
+    expect(map.markers.size).toBe(3);
+    expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'normal:3']);
+  });
+
+  it('neither doubles nor revives a marker when updates overlap', async () => {
+    await screen.onMapCreated(map);
+    const one = new SaveMeState({ helps: [help(1)] });
+    screen.onStateChanged(one);
+    screen.onStateChanged(one);
+    screen.onStateChanged(new SaveMeState({ helps: [] }));
+    await settle();
+    screen.onStateChanged(new SaveMeState({ helps: [] }));
+    await settle();
+    expect(screen.markerKeys).toEqual([MY_PING_KEY]);
+    expect(map.markers.size).toBe(1);
+    // A stale marker's blinking ends with it.
+    const before = map.updates.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(map.updates.length).toBe(before);
+  });
+
+  it('blinks every 600 ms by opacity only, and stops blinking while selected', async () => {
+    await screen.onMapCreated(map);
+    const helps = [help(1), help(2)];
+    screen.onStateChanged(new SaveMeState({ helps }));
+    await settle();
+    const first = findMarker('1');
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(opacities(first.id)).toEqual([1, 0, 1, 0]);
+
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: true }));
+    await settle();
+    expect(first.image.id).toBe('selected:1');
+    const afterSelect = opacities(first.id).length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(opacities(first.id).slice(afterSelect - 1)).toEqual([1]);
+    expect(opacities(findMarker('2').id).length).toBeGreaterThan(4);
+
+    // Closing the panel keeps the id but draws it normal and blinking again.
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: false }));
+    await settle();
+    expect(first.image.id).toBe('normal:1');
+    const afterClose = opacities(first.id).length;
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(opacities(first.id).length).toBe(afterClose + 2);
+    // Each picture was drawn once per request and kind, however often it was shown.
+    expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'selected:1']);
+  });
+
+  it('selects a request by its marker, and ignores the own-position marker', async () => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps: [help(5)] }));
+    await settle();
+    map.tap(findMarker(MY_PING_KEY));
+    map.tap(findMarker('5'));
+    expect(selected).toEqual([5]);
+  });
+
+  it('holds a state that came before the map was ready and draws it then', async () => {
+    screen.onStateChanged(new SaveMeState({ helps: [help(1)] }));
+    screen.onStateChanged(new SaveMeState({ helps: [help(1), help(2)] }));
+    await screen.onMapCreated(map);
+    await settle();
+    expect(screen.markerKeys.sort()).toEqual(['1', '2', MY_PING_KEY]);
+    expect(map.moves).toHaveLength(1);
+  });
+
+  it('draws no own-position marker when the phone knows no position', async () => {
+    position = () => Promise.reject(new TypeError('no fix'));
+    await screen.onMapCreated(map);
+    await screen.moveToMyLocation();
+    expect(screen.markerKeys).toEqual([]);
+    expect(map.moves).toEqual([]);
+  });
+
+  it('leaves nothing running or listening once disposed', async () => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1)] }));
+    await settle();
+    screen.dispose();
+    const count = map.updates.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(map.updates.length).toBe(count);
+    expect(map.listenerCount).toBe(0);
+  });
+});
+
+describe('rescue map camera', () => {
+  it.each([
+    ['no requests', [], undefined],
+    ['one request', [help(1)], 14.5],
+    ['requests near each other', [help(1, 37.5, 127), help(2, 37.5001, 127.0001)], 14.5],
+    ['requests far apart', [help(1, 37.5, 127), help(2, 35.1, 129)], Math.log2(360 / 2.4)],
+  ])('with %s fits once, never closer than 14.5', async (_name, helps, zoom) => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps }));
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: true }));
+    await settle();
+    if (zoom === undefined) {
+      expect(map.moves).toEqual([]);
+      return;
+    }
+    expect(map.moves).toHaveLength(1);
+    expect(map.moves[0].durationMs).toBe(1000);
+    expect(map.moves[0].camera.zoom).toBeCloseTo(zoom, 6);
+    expect(map.fitQueries[0].padding).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
+  });
+
+  it('moves to the own position at 14.5 keeping bearing and tilt', async () => {
+    await screen.onMapCreated(map);
+    map.camera = { center: { latitude: 0, longitude: 0 }, zoom: 10, bearing: 235, pitch: 30 };
+    await screen.moveToMyLocation();
+    expect(map.moves.at(-1)).toEqual({
+      camera: {
+        center: { latitude: 37.56, longitude: 126.97 },
+        zoom: 14.5,
+        bearing: 235,
+        pitch: 30,
+      },
+      durationMs: 1000,
+    });
+  });
+});

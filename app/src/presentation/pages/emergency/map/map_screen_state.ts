@@ -1,0 +1,224 @@
+import type { Help } from '../../../../data/models/help';
+import type {
+  MapController,
+  MapPosition,
+  MarkerImage,
+  PointMarker,
+  PointMarkerManager,
+} from '../../../components/map/map_types';
+import { noInsets } from '../../../components/map/map_types';
+import { DEFAULT_MAP_ZOOM } from '../../../components/map/map_style';
+import type { MarkerKind } from './map_marker';
+import type { SaveMeState } from './save_me_state';
+
+export const MY_PING_KEY = 'myPing';
+export const MARKER_ICON_SIZE = 1.8;
+export const BLINK_PERIOD_MS = 600;
+const CAMERA_MOVE_MS = 1000;
+
+export interface MapScreenDependencies {
+  /** Draws a request's marker picture of one kind. */
+  renderMarker(help: Help, kind: MarkerKind): Promise<MarkerImage>;
+  /** The own-position marker's picture. */
+  loadMyPing(): Promise<MarkerImage>;
+  /** The phone's last known position; fails when it knows none. */
+  lastKnownLocation(): Promise<MapPosition>;
+  /** A request's marker was tapped. */
+  onHelpSelected(id: number): void;
+  /** A tap on the map that hit no marker. */
+  onMapTapped(): void;
+}
+
+const keyOf = (help: Help): string => String(help.id);
+
+/**
+ * The rescue map's markers: one per request, blinking until selected, plus the own position.
+ * States that arrive before the map is ready are held, and the latest is drawn once it is.
+ */
+export class MapScreenState {
+  private _controller?: MapController;
+  private _manager?: PointMarkerManager;
+  private readonly _markers = new Map<string, PointMarker>();
+  private readonly _blinkTimers = new Map<string, ReturnType<typeof setInterval>>();
+  private readonly _normalImages = new Map<string, Promise<MarkerImage>>();
+  private readonly _selectedImages = new Map<string, Promise<MarkerImage>>();
+  private _fitPending = true;
+  private _heldState?: SaveMeState;
+  private _lastState?: SaveMeState;
+  private _disposed = false;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(private readonly _deps: MapScreenDependencies) {}
+
+  /** The keys of the markers on the map, for the screen's own checks. */
+  get markerKeys(): string[] {
+    return [...this._markers.keys()];
+  }
+
+  async onMapCreated(controller: MapController): Promise<void> {
+    if (this._disposed) return;
+    this._controller = controller;
+    const manager = controller.createPointMarkerManager();
+    this._manager = manager;
+    this._stops.push(manager.onTap((marker) => this._onMarkerTapped(marker)));
+    this._stops.push(controller.onMapTap(() => this._deps.onMapTapped()));
+    const held = this._heldState;
+    this._heldState = undefined;
+    if (held) this.onStateChanged(held);
+    await this._addMyPing(manager);
+  }
+
+  /** Runs the fit and the marker update for a published state, without waiting for either. */
+  onStateChanged(state: SaveMeState): void {
+    if (this._disposed) return;
+    this._lastState = state;
+    if (!this._controller || !this._manager) {
+      this._heldState = state;
+      return;
+    }
+    void this._fitMapBounds(this._controller, state);
+    void this._updateMarkers(this._manager, state);
+  }
+
+  /** The my-location button: to the phone's position at the default zoom, when it knows one. */
+  async moveToMyLocation(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    let position: MapPosition;
+    try {
+      position = await this._deps.lastKnownLocation();
+    } catch {
+      return;
+    }
+    const { bearing, pitch } = controller.camera;
+    controller.easeTo({ center: position, zoom: DEFAULT_MAP_ZOOM, bearing, pitch }, CAMERA_MOVE_MS);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const timer of this._blinkTimers.values()) clearInterval(timer);
+    this._blinkTimers.clear();
+    for (const stop of this._stops.splice(0)) stop();
+  }
+
+  private async _addMyPing(manager: PointMarkerManager): Promise<void> {
+    let position: MapPosition;
+    try {
+      position = await this._deps.lastKnownLocation();
+    } catch {
+      return;
+    }
+    const image = await this._deps.loadMyPing();
+    if (this._disposed) return;
+    const marker = await manager.create({ position, image, iconSize: MARKER_ICON_SIZE });
+    this._markers.set(MY_PING_KEY, marker);
+  }
+
+  private _fitMapBounds(controller: MapController, state: SaveMeState): void {
+    if (!this._fitPending) return;
+    const bounds = state.getMapBoxBounds;
+    if (!bounds) return;
+    const camera = controller.cameraForBounds(bounds, { padding: noInsets });
+    if (!camera) return;
+    const zoom = Math.min(camera.zoom ?? DEFAULT_MAP_ZOOM, DEFAULT_MAP_ZOOM);
+    controller.easeTo({ ...camera, zoom }, CAMERA_MOVE_MS);
+    this._fitPending = false;
+  }
+
+  private async _updateMarkers(manager: PointMarkerManager, state: SaveMeState): Promise<void> {
+    const fresh = state.helps.filter((help) => !this._markers.has(keyOf(help)));
+    const existing = state.helps.filter((help) => this._markers.has(keyOf(help)));
+    const wanted = new Set(state.helps.map(keyOf));
+    const stale = [...this._markers.keys()].filter(
+      (key) => key !== MY_PING_KEY && !wanted.has(key),
+    );
+
+    for (const help of fresh) {
+      const key = keyOf(help);
+      const image = await this._image(help, 'normal');
+      // An overlapping update may have placed it, or the screen may have closed, meanwhile.
+      if (this._markers.has(key) || this._disposed) continue;
+      const marker = await manager.create({
+        position: { longitude: help.longitude, latitude: help.latitude },
+        image,
+        iconSize: MARKER_ICON_SIZE,
+      });
+      if (this._markers.has(key) || this._disposed) {
+        await manager.delete(marker);
+        continue;
+      }
+      this._markers.set(key, marker);
+      this._startBlinkingAnimation(manager, key);
+    }
+
+    const selected = state.isUserPanelVisible ? state.selectedHelp : undefined;
+    for (const help of existing) {
+      const key = keyOf(help);
+      const isSelected = selected === help;
+      const image = await this._image(help, isSelected ? 'selected' : 'normal');
+      const marker = this._markers.get(key);
+      if (!marker || this._disposed) continue;
+      marker.position = { longitude: help.longitude, latitude: help.latitude };
+      marker.image = image;
+      await manager.update(marker);
+      if (isSelected) this._stopBlinkingAnimation(manager, key);
+      else this._startBlinkingAnimation(manager, key);
+    }
+
+    for (const key of stale) {
+      const marker = this._markers.get(key);
+      this._markers.delete(key);
+      this._stopBlinkingAnimation(manager, key);
+      if (marker) await manager.delete(marker);
+    }
+  }
+
+  /** A request's picture of one kind, drawn the first time and reused after. */
+  private _image(help: Help, kind: MarkerKind): Promise<MarkerImage> {
+    const cache = kind === 'selected' ? this._selectedImages : this._normalImages;
+    const key = keyOf(help);
+    let image = cache.get(key);
+    if (!image) {
+      image = this._deps.renderMarker(help, kind);
+      cache.set(key, image);
+      // A failed drawing is tried again on the next update.
+      image.catch(() => cache.delete(key));
+    }
+    return image;
+  }
+
+  private _startBlinkingAnimation(manager: PointMarkerManager, key: string): void {
+    const running = this._blinkTimers.get(key);
+    if (running !== undefined) clearInterval(running);
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks++;
+      const marker = this._markers.get(key);
+      if (!marker) {
+        clearInterval(timer);
+        this._blinkTimers.delete(key);
+        return;
+      }
+      marker.iconOpacity = ticks % 2 === 1 ? 1 : 0;
+      void manager.update(marker);
+    }, BLINK_PERIOD_MS);
+    this._blinkTimers.set(key, timer);
+  }
+
+  private _stopBlinkingAnimation(manager: PointMarkerManager, key: string): void {
+    const timer = this._blinkTimers.get(key);
+    if (timer !== undefined) clearInterval(timer);
+    this._blinkTimers.delete(key);
+    const marker = this._markers.get(key);
+    if (marker) {
+      marker.iconOpacity = 1;
+      void manager.update(marker);
+    }
+  }
+
+  private _onMarkerTapped(tapped: PointMarker): void {
+    const key = [...this._markers].find(([, marker]) => marker.id === tapped.id)?.[0];
+    const help = this._lastState?.helps.find((item) => keyOf(item) === key);
+    if (help) this._deps.onHelpSelected(help.id);
+  }
+}
