@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { TestNative } from '@talvo/native/testing';
 import { PortRegistry } from '@talvo/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppContainer } from './container';
+import { AppContainer, type DependencyMode } from './container';
+import { runContext } from './run_context';
 import { registerSingletons } from './main';
 import { NetworkUsageEntity } from './src/data/database/entities/network_usage_entity';
 import { ServiceLocator } from './service_locator';
@@ -70,17 +71,29 @@ describe('the container', () => {
     expect((await worker.networkRepository.getTodayNetworkUsage())?.netTx).toBe(2);
   });
 
-  it('starts the ring manager in the foreground and background but not in the emergency worker', async () => {
+  it('a context starts its ring manager, except the emergency worker, and closes it at its end', async () => {
     const indexedDB = new IDBFactory();
-    await AppContainer.makeDependencies({ indexedDB, mode: 'other' });
+    const start = (mode: DependencyMode) =>
+      runContext(mode, async (scope) => ({ scope, container: await scope.container() }), {
+        errorSource: new EventTarget(),
+        container: { indexedDB },
+      });
+    const emergency = await start('other');
     await native.flush();
     expect(native.listenCount('kel_bluetooth_tools/connection_state')).toBe(0);
 
-    await AppContainer.makeDependencies({ indexedDB, mode: 'background' });
+    const background = await start('background');
     await native.flush();
+    expect(background.container.bluetoothManager).not.toBe(emergency.container.bluetoothManager);
     expect(native.listenCount('kel_bluetooth_tools/connection_state')).toBe(1);
     expect(native.listenCount('kel_bluetooth_tools/service_state')).toBe(1);
     expect(await PortRegistry.lookupPortByName('bluetooth_background')).toBeDefined();
     expect(await PortRegistry.lookupPortByName('bluetooth')).toBeUndefined();
+
+    background.scope.end();
+    emergency.scope.end();
+    await native.flush();
+    expect(native.listenCount('kel_bluetooth_tools/connection_state')).toBe(0);
+    expect(await PortRegistry.lookupPortByName('bluetooth_background')).toBeUndefined();
   });
 });

@@ -122,8 +122,6 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       settingsRepository,
     );
     installRequestStages(http, delegate, networkRepository);
-    // The emergency worker runs one rescue: it neither scans nor keeps rings connected.
-    if (mode !== 'other') bluetoothManager.initialize();
     return new AppContainer({
       mode,
       apiClient,

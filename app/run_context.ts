@@ -70,6 +70,8 @@ export async function runContext<T>(
       // Loaded only here, so a context that needs no container never evaluates its modules.
       container ??= import('./container').then(async ({ AppContainer }) => {
         const built = await AppContainer.makeDependencies({ ...options.container, mode });
+        // The emergency worker runs one rescue: it neither scans nor keeps rings connected.
+        if (mode !== 'other') built.bluetoothManager.initialize();
         disposables.add(() => built.bluetoothManager.dispose());
         return built;
       });

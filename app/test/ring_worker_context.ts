@@ -3,6 +3,7 @@
 // over "test/ring_store" (worker threads cannot share an IndexedDB). "test/ring_worker" lets the
 // test start the reconnection the worker's timers would start.
 import { bootContext, MethodChannel } from '@talvo/platform';
+import { runContext } from '../run_context';
 import { BluetoothDeviceEntity } from '../src/data/database/entities/bluetooth_device_entity';
 import { BluetoothManager } from '../src/data/helpers/bluetooth_manager';
 import { BluetoothRepository } from '../src/data/repositories/bluetooth_repository';
@@ -34,13 +35,18 @@ class StoreOverChannel extends BluetoothRepository {
 /** Same name as the test registers, so both derive the same callback handle. */
 function ringRescueProbe(): void {}
 
-function ringWorkerProbe(): void {
-  const manager = new BluetoothManager(true, new StoreOverChannel(), ringRescueProbe);
-  manager.initialize();
-  manager.startRestoreConnections();
-  new MethodChannel('test/ring_worker').setMethodCallHandler(() => {
+function ringWorkerProbe(): Promise<void> {
+  return runContext('background', async (scope) => {
+    const manager = new BluetoothManager(true, new StoreOverChannel(), ringRescueProbe);
+    manager.initialize();
     manager.startRestoreConnections();
-    return null;
+    scope.disposables.add(() => manager.dispose());
+    scope.disposables.add(
+      new MethodChannel('test/ring_worker').setMethodCallHandler(() => {
+        manager.startRestoreConnections();
+        return null;
+      }),
+    );
   });
 }
 

@@ -6,26 +6,31 @@ import {
   KelBluetoothToolsPlatform,
   type BluetoothScanResult,
 } from '@talvo/kel_bluetooth_tools';
+import type { Observable, Subscription } from 'rxjs';
 import type { StreamNotification } from '@talvo/platform';
 import { TestDevice } from '../device/test_device';
 import { GattUuids } from './bluetooth_gatt_profile';
 
 let phone: TestDevice | undefined;
+const subscriptions: Subscription[] = [];
 
 function start(options: ConstructorParameters<typeof TestDevice>[0] = {}) {
   phone = new TestDevice(options);
   return { phone, bluetooth: phone.standIns.bluetooth, tools: new KelBluetoothTools() };
 }
 
-function values<T>(stream: { subscribe(next: (item: StreamNotification<T>) => void): unknown }) {
+function values<T>(stream: Observable<StreamNotification<T>>) {
   const seen: T[] = [];
-  stream.subscribe((item) => {
-    if (item.kind === 'N') seen.push(item.value);
-  });
+  subscriptions.push(
+    stream.subscribe((item) => {
+      if (item.kind === 'N') seen.push(item.value);
+    }),
+  );
   return seen;
 }
 
 afterEach(async () => {
+  for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
   await phone?.flush();
   phone?.dispose();
   phone = undefined;
@@ -102,17 +107,11 @@ describe('Bluetooth stand-in', () => {
     const connected = tools.connect(address);
     await vi.advanceTimersByTimeAsync(100);
     expect((await connected).name).toBe('Ramo_Button');
-    const adapter: number[] = [];
-    tools.serviceStateChanges.subscribe((item) => {
-      if (item.kind === 'N')
-        adapter.push(
-          ['unknown', 'turningOn', 'turnOn', 'turningOff', 'turnOff'].indexOf(item.value.name),
-        );
-    });
+    const adapter = values(tools.serviceStateChanges);
     await vi.advanceTimersByTimeAsync(0);
     bluetooth.setAdapter(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(adapter).toEqual([3, 4]);
+    expect(adapter.map(String)).toEqual(['BluetoothState.turningOff', 'BluetoothState.turnOff']);
     expect(bluetooth.rings[0].connected).toBe(false);
     await expect(tools.connect(address)).rejects.toMatchObject({ code: 'UNAVAILABLE' });
 

@@ -42,7 +42,10 @@ function listenOn(name: string): unknown[] {
   const seen: unknown[] = [];
   port.subscribe((message) => seen.push(message));
   PortRegistry.registerPortWithName(port.sendPort, name);
-  ringsPhone?.onDispose(() => port.close());
+  ringsPhone?.onDispose(() => {
+    PortRegistry.removePortNameMapping(name);
+    port.close();
+  });
   return seen;
 }
 

@@ -19,8 +19,7 @@ const cleanups: (() => void)[] = [];
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
-  await phone?.host.stopAll();
-  phone?.dispose();
+  await phone?.close();
   phone = undefined;
   KelBluetoothToolsPlatform.resetForTesting();
   KelTools.resetForTesting();

@@ -1,7 +1,6 @@
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
-import { TestNative } from '@talvo/native/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
 import { LocationEntity } from '../../database/entities/location_entity';
 import type { Result } from '../../network/result';
@@ -37,13 +36,6 @@ function fix(timestamp: number, latitude = 37.5691): LocationEntity {
     netTx: 20,
   });
 }
-
-// Containers reach the native side (the ring manager opens its port and streams).
-let native: TestNative;
-beforeEach(() => {
-  native = new TestNative();
-});
-afterEach(() => native.dispose());
 
 function container(indexedDB = new IDBFactory()): Promise<AppContainer> {
   return AppContainer.makeDependencies({ indexedDB, environmentOrigins: () => server.url });

@@ -1,7 +1,6 @@
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
-import { TestNative } from '@talvo/native/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import { json, startHttpFixture, type HttpFixture } from '../../../../test/http_fixture';
@@ -31,13 +30,6 @@ async function signIn({ authRepository }: AppContainer): Promise<void> {
   if (!answer.ok) throw answer.error;
   authRepository.setUserAuth(answer.value);
 }
-
-// Containers reach the native side (the ring manager opens its port and streams).
-let native: TestNative;
-beforeEach(() => {
-  native = new TestNative();
-});
-afterEach(() => native.dispose());
 
 function containerFor(
   origins: Record<ApiEnvironment['name'], string>,
