@@ -1,15 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeManufacturerData } from '@talvo/kel_bluetooth_tools';
+import { decodeManufacturerData, KelBluetoothToolsPlatform } from '@talvo/kel_bluetooth_tools';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import type { TestDevice } from '@talvo/native/testing';
+import { TestNative, type TestDevice } from '@talvo/native/testing';
 import { callbackHandleForName, PortRegistry, ReceivePort } from '@talvo/platform';
 import { ringPhone, type RingPhone } from '../../../test/ring_phone';
 import { BluetoothDeviceEntity } from '../database/entities/bluetooth_device_entity';
 import { LocalDatabase } from '../database/local_database';
 import type { BluetoothDevice } from '../models/bluetooth_device';
-import { isValidManufacturerData } from './bluetooth_manager';
+import { BluetoothRepositoryImpl } from '../repositories/impl/bluetooth_repository_impl';
+import { BluetoothManager, isValidManufacturerData } from './bluetooth_manager';
 
 // IndexedDB runs on immediates, which stay real.
 const fakeTimers = () =>
@@ -278,13 +279,6 @@ describe('ring connections', () => {
       { type: 'disconnect', address: '00:00:00:00:00:00' },
     ]);
   });
-
-  it('marks every registered ring disconnected when the adapter goes off', async () => {
-    const { rings, manager: ringManager } = await paired();
-    rings.setAdapter(false);
-    await vi.waitUntil(async () => !(await now(ringManager.devices))[0].isConnected);
-    expect(ringManager.hasConnectedDevice).toBe(false);
-  });
 });
 
 describe('reconnection in the background', () => {
@@ -418,5 +412,38 @@ describe('the ring messenger and the other worker', () => {
     const { address, manager: ringManager } = await registered('white');
     await expect(ringManager.connect(address)).resolves.toBeUndefined();
     expect(await PortRegistry.lookupPortByName('bluetooth_background')).toBeUndefined();
+  });
+});
+
+describe('the adapter turned off', () => {
+  it('marks the registered rings disconnected even without a connection event', async () => {
+    const native = new TestNative();
+    try {
+      const address = 'C0:4E:30:A1:00:09';
+      native.onInvoke('kel_bluetooth_tools', 'connect', { address, name: 'Ramo_Ring_W', state: 2 });
+      native.onInvoke('kel_bluetooth_tools', 'getService', null);
+      const database = await LocalDatabase.create({ indexedDB: new IDBFactory() });
+      await database.bluetoothDeviceBox.put(
+        new BluetoothDeviceEntity({ address, name: '라모링(화이트)', model: 'Ramo_Ring_W' }),
+      );
+      const ringManager = new BluetoothManager(
+        false,
+        new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
+        () => undefined,
+      );
+      ringManager.initialize();
+      await vi.waitUntil(async () => (await now(ringManager.devices)).length === 1);
+      await ringManager.connect(address);
+      expect(ringManager.hasConnectedDevice).toBe(true);
+
+      native.emit('kel_bluetooth_tools/service_state', 10);
+      await vi.waitUntil(() => !ringManager.hasConnectedDevice);
+      ringManager.dispose();
+    } finally {
+      await native.flush();
+      native.dispose();
+      KelTools.resetForTesting();
+      KelBluetoothToolsPlatform.resetForTesting();
+    }
   });
 });
