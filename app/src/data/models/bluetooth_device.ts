@@ -1,6 +1,7 @@
 import type { BluetoothScanResult } from '@talvo/kel_bluetooth_tools';
 import { BluetoothDeviceEntity } from '../database/entities/bluetooth_device_entity';
 import { equalOver } from './record_equality';
+import { recordOf } from './record_of';
 
 /** The ring kind, with its picture and firmware file among the app's assets. */
 export class BluetoothDeviceType {
@@ -94,27 +95,7 @@ const fields = [
 ] as const satisfies readonly (keyof BluetoothDeviceFields)[];
 
 /** One SOS ring: registered (with a row id) or found by a scan (id 0). */
-export class BluetoothDevice implements BluetoothDeviceFields {
-  readonly id: number;
-  readonly address: string;
-  readonly name: string;
-  readonly model: string;
-  readonly version?: string;
-  readonly battery?: number;
-  readonly distance?: number;
-  readonly isConnected: boolean;
-
-  constructor(values: BluetoothDeviceFields) {
-    this.id = values.id;
-    this.address = values.address;
-    this.name = values.name;
-    this.model = values.model;
-    this.version = values.version;
-    this.battery = values.battery;
-    this.distance = values.distance;
-    this.isConnected = values.isConnected;
-  }
-
+export class BluetoothDevice extends recordOf<BluetoothDeviceFields>() {
   static fromScanResult(result: BluetoothScanResult): BluetoothDevice {
     return new BluetoothDevice({
       id: 0,
