@@ -40,13 +40,9 @@ export interface MakeDependenciesOptions {
   readonly emergencyEntryPoint?: EntryPoint;
 }
 
-// Placeholders until the background worker and the geofence handler exist. They are not in the
-// entry-point table, so the bridges refuse them ("Failed to get callback handle") instead of
-// starting a context that would do nothing.
-const pendingSessionEntryPoints: SessionEntryPoints = {
-  backgroundService: function handleBackgroundServicePending() {},
-  geofenceEvent: function handleGeofenceEventPending() {},
-};
+// The background worker and the geofence handler are not built yet: nothing to start.
+const pendingSessionEntryPoints: SessionEntryPoints = {};
+// Nor the emergency worker: a ring's press is refused by the bridge (no handle) and logged.
 const pendingEmergencyEntryPoint: EntryPoint = function handleEmergencyServicePending() {};
 
 interface AppContainerFields {

@@ -1,20 +1,25 @@
 import { map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
+import { localDeviceStore, persistDevice, restoredSnapshot } from '../device/device_persistence';
 import { DeviceState } from '../device/device_state';
+import { endContextsAtPowerOff } from '../device/power';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
-import contextWorkerUrl from '../../../app/context.ts?worker&url';
+import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { showRingControls } from './ring_panel';
 import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
+import { factoryReset } from './factory_reset';
+import { runNetworkCut } from './network_cut';
 import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
+import { showPowerScreen } from './power_screen';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -58,22 +63,38 @@ function shadeNotifications({ serviceHost }: StandIns) {
   );
 }
 
+// Every worker context runs the app's one context script, started on its own handle.
+const contextScript = new URL(`../${appContextScript}`, document.baseURI);
 const host = new NativeHost({
   launcher: new BrowserLauncher({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
-      // Every worker context runs the app's one context script, started on its own handle.
-      background: contextWorkerUrl,
-      emergency: contextWorkerUrl,
-      geofence: contextWorkerUrl,
-      push: contextWorkerUrl,
+      background: contextScript,
+      emergency: contextScript,
+      geofence: contextScript,
+      push: contextScript,
     },
   }),
 });
 
-const device = new DeviceState();
+// The phone remembers itself across reloads; a first visit is a new phone with its own id.
+const store = localDeviceStore(localStorage);
+const device = new DeviceState(restoredSnapshot(store.read()));
+persistDevice(device, store);
 window.device = device;
+window.nativeHost = host;
+
+// What needs only the device state shows at once; the rest once the native side is up.
+showStatusBar(device);
+showPermissionPrompts(device, element('prompts'));
+showPowerScreen(device);
+showDevicePanel(device, () => void factoryReset(host, store));
+endContextsAtPowerOff(host, device);
+// The radio must govern the origin before the app starts, so none of its contexts slips past it.
+const radio = runNetworkCut(device).catch((error: unknown) =>
+  console.error('[native] the network switches cannot cut the app off:', error),
+);
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
 const standIns = installStandIns(host, device, {
@@ -81,10 +102,8 @@ const standIns = installStandIns(host, device, {
   files,
 });
 window.standIns = standIns;
-window.nativeHost = host;
 
 showSystemReports(standIns);
-showStatusBar(device);
 showNavigationBar(
   device,
   anySystemScreen(
@@ -93,7 +112,6 @@ showNavigationBar(
   ),
 );
 showNotificationShade(shadeNotifications(standIns));
-showPermissionPrompts(device, element('prompts'));
-showDevicePanel(device);
 showRingControls(standIns.bluetooth);
+await radio;
 runAppSwitcher(host, device);

@@ -3,6 +3,7 @@ import { RoutePaths } from '../../../routes/route_paths';
 import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
 import { AssetIcon } from '../../components/asset_icon';
+import { PageScaffold } from '../../components/page_scaffold';
 import styles from './home_page.module.css';
 
 /** The signed-in worker's landing screen. */
@@ -21,8 +22,7 @@ export function HomePage() {
     </button>
   );
   return (
-    <main className={styles.page} aria-label="홈">
-      <LogoAppBar actions={[settings]} />
+    <PageScaffold label="홈" appBar={<LogoAppBar actions={[settings]} />}>
       <p className={styles.greeting}>{user?.name}</p>
       <button type="button" onClick={() => navigator.push(RoutePaths.myLocation)}>
         내 위치 확인
@@ -30,6 +30,6 @@ export function HomePage() {
       <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
         구조요청자
       </button>
-    </main>
+    </PageScaffold>
   );
 }
