@@ -1,5 +1,6 @@
 import axios from 'axios';
 import type { EntryPoint } from '@talvo/platform';
+import { entryPoints } from './entry_points';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
@@ -42,8 +43,6 @@ export interface MakeDependenciesOptions {
 
 // The background worker and the geofence handler are not built yet: nothing to start.
 const pendingSessionEntryPoints: SessionEntryPoints = {};
-// Nor the emergency worker: a ring's press is refused by the bridge (no handle) and logged.
-const pendingEmergencyEntryPoint: EntryPoint = function handleEmergencyServicePending() {};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -83,8 +82,11 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     // No base URL and no time-outs: the session stage sets the address on every request.
     const http = axios.create();
     const apiClient = new ApiClient(http);
-    const database = await LocalDatabase.create(storage);
-    const store = await createKeyValueStore(storage);
+    // Both open IndexedDB; side by side they cost one wait, which a rescue's start feels.
+    const [database, store] = await Promise.all([
+      LocalDatabase.create(storage),
+      createKeyValueStore(storage),
+    ]);
     const authRepository = new AuthRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);
     const helpRepository = new HelpRepositoryImpl(apiClient);
@@ -99,7 +101,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const bluetoothManager = new BluetoothManager(
       mode === 'background',
       new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
-      options.emergencyEntryPoint ?? pendingEmergencyEntryPoint,
+      options.emergencyEntryPoint ?? entryPoints.handleEmergencyService,
     );
     const appDataManager = new AppDataManager(store, locationRepository, bluetoothManager);
     const permissionManager = new PermissionManager();

@@ -1,8 +1,11 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeHost } from '../host/native_host';
 import type { ChannelModule } from '../host/channel_module';
 import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
+import { AudioPlayerModule, type SoundOutput } from '../modules/audio_player';
+import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
 import { BluetoothStandIn } from '../modules/bluetooth';
 import { batteryModule } from '../modules/battery';
@@ -24,8 +27,12 @@ import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
 import { UrlLauncherModule } from '../modules/url_launcher';
+import { VibrationModule } from '../modules/vibration';
+import type { AacEncoder } from './aac_encoder';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
+import { generatedMicrophone, type Microphone } from './microphone';
+import { watchRescue, type RescueView, type TakenPicture } from './rescue_monitor';
 
 export interface StandInOptions {
   /** Reads the app's bundled assets. */
@@ -34,6 +41,12 @@ export interface StandInOptions {
   files?: FilesModule;
   /** What the camera sees; a generated frame unless given. */
   picture?: PictureSource;
+  /** Where the app's sounds play; silent unless given. */
+  sound?: SoundOutput;
+  /** What the microphone hears; a generated hum unless given. */
+  microphone?: Microphone;
+  /** Writes recordings as AAC-LC in MPEG-4. */
+  aacEncoder: AacEncoder;
   log?: (message: string) => void;
 }
 
@@ -50,6 +63,12 @@ export interface StandIns {
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
   readonly bluetooth: BluetoothStandIn;
+  readonly audioPlayer: AudioPlayerModule;
+  readonly audioRecorder: AudioRecorderModule;
+  readonly vibration: VibrationModule;
+  /** Every picture the camera took, oldest first. */
+  readonly pictures: BehaviorSubject<readonly TakenPicture[]>;
+  readonly rescue: Observable<RescueView>;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -60,17 +79,38 @@ export function installStandIns(
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
+  const pictures = new BehaviorSubject<readonly TakenPicture[]>([]);
+  const overlayHost = new OverlayHost(host, log);
+  const audioPlayer = new AudioPlayerModule(options.sound);
+  const audioRecorder = new AudioRecorderModule(
+    device,
+    files,
+    options.microphone ?? generatedMicrophone(),
+    options.aacEncoder,
+  );
+  const vibration = new VibrationModule();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
     serviceHost: new ServiceHost(host, device, log),
     geofenceMonitor: new GeofenceMonitor(host, device, log),
-    overlayHost: new OverlayHost(host, log),
+    overlayHost,
     location: new LocationModule(device),
     intents: new IntentModule(),
     urlLauncher: new UrlLauncherModule(),
     files,
     bluetooth: new BluetoothStandIn(device),
+    audioPlayer,
+    audioRecorder,
+    vibration,
+    pictures,
+    rescue: watchRescue(host, {
+      overlay: overlayHost.state,
+      player: audioPlayer.state,
+      vibration: vibration.state,
+      recorder: audioRecorder.state,
+      pictures,
+    }),
   };
   const channels: Record<string, ChannelModule> = {
     ...assetsModule(options.assets),
@@ -84,7 +124,12 @@ export function installStandIns(
     ...standIns.intents.channels,
     ...standIns.bluetooth.channels,
     ...standIns.urlLauncher.channels,
-    ...cameraModule(device, files, options.picture ?? generatedPicture),
+    ...standIns.audioPlayer.channels,
+    ...standIns.audioRecorder.channels,
+    ...standIns.vibration.channels,
+    ...cameraModule(device, files, options.picture ?? generatedPicture, undefined, (lens, path) =>
+      pictures.next([...pictures.value, { lens, path }]),
+    ),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),
     ...phoneNumberModule(device),
@@ -95,7 +140,7 @@ export function installStandIns(
     ...cloudServicesModule(),
     ...pushMessagingModule(device),
     ...appLifecycleModule(device),
-    ...backButtonModule(device),
+    ...backButtonModule(device, host),
     ...unusedAppRestrictionsModule(device),
   };
   host.registerAll(channels);

@@ -9,6 +9,7 @@ import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
 import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
+import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { showRingControls } from './ring_panel';
@@ -20,6 +21,7 @@ import { showNavigationBar } from './navigation_bar';
 import { showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
+import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -70,6 +72,8 @@ const host = new NativeHost({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
+      // The overlay window is the app's page too: it runs the same context script.
+      overlay: new URL('../app/index.html', document.baseURI),
       background: contextScript,
       emergency: contextScript,
       geofence: contextScript,
@@ -97,9 +101,13 @@ const radio = runNetworkCut(device).catch((error: unknown) =>
 );
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
+const assetBase = new URL('/app/assets/', location.href);
 const standIns = installStandIns(host, device, {
-  assets: fetchAssetReader(new URL('/app/assets/', location.href)),
+  assets: fetchAssetReader(assetBase),
   files,
+  sound: speakerOutput(assetBase),
+  microphone: pageMicrophone(),
+  aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
 
@@ -113,5 +121,6 @@ showNavigationBar(
 );
 showNotificationShade(shadeNotifications(standIns));
 showRingControls(standIns.bluetooth);
+showRescuePanel(device, standIns.rescue);
 await radio;
 runAppSwitcher(host, device);
