@@ -10,6 +10,7 @@ import { ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { BluetoothManager } from './src/data/helpers/bluetooth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -17,6 +18,7 @@ import { LocationRepository } from './src/data/repositories/location_repository'
 import { NetworkRepository } from './src/data/repositories/network_repository';
 import { SettingsRepository } from './src/data/repositories/settings_repository';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { SocketManager } from './src/presentation/services/socket_manager';
 
 describe('the container', () => {
   let native: TestNative;
@@ -34,6 +36,7 @@ describe('the container', () => {
     expect([
       locator.get(AlertController),
       locator.get(AuthRepository),
+      locator.get(ArticleRepository),
       locator.get(HelpRepository),
       locator.get(GeofenceRepository),
       locator.get(SettingsRepository),
@@ -41,9 +44,11 @@ describe('the container', () => {
       locator.get(AuthManager),
       locator.get(BluetoothManager),
       locator.get(PermissionManager),
+      locator.get(SocketManager),
     ]).toEqual([
       container.alertController,
       container.authRepository,
+      container.articleRepository,
       container.helpRepository,
       container.geofenceRepository,
       container.settingsRepository,
@@ -51,6 +56,7 @@ describe('the container', () => {
       container.authManager,
       container.bluetoothManager,
       container.permissionManager,
+      container.socketManager,
     ]);
     expect(container.authManager.permissionManager).toBe(container.permissionManager);
     expect(container.authManager.deviceManager).toBe(container.deviceManager);

@@ -10,6 +10,7 @@ import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
+import { ArticleRepositoryImpl } from './src/data/repositories/impl/article_repository_impl';
 import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
 import { BluetoothRepositoryImpl } from './src/data/repositories/impl/bluetooth_repository_impl';
 import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
@@ -23,6 +24,7 @@ import {
 import { createKeyValueStore } from './src/data/storage_keys';
 import { AlertController } from './src/presentation/services/alert_controller';
 import { deviceManager, type DeviceManager } from './src/presentation/services/device_manager';
+import { SocketManager } from './src/presentation/services/socket_manager';
 import { NavigatorKey } from './src/routes/navigator_key';
 import type { RootNavigator } from './src/routes/root_navigator';
 
@@ -49,6 +51,7 @@ interface AppContainerFields {
   /** The HTTP client every repository of this context is built on. */
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepositoryImpl;
+  readonly articleRepository: ArticleRepositoryImpl;
   readonly geofenceRepository: GeofenceRepositoryImpl;
   readonly helpRepository: HelpRepositoryImpl;
   readonly settingsRepository: SettingsRepositoryImpl;
@@ -59,6 +62,7 @@ interface AppContainerFields {
   readonly authManager: AuthManager;
   readonly bluetoothManager: BluetoothManager;
   readonly permissionManager: PermissionManager;
+  readonly socketManager: SocketManager;
 }
 
 /** The long-lived objects of one execution context, built once and never disposed. */
@@ -88,6 +92,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       createKeyValueStore(storage),
     ]);
     const authRepository = new AuthRepositoryImpl(apiClient, store);
+    const articleRepository = new ArticleRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);
     const helpRepository = new HelpRepositoryImpl(apiClient);
     const settingsRepository = new SettingsRepositoryImpl(
@@ -103,7 +108,11 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
       options.emergencyEntryPoint ?? entryPoints.handleEmergencyService,
     );
-    const appDataManager = new AppDataManager(store, locationRepository, bluetoothManager);
+    const appDataManager = new AppDataManager(
+      articleRepository,
+      locationRepository,
+      bluetoothManager,
+    );
     const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
       deviceManager,
@@ -113,6 +122,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       permissionManager,
       options.sessionEntryPoints ?? pendingSessionEntryPoints,
     );
+    const socketManager = new SocketManager(settingsRepository, authRepository);
     const delegate = new ApiClientDelegateImpl(
       alertController,
       authManager,
@@ -124,6 +134,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       mode,
       apiClient,
       authRepository,
+      articleRepository,
       geofenceRepository,
       helpRepository,
       settingsRepository,
@@ -134,6 +145,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       authManager,
       bluetoothManager,
       permissionManager,
+      socketManager,
     });
   }
 }

@@ -12,4 +12,6 @@ export const entryPoints = lazyEntryPoints({
   handleEmergencyService: async () =>
     (await import('./src/data/workers/emergency_service')).handleEmergencyService,
   overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,
+  _handleBackgroundMessage: async () =>
+    (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
 });

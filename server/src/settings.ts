@@ -6,6 +6,8 @@ export const DEFAULT_ADMIN_USER = 'admin';
 /** Documented demo password of the control room; set TALVO_ADMIN_PASSWORD anywhere else. */
 export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
+/** The realtime application's key the stand-in's phones are built with. */
+export const DEFAULT_REALTIME_KEY = 'talvolocalrealtime01';
 /** Key of the stand-in map-tile service; the app's build carries the same default. */
 export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
 
@@ -25,6 +27,9 @@ export interface EnvironmentSettings {
   adminUser: string;
   adminPassword: string;
   timeZone: string;
+  realtimeKey: string;
+  /** Unset: a random secret per start (only this process signs and checks it). */
+  realtimeSecret?: string;
   mapKey: string;
 }
 
@@ -55,6 +60,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     adminUser: env.TALVO_ADMIN_USER || DEFAULT_ADMIN_USER,
     adminPassword: env.TALVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
+    realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
+    realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
   };
 }

@@ -22,7 +22,8 @@ import { OverlayHost } from '../modules/overlay_host';
 import { packageInfoModule } from '../modules/package_info';
 import { permissionsModule } from '../modules/permissions';
 import { phoneNumberModule } from '../modules/phone_number';
-import { pushMessagingModule } from '../modules/push_messaging';
+import { LocalNotificationsModule } from '../modules/local_notifications';
+import { PushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
@@ -69,6 +70,8 @@ export interface StandIns {
   /** Every picture the camera took, oldest first. */
   readonly pictures: BehaviorSubject<readonly TakenPicture[]>;
   readonly rescue: Observable<RescueView>;
+  readonly notifications: LocalNotificationsModule;
+  readonly pushMessaging: PushMessagingModule;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -89,6 +92,7 @@ export function installStandIns(
     options.aacEncoder,
   );
   const vibration = new VibrationModule();
+  const notifications = new LocalNotificationsModule(device, log);
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -111,6 +115,8 @@ export function installStandIns(
       recorder: audioRecorder.state,
       pictures,
     }),
+    notifications,
+    pushMessaging: new PushMessagingModule(host, device, notifications, log),
   };
   const channels: Record<string, ChannelModule> = {
     ...assetsModule(options.assets),
@@ -137,8 +143,9 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
+    ...standIns.notifications.channels,
+    ...standIns.pushMessaging.channels,
     ...cloudServicesModule(),
-    ...pushMessagingModule(device),
     ...appLifecycleModule(device),
     ...backButtonModule(device, host),
     ...unusedAppRestrictionsModule(device),

@@ -1,4 +1,4 @@
-import { map } from 'rxjs';
+import { combineLatest, map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { localDeviceStore, persistDevice, restoredSnapshot } from '../device/device_persistence';
@@ -7,6 +7,8 @@ import { endContextsAtPowerOff } from '../device/power';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
+import type { ShadeEntry } from '../modules/local_notifications';
+import { PushGatewayClient } from '../modules/push_gateway_client';
 import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
@@ -18,7 +20,7 @@ import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
 import { runNetworkCut } from './network_cut';
 import { showNavigationBar } from './navigation_bar';
-import { showNotificationShade, type ShadeNotification } from './notification_shade';
+import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
 import { showRescuePanel } from './rescue_panel';
@@ -54,16 +56,36 @@ function showSystemReports({ crashReporting, systemChrome, intents }: StandIns):
   });
 }
 
-/** What the shade lists: the foreground service's ongoing notification, while it runs. */
-function shadeNotifications({ serviceHost }: StandIns) {
-  return serviceHost.state.pipe(
-    map((service): ShadeNotification[] =>
-      service.running && service.notification
-        ? [{ title: service.notification.title, content: service.notification.content }]
-        : [],
-    ),
+function shown(entry: ShadeEntry, { notifications }: StandIns): ShadeNotification {
+  return {
+    title: entry.title,
+    content: entry.body,
+    channel: entry.channelName,
+    open: () => notifications.tap(entry.key),
+  };
+}
+
+/** What the shade lists: the foreground service's ongoing notification, then the others. */
+function shadeNotifications(standIns: StandIns) {
+  return combineLatest([standIns.serviceHost.state, standIns.notifications.shade]).pipe(
+    map(([service, entries]): ShadeNotification[] => [
+      ...(service.running && service.notification
+        ? [
+            {
+              title: service.notification.title,
+              content: service.notification.content,
+              channel: service.notification.channelName,
+            },
+          ]
+        : []),
+      ...entries.map((entry) => shown(entry, standIns)),
+    ]),
   );
 }
+
+/** The push gateway of the stand-in server, unless the build names another. */
+const pushGatewayUrl: string =
+  (import.meta.env.VITE_TALVO_PUSH_GATEWAY as string | undefined) || 'ws://localhost:8080/push';
 
 // Every worker context runs the app's one context script, started on its own handle.
 const contextScript = new URL(`../${appContextScript}`, document.baseURI);
@@ -110,6 +132,8 @@ const standIns = installStandIns(host, device, {
   aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
+// The phone keeps its push connection whether the app runs or not.
+new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 
 showSystemReports(standIns);
 showNavigationBar(
@@ -122,5 +146,6 @@ showNavigationBar(
 showNotificationShade(shadeNotifications(standIns));
 showRingControls(standIns.bluetooth);
 showRescuePanel(device, standIns.rescue);
+showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 await radio;
 runAppSwitcher(host, device);

@@ -25,3 +25,8 @@ export { fileAssetReader } from '../node/file_asset_reader';
 export { filesInTempFolder } from '../node/folder_files';
 export { nodeAacEncoder } from '../node/ffmpeg_wasm';
 export { generatedClip } from '../device/microphone';
+export {
+  PushGatewayClient,
+  type GatewaySocket,
+  type GatewaySocketFactory,
+} from '../modules/push_gateway_client';
