@@ -43,8 +43,11 @@ export interface MakeDependenciesOptions {
   readonly emergencyEntryPoint?: EntryPoint;
 }
 
-// The background worker and the geofence handler are not built yet: nothing to start.
-const pendingSessionEntryPoints: SessionEntryPoints = {};
+/** What the session starts: the table's entries, which carry the callback handles. */
+const tableSessionEntryPoints: SessionEntryPoints = {
+  backgroundService: entryPoints.handleBackgroundService,
+  geofenceEvent: entryPoints.handleGeofenceEvent,
+};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -120,7 +123,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       authRepository,
       appDataManager,
       permissionManager,
-      options.sessionEntryPoints ?? pendingSessionEntryPoints,
+      options.sessionEntryPoints ?? tableSessionEntryPoints,
     );
     const socketManager = new SocketManager(settingsRepository, authRepository);
     const delegate = new ApiClientDelegateImpl(
