@@ -1,13 +1,51 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
+let adminToken: string;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
+  });
+  adminToken = ((await answer.json()) as { data: { token: string } }).data.token;
 });
+
+/** The rescue types of worker01's requests, newest first, as the control room sees them. */
+async function rescueTypes(): Promise<number[]> {
+  const answer = await fetch(`${inject('serverUrl')}/control/api/helps?state=all`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const { data } = (await answer.json()) as {
+    data: { rows: { type: number; user: { userid: string } | null }[] };
+  };
+  return data.rows.filter((row) => row.user?.userid === 'worker01').map((row) => row.type);
+}
+
+const pressOnPanel = (page: Page, address: string) =>
+  page
+    .getByRole('complementary', { name: '기기 패널' })
+    .getByRole('button', { name: `${address} 버튼 누르기` })
+    .click();
+
+/** Cancels the open rescue from its window and waits until the rescue has ended. */
+async function cancelRescue(page: Page): Promise<void> {
+  const overlay = page.frameLocator('iframe[data-context="overlay"]');
+  await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 30_000 });
+  // The window pulses while the rescue runs, so the button is pressed without waiting for it to rest.
+  await overlay.getByRole('main').getByRole('button', { name: '취소' }).dispatchEvent('click');
+  await overlay.getByRole('dialog').getByRole('button', { name: '확인' }).dispatchEvent('click');
+  await page.waitForFunction(
+    () => window.standIns.overlayHost.state.value.service === undefined,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
 
 afterAll(() => browser.close());
 
@@ -73,6 +111,24 @@ describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
       ),
     ).toBe(true);
 
+    // With the app behind, the background worker watches the button: a press is a ring rescue.
+    await page.waitForFunction(
+      (address) => window.standIns.bluetooth.isButtonWatched(address),
+      white,
+      { timeout: 30_000 },
+    );
+    const before = await rescueTypes();
+    await page.getByRole('button', { name: '홈', exact: true }).click();
+    await page.waitForFunction(() => window.device.snapshot.app === 'background');
+    await pressOnPanel(page, white);
+    const overlay = page.frameLocator('iframe[data-context="overlay"]');
+    await overlay.getByRole('heading', { name: '구조 진행중' }).waitFor({ timeout: 15_000 });
+    await expect.poll(rescueTypes, { timeout: 15_000 }).toEqual([2, ...before]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, 'sos_ring_rescue');
+    await cancelRescue(page);
+    await page.evaluate(() => window.device.setAppVisibility('foreground'));
+
     // Removal: a long press, then the confirmation.
     const box = await card.boundingBox();
     if (!box) throw new Error('The ring card is not on screen');
@@ -85,6 +141,14 @@ describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
     expect(
       await page.evaluate(() => window.standIns.bluetooth.rings.map((r) => r.connected)),
     ).toEqual([false, false]);
+    // The background worker reconnects a dropped ring after 5 s, but not a removed one.
+    await page.waitForTimeout(7_000);
+    await pressOnPanel(page, white);
+    await page.waitForTimeout(1_000);
+    expect(
+      await page.evaluate(() => window.standIns.overlayHost.state.value.service),
+    ).toBeUndefined();
+    const afterRemoval = await rescueTypes();
 
     // After a reload the ring is still near the phone, but the app has forgotten it.
     await page.reload();
@@ -101,6 +165,12 @@ describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
     expect(
       await page.evaluate(() => window.standIns.bluetooth.rings.some((r) => r.connected)),
     ).toBe(false);
+    await pressOnPanel(page, white);
+    await page.waitForTimeout(1_000);
+    expect(
+      await page.evaluate(() => window.standIns.overlayHost.state.value.service),
+    ).toBeUndefined();
+    expect(await rescueTypes()).toEqual(afterRemoval);
     expect(errors).toEqual([]);
   });
 });
