@@ -83,12 +83,13 @@ export class BluetoothConnectionWrapper {
     const uart = await this.connection.getService(RingGatt.uartService);
     this._buttonCharacteristic = await uart.getCharacteristic(RingGatt.uartNotify);
     if (!this._buttonCharacteristic) return;
-    await this._buttonCharacteristic.setNotifyValue();
+    // Watching starts before the notifications are turned on, so no press falls in between.
     this._subscription?.unsubscribe();
     this._subscription = this._buttonCharacteristic.valueChanges.subscribe((item) => {
       if (item.kind === 'N') this._onButton(item.value);
       else getLogger().error('Button notification failed', item.error);
     });
+    await this._buttonCharacteristic.setNotifyValue();
   }
 
   /** Percent; 100 for a ring without the Battery Service. */

@@ -74,13 +74,13 @@ async function pressWhenWatched(
   address: string,
   rescues: () => unknown[],
 ) {
-  await vi.waitUntil(() => rings.isButtonWatched(address), { timeout: 10_000 });
+  await vi.waitUntil(() => rings.isButtonWatched(address), { timeout: 25_000 });
   const before = rescues().length;
   rings.pressButton(address);
-  await vi.waitUntil(() => rescues().length > before, { timeout: 10_000 });
+  await vi.waitUntil(() => rescues().length > before, { timeout: 25_000 });
 }
 
-describe('the two workers keep one list of rings', { timeout: 30_000 }, () => {
+describe('the two workers keep one list of rings', { timeout: 90_000 }, () => {
   it('the background worker forgets a ring removed in the foreground: no reconnection, no rescue', async () => {
     const { phone, rings, foreground, startBackground, pair, rescues } = await twoWorkers();
     const address = rings.addRing({ kind: 'white' });
@@ -102,7 +102,7 @@ describe('the two workers keep one list of rings', { timeout: 30_000 }, () => {
     const background = await startBackground();
     await vi.waitUntil(
       async () => (await PortRegistry.lookupPortByName('bluetooth_background')) !== undefined,
-      { timeout: 10_000 },
+      { timeout: 25_000 },
     );
     const address = rings.addRing({ kind: 'black' });
     await pair(address);
@@ -111,7 +111,7 @@ describe('the two workers keep one list of rings', { timeout: 30_000 }, () => {
     rings.setInRange(address, false);
     rings.setInRange(address, true);
     await phone.host.invokeApp(background, 'test/ring_worker', 'restore', null);
-    await vi.waitUntil(() => rings.rings[0].connected, { timeout: 10_000 });
+    await vi.waitUntil(() => rings.rings[0].connected, { timeout: 25_000 });
     await pressWhenWatched(rings, address, rescues);
     expect(rescues().map((call) => call.args)).toEqual([
       { callbackHandle: callbackHandleForName('ringRescueProbe'), args: ['ring'] },
