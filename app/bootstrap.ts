@@ -30,6 +30,7 @@ export const Bootstrap = {
     await KelTools.service.initialize(serviceNotification);
     // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
     void KelTools.geofence.initialize(entryPoints.callbackDispatcher);
+    void KelTools.bluetooth.initialize();
     // Not awaited either: start-up goes on while the user decides.
     void PushMessaging.requestPermission();
   },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActivityContract } from '@talvo/kel_activity_tools/contract';
+import { BluetoothContract } from '@talvo/kel_bluetooth_tools/contract';
 import { CameraContract } from '@talvo/kel_camera_tools/contract';
 import { UnusedAppRestrictionsContract } from '@talvo/kel_flutter_tools_plus/contract';
 import { GeofenceContract } from '@talvo/kel_geofence_tools/contract';
@@ -33,6 +34,7 @@ import { TestDevice } from '@talvo/native/testing';
 // Every app → native contract; the stand-ins answer exactly these channels.
 const contracts: readonly ChannelContract[] = [
   ActivityContract,
+  BluetoothContract,
   CameraContract,
   UnusedAppRestrictionsContract,
   GeofenceContract,

@@ -5,6 +5,10 @@ import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_p
 import { TermsPage } from '../presentation/pages/auth/terms/terms_page';
 import { HomePage } from '../presentation/pages/home/home_page';
 import { PlaceholderPage } from '../presentation/pages/placeholder/placeholder_page';
+import { SettingsPage } from '../presentation/pages/settings/settings_page';
+import { SosRingConnectPage } from '../presentation/pages/settings/sos_ring/connect/sos_ring_connect_page';
+import { SosRingInitialPage } from '../presentation/pages/settings/sos_ring/initial/sos_ring_initial_page';
+import { SosRingListPage } from '../presentation/pages/settings/sos_ring/list/sos_ring_list_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
 import type { RouteEntry } from './stack_router';
@@ -45,10 +49,10 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.terms]: { title: '약관동의', build: () => <TermsPage /> },
   [RoutePaths.termsDetail]: { title: '약관', build: () => <TermsDetailPage /> },
   [RoutePaths.home]: { title: '홈', build: () => <HomePage /> },
-  [RoutePaths.settings]: placeholder('설정'),
-  [RoutePaths.sosRingInitial]: placeholder('라모링'),
-  [RoutePaths.sosRingList]: placeholder('라모링'),
-  [RoutePaths.sosRingConnect]: placeholder('라모링'),
+  [RoutePaths.settings]: { title: '설정', build: () => <SettingsPage /> },
+  [RoutePaths.sosRingInitial]: { title: '라모링', build: () => <SosRingInitialPage /> },
+  [RoutePaths.sosRingList]: { title: '라모링', build: () => <SosRingListPage /> },
+  [RoutePaths.sosRingConnect]: { title: '라모링', build: () => <SosRingConnectPage /> },
   [RoutePaths.noticeList]: placeholder('공지사항'),
   [RoutePaths.noticeDetail]: placeholder('공지상세'),
   [RoutePaths.emergencyList]: placeholder('비상알림보기'),

@@ -7,6 +7,7 @@ import { assetsModule, type AssetReader } from '../modules/assets';
 import { AudioPlayerModule, type SoundOutput } from '../modules/audio_player';
 import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
+import { BluetoothStandIn } from '../modules/bluetooth';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
 import { cloudServicesModule } from '../modules/cloud_services';
@@ -64,6 +65,7 @@ export interface StandIns {
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
+  readonly bluetooth: BluetoothStandIn;
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
   readonly vibration: VibrationModule;
@@ -104,6 +106,7 @@ export function installStandIns(
     intents: new IntentModule(),
     urlLauncher: new UrlLauncherModule(),
     files,
+    bluetooth: new BluetoothStandIn(device),
     audioPlayer,
     audioRecorder,
     vibration,
@@ -129,6 +132,7 @@ export function installStandIns(
     ...standIns.location.channels,
     ...standIns.stepCounter.channels,
     ...standIns.intents.channels,
+    ...standIns.bluetooth.channels,
     ...standIns.urlLauncher.channels,
     ...standIns.audioPlayer.channels,
     ...standIns.audioRecorder.channels,
