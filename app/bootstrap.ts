@@ -4,6 +4,7 @@ import { CloudServices } from '@talvo/platform/services/cloud_services';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { entryPoints } from './entry_points';
+import { NotificationManager } from './src/presentation/services/notification_manager';
 import { dotenv } from './src/utils/dot_env';
 
 /** The persistent notification the foreground service shows while the worker tracks. */
@@ -23,6 +24,7 @@ export const Bootstrap = {
   async initialize(): Promise<void> {
     await CloudServices.initializeApp();
     await CrashReporting.initialize();
+    await NotificationManager.instance.setup();
     await dotenv.load();
     // The service needs its notification before the session can start the background worker.
     await KelTools.service.initialize(serviceNotification);

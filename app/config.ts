@@ -16,6 +16,15 @@ function coordinate(value: string | undefined, fallback: LatLng): LatLng {
   return { latitude: lat, longitude: lng };
 }
 
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0 || number > 65535) {
+    throw new Error(`Invalid port setting "${value}"`);
+  }
+  return number;
+}
+
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
@@ -24,8 +33,11 @@ export interface LatLng {
 export const config = {
   developmentOrigin: text(env.VITE_TALVO_API_DEVELOPMENT, 'http://127.0.0.1:8080'),
   productionOrigin: text(env.VITE_TALVO_API_PRODUCTION, 'http://localhost:8080'),
-  realtimeHost: text(env.VITE_TALVO_REALTIME_HOST, 'localhost:8080'),
-  realtimeKey: text(env.VITE_TALVO_REALTIME_KEY, 'talvo-local'),
+  /** "wss" and 443 in production; the stand-in server's plain address by default. */
+  realtimeScheme: text(env.VITE_TALVO_REALTIME_SCHEME, 'ws'),
+  realtimeHost: text(env.VITE_TALVO_REALTIME_HOST, 'localhost'),
+  realtimePort: port(env.VITE_TALVO_REALTIME_PORT, 8080),
+  realtimeKey: text(env.VITE_TALVO_REALTIME_KEY, 'talvolocalrealtime01'),
   mapTileBaseUrl: text(env.VITE_TALVO_MAP_TILE_BASE, 'http://localhost:8080'),
   mapTileKey: text(env.VITE_TALVO_MAP_TILE_KEY, 'TalvoOfflineMap2026x'),
   websiteOrigin: text(env.VITE_TALVO_WEBSITE_ORIGIN, 'http://localhost:8080'),

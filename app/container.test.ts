@@ -6,6 +6,7 @@ import { NetworkUsageEntity } from './src/data/database/entities/network_usage_e
 import { ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
@@ -13,6 +14,7 @@ import { LocationRepository } from './src/data/repositories/location_repository'
 import { NetworkRepository } from './src/data/repositories/network_repository';
 import { SettingsRepository } from './src/data/repositories/settings_repository';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { SocketManager } from './src/presentation/services/socket_manager';
 
 describe('the container', () => {
   it('hands its singletons to the screens, repositories under their interfaces', async () => {
@@ -24,21 +26,25 @@ describe('the container', () => {
     expect([
       locator.get(AlertController),
       locator.get(AuthRepository),
+      locator.get(ArticleRepository),
       locator.get(HelpRepository),
       locator.get(GeofenceRepository),
       locator.get(SettingsRepository),
       locator.get(LocationRepository),
       locator.get(AuthManager),
       locator.get(PermissionManager),
+      locator.get(SocketManager),
     ]).toEqual([
       container.alertController,
       container.authRepository,
+      container.articleRepository,
       container.helpRepository,
       container.geofenceRepository,
       container.settingsRepository,
       container.locationRepository,
       container.authManager,
       container.permissionManager,
+      container.socketManager,
     ]);
     expect(container.authManager.permissionManager).toBe(container.permissionManager);
     expect(container.authManager.deviceManager).toBe(container.deviceManager);

@@ -7,6 +7,7 @@ import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
 import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_client_delegate';
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
+import { ArticleRepositoryImpl } from './src/data/repositories/impl/article_repository_impl';
 import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
 import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
 import { HelpRepositoryImpl } from './src/data/repositories/impl/help_repository_impl';
@@ -19,6 +20,7 @@ import {
 import { createKeyValueStore } from './src/data/storage_keys';
 import { AlertController } from './src/presentation/services/alert_controller';
 import { deviceManager, type DeviceManager } from './src/presentation/services/device_manager';
+import { SocketManager } from './src/presentation/services/socket_manager';
 import { NavigatorKey } from './src/routes/navigator_key';
 import type { RootNavigator } from './src/routes/root_navigator';
 
@@ -48,6 +50,7 @@ interface AppContainerFields {
   /** The HTTP client every repository of this context is built on. */
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepositoryImpl;
+  readonly articleRepository: ArticleRepositoryImpl;
   readonly geofenceRepository: GeofenceRepositoryImpl;
   readonly helpRepository: HelpRepositoryImpl;
   readonly settingsRepository: SettingsRepositoryImpl;
@@ -57,6 +60,7 @@ interface AppContainerFields {
   readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
   readonly permissionManager: PermissionManager;
+  readonly socketManager: SocketManager;
 }
 
 /** The long-lived objects of one execution context, built once and never disposed. */
@@ -83,6 +87,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const database = await LocalDatabase.create(storage);
     const store = await createKeyValueStore(storage);
     const authRepository = new AuthRepositoryImpl(apiClient, store);
+    const articleRepository = new ArticleRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);
     const helpRepository = new HelpRepositoryImpl(apiClient);
     const settingsRepository = new SettingsRepositoryImpl(
@@ -93,7 +98,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
     const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
     const alertController = new AlertController(AppContainer.navigatorKey);
-    const appDataManager = new AppDataManager(store, locationRepository);
+    const appDataManager = new AppDataManager(articleRepository, locationRepository);
     const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
       deviceManager,
@@ -103,6 +108,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       permissionManager,
       options.sessionEntryPoints ?? pendingSessionEntryPoints,
     );
+    const socketManager = new SocketManager(settingsRepository, authRepository);
     const delegate = new ApiClientDelegateImpl(
       alertController,
       authManager,
@@ -114,6 +120,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       mode,
       apiClient,
       authRepository,
+      articleRepository,
       geofenceRepository,
       helpRepository,
       settingsRepository,
@@ -123,6 +130,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       deviceManager,
       authManager,
       permissionManager,
+      socketManager,
     });
   }
 }

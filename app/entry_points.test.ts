@@ -47,6 +47,25 @@ const cases: Record<keyof typeof entryPoints, EntryCase> = {
       await expect(answer).resolves.toBeNull();
     },
   },
+  _handleBackgroundMessage: {
+    kind: 'push',
+    async ready(phone, context) {
+      // The service starts it once per message; a completion looks for the rescue's port.
+      context.start(callbackHandleForName('_handleBackgroundMessage'), {
+        messageId: 'm1',
+        data: { code: 'help.complete', title: '구조 완료', message: '완료' },
+      });
+      await vi.waitFor(
+        () =>
+          expect(
+            phone.seen.some(
+              ({ from, message }) => from === context && message.kind === 'port-lookup',
+            ),
+          ).toBe(true),
+        { timeout: 20_000, interval: 50 },
+      );
+    },
+  },
 };
 
 const uiModule = /\/node_modules\/react(-dom)?\/|\/presentation\/(pages|components)\/|\.tsx$/;

@@ -9,4 +9,6 @@ export const entryPoints = lazyEntryPoints({
   main: async () => (await import('./main')).main,
   callbackDispatcher: async () =>
     (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  _handleBackgroundMessage: async () =>
+    (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
 });

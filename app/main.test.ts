@@ -35,6 +35,9 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
   native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
+  native.onInvoke('platform/local_notifications', 'createNotificationChannel', null);
+  native.onInvoke('platform/local_notifications', 'initialize', null);
+  native.onInvoke('platform/push_messaging', 'setBackgroundHandler', null);
   return { crashes };
 }
 
@@ -145,6 +148,10 @@ describe('bootstrap of the native bridges', () => {
     expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
       'platform/cloud_services initializeApp',
       'platform/crash_reporting initialize',
+      'platform/push_messaging setBackgroundHandler',
+      'platform/local_notifications createNotificationChannel',
+      'platform/local_notifications createNotificationChannel',
+      'platform/local_notifications initialize',
       'platform/assets loadString',
       'kel_service_tools initialize',
       'kel_geofence_tools initialize',

@@ -5,12 +5,14 @@ import { runContext } from './run_context';
 import { locator, type ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
+import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
 import { GeofenceRepository } from './src/data/repositories/geofence_repository';
 import { HelpRepository } from './src/data/repositories/help_repository';
 import { LocationRepository } from './src/data/repositories/location_repository';
 import { SettingsRepository } from './src/data/repositories/settings_repository';
 import { AlertController } from './src/presentation/services/alert_controller';
+import { SocketManager } from './src/presentation/services/socket_manager';
 import { mapAccess } from './src/presentation/components/map_access';
 import { dotenv } from './src/utils/dot_env';
 
@@ -37,10 +39,12 @@ export function main(): Promise<void> {
 export function registerSingletons(container: AppContainer, into: ServiceLocator = locator): void {
   into.registerSingleton(AlertController, container.alertController);
   into.registerSingleton(AuthRepository, container.authRepository);
+  into.registerSingleton(ArticleRepository, container.articleRepository);
   into.registerSingleton(HelpRepository, container.helpRepository);
   into.registerSingleton(GeofenceRepository, container.geofenceRepository);
   into.registerSingleton(SettingsRepository, container.settingsRepository);
   into.registerSingleton(LocationRepository, container.locationRepository);
   into.registerSingleton(AuthManager, container.authManager);
   into.registerSingleton(PermissionManager, container.permissionManager);
+  into.registerSingleton(SocketManager, container.socketManager);
 }

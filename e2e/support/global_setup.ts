@@ -31,6 +31,8 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
   process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
   process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
+  process.env.VITE_TALVO_REALTIME_PORT = port;
+  process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
   await build({
     configFile: `${root}native/vite.config.ts`,
     logLevel: 'warn',

@@ -9,12 +9,15 @@ export interface OpenPhone {
 }
 
 /** A fresh phone page: the app just installed, nothing stored. */
-export async function openPhone(browser: Browser): Promise<OpenPhone> {
+export async function openPhone(
+  browser: Browser,
+  pageUrl: string = inject('pageUrl'),
+): Promise<OpenPhone> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${inject('pageUrl')}/`);
+  await page.goto(`${pageUrl}/`);
   await page.waitForFunction(() => window.device !== undefined);
   return { page, errors };
 }

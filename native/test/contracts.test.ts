@@ -17,6 +17,7 @@ import { CrashReportingContract } from '@talvo/platform/contracts/crash_reportin
 import { DeviceInfoContract } from '@talvo/platform/contracts/device_info';
 import { FilesContract } from '@talvo/platform/contracts/files';
 import { IntentContract } from '@talvo/platform/contracts/intent';
+import { LocalNotificationsContract } from '@talvo/platform/contracts/local_notifications';
 import { PackageInfoContract } from '@talvo/platform/contracts/package_info';
 import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
@@ -44,6 +45,7 @@ const contracts: readonly ChannelContract[] = [
   DeviceInfoContract,
   FilesContract,
   IntentContract,
+  LocalNotificationsContract,
   PackageInfoContract,
   PermissionsContract,
   PhoneNumberContract,

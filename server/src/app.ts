@@ -6,6 +6,8 @@ import type { Duplex } from 'node:stream';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
+import type { RealtimeServer } from './realtime/pusher_server';
+import { registerBroadcastingRoutes } from './realtime/broadcasting_routes';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerConfigRoutes } from './routes/config_routes';
 import { registerControlRoutes } from './routes/control_routes';
@@ -22,6 +24,8 @@ import { MAX_MEDIA_BYTES } from './services/help_media';
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** Signs the private-channel subscriptions of "/broadcasting/auth". */
+  realtime: RealtimeServer;
   /** A connection that sends or receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** The most a client may take to send one whole request. */
@@ -158,5 +162,6 @@ export async function buildApp(
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
   registerMapRoutes(app, ctx, options.mapKey);
+  registerBroadcastingRoutes(app, ctx, options.realtime);
   return app;
 }

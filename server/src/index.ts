@@ -2,28 +2,42 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
+import { deliverServerEvents } from './realtime/delivery';
+import { PushGateway } from './realtime/push_gateway';
+import { RealtimeServer } from './realtime/pusher_server';
+import { routeUpgrades } from './realtime/upgrade_router';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
 import { recoverAfterRestart } from './services/recovery';
-import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_MAP_KEY } from './settings';
+import {
+  DEFAULT_ADMIN_PASSWORD,
+  DEFAULT_ADMIN_USER,
+  DEFAULT_MAP_KEY,
+  DEFAULT_REALTIME_KEY,
+} from './settings';
 
 export { demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
 export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
 export { ControlRoom } from './services/control_room';
+export { PushGateway, type PushPayload } from './realtime/push_gateway';
+export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
+export { USER_CHANNEL } from './realtime/delivery';
 export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_MAP_KEY,
+  DEFAULT_REALTIME_KEY,
   readEnvironment,
   type EnvironmentSettings,
 } from './settings';
@@ -54,6 +68,12 @@ export interface ServerOptions {
   clock?: () => number;
   /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
   mapKey?: string;
+  /** Key of the realtime application the phones connect with (at "/app/<key>"). */
+  realtimeKey?: string;
+  /** Signs private-channel subscriptions; random per start unless given. */
+  realtimeSecret?: string;
+  /** Seconds a realtime client may stay silent (default 120). */
+  realtimeActivityTimeout?: number;
 }
 
 export interface RunningServer {
@@ -65,6 +85,10 @@ export interface RunningServer {
   events: ServerEvents;
   /** The control room's actions (approve handsets, complete rescues, post content) without HTTP. */
   controlRoom: ControlRoom;
+  /** The realtime server at "/app/<key>". */
+  realtime: RealtimeServer;
+  /** The push service the phones hold a websocket to at "/push". */
+  pushGateway: PushGateway;
   /** Push tokens a user's pushes go to (those of the device records their sessions hold). */
   pushTokensOf(userId: number): string[];
   close(): Promise<void>;
@@ -103,7 +127,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   };
   const controlRoom = new ControlRoom(ctx);
+  const log = (message: string): void => {
+    if (options.logger) console.warn(message);
+  };
+  const realtime = new RealtimeServer(
+    {
+      key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
+      secret: options.realtimeSecret ?? randomBytes(32).toString('hex'),
+      activityTimeoutSeconds: options.realtimeActivityTimeout,
+      log,
+    },
+    ctx.now,
+  );
+  const pushGateway = new PushGateway({ log }, ctx.now);
+  const stopDelivery = deliverServerEvents(ctx, pushGateway, realtime);
   const cleanUp = async (): Promise<void> => {
+    stopDelivery();
+    realtime.close();
+    pushGateway.close();
     db.close();
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
@@ -118,9 +159,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      realtime,
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
       mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
+    });
+    routeUpgrades(app.server, {
+      '/app': realtime.handleUpgrade,
+      '/push': pushGateway.handleUpgrade,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
@@ -132,9 +178,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       dataDir: folder.dir,
       events,
       controlRoom,
+      realtime,
+      pushGateway,
       pushTokensOf: (userId) => pushTokensOf(ctx, userId),
       close: async () => {
         clearInterval(purge);
+        realtime.close();
+        pushGateway.close();
         await app.close();
         await cleanUp();
       },

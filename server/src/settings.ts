@@ -8,6 +8,8 @@ export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
 /** Key of the stand-in map-tile service; the app's build carries the same default. */
 export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
+/** The realtime application's key the stand-in's phones are built with. */
+export const DEFAULT_REALTIME_KEY = 'talvolocalrealtime01';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -26,6 +28,9 @@ export interface EnvironmentSettings {
   adminPassword: string;
   timeZone: string;
   mapKey: string;
+  realtimeKey: string;
+  /** Unset: a random secret per start (only this process signs and checks it). */
+  realtimeSecret?: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -56,5 +61,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     adminPassword: env.TALVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
+    realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
+    realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
   };
 }

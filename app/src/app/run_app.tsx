@@ -4,6 +4,7 @@ import type { DisposableStore } from '@talvo/platform';
 import { locator } from '../../service_locator';
 import { AuthManager } from '../data/helpers/auth_manager';
 import { AuthRepository } from '../data/repositories/auth_repository';
+import { NotificationManager } from '../presentation/services/notification_manager';
 import { reportError } from '../utils/crash_routing';
 import { platformBackButton } from '../routes/back_button';
 import { sessionHooks } from './session_hooks';
@@ -22,7 +23,7 @@ export function runApp(
   document.title = 'TALVO';
   const auth = locator.isRegistered(AuthRepository) ? locator.get(AuthRepository) : undefined;
   const session = locator.isRegistered(AuthManager)
-    ? sessionHooks(locator.get(AuthManager))
+    ? sessionHooks(locator.get(AuthManager), undefined, () => NotificationManager.instance)
     : undefined;
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error, true),

@@ -133,6 +133,7 @@ describe('TalvoApp', () => {
     const manager = {
       initialize: async () => {},
       didChangeAppLifecycleState: (state: string) => resumes.push(state),
+      onMessageReceived: () => {},
     };
     const session = sessionHooks(manager);
     const { unmount } = render(
@@ -152,5 +153,29 @@ describe('TalvoApp', () => {
     unmount();
     await resume();
     expect(resumes).toEqual(['paused', 'resumed']);
+  });
+
+  it('registers the session for pushes while the root screen is mounted, once', async () => {
+    const manager = {
+      initialize: async () => {},
+      didChangeAppLifecycleState: () => {},
+      onMessageReceived: () => {},
+    };
+    const pushes = { listeners: [] as object[], removeListener: vi.fn() };
+    pushes.removeListener.mockImplementation((listener: object) =>
+      pushes.listeners.splice(pushes.listeners.indexOf(listener), 1),
+    );
+    const { unmount } = render(
+      <StrictMode>
+        <TalvoApp
+          auth={await authRepository()}
+          session={sessionHooks(manager, undefined, () => pushes)}
+        />
+      </StrictMode>,
+    );
+
+    expect(pushes.listeners).toEqual([manager]);
+    unmount();
+    expect(pushes.listeners).toEqual([]);
   });
 });

@@ -73,9 +73,11 @@ function useSessionRouting(
       void session.start();
     }
     const stopFollowing = session?.followLifecycle();
+    const stopHearing = session?.followPushes?.();
     return () => {
       subscription?.unsubscribe();
       stopFollowing?.();
+      stopHearing?.();
     };
   }, [router, auth, session]);
 }

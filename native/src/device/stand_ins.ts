@@ -18,7 +18,8 @@ import { OverlayHost } from '../modules/overlay_host';
 import { packageInfoModule } from '../modules/package_info';
 import { permissionsModule } from '../modules/permissions';
 import { phoneNumberModule } from '../modules/phone_number';
-import { pushMessagingModule } from '../modules/push_messaging';
+import { LocalNotificationsModule } from '../modules/local_notifications';
+import { PushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
@@ -48,6 +49,8 @@ export interface StandIns {
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
+  readonly notifications: LocalNotificationsModule;
+  readonly pushMessaging: PushMessagingModule;
 }
 
 /** Registers every native stand-in module on `host`, all reading and changing `device`. */
@@ -58,6 +61,7 @@ export function installStandIns(
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
+  const notifications = new LocalNotificationsModule(device, log);
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -68,6 +72,8 @@ export function installStandIns(
     intents: new IntentModule(),
     urlLauncher: new UrlLauncherModule(),
     files,
+    notifications,
+    pushMessaging: new PushMessagingModule(host, device, notifications, log),
   };
   const channels: Record<string, ChannelModule> = {
     ...assetsModule(options.assets),
@@ -88,8 +94,9 @@ export function installStandIns(
     ...connectivityModule(device),
     ...deviceInfoModule(device),
     ...packageInfoModule(device),
+    ...standIns.notifications.channels,
+    ...standIns.pushMessaging.channels,
     ...cloudServicesModule(),
-    ...pushMessagingModule(device),
     ...appLifecycleModule(device),
     ...backButtonModule(device),
     ...unusedAppRestrictionsModule(device),

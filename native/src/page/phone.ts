@@ -1,10 +1,12 @@
-import { map } from 'rxjs';
+import { combineLatest, map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { DeviceState } from '../device/device_state';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
+import type { ShadeEntry } from '../modules/local_notifications';
+import { PushGatewayClient } from '../modules/push_gateway_client';
 import contextWorkerUrl from '../../../app/context.ts?worker&url';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
@@ -12,7 +14,7 @@ import { showDevicePanel } from './device_panel';
 import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { showNavigationBar } from './navigation_bar';
-import { showNotificationShade, type ShadeNotification } from './notification_shade';
+import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showStatusBar } from './status_bar';
 import './phone.css';
@@ -46,16 +48,36 @@ function showSystemReports({ crashReporting, systemChrome, intents }: StandIns):
   });
 }
 
-/** What the shade lists: the foreground service's ongoing notification, while it runs. */
-function shadeNotifications({ serviceHost }: StandIns) {
-  return serviceHost.state.pipe(
-    map((service): ShadeNotification[] =>
-      service.running && service.notification
-        ? [{ title: service.notification.title, content: service.notification.content }]
-        : [],
-    ),
+function shown(entry: ShadeEntry, { notifications }: StandIns): ShadeNotification {
+  return {
+    title: entry.title,
+    content: entry.body,
+    channel: entry.channelName,
+    open: () => notifications.tap(entry.key),
+  };
+}
+
+/** What the shade lists: the foreground service's ongoing notification, then the others. */
+function shadeNotifications(standIns: StandIns) {
+  return combineLatest([standIns.serviceHost.state, standIns.notifications.shade]).pipe(
+    map(([service, entries]): ShadeNotification[] => [
+      ...(service.running && service.notification
+        ? [
+            {
+              title: service.notification.title,
+              content: service.notification.content,
+              channel: service.notification.channelName,
+            },
+          ]
+        : []),
+      ...entries.map((entry) => shown(entry, standIns)),
+    ]),
   );
 }
+
+/** The push gateway of the stand-in server, unless the build names another. */
+const pushGatewayUrl: string =
+  (import.meta.env.VITE_TALVO_PUSH_GATEWAY as string | undefined) || 'ws://localhost:8080/push';
 
 const host = new NativeHost({
   launcher: new BrowserLauncher({
@@ -81,6 +103,8 @@ const standIns = installStandIns(host, device, {
 });
 window.standIns = standIns;
 window.nativeHost = host;
+// The phone keeps its push connection whether the app runs or not.
+new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 
 showSystemReports(standIns);
 showStatusBar(device);
@@ -92,6 +116,7 @@ showNavigationBar(
   ),
 );
 showNotificationShade(shadeNotifications(standIns));
+showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 showPermissionPrompts(device, element('prompts'));
 showDevicePanel(device);
 runAppSwitcher(host, device);

@@ -21,3 +21,8 @@ export { assetsModule } from '../modules/assets';
 export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
 export { fileAssetReader } from '../node/file_asset_reader';
 export { filesInTempFolder } from '../node/folder_files';
+export {
+  PushGatewayClient,
+  type GatewaySocket,
+  type GatewaySocketFactory,
+} from '../modules/push_gateway_client';

@@ -1,17 +1,16 @@
-import type { KeyValueStore } from '@talvo/storage';
+import type { ArticleRepository } from '../repositories/article_repository';
 import type { LocationRepository } from '../repositories/location_repository';
-import { StorageKeys } from '../storage_keys';
 
 /** Clears what the phone keeps of the signed-in user, at sign-out. */
 export class AppDataManager {
   constructor(
-    private readonly _store: KeyValueStore,
+    private readonly _articleRepository: ArticleRepository,
     private readonly _locationRepository: LocationRepository,
   ) {}
 
   async clearData(): Promise<void> {
-    void this._store.remove(StorageKeys.readNoticeIds.key);
-    void this._store.remove(StorageKeys.lastReadPushId.key);
+    this._articleRepository.clearReadNoticeIds();
+    this._articleRepository.clearLastReadPushId();
     await this._locationRepository.clearFailedLocations();
   }
 }

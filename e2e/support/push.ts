@@ -1,0 +1,129 @@
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { appScreen } from './browser';
+import { openPhone } from './phone';
+
+interface Received {
+  readonly message: unknown;
+  readonly at: number;
+}
+
+declare global {
+  interface Window {
+    /** What reached the "emergency" port the test registered, with the time it arrived. */
+    emergencyPort: Received[];
+  }
+}
+
+/** A POST to the stand-in server at `serverUrl`, as a phone or the control room sends it. */
+export async function api(
+  serverUrl: string,
+  path: string,
+  body: object,
+  token?: string,
+): Promise<Response> {
+  return fetch(`${serverUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The control room's session token. */
+export async function controlRoomToken(serverUrl: string): Promise<string> {
+  const answer = await api(serverUrl, '/control/api/login', {
+    username: 'admin',
+    password: 'talvo-admin',
+  });
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** The worker's open rescue, opened from another handset of theirs when there is none. */
+export async function openRescue(serverUrl: string, userid: string): Promise<number> {
+  const signIn = await api(serverUrl, '/api/login', {
+    userid,
+    password: 'talvo1234',
+    device: `e2e-${userid}`,
+  });
+  const { token } = ((await signIn.json()) as { data: { token: string } }).data;
+  const help = await api(
+    serverUrl,
+    '/api/help',
+    { type: 9, latitude: 35.1796, longitude: 129.0756, help_at: '2026-12-20 00:00:00' },
+    token,
+  );
+  return ((await help.json()) as { data: { id: number } }).data.id;
+}
+
+/** A fresh phone with every permission, signed in as `userid` and showing home. */
+export async function signedInPhone(
+  browser: Browser,
+  userid: string,
+  pageUrl?: string,
+): Promise<{ page: Page; app: FrameLocator }> {
+  const { page } = await openPhone(browser, pageUrl);
+  // Each phone is its own handset, with its own Android id.
+  await page.evaluate(() => {
+    window.device.grantAllPermissions();
+    const { identity } = window.device.snapshot;
+    window.device.update({ identity: { ...identity, androidId: crypto.randomUUID() } });
+  });
+  const app = appScreen(page);
+  await app.getByPlaceholder('아이디를 입력').fill(userid);
+  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+  await app.getByRole('button', { name: '로그인', exact: true }).click();
+  await app.getByRole('main', { name: '홈' }).waitFor();
+  return { page, app };
+}
+
+/**
+ * Stands in for the emergency worker's receive port: a context of its own that registers
+ * "emergency" in the phone's port registry and records what reaches it.
+ */
+export async function registerEmergencyPort(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.emergencyPort = [];
+    let deliver: (data: unknown) => void = () => undefined;
+    window.nativeHost.attach('emergency', {
+      send: (message) => {
+        if (message.kind === 'port-message') {
+          window.emergencyPort.push({ message: message.message, at: Date.now() });
+        }
+      },
+      onMessage: (listener) => {
+        deliver = listener;
+        return () => undefined;
+      },
+      close: () => undefined,
+    });
+    deliver({ kind: 'port-register', name: 'emergency', port: 'e2e-emergency' });
+  });
+}
+
+/**
+ * The control room completes `helpId`; answers what reached the emergency port and how long
+ * after the call it arrived, in ms.
+ */
+export async function completeAndWait(
+  serverUrl: string,
+  page: Page,
+  helpId: number,
+  adminToken: string,
+): Promise<{ message: unknown; ms: number }> {
+  const before = await page.evaluate(() => window.emergencyPort.length);
+  const calledAt = Date.now();
+  const answer = await api(serverUrl, `/control/api/helps/${helpId}/complete`, {}, adminToken);
+  if (answer.status !== 200) throw new Error(`completion answered ${answer.status}`);
+  await page.waitForFunction((count) => window.emergencyPort.length > count, before, {
+    timeout: 10_000,
+  });
+  const [received] = await page.evaluate((count) => window.emergencyPort.slice(count), before);
+  return { message: received.message, ms: received.at - calledAt };
+}
+
+/** Ends the push handler's context, so the next push behind starts a worker cold. */
+export async function endPushContexts(page: Page): Promise<void> {
+  await page.evaluate(() => window.nativeHost.contexts('push').forEach((context) => context.end()));
+}

@@ -1,0 +1,311 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+// The realtime server the phones' realtime client speaks to: the Pusher Channels wire
+// protocol, version 7, over plain websockets. Private channels are authorised over HTTP by the
+// API (see `authorize`); an authorisation is bound to the socket and the user it was given for.
+
+export const PUSHER_PROTOCOL = 7;
+
+/** Close codes and error codes of the protocol. */
+export const PusherCodes = {
+  applicationDoesNotExist: 4001,
+  overConnectionQuota: 4004,
+  unsupportedProtocol: 4007,
+  unauthorized: 4009,
+  pongNotReceived: 4201,
+} as const;
+
+export interface RealtimeOptions {
+  /** The application key clients connect with. */
+  key: string;
+  /** Signs private-channel authorisations. */
+  secret: string;
+  /** How long a client may stay silent before it must ping, in seconds. */
+  activityTimeoutSeconds?: number;
+  /** Connections held at once; more are refused (default 5000). */
+  maxConnections?: number;
+  log?: (message: string) => void;
+}
+
+interface Connection {
+  readonly socketId: string;
+  readonly ws: WebSocket;
+  readonly channels: Set<string>;
+  /** The user the socket's private subscriptions were authorised for. */
+  userId: number | undefined;
+  lastSeen: number;
+}
+
+interface Grant {
+  readonly userId: number;
+  readonly expires: number;
+}
+
+const MAX_MESSAGE_BYTES = 10 * 1024;
+const GRANT_LIFETIME_MS = 60_000;
+const MAX_CHANNELS_PER_SOCKET = 100;
+const CHANNEL_PATTERN = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
+const SOCKET_ID_PATTERN = /^\d{1,20}\.\d{1,20}$/;
+
+export class AuthorizationRefused extends Error {
+  override readonly name = 'AuthorizationRefused';
+}
+
+function signature(secret: string, socketId: string, channel: string): string {
+  return createHmac('sha256', secret).update(`${socketId}:${channel}`).digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function recordOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** pusher-js sends "data" as an object; other clients send it as JSON text. */
+function eventData(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'string') return recordOf(value);
+  try {
+    return recordOf(JSON.parse(value));
+  } catch {
+    return undefined;
+  }
+}
+
+export class RealtimeServer {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly _connections = new Map<string, Connection>();
+  private readonly _grants = new Map<string, Grant>();
+  private readonly _activityTimeout: number;
+  private readonly _sweep: ReturnType<typeof setInterval>;
+  private readonly _log: (message: string) => void;
+
+  constructor(
+    private readonly _options: RealtimeOptions,
+    private readonly _now: () => number = Date.now,
+  ) {
+    this._activityTimeout = _options.activityTimeoutSeconds ?? 120;
+    this._log = _options.log ?? (() => undefined);
+    const period = Math.max(1000, (this._activityTimeout * 1000) / 4);
+    this._sweep = setInterval(() => this._dropSilent(), period);
+    this._sweep.unref();
+  }
+
+  get key(): string {
+    return this._options.key;
+  }
+
+  /** Accepts an upgrade on "/app/<key>". */
+  readonly handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._open(ws, request));
+  };
+
+  /**
+   * The signed authorisation for `socketId` to subscribe `channel` as `userId`, as the API's
+   * "/broadcasting/auth" answers it. Refused for a socket that is not connected or that is
+   * already bound to another user.
+   */
+  authorize(socketId: string, channel: string, userId: number): string {
+    if (!SOCKET_ID_PATTERN.test(socketId)) throw new AuthorizationRefused('invalid socket_id');
+    if (!channel.startsWith('private-') || !CHANNEL_PATTERN.test(channel)) {
+      throw new AuthorizationRefused('invalid channel_name');
+    }
+    const connection = this._connections.get(socketId);
+    if (!connection) throw new AuthorizationRefused('unknown socket_id');
+    if (connection.userId !== undefined && connection.userId !== userId) {
+      throw new AuthorizationRefused('socket belongs to another user');
+    }
+    this._grants.set(`${socketId}\n${channel}`, {
+      userId,
+      expires: this._now() + GRANT_LIFETIME_MS,
+    });
+    return `${this._options.key}:${signature(this._options.secret, socketId, channel)}`;
+  }
+
+  /** Sends an event to the sockets of `userId` subscribed to `channel`; answers how many. */
+  sendToUser(userId: number, channel: string, event: string, data: unknown): number {
+    const text = JSON.stringify({ event, channel, data: JSON.stringify(data) });
+    let sent = 0;
+    for (const connection of this._connections.values()) {
+      if (connection.userId !== userId || !connection.channels.has(channel)) continue;
+      connection.ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Users with at least one subscribed socket, for the console and tests. */
+  connectedUsers(): number[] {
+    const users = new Set<number>();
+    for (const connection of this._connections.values()) {
+      if (connection.userId !== undefined) users.add(connection.userId);
+    }
+    return [...users];
+  }
+
+  close(): void {
+    clearInterval(this._sweep);
+    for (const connection of this._connections.values()) connection.ws.terminate();
+    this._connections.clear();
+    this._grants.clear();
+    this._wss.close();
+  }
+
+  private _open(ws: WebSocket, request: IncomingMessage): void {
+    const url = new URL(request.url ?? '/', 'http://realtime');
+    const key = url.pathname.split('/')[2] ?? '';
+    const protocol = Number(url.searchParams.get('protocol'));
+    if (!sameText(key, this._options.key)) {
+      this._refuse(
+        ws,
+        PusherCodes.applicationDoesNotExist,
+        `Application key ${key} does not exist`,
+      );
+      return;
+    }
+    if (!Number.isInteger(protocol) || protocol < 5 || protocol > PUSHER_PROTOCOL) {
+      this._refuse(ws, PusherCodes.unsupportedProtocol, 'Unsupported protocol version');
+      return;
+    }
+    if (this._connections.size >= (this._options.maxConnections ?? 5000)) {
+      this._refuse(ws, PusherCodes.overConnectionQuota, 'Over connection quota');
+      return;
+    }
+    const socketId = `${randomInt(1, 2 ** 40)}.${randomInt(1, 2 ** 40)}`;
+    const connection: Connection = {
+      socketId,
+      ws,
+      channels: new Set(),
+      userId: undefined,
+      lastSeen: this._now(),
+    };
+    this._connections.set(socketId, connection);
+    ws.on('message', (raw, isBinary) => this._receive(connection, raw, isBinary));
+    ws.on('close', () => this._forget(connection));
+    ws.on('error', (error) => this._log(`realtime socket ${socketId}: ${error.message}`));
+    this._send(connection, 'pusher:connection_established', {
+      socket_id: socketId,
+      activity_timeout: this._activityTimeout,
+    });
+  }
+
+  private _refuse(ws: WebSocket, code: number, message: string): void {
+    ws.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+    ws.close(code, message);
+  }
+
+  private _receive(connection: Connection, raw: RawData, isBinary: boolean): void {
+    connection.lastSeen = this._now();
+    const message = isBinary ? undefined : eventData(raw.toString());
+    const event = message?.event;
+    if (typeof event !== 'string') {
+      this._error(connection, null, 'Invalid message: expected a JSON object with an "event"');
+      return;
+    }
+    const data = eventData(message?.data);
+    switch (event) {
+      case 'pusher:ping':
+        return this._send(connection, 'pusher:pong', {});
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        return this._subscribe(connection, data);
+      case 'pusher:unsubscribe': {
+        const channel = data?.channel;
+        if (typeof channel === 'string') connection.channels.delete(channel);
+        return;
+      }
+      default:
+        if (event.startsWith('client-')) {
+          this._error(connection, null, 'Client events are not enabled');
+        }
+    }
+  }
+
+  private _subscribe(connection: Connection, data: Record<string, unknown> | undefined): void {
+    const channel = data?.channel;
+    if (typeof channel !== 'string' || !CHANNEL_PATTERN.test(channel)) {
+      this._error(connection, null, 'Invalid channel name');
+      return;
+    }
+    if (connection.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this._subscriptionRefused(connection, channel, 'Too many channels on one connection');
+      return;
+    }
+    if (channel.startsWith('presence-')) {
+      this._subscriptionRefused(connection, channel, 'Presence channels are not offered');
+      return;
+    }
+    if (channel.startsWith('private-')) {
+      const userId = this._checkAuth(connection, channel, data?.auth);
+      if (userId === undefined) {
+        this._subscriptionRefused(connection, channel, 'Invalid signature');
+        return;
+      }
+      connection.userId = userId;
+    }
+    connection.channels.add(channel);
+    connection.ws.send(
+      JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' }),
+    );
+  }
+
+  /** The user the subscription was authorised for, when the signature and grant hold. */
+  private _checkAuth(connection: Connection, channel: string, auth: unknown): number | undefined {
+    if (typeof auth !== 'string') return undefined;
+    const expected = `${this._options.key}:${signature(this._options.secret, connection.socketId, channel)}`;
+    if (!sameText(auth, expected)) return undefined;
+    const grantKey = `${connection.socketId}\n${channel}`;
+    const grant = this._grants.get(grantKey);
+    this._grants.delete(grantKey);
+    if (!grant || grant.expires < this._now()) return undefined;
+    if (connection.userId !== undefined && connection.userId !== grant.userId) return undefined;
+    return grant.userId;
+  }
+
+  private _subscriptionRefused(connection: Connection, channel: string, message: string): void {
+    this._error(connection, PusherCodes.unauthorized, message);
+    connection.ws.send(
+      JSON.stringify({
+        event: 'pusher:subscription_error',
+        channel,
+        data: JSON.stringify({ type: 'AuthError', error: message, status: 403 }),
+      }),
+    );
+  }
+
+  private _error(connection: Connection, code: number | null, message: string): void {
+    connection.ws.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+  }
+
+  private _send(connection: Connection, event: string, data: unknown): void {
+    connection.ws.send(JSON.stringify({ event, data: JSON.stringify(data) }));
+  }
+
+  private _forget(connection: Connection): void {
+    this._connections.delete(connection.socketId);
+    for (const key of this._grants.keys()) {
+      if (key.startsWith(`${connection.socketId}\n`)) this._grants.delete(key);
+    }
+  }
+
+  /** A client that sent nothing, not even a ping, for longer than allowed is gone. */
+  private _dropSilent(): void {
+    const now = this._now();
+    const limit = this._activityTimeout * 1000 + 30_000;
+    for (const connection of this._connections.values()) {
+      if (now - connection.lastSeen > limit) {
+        connection.ws.close(PusherCodes.pongNotReceived, 'Pong reply not received');
+      }
+    }
+    for (const [key, grant] of this._grants) if (grant.expires < now) this._grants.delete(key);
+  }
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningServer } from '../src/index';
+import { dataOf, signedIn, startTestServer, type Client, type Json } from './helpers';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+interface Phone {
+  token: string;
+  received: Json[];
+  ws: WebSocket;
+  close(): Promise<void>;
+}
+
+/** A phone's push connection: registers `wanted` (or asks for a token) and acknowledges. */
+async function pushConnection(wanted?: string, acknowledge = true): Promise<Phone> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
+  const received: Json[] = [];
+  const token = await new Promise<string>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'register', token: wanted ?? null })));
+    ws.on('error', reject);
+    ws.on('message', (raw) => {
+      const message = JSON.parse(raw.toString()) as Json;
+      if (message.type === 'registered') resolve(message.token as string);
+      if (message.type !== 'push') return;
+      received.push(message);
+      if (acknowledge) ws.send(JSON.stringify({ type: 'ack', messageId: message.messageId }));
+    });
+  });
+  return {
+    token,
+    received,
+    ws,
+    close: () =>
+      new Promise((resolve) => {
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
+  };
+}
+
+async function reportToken(api: Client, userid: string, token: string): Promise<void> {
+  const answer = await api.post('/api/device/update', {
+    uid: `phone-${userid}`,
+    push_token: token,
+  });
+  expect(answer.status).toBe(200);
+}
+
+const idOf = async (api: Client): Promise<number> =>
+  (dataOf(await api.get('/api/user')) as Json).id as number;
+
+const until = async (check: () => boolean, ms = 3000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+const openRescue = (api: Client) =>
+  api.post('/api/help', {
+    type: 2,
+    latitude: 37.5,
+    longitude: 127,
+    help_at: '2025-03-01 00:00:00',
+  });
+
+describe('the push gateway', () => {
+  it("delivers the completion to the requester's phone as recorded in its list", async () => {
+    const requester = await signedIn(server, 'worker04');
+    const phone = await pushConnection();
+    await reportToken(requester, 'worker04', phone.token);
+    const help = dataOf(await openRescue(requester));
+
+    server.controlRoom.completeHelp(help.id as number);
+
+    await until(() => phone.received.length === 1);
+    const [push] = phone.received;
+    expect(push).toMatchObject({
+      data: {
+        code: 'help.complete',
+        title: '구조 완료',
+        data: JSON.stringify({ help_id: help.id }),
+      },
+      notification: { title: '구조 완료', android: { channelId: 'emergency_channel' } },
+    });
+    const listed = dataOf<{ rows: Json[] }>(await requester.get('/api/pushes')).rows[0];
+    expect(listed).toMatchObject({ code: 'help.complete', message: (push.data as Json).message });
+    await phone.close();
+  });
+
+  it('sends a rescue to the colleagues, and a broadcast only to its recipients', async () => {
+    const colleague = await signedIn(server, 'worker02');
+    const phone = await pushConnection();
+    await reportToken(colleague, 'worker02', phone.token);
+
+    await openRescue(await signedIn(server, 'worker01'));
+    const colleagueId = await idOf(colleague);
+    const others = await idOf(await signedIn(server, 'worker03'));
+    server.controlRoom.sendSpread({
+      subject: '다른 팀 공지',
+      content: '<p>x</p>',
+      userIds: [others],
+    });
+    server.controlRoom.sendSpread({
+      subject: '태풍 대비',
+      content: '<p>y</p>',
+      userIds: [colleagueId],
+    });
+
+    await until(() => phone.received.length === 2);
+    expect(phone.received.map((push) => (push.data as Json).code)).toEqual([
+      'help.request',
+      'spread',
+    ]);
+    expect((phone.received[1].data as Json).message).toBe('태풍 대비');
+    await phone.close();
+  });
+
+  it('keeps what a phone did not acknowledge until it registers again, and no longer', async () => {
+    const api = await signedIn(server, 'worker03');
+    const first = await pushConnection(undefined, false);
+    await reportToken(api, 'worker03', first.token);
+    const userIds = [await idOf(api)];
+    server.controlRoom.sendSpread({ subject: '첫 알림', content: '<p>1</p>', userIds });
+    await until(() => first.received.length === 1);
+    await first.close();
+    server.controlRoom.sendSpread({ subject: '꺼진 동안', content: '<p>2</p>', userIds });
+
+    const again = await pushConnection(first.token);
+    await until(() => again.received.length === 2);
+    await again.close();
+    const third = await pushConnection(first.token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(again.token).toBe(first.token);
+    expect(again.received.map((push) => (push.data as Json).message)).toEqual([
+      '첫 알림',
+      '꺼진 동안',
+    ]);
+    expect(third.received).toEqual([]);
+    await third.close();
+  });
+
+  it('gives a token that a live phone holds to nobody else, and nothing to a signed-out user', async () => {
+    const holder = await pushConnection('shared-token-0001');
+    const other = await pushConnection('shared-token-0001');
+    const api = await signedIn(server, 'worker05');
+    await reportToken(api, 'worker05', holder.token);
+    const userIds = [await idOf(api)];
+    await api.post('/api/logout');
+
+    server.controlRoom.sendSpread({ subject: '로그아웃 후', content: '<p>z</p>', userIds });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(holder.token).toBe('shared-token-0001');
+    expect(other.token).not.toBe(holder.token);
+    expect(holder.received).toEqual([]);
+    await Promise.all([holder.close(), other.close()]);
+  });
+
+  it('answers a malformed message with an error and stays open', async () => {
+    const phone = await pushConnection();
+    const answer = new Promise<Json>((resolve) =>
+      phone.ws.once('message', (raw) => resolve(JSON.parse(raw.toString()) as Json)),
+    );
+    phone.ws.send('not json');
+    expect(await answer).toMatchObject({ type: 'error' });
+    expect(phone.ws.readyState).toBe(WebSocket.OPEN);
+    await phone.close();
+  });
+});
