@@ -1,4 +1,9 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { EmergencyDetailPage } from '../presentation/pages/emergency/detail/emergency_detail_page';
+import { EmergencyListPage } from '../presentation/pages/emergency/list/emergency_list_page';
+import { NoticeDetailPage } from '../presentation/pages/notice/detail/notice_detail_page';
+import { NoticeListPage } from '../presentation/pages/notice/list/notice_list_page';
+import { NotificationPage } from '../presentation/pages/notification/notification_page';
 import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
 import { LoginPage } from '../presentation/pages/auth/login/login_page';
 import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_page';
@@ -49,11 +54,11 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.sosRingInitial]: placeholder('라모링'),
   [RoutePaths.sosRingList]: placeholder('라모링'),
   [RoutePaths.sosRingConnect]: placeholder('라모링'),
-  [RoutePaths.noticeList]: placeholder('공지사항'),
-  [RoutePaths.noticeDetail]: placeholder('공지상세'),
-  [RoutePaths.emergencyList]: placeholder('비상알림보기'),
-  [RoutePaths.emergencyDetail]: placeholder('비상알림보기'),
-  [RoutePaths.notification]: placeholder('알림'),
+  [RoutePaths.noticeList]: { title: '공지사항', build: () => <NoticeListPage /> },
+  [RoutePaths.noticeDetail]: { title: '공지상세', build: () => <NoticeDetailPage /> },
+  [RoutePaths.emergencyList]: { title: '비상알림보기', build: () => <EmergencyListPage /> },
+  [RoutePaths.emergencyDetail]: { title: '비상알림보기', build: () => <EmergencyDetailPage /> },
+  [RoutePaths.notification]: { title: '알림', build: () => <NotificationPage /> },
   [RoutePaths.myLocation]: lazyPage('내 위치 확인', MyLocationPage),
   [RoutePaths.permissionRequest]: { title: '권한 설정', build: () => <PermissionRequestPage /> },
   [RoutePaths.saveMe]: lazyPage('구조요청자', SaveMePage),

@@ -72,6 +72,12 @@ export class StackRouter implements RootNavigator {
     this._set({ ...this._state, stack: [...this._state.stack, this._entry(location, extra)] });
   }
 
+  /** Shows `location` in place of the page on top; back returns below it, as before. */
+  replace(location: string, extra?: unknown): void {
+    const { stack } = this._state;
+    this._set({ ...this._state, stack: [...stack.slice(0, -1), this._entry(location, extra)] });
+  }
+
   canPop(): boolean {
     return this._state.stack.length > 1;
   }

@@ -10,6 +10,7 @@ import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
+import { FileDownloaderModule } from '../modules/file_downloader';
 import { FilesModule } from '../modules/files';
 import { GeofenceMonitor } from '../modules/geofence_monitor';
 import { IntentModule } from '../modules/intent';
@@ -49,6 +50,8 @@ export interface StandIns {
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
+  /** The download manager; its finished files are in `files`. */
+  readonly downloads: FileDownloaderModule;
   readonly notifications: LocalNotificationsModule;
   readonly pushMessaging: PushMessagingModule;
 }
@@ -62,6 +65,7 @@ export function installStandIns(
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
   const notifications = new LocalNotificationsModule(device, log);
+  const intents = new IntentModule();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -69,9 +73,10 @@ export function installStandIns(
     geofenceMonitor: new GeofenceMonitor(host, device, log),
     overlayHost: new OverlayHost(host, log),
     location: new LocationModule(device),
-    intents: new IntentModule(),
+    intents,
     urlLauncher: new UrlLauncherModule(),
     files,
+    downloads: new FileDownloaderModule(files, notifications, intents, undefined, log),
     notifications,
     pushMessaging: new PushMessagingModule(host, device, notifications, log),
   };
@@ -80,6 +85,7 @@ export function installStandIns(
     ...standIns.crashReporting.channels,
     ...standIns.systemChrome.channels,
     ...files.channels,
+    ...standIns.downloads.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,

@@ -18,6 +18,15 @@ export function HomePage() {
       <button type="button" onClick={() => navigator.push(RoutePaths.saveMe)}>
         구조요청자
       </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.noticeList)}>
+        공지사항
+      </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.emergencyList)}>
+        비상알림보기
+      </button>
+      <button type="button" onClick={() => navigator.push(RoutePaths.notification)}>
+        알림
+      </button>
     </main>
   );
 }
