@@ -37,13 +37,8 @@ export interface MakeDependenciesOptions {
   readonly sessionEntryPoints?: SessionEntryPoints;
 }
 
-// Placeholders until the background worker and the geofence handler exist. They are not in the
-// entry-point table, so the bridges refuse them ("Failed to get callback handle") instead of
-// starting a context that would do nothing.
-const pendingSessionEntryPoints: SessionEntryPoints = {
-  backgroundService: function handleBackgroundServicePending() {},
-  geofenceEvent: function handleGeofenceEventPending() {},
-};
+// The background worker and the geofence handler are not built yet: nothing to start.
+const pendingSessionEntryPoints: SessionEntryPoints = {};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;

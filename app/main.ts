@@ -21,8 +21,8 @@ export function main(): Promise<void> {
   return runContext('foreground', async (scope) => {
     try {
       await SystemChrome.setPreferredOrientations(['portraitUp']);
+      // The bootstrap has read the ".env" asset.
       await Bootstrap.initialize();
-      await dotenv.load();
       mapAccess.accessToken = dotenv.require('MAP_BOX_ACCESS_TOKEN');
       registerSingletons(await scope.container());
     } catch (error) {

@@ -116,6 +116,13 @@ describe('sign-in', () => {
     const tab = app.getByRole('tab', { name: '위치기반 서비스 이용약관' });
     await tab.waitFor();
     expect(await tab.getAttribute('aria-selected')).toBe('true');
+    // Each label on one line on a 360-wide phone, so the bar keeps one tab's height.
+    const tabBar = await app.getByRole('tablist').boundingBox();
+    const heights = await app
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().height));
+    expect(tabBar?.height).toBeLessThan(50);
+    expect(new Set(heights).size).toBe(1);
     const frame = app.locator('iframe[title="위치기반 서비스 이용약관"]');
     expect(await frame.getAttribute('src')).toMatch(/\/terms\/location$/);
     await app.frameLocator('iframe[title="위치기반 서비스 이용약관"]').locator('body').waitFor();

@@ -78,9 +78,13 @@ describe('permission onboarding on a fresh install', () => {
     await page.context().close();
   });
 
-  it('sends a permanently denied camera to the app details page and moves on once back', async () => {
+  it('sends a permanently denied camera to the app details page; the next prompts wait until the app is back in front', async () => {
     const { page, errors } = await openPhone(browser);
-    await page.evaluate(() => window.device.setPermission('camera', 'permanentlyDenied'));
+    await page.evaluate(() => {
+      window.device.setPermission('notification', 'granted');
+      window.device.setPermission('camera', 'permanentlyDenied');
+      window.device.setPromptMode('ask');
+    });
     const app = appScreen(page);
     await signIn(app);
 
@@ -89,11 +93,20 @@ describe('permission onboarding on a fresh install', () => {
     const details = page.getByLabel('앱 정보', { exact: true });
     await details.waitFor();
     expect((await page.evaluate(() => window.device.snapshot)).app).toBe('background');
+    // The microphone is asked for while the app is behind the settings page: no dialog yet.
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await screenshot(page, 'permission_app_details');
 
     await details.getByLabel('카메라').check();
     await page.getByRole('button', { name: '뒤로' }).click();
-    // Back in front, the screen re-checks on its own and shows the next step.
+    // Back in front, the waiting dialogs show one after the other.
+    const asked: string[] = [];
+    while (asked.length < accessPermissions.length - 1) {
+      asked.push(await nextPrompt(page));
+      await answerThroughDevice(page, 'allow');
+    }
+    expect(asked).toEqual(accessPermissions.slice(1));
     await onboarding.getByRole('heading', { name: '위치 권한 설정' }).waitFor();
     expect(errors).toEqual([]);
     await page.context().close();

@@ -47,7 +47,8 @@ describe('phone page', () => {
     const { page, errors } = await openPhone(browser);
     const panel = page.getByRole('complementary', { name: '기기 패널' });
 
-    await panel.getByLabel('네트워크').selectOption('none');
+    await panel.getByLabel('Wi-Fi').uncheck();
+    await panel.getByLabel('모바일 데이터').uncheck();
     await panel.getByLabel('카메라').selectOption('permanentlyDenied');
     await panel.getByLabel('권한 요청 응답').selectOption('denyForever');
     await panel.getByLabel('위치 서비스').uncheck();
@@ -57,14 +58,15 @@ describe('phone page', () => {
     await panel.getByRole('button', { name: '읽을 수 없음' }).click();
     const changed = await snapshot(page);
     expect(changed).toMatchObject({
-      network: 'none',
+      wifi: false,
+      mobileData: false,
       permissionPrompt: 'denyForever',
       locationServiceOn: false,
       position: { latitude: 35.1, longitude: 129.2 },
       battery: null,
     });
     expect(changed.permissions.camera).toBe('permanentlyDenied');
-    expect(await page.getByLabel('상태 표시줄').textContent()).toContain('연결 없음 · --');
+    expect(await page.locator('#status-icons span').allTextContents()).toEqual(['연결 없음', '--']);
     await screenshot(page, 'device_panel');
     await panel.getByLabel('위도').fill('');
     await panel.getByRole('button', { name: '이 위치로 이동' }).click();
@@ -100,6 +102,7 @@ describe('phone page', () => {
     await page.getByLabel('상태 표시줄').click();
     const shade = page.getByLabel('알림 창');
     expect(await shade.textContent()).toContain('알림 없음');
+    await screenshot(page, 'shade');
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,25 +1,44 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadForegroundUi } from './build/preload_foreground_ui.ts';
+import { appContextScript } from './src/page/app_context_script.ts';
+import { networkWorkerScript } from './src/page/network_names.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// One build for the phone page and every app context it starts (the app window, the overlay
-// window and the workers). Relative asset paths keep the app's "assets/…" as on the phone.
+// One build for the phone page and every app context it starts: the app window loads the
+// app's context script from its page, and each worker runs the same script, so all of them
+// share the same chunks (fetched and cached once). Relative asset paths keep the app's
+// "assets/…" as on the phone.
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  plugins: [react()],
-  worker: { format: 'es' },
+  plugins: [
+    react(),
+    preloadForegroundUi({
+      page: '/app/index.html',
+      modules: ['/app/main.ts', '/app/src/app/run_app.tsx'],
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Preloading at run time touches the document, which the workers running the app's script
+    // lack; the app's page preloads what its window needs instead (preloadForegroundUi).
+    modulePreload: false,
     rollupOptions: {
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),
         app: fileURLToPath(new URL('../app/index.html', import.meta.url)),
+        network: fileURLToPath(new URL('src/page/network_cut_worker.ts', import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          ({ app: appContextScript, network: networkWorkerScript })[chunk.name] ??
+          'assets/[name]-[hash].js',
       },
     },
   },

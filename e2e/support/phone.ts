@@ -1,6 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import type { DevicePermission, PromptAnswer } from '@talvo/native/testing';
+import {
+  deviceStoreKey,
+  type DevicePermission,
+  type PromptAnswer,
+  type PromptMode,
+} from '@talvo/native/testing';
 
 export interface OpenPhone {
   readonly page: Page;
@@ -8,12 +13,29 @@ export interface OpenPhone {
   readonly errors: string[];
 }
 
-/** A fresh phone page: the app just installed, nothing stored. */
+/**
+ * A fresh phone page: the app just installed, nothing stored. Its dialogs are answered as
+ * `prompts` says (a person answers them on a phone page opened by hand); a stored phone, after a
+ * reload, keeps what it was set to.
+ */
 export async function openPhone(
   browser: Browser,
-  pageUrl: string = inject('pageUrl'),
+  {
+    prompts = 'allow',
+    pageUrl = inject('pageUrl'),
+  }: { prompts?: PromptMode; pageUrl?: string } = {},
 ): Promise<OpenPhone> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  await context.addInitScript(
+    ({ key, mode }) => {
+      // The phone page only: the app's frames (one of them sandboxed) keep no phone state.
+      if (window !== window.top) return;
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, JSON.stringify({ permissionPrompt: mode }));
+      }
+    },
+    { key: deviceStoreKey, mode: prompts },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

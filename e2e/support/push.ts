@@ -63,7 +63,7 @@ export async function signedInPhone(
   userid: string,
   pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser, pageUrl);
+  const { page } = await openPhone(browser, { pageUrl });
   // Each phone is its own handset, with its own Android id.
   await page.evaluate(() => {
     window.device.grantAllPermissions();

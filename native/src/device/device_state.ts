@@ -1,5 +1,6 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, Subject, type Observable } from 'rxjs';
 import type { ActivityMap } from '@talvo/kel_activity_tools/contract';
+import type { ConnectivityResult } from '@talvo/platform/contracts/connectivity';
 import type { AndroidDeviceInfo } from '@talvo/platform/contracts/device_info';
 import type { PackageInfoMap } from '@talvo/platform/contracts/package_info';
 import { permissions } from '@talvo/platform/contracts/permissions';
@@ -9,6 +10,7 @@ export const devicePermissions = permissions;
 
 export type DevicePermission = (typeof devicePermissions)[number];
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied';
+/** A shortcut over the two radio switches: one of them on, or both off. */
 export type NetworkType = 'wifi' | 'mobile' | 'none';
 /** Closed: no foreground context runs until the app is launched again. */
 export type AppVisibility = 'foreground' | 'background' | 'closed';
@@ -38,15 +40,26 @@ export interface DeviceIdentity extends AndroidDeviceInfo {
 
 export type PackageIdentity = PackageInfoMap;
 
+/** The points still ahead on a scripted walk, one every `stepMs`. */
+export interface RouteProgress {
+  readonly ahead: readonly GeoPoint[];
+  readonly stepMs: number;
+}
+
 export interface DeviceSnapshot {
   readonly position: GeoPoint;
+  /** Null unless the phone walks a scripted route. */
+  readonly route: RouteProgress | null;
   readonly locationServiceOn: boolean;
   readonly permissions: Readonly<Record<DevicePermission, PermissionState>>;
   /** How permission dialogs are answered. */
   readonly permissionPrompt: PromptMode;
   /** Percent; null when the phone cannot read it. */
   readonly battery: number | null;
-  readonly network: NetworkType;
+  readonly wifi: boolean;
+  readonly mobileData: boolean;
+  /** Off: a dark screen, no app context runs. */
+  readonly poweredOn: boolean;
   readonly cameraFails: boolean;
   readonly app: AppVisibility;
   readonly activity: ActivityReading;
@@ -78,21 +91,44 @@ function allPermissions(state: PermissionState): Record<DevicePermission, Permis
   >;
 }
 
-/** A freshly installed app on a phone at the operator's head office. */
-export const defaultDeviceSnapshot: DeviceSnapshot = {
+/** A random per-phone identifier in the form Android gives it: 16 hexadecimal digits. */
+export function randomAndroidId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The connection kinds the platform reports: each radio that is on, or ["none"]. */
+export function connectionKinds({ wifi, mobileData }: DeviceSnapshot): ConnectivityResult[] {
+  const kinds: ConnectivityResult[] = [
+    ...(wifi ? (['wifi'] as const) : []),
+    ...(mobileData ? (['mobile'] as const) : []),
+  ];
+  return kinds.length > 0 ? kinds : ['none'];
+}
+
+export const isOnline = (snapshot: DeviceSnapshot): boolean => snapshot.wifi || snapshot.mobileData;
+
+/**
+ * A freshly installed app on a new phone at the operator's head office: every permission still
+ * to be asked, and the person answers each dialog.
+ */
+export const factorySnapshot = (): DeviceSnapshot => ({
   position: { latitude: 35.1796, longitude: 129.0756 },
+  route: null,
   locationServiceOn: true,
   permissions: allPermissions('denied'),
-  permissionPrompt: 'allow',
+  permissionPrompt: 'ask',
   battery: 87,
-  network: 'wifi',
+  wifi: true,
+  mobileData: true,
+  poweredOn: true,
   cameraFails: false,
   app: 'foreground',
   activity: { type: 'still', confidence: 'high' },
   pushToken: 'stand-in-push-token',
   unusedAppRestrictions: 'ENABLED',
   identity: {
-    androidId: '9774d56d682e549c',
+    androidId: randomAndroidId(),
     device: 'stand-in',
     model: 'TALVO Stand-in Phone',
     release: '14',
@@ -104,7 +140,7 @@ export const defaultDeviceSnapshot: DeviceSnapshot = {
     version: '1.0.0',
     buildNumber: '1',
   },
-};
+});
 
 /**
  * The simulated phone every stand-in module reads: one observable snapshot plus the signals
@@ -116,41 +152,45 @@ export class DeviceState {
   readonly signals = new Subject<DeviceSignal>();
   /** Each recognised activity, also when it repeats the last one. */
   readonly activities = new Subject<ActivityReading>();
-  /** The permission dialogs on screen, oldest first. */
+  /** The permission dialogs on screen, oldest first; one asked for from behind waits for the front. */
   readonly prompts = new BehaviorSubject<readonly PermissionPrompt[]>([]);
   private _pending: PendingPrompt[] = [];
   private _nextPrompt = 1;
   private _route: ReturnType<typeof setInterval> | undefined;
 
   constructor(initial: Partial<DeviceSnapshot> = {}) {
-    this.changes = new BehaviorSubject({ ...defaultDeviceSnapshot, ...initial });
+    this.changes = new BehaviorSubject({ ...factorySnapshot(), ...initial });
+    if (this.snapshot.route) this._walk(this.snapshot.route);
   }
 
   get snapshot(): DeviceSnapshot {
     return this.changes.value;
   }
 
+  /** One value of the state: the current one, then each change of it. */
+  select<T>(pick: (snapshot: DeviceSnapshot) => T): Observable<T> {
+    return this.changes.pipe(map(pick), distinctUntilChanged());
+  }
+
   update(patch: Partial<DeviceSnapshot>): void {
-    this.changes.next({ ...this.snapshot, ...patch });
+    const before = this.snapshot;
+    this.changes.next({ ...before, ...patch });
+    if (before.app !== this.snapshot.app) this._appMoved();
   }
 
   /** Puts the phone at `position` and stops any route. */
   moveTo(position: GeoPoint): void {
     this._stopRoute();
-    this._place(position);
+    this.update({ position: pointOf(position), route: null });
   }
 
   /** Walks the phone along `points`, one point every `stepMs`, and stops at the last. */
   followRoute(points: readonly GeoPoint[], stepMs = 3000): void {
     this._stopRoute();
-    const [first, ...rest] = points;
+    const [first, ...ahead] = points;
     if (!first) return;
-    this._place(first);
-    this._route = setInterval(() => {
-      const next = rest.shift();
-      if (next) this._place(next);
-      if (rest.length === 0) this._stopRoute();
-    }, stepMs);
+    this.update({ position: pointOf(first) });
+    this._walk({ ahead: ahead.map(pointOf), stepMs });
   }
 
   setLocationService(on: boolean): void {
@@ -161,36 +201,38 @@ export class DeviceState {
     this.update({ permissions: { ...this.snapshot.permissions, [permission]: state } });
   }
 
+  /** A scripted choice also answers the dialogs that wait. */
   setPromptMode(mode: PromptMode): void {
     this.update({ permissionPrompt: mode });
+    this._showPrompts();
   }
 
   /**
-   * Shows the system dialog for a denied `permission` and resolves with its new state: at once
-   * for a scripted choice, or once the person answers it in "ask" mode. A state other than
-   * denied is answered as it is, since the system asks no more.
+   * Shows the system dialog for a denied `permission` and resolves with its new state, answered
+   * by the scripted choice or by the person in "ask" mode. As on the phone, the dialog shows
+   * only while the app is in front: a request made from behind waits until it is. A state other
+   * than denied is answered as it is, since the system asks no more.
    */
   requestPermission(permission: DevicePermission): Promise<PermissionState> {
     const current = this.snapshot.permissions[permission];
     if (current !== 'denied') return Promise.resolve(current);
-    const mode = this.snapshot.permissionPrompt;
-    if (mode !== 'ask') return Promise.resolve(this._answer(permission, mode));
     return new Promise((resolve) => {
       this._pending.push({ id: this._nextPrompt++, permission, resolve });
-      this._publishPrompts();
+      this._showPrompts();
     });
   }
 
   /**
-   * Answers the oldest open dialog (or the one with `id`); false when there is none. The answer
-   * applies also when the permission changed meanwhile, as the system's dialog would.
+   * Answers the oldest dialog on screen (or the one with `id`); false when there is none. The
+   * answer applies also when the permission changed meanwhile, as the system's dialog would.
    */
   answerPrompt(answer: PromptAnswer, id?: number): boolean {
-    const prompt = this._pending.find((pending) => id === undefined || pending.id === id);
+    const shown = new Set(this.prompts.value.map((prompt) => prompt.id));
+    const prompt = this._pending.find(
+      (pending) => shown.has(pending.id) && (id === undefined || pending.id === id),
+    );
     if (!prompt) return false;
-    this._pending = this._pending.filter((pending) => pending !== prompt);
-    this._publishPrompts();
-    prompt.resolve(this._answer(prompt.permission, answer));
+    this._settle(prompt, this._answer(prompt.permission, answer));
     return true;
   }
 
@@ -203,16 +245,26 @@ export class DeviceState {
     this.update({ battery: level });
   }
 
+  setWifi(on: boolean): void {
+    this.update({ wifi: on });
+  }
+
+  setMobileData(on: boolean): void {
+    this.update({ mobileData: on });
+  }
+
+  /** Leaves only the given radio on, or none. */
   setNetwork(network: NetworkType): void {
-    this.update({ network });
+    this.update({ wifi: network === 'wifi', mobileData: network === 'mobile' });
   }
 
   setCameraFailing(fails: boolean): void {
     this.update({ cameraFails: fails });
   }
 
+  /** A phone that is off runs no app. */
   setAppVisibility(app: AppVisibility): void {
-    this.update({ app });
+    if (this.snapshot.poweredOn) this.update({ app });
   }
 
   reportActivity(activity: ActivityReading): void {
@@ -225,19 +277,23 @@ export class DeviceState {
     this.signals.next('back');
   }
 
+  /** Announces the shutdown, then the phone is off and its app no longer runs. */
   powerOff(): void {
+    if (!this.snapshot.poweredOn) return;
     this.signals.next('powerOff');
+    this.update({ poweredOn: false, app: 'closed' });
   }
 
+  /** Switches the phone on; services registered to start on boot start again. */
   boot(): void {
+    if (this.snapshot.poweredOn) return;
+    this.update({ poweredOn: true });
     this.signals.next('boot');
   }
 
   dispose(): void {
     this._stopRoute();
-    // A dialog nobody will answer any more counts as dismissed.
-    for (const prompt of this._pending) prompt.resolve('denied');
-    this._pending = [];
+    this._dismissPrompts();
     this.prompts.complete();
     this.signals.complete();
     this.activities.complete();
@@ -250,16 +306,64 @@ export class DeviceState {
     return state;
   }
 
-  private _publishPrompts(): void {
-    this.prompts.next(this._pending.map(({ id, permission }) => ({ id, permission })));
+  private _settle(prompt: PendingPrompt, state: PermissionState): void {
+    this._pending = this._pending.filter((pending) => pending !== prompt);
+    this._showPrompts();
+    prompt.resolve(state);
   }
 
-  private _place(position: GeoPoint): void {
-    this.update({ position: { latitude: position.latitude, longitude: position.longitude } });
+  /**
+   * Brings waiting dialogs up while the app is in front: a scripted choice answers at once,
+   * else they go on screen. A dialog already on screen stays there until it is answered, also
+   * when a system page it opened puts the app behind.
+   */
+  private _showPrompts(): void {
+    const inFront = this.snapshot.app === 'foreground';
+    const mode = this.snapshot.permissionPrompt;
+    if (inFront && mode !== 'ask') {
+      const [next] = this._pending;
+      if (next) return this._settle(next, this._answer(next.permission, mode));
+    }
+    const onScreen = new Set(this.prompts.value.map((prompt) => prompt.id));
+    const shown = this._pending
+      .filter((pending) => inFront || onScreen.has(pending.id))
+      .map(({ id, permission }) => ({ id, permission }));
+    if (!samePrompts(shown, this.prompts.value)) this.prompts.next(shown);
+  }
+
+  private _appMoved(): void {
+    // A closed app is gone with its dialogs; they count as dismissed.
+    if (this.snapshot.app === 'closed') this._dismissPrompts();
+    else this._showPrompts();
+  }
+
+  private _dismissPrompts(): void {
+    const dismissed = this._pending;
+    this._pending = [];
+    if (!this.prompts.closed && this.prompts.value.length > 0) this.prompts.next([]);
+    for (const prompt of dismissed) prompt.resolve(this.snapshot.permissions[prompt.permission]);
+  }
+
+  private _walk(route: RouteProgress): void {
+    this._stopRoute();
+    if (route.ahead.length === 0) return this.update({ route: null });
+    this.update({ route });
+    this._route = setInterval(() => {
+      const [next, ...ahead] = this.snapshot.route?.ahead ?? [];
+      if (!next) return this._stopRoute();
+      this.update({ position: next, route: ahead.length > 0 ? { ...route, ahead } : null });
+      if (ahead.length === 0) this._stopRoute();
+    }, route.stepMs);
   }
 
   private _stopRoute(): void {
     if (this._route !== undefined) clearInterval(this._route);
     this._route = undefined;
   }
+}
+
+const pointOf = ({ latitude, longitude }: GeoPoint): GeoPoint => ({ latitude, longitude });
+
+function samePrompts(a: readonly PermissionPrompt[], b: readonly PermissionPrompt[]): boolean {
+  return a.length === b.length && a.every((prompt, index) => prompt.id === b[index]?.id);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton } from '@talvo/platform/services/back_button';
 import { AppLifecycle } from '@talvo/platform/services/app_lifecycle';
 import { Permissions } from '@talvo/platform/services/permissions';
-import type { PermissionState, PromptAnswer } from './device_state';
+import type { PermissionState, PromptAnswer, PromptMode } from './device_state';
 import { TestDevice } from './test_device';
 
 describe('permission dialogs', () => {
@@ -48,6 +48,52 @@ describe('permission dialogs', () => {
     expect(await camera).toBe('granted');
     expect(device.prompts.value).toEqual([]);
     expect(device.answerPrompt('allow')).toBe(false);
+  });
+
+  it.each<[PromptMode, PermissionState]>([
+    ['ask', 'granted'],
+    ['deny', 'denied'],
+  ])(
+    'in "%s" mode a request made while the app is behind waits until it is in front',
+    async (mode, expected) => {
+      const test = deniedPhone();
+      const { device } = test;
+      device.setPromptMode(mode);
+      device.setAppVisibility('background');
+      let answered: string | undefined;
+      void Permissions.request('camera').then((state) => (answered = state));
+      await test.flush();
+      expect(device.prompts.value).toEqual([]);
+      expect(device.answerPrompt('allow')).toBe(false);
+      expect(answered).toBeUndefined();
+
+      device.setAppVisibility('foreground');
+      if (mode === 'ask') {
+        expect(device.prompts.value.map((prompt) => prompt.permission)).toEqual(['camera']);
+        device.answerPrompt('allow');
+      }
+      await test.flush();
+      expect(answered).toBe(expected);
+      expect(device.prompts.value).toEqual([]);
+    },
+  );
+
+  it('keeps a dialog that is up while the app goes behind, and dismisses it when the app closes', async () => {
+    const test = deniedPhone();
+    const { device } = test;
+    device.setPromptMode('ask');
+    const camera = Permissions.request('camera');
+    await test.flush();
+    device.setAppVisibility('background');
+    expect(device.prompts.value.map((prompt) => prompt.permission)).toEqual(['camera']);
+    const microphone = Permissions.request('microphone');
+    await test.flush();
+    expect(device.prompts.value).toHaveLength(1);
+    device.setAppVisibility('closed');
+    expect(await camera).toBe('denied');
+    expect(await microphone).toBe('denied');
+    device.setAppVisibility('foreground');
+    expect(device.prompts.value).toEqual([]);
   });
 
   it('shows no dialog for a permission the system no longer asks for', async () => {

@@ -16,7 +16,10 @@ import { closeOpenStores, failOnLeaks, leftOpen } from '../testing/leak_check';
 export interface TestDeviceOptions {
   /** Starts the contexts the stand-ins launch (worker threads for separate realms). */
   launcher?: ContextLauncher;
-  /** The phone's state; every permission is granted unless `permissions` is given. */
+  /**
+   * The phone's state; every permission is granted unless `permissions` is given, and dialogs
+   * are answered "allow" unless `permissionPrompt` says otherwise.
+   */
   initial?: Partial<DeviceSnapshot>;
   /** The app's bundled assets by key. */
   assets?: Readonly<Record<string, string>>;
@@ -46,7 +49,7 @@ export class TestDevice {
       throw new Error('The platform binding is already attached: dispose the previous TestDevice');
     }
     this.disposables = new DisposableStore('test');
-    this.device = new DeviceState(options.initial);
+    this.device = new DeviceState({ permissionPrompt: 'allow', ...options.initial });
     if (!options.initial?.permissions) this.device.grantAllPermissions();
     this.host = new NativeHost({ launcher: options.launcher, log: options.log ?? (() => {}) });
     this.host.onAppMessage((from, message) => this._seen.push({ from, message }));

@@ -5,18 +5,21 @@ import {
 } from '@talvo/platform/contracts/connectivity';
 import { contractModules } from '../host/contract_module';
 import type { ChannelModule } from '../host/channel_module';
-import type { DeviceState, NetworkType } from '../device/device_state';
+import { connectionKinds, type DeviceState } from '../device/device_state';
 import { changesOf, pipeToSink } from './device_streams';
-
-const kinds = (network: NetworkType): ConnectivityResult[] => [network];
 
 /** The current connection kinds (["none"] offline), and each change of them. */
 export function connectivityModule(device: DeviceState): Record<string, ChannelModule> {
   return contractModules(ConnectivityContract, {
-    methods: { check: () => kinds(device.snapshot.network) },
+    methods: { check: () => connectionKinds(device.snapshot) },
     events: {
       changes: (sink) =>
-        pipeToSink(changesOf(device, (snapshot) => snapshot.network).pipe(map(kinds)), sink),
+        pipeToSink(
+          changesOf(device, (snapshot) => connectionKinds(snapshot).join(',')).pipe(
+            map((joined) => joined.split(',') as ConnectivityResult[]),
+          ),
+          sink,
+        ),
     },
   });
 }

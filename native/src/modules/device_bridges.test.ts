@@ -176,7 +176,7 @@ describe('connectivity and life cycle on the stand-in', () => {
   afterEach(() => phone?.dispose());
 
   it('answers the connection kinds and each change of them', async () => {
-    phone = new TestDevice({ initial: { network: 'mobile' } });
+    phone = new TestDevice({ initial: { wifi: false, mobileData: true } });
     const changes: string[][] = [];
     phone.disposables.add(
       Connectivity.onConnectivityChanged.subscribe((kinds) => changes.push(kinds)),
@@ -185,9 +185,10 @@ describe('connectivity and life cycle on the stand-in', () => {
     expect(await Connectivity.checkConnectivity()).toEqual(['mobile']);
     phone.device.setNetwork('none');
     phone.device.setNetwork('none');
-    phone.device.setNetwork('wifi');
+    phone.device.setWifi(true);
+    phone.device.setMobileData(true);
     await phone.flush();
-    expect(changes).toEqual([['none'], ['wifi']]);
+    expect(changes).toEqual([['none'], ['wifi'], ['wifi', 'mobile']]);
   });
 
   it('reports the app resumed in front and paused behind', async () => {

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, skip, type Observable } from 'rxjs';
+import { skip, type Observable } from 'rxjs';
 import type { TypedEventSink } from '../host/contract_module';
 import type { DeviceSnapshot, DeviceState } from '../device/device_state';
 
@@ -7,7 +7,7 @@ export function changesOf<T>(
   device: DeviceState,
   pick: (snapshot: DeviceSnapshot) => T,
 ): Observable<T> {
-  return device.changes.pipe(map(pick), distinctUntilChanged(), skip(1));
+  return device.select(pick).pipe(skip(1));
 }
 
 /** Sends each value to `sink` until the app cancels; answers what stops it. */

@@ -1,6 +1,6 @@
 import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
-import type { DeviceState } from '../device/device_state';
+import { isOnline, type DeviceState } from '../device/device_state';
 import type { PushMessagingModule, PushRegistration } from './push_messaging';
 
 /** The part of a websocket the client uses; the browser's, or `ws` in Node. */
@@ -49,7 +49,7 @@ export class PushGatewayClient implements PushRegistration {
     );
     const subscription = combineLatest([_device.changes, poweredOn])
       .pipe(
-        map(([snapshot, on]) => on && snapshot.network !== 'none'),
+        map(([snapshot, on]) => on && isOnline(snapshot)),
         distinctUntilChanged(),
         filter(() => !this._stopped),
       )

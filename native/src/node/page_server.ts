@@ -1,8 +1,9 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { resolveInside } from './safe_path';
 
 const contentTypes: Record<string, string> = {
@@ -16,6 +17,16 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
   '.m4a': 'audio/mp4',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '']);
+/** Vite names the files it builds with a content hash, so a name never changes its content. */
+const hashedBuildFile = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+const compressors: Record<Exclude<Encoding, 'identity'>, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
 export interface PageServerOptions {
@@ -40,19 +51,71 @@ function fileFor(options: PageServerOptions, pathname: string): string | undefin
   return resolveInside(options.distDir, pathname);
 }
 
-async function serveFile(file: string, response: ServerResponse): Promise<void> {
+function acceptedEncoding(request: IncomingMessage, extension: string): Encoding {
+  if (!compressible.has(extension)) return 'identity';
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : 'identity';
+}
+
+/**
+ * Each file's bytes in each encoding, read and compressed once per version of the file (its
+ * size and modification time), as a phone reads its installed app.
+ */
+class FileCache {
+  private readonly _entries = new Map<string, Promise<Buffer>>();
+
+  body(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+    const key = `${file}\0${version}\0${encoding}`;
+    let entry = this._entries.get(key);
+    if (!entry) {
+      entry = readFile(file).then((raw) =>
+        encoding === 'identity' ? raw : compressors[encoding](raw),
+      );
+      entry.catch(() => this._entries.delete(key));
+      this._entries.set(key, entry);
+    }
+    return entry;
+  }
+}
+
+async function serveFile(
+  cache: FileCache,
+  file: string,
+  pathname: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) {
     response.writeHead(404).end();
     return;
   }
-  const type = contentTypes[extname(file)] ?? 'application/octet-stream';
-  response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-  createReadStream(file).pipe(response);
+  const extension = extname(file);
+  const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
+  const etag = `"${version}"`;
+  const headers: Record<string, string> = {
+    'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
+    'Cache-Control': hashedBuildFile.test(pathname)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (request.headers['if-none-match'] === etag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  const encoding = acceptedEncoding(request, extension);
+  const body = await cache.body(file, version, encoding);
+  if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = String(body.length);
+  response.writeHead(200, headers).end(request.method === 'HEAD' ? undefined : body);
 }
 
 /** Serves the phone page and the app it hosts. */
 export async function startPageServer(options: PageServerOptions): Promise<RunningPageServer> {
+  const cache = new FileCache();
   const server: Server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://page').pathname;
     if (pathname === '/') {
@@ -64,7 +127,10 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
       response.writeHead(404).end();
       return;
     }
-    void serveFile(file, response);
+    serveFile(cache, file, pathname, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
   });
   await new Promise<void>((done) =>
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', done),

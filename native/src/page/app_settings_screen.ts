@@ -58,6 +58,12 @@ export function showAppSettingsScreen(device: DeviceState, intents: IntentModule
     h('h3', {}, '권한'),
     ...devicePermissions.map((permission) => permissionRow(device, permission)),
   );
+  // A phone that switches off closes its system screens; it boots to the launcher.
+  device
+    .select((snapshot) => snapshot.poweredOn)
+    .subscribe((poweredOn) => {
+      if (!poweredOn) screen.hidden = true;
+    });
   intents.launched
     .pipe(
       startWith([]),

@@ -1,8 +1,7 @@
-import { distinctUntilChanged, map } from 'rxjs';
 import { callbackHandleForName } from '@talvo/platform';
 import type { NativeHost } from '../host/native_host';
 import type { DeviceState } from '../device/device_state';
-import { button, element } from './dom';
+import { button, element, h } from './dom';
 
 /**
  * The phone's launcher: the home button sends the app behind, its icon brings it back (starting
@@ -11,18 +10,18 @@ import { button, element } from './dom';
  */
 export function runAppSwitcher(host: NativeHost, device: DeviceState): void {
   const launcher = element('launcher');
-  launcher.append(
-    button('TALVO', () => device.setAppVisibility('foreground'), {
-      class: 'app-icon',
-      'aria-label': 'TALVO 앱 열기',
-    }),
+  const icon = button('', () => device.setAppVisibility('foreground'), {
+    class: 'app-icon',
+    'aria-label': 'TALVO 앱 열기',
+  });
+  icon.append(
+    h('img', { src: '/app/assets/logo_icon.png', alt: '' }),
+    h('span', { class: 'app-name' }, 'TALVO'),
   );
+  launcher.append(icon);
   const main = callbackHandleForName('main');
-  device.changes
-    .pipe(
-      map((snapshot) => snapshot.app),
-      distinctUntilChanged(),
-    )
+  device
+    .select((snapshot) => snapshot.app)
     .subscribe((app) => {
       launcher.hidden = app === 'foreground';
       const running = host.contexts('foreground');

@@ -3,11 +3,10 @@ import {
   type AppVisibility,
   type DeviceSnapshot,
   type DeviceState,
-  type NetworkType,
   type PermissionState,
   type PromptMode,
 } from '../device/device_state';
-import { button, element, h, select } from './dom';
+import { button, checkbox, element, h, select } from './dom';
 import { permissionNames, permissionStateNames, promptModeNames } from './permission_texts';
 
 type Refresh = (snapshot: DeviceSnapshot) => void;
@@ -59,28 +58,20 @@ function locationControls(device: DeviceState): [HTMLElement, Refresh] {
     const lng = coordinate(longitude, 180);
     if (lat !== undefined && lng !== undefined) device.moveTo({ latitude: lat, longitude: lng });
   });
-  const service = h('input', { type: 'checkbox', 'aria-label': '위치 서비스' });
-  service.addEventListener('change', () => device.setLocationService(service.checked));
+  const service = checkbox('위치 서비스', (on) => device.setLocationService(on));
   const refresh: Refresh = ({ position, locationServiceOn }) => {
     if (document.activeElement !== latitude) latitude.valueAsNumber = position.latitude;
     if (document.activeElement !== longitude) longitude.valueAsNumber = position.longitude;
-    service.checked = locationServiceOn;
+    service.show(locationServiceOn);
   };
-  const serviceField = h('label', { class: 'field' }, h('span', {}, '위치 서비스'), service);
   const coordinates = h(
     'div',
     { class: 'field' },
     h('label', {}, '위도 ', latitude),
     h('label', {}, '경도 ', longitude),
   );
-  return [section('위치', coordinates, move, serviceField), refresh];
+  return [section('위치', coordinates, move, service.field), refresh];
 }
-
-const networkChoices: Readonly<Record<NetworkType, string>> = {
-  wifi: 'Wi-Fi',
-  mobile: '모바일 데이터',
-  none: '연결 없음',
-};
 
 const appChoices: Readonly<Record<AppVisibility, string>> = {
   foreground: '앞에서 실행 중',
@@ -103,31 +94,37 @@ function batteryField(device: DeviceState): [HTMLElement, Refresh] {
   ];
 }
 
-function phoneControls(device: DeviceState): [HTMLElement, Refresh] {
-  const network = select<NetworkType>('네트워크', networkChoices, (value) =>
-    device.setNetwork(value),
-  );
+function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElement, Refresh] {
+  const wifi = checkbox('Wi-Fi', (on) => device.setWifi(on));
+  const mobileData = checkbox('모바일 데이터', (on) => device.setMobileData(on));
   const app = select<AppVisibility>('앱 상태', appChoices, (value) =>
     device.setAppVisibility(value),
   );
   const [battery, refreshBattery] = batteryField(device);
-  const power = h(
-    'div',
-    { class: 'buttons' },
-    button('전원 끄기', () => device.powerOff()),
-    button('부팅', () => device.boot()),
+  const power = button('전원 끄기', () =>
+    device.snapshot.poweredOn ? device.powerOff() : device.boot(),
   );
+  const reset = button('공장 초기화', () => {
+    if (confirm('휴대폰과 앱의 모든 데이터를 지우고 새 휴대폰으로 시작합니다.')) factoryReset();
+  });
   const refresh: Refresh = (snapshot) => {
-    network.show(snapshot.network);
+    wifi.show(snapshot.wifi);
+    mobileData.show(snapshot.mobileData);
     app.show(snapshot.app);
     refreshBattery(snapshot);
+    power.textContent = snapshot.poweredOn ? '전원 끄기' : '전원 켜기';
   };
-  return [section('휴대폰', network.field, battery, app.field, power), refresh];
+  const buttons = h('div', { class: 'buttons' }, power, reset);
+  return [section('휴대폰', wifi.field, mobileData.field, battery, app.field, buttons), refresh];
 }
 
 /** The controls beside the phone: each one changes the device state the stand-ins read. */
-export function showDevicePanel(device: DeviceState): void {
-  const parts = [permissionControls(device), locationControls(device), phoneControls(device)];
+export function showDevicePanel(device: DeviceState, factoryReset: () => void): void {
+  const parts = [
+    permissionControls(device),
+    locationControls(device),
+    phoneControls(device, factoryReset),
+  ];
   element('device-controls').append(...parts.map(([part]) => part));
   device.changes.subscribe((snapshot) => {
     for (const [, refresh] of parts) refresh(snapshot);

@@ -48,3 +48,18 @@ export function select<T extends string>(
     },
   };
 }
+
+/** A labelled check box kept in step with `current`. */
+export function checkbox(
+  label: string,
+  onChange: (checked: boolean) => void,
+): { field: HTMLLabelElement; show(checked: boolean): void } {
+  const control = h('input', { type: 'checkbox', 'aria-label': label });
+  control.addEventListener('change', () => onChange(control.checked));
+  return {
+    field: h('label', { class: 'field' }, h('span', {}, label), control),
+    show(checked) {
+      control.checked = checked;
+    },
+  };
+}

@@ -43,7 +43,7 @@ export function showNotificationShade(notifications: Observable<readonly ShadeNo
   shade.append(
     h('h2', {}, '알림'),
     list,
-    button('닫기', () => (shade.hidden = true)),
+    button('닫기', () => (shade.hidden = true), { class: 'shade-close' }),
   );
   element('status-bar').addEventListener('click', () => (shade.hidden = !shade.hidden));
   notifications.subscribe((shown) => {

@@ -1,21 +1,26 @@
 import { combineLatest, map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
+import { localDeviceStore, persistDevice, restoredSnapshot } from '../device/device_persistence';
 import { DeviceState } from '../device/device_state';
+import { endContextsAtPowerOff } from '../device/power';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
 import { FilesModule } from '../modules/files';
 import type { ShadeEntry } from '../modules/local_notifications';
 import { PushGatewayClient } from '../modules/push_gateway_client';
-import contextWorkerUrl from '../../../app/context.ts?worker&url';
+import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
+import { factoryReset } from './factory_reset';
+import { runNetworkCut } from './network_cut';
 import { showNavigationBar } from './navigation_bar';
 import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
+import { showPowerScreen } from './power_screen';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -79,22 +84,38 @@ function shadeNotifications(standIns: StandIns) {
 const pushGatewayUrl: string =
   (import.meta.env.VITE_TALVO_PUSH_GATEWAY as string | undefined) || 'ws://localhost:8080/push';
 
+// Every worker context runs the app's one context script, started on its own handle.
+const contextScript = new URL(`../${appContextScript}`, document.baseURI);
 const host = new NativeHost({
   launcher: new BrowserLauncher({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
-      // Every worker context runs the app's one context script, started on its own handle.
-      background: contextWorkerUrl,
-      emergency: contextWorkerUrl,
-      geofence: contextWorkerUrl,
-      push: contextWorkerUrl,
+      background: contextScript,
+      emergency: contextScript,
+      geofence: contextScript,
+      push: contextScript,
     },
   }),
 });
 
-const device = new DeviceState();
+// The phone remembers itself across reloads; a first visit is a new phone with its own id.
+const store = localDeviceStore(localStorage);
+const device = new DeviceState(restoredSnapshot(store.read()));
+persistDevice(device, store);
 window.device = device;
+window.nativeHost = host;
+
+// What needs only the device state shows at once; the rest once the native side is up.
+showStatusBar(device);
+showPermissionPrompts(device, element('prompts'));
+showPowerScreen(device);
+showDevicePanel(device, () => void factoryReset(host, store));
+endContextsAtPowerOff(host, device);
+// The radio must govern the origin before the app starts, so none of its contexts slips past it.
+const radio = runNetworkCut(device).catch((error: unknown) =>
+  console.error('[native] the network switches cannot cut the app off:', error),
+);
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
 const standIns = installStandIns(host, device, {
@@ -102,12 +123,10 @@ const standIns = installStandIns(host, device, {
   files,
 });
 window.standIns = standIns;
-window.nativeHost = host;
 // The phone keeps its push connection whether the app runs or not.
 new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 
 showSystemReports(standIns);
-showStatusBar(device);
 showNavigationBar(
   device,
   anySystemScreen(
@@ -117,6 +136,5 @@ showNavigationBar(
 );
 showNotificationShade(shadeNotifications(standIns));
 showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
-showPermissionPrompts(device, element('prompts'));
-showDevicePanel(device);
+await radio;
 runAppSwitcher(host, device);

@@ -1,19 +1,16 @@
-import type { DeviceSnapshot, DeviceState, NetworkType } from '../device/device_state';
-import { element } from './dom';
+import type { DeviceSnapshot, DeviceState } from '../device/device_state';
+import { element, h } from './dom';
 
-const networkNames: Readonly<Record<NetworkType, string>> = {
-  wifi: 'Wi-Fi',
-  mobile: 'LTE',
-  none: '연결 없음',
-};
-
-function statusIcons(snapshot: DeviceSnapshot): string {
-  const battery = snapshot.battery === null ? '--' : `${snapshot.battery}%`;
-  const gps = snapshot.locationServiceOn ? 'GPS · ' : '';
-  return `${gps}${networkNames[snapshot.network]} · ${battery}`;
+function statusItems(snapshot: DeviceSnapshot): string[] {
+  const radios = [...(snapshot.wifi ? ['Wi-Fi'] : []), ...(snapshot.mobileData ? ['LTE'] : [])];
+  return [
+    ...(snapshot.locationServiceOn ? ['GPS'] : []),
+    ...(radios.length > 0 ? radios : ['연결 없음']),
+    snapshot.battery === null ? '--' : `${snapshot.battery}%`,
+  ];
 }
 
-/** The clock and the phone's network, location service and battery. */
+/** The clock and the phone's location service, radios and battery, evenly spaced. */
 export function showStatusBar(device: DeviceState): void {
   const clock = element('clock');
   const tick = (): void => {
@@ -26,6 +23,6 @@ export function showStatusBar(device: DeviceState): void {
   setInterval(tick, 10_000);
   const icons = element('status-icons');
   device.changes.subscribe((snapshot) => {
-    icons.textContent = statusIcons(snapshot);
+    icons.replaceChildren(...statusItems(snapshot).map((item) => h('span', {}, item)));
   });
 }

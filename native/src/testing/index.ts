@@ -16,7 +16,9 @@ export type {
   DeviceSnapshot,
   PermissionState,
   PromptAnswer,
+  PromptMode,
 } from '../device/device_state';
+export { deviceStoreKey } from '../device/device_persistence';
 export { assetsModule } from '../modules/assets';
 export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
 export { fileAssetReader } from '../node/file_asset_reader';

@@ -4,7 +4,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const STYLE = `
-  body { margin: 0; padding: 20px 16px 40px; font-family: sans-serif; color: #212121; line-height: 1.6; }
+  body { margin: 0; padding: 20px 16px 40px; font-family: sans-serif; color: #212121; line-height: 1.6; word-break: keep-all; overflow-wrap: anywhere; }
   h1 { font-size: 20px; margin: 0 0 16px; }
   h2 { font-size: 16px; margin: 24px 0 8px; }
   p { font-size: 14px; margin: 0 0 8px; letter-spacing: -0.3px; }

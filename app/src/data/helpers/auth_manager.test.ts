@@ -12,6 +12,7 @@ import { ScriptedNavigator } from '../../presentation/services/testing/scripted_
 import { LocationEntity } from '../database/entities/location_entity';
 import type { AuthState } from '../models/auth_state';
 import type { User } from '../models/user';
+import type { SessionEntryPoints } from './auth_manager';
 import { createKeyValueStore, StorageKeys } from '../storage_keys';
 
 const [worker01, , worker03] = demoAccounts;
@@ -95,11 +96,12 @@ async function storeSession(
 async function appStart(
   indexedDB: IDBFactory,
   origin: string = server.url,
+  entryPoints: SessionEntryPoints = sessionEntryPoints,
 ): Promise<{ app: AppContainer; states: AuthState[] }> {
   const app = await AppContainer.makeDependencies({
     indexedDB,
     environmentOrigins: () => origin,
-    sessionEntryPoints,
+    sessionEntryPoints: entryPoints,
   });
   const states: AuthState[] = [];
   app.authRepository.authStateChanges.subscribe((state) => states.push(state));
@@ -163,6 +165,21 @@ describe('the route decision at start', { timeout: 20_000 }, () => {
     expect(serviceStarts().map((call) => call.args)).toEqual([
       { startOnBoot: true, callbackHandle: handle('backgroundProbe') },
     ]);
+  });
+
+  it('signs in without starting or reporting anything a build has no entry point for', async () => {
+    usePhone();
+    const indexedDB = new IDBFactory();
+    await storeSession(indexedDB, worker01, 'valid');
+    const { app, states } = await appStart(indexedDB, server.url, {});
+
+    await app.authManager.initialize();
+    await vi.waitFor(() => expect(states).toEqual(['loggedIn']));
+    await phone.flush(60);
+
+    expect(geofenceCalls()).toEqual([]);
+    expect(serviceStarts()).toEqual([]);
+    expect(phone.standIns.crashReporting.reports.value).toEqual([]);
   });
 
   it('leaves the splash to the expiry alert when the server rejects the stored session', async () => {

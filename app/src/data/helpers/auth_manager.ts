@@ -17,12 +17,15 @@ import type { AuthRepository } from '../repositories/auth_repository';
 import type { AppDataManager } from './app_data_manager';
 import type { PermissionManager } from './permission_manager';
 
-/** The entry points the native hosts start for a signed-in worker. */
+/**
+ * The entry points the native hosts start for a signed-in worker; one that this build does not
+ * have yet is absent, and what it would run is not started.
+ */
 export interface SessionEntryPoints {
   /** Run by the foreground-service host as the background tracking worker. */
-  readonly backgroundService: EntryPoint;
+  readonly backgroundService?: EntryPoint;
   /** Run by the geofence dispatcher on each transition of the built-in sites. */
-  readonly geofenceEvent: EntryPoint;
+  readonly geofenceEvent?: EntryPoint;
 }
 
 const GEOFENCE_RADIUS_METRES = 500.0;
@@ -211,12 +214,16 @@ export class AuthManager {
       await this._askForLocationPermission();
       return;
     }
-    for (const fence of builtInGeofences) {
-      KelTools.geofence
-        .addGeofence(fence, this._entryPoints.geofenceEvent)
-        .catch((error: unknown) => getLogger().error(`지오펜스 설정 실패: ${String(error)}`));
-    }
-    void KelTools.service.startBackgroundService(this._entryPoints.backgroundService);
+    const { geofenceEvent, backgroundService } = this._entryPoints;
+    if (geofenceEvent) {
+      for (const fence of builtInGeofences) {
+        KelTools.geofence
+          .addGeofence(fence, geofenceEvent)
+          .catch((error: unknown) => getLogger().error(`지오펜스 설정 실패: ${String(error)}`));
+      }
+    } else getLogger().info('No geofence handler in this build: sites not registered');
+    if (backgroundService) void KelTools.service.startBackgroundService(backgroundService);
+    else getLogger().info('No background worker in this build: not started');
   }
 
   private async _askForLocationPermission(): Promise<void> {

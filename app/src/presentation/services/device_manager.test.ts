@@ -25,11 +25,11 @@ describe('DeviceManager.getDeviceInfo', () => {
   });
 
   it('reports every value of the handset, keys in order', async () => {
-    phone = new TestDevice({ initial: { battery: 54, network: 'wifi' } });
+    phone = new TestDevice({ initial: { battery: 54, wifi: true, mobileData: false } });
     const info = await new DeviceManager().getDeviceInfo();
     expect(Object.keys(info)).toEqual(keysInOrder);
     expect(info).toEqual({
-      uid: '9774d56d682e549c',
+      uid: phone.device.snapshot.identity.androidId,
       device_os: 'android',
       os_version: '14',
       push_token: 'stand-in-push-token',
@@ -45,7 +45,13 @@ describe('DeviceManager.getDeviceInfo', () => {
 
   it('leaves out the push token and the id it cannot get, and reports an unreadable battery as -1', async () => {
     phone = new TestDevice({
-      initial: { pushToken: null, battery: null, network: 'mobile', locationServiceOn: false },
+      initial: {
+        pushToken: null,
+        battery: null,
+        wifi: false,
+        mobileData: true,
+        locationServiceOn: false,
+      },
     });
     phone.device.update({ identity: { ...phone.device.snapshot.identity, androidId: null } });
     const info = await new DeviceManager().getDeviceInfo();

@@ -72,7 +72,7 @@ describe('a push the server sends', () => {
   });
 
   it('sent while the phone had no network arrives once it is back, once', async () => {
-    phone.device.update({ network: 'none' });
+    phone.device.setNetwork('none');
     await vi.waitFor(() =>
       expect(server.pushGateway.isConnected(phone.device.snapshot.pushToken ?? '')).toBe(false),
     );
@@ -80,7 +80,7 @@ describe('a push the server sends', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(received).toBe(1);
 
-    phone.device.update({ network: 'wifi' });
+    phone.device.setNetwork('wifi');
 
     await vi.waitFor(() => expect(received).toBe(2), { timeout: 5000 });
     expect(phone.standIns.notifications.shade.value[0].body).toBe('끊긴 동안');

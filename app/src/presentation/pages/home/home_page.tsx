@@ -2,6 +2,7 @@ import { useCurrentUser } from '../../../app/current_user';
 import { RoutePaths } from '../../../routes/route_paths';
 import { useNavigator } from '../../../routes/route_context';
 import { LogoAppBar } from '../../components/app_bars/logo_app_bar';
+import { PageScaffold } from '../../components/page_scaffold';
 import styles from './home_page.module.css';
 
 /** The signed-in worker's landing screen. */
@@ -9,8 +10,7 @@ export function HomePage() {
   const user = useCurrentUser();
   const navigator = useNavigator();
   return (
-    <main className={styles.page} aria-label="홈">
-      <LogoAppBar />
+    <PageScaffold label="홈" appBar={<LogoAppBar />}>
       <p className={styles.greeting}>{user?.name}</p>
       <button type="button" onClick={() => navigator.push(RoutePaths.myLocation)}>
         내 위치 확인
@@ -27,6 +27,6 @@ export function HomePage() {
       <button type="button" onClick={() => navigator.push(RoutePaths.notification)}>
         알림
       </button>
-    </main>
+    </PageScaffold>
   );
 }

@@ -1,6 +1,7 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { useEffect, useRef } from 'react';
 import { PoppableAppBar } from '../../components/app_bars/poppable_app_bar';
+import { PageScaffold } from '../../components/page_scaffold';
 import { hybridStyleUrl, initialMapCamera } from '../../components/map/map_style';
 import type { MapController } from '../../components/map/map_types';
 import { MapView } from '../../components/map/map_view';
@@ -36,8 +37,7 @@ export function MyLocationView({ cubit }: { cubit: MyLocationCubit }) {
   }, [cubit]);
 
   return (
-    <main className={styles.page} aria-label="내 위치 확인">
-      <PoppableAppBar title="내 위치 확인" />
+    <PageScaffold label="내 위치 확인" appBar={<PoppableAppBar title="내 위치 확인" />}>
       <div className={styles.body}>
         <MapView
           label="내 위치 지도"
@@ -46,6 +46,6 @@ export function MyLocationView({ cubit }: { cubit: MyLocationCubit }) {
           onMapCreated={(controller) => ready.current?.resolve(controller)}
         />
       </div>
-    </main>
+    </PageScaffold>
   );
 }

@@ -6,6 +6,7 @@ import {
 import { AccessPermissionView } from './access_permission_view';
 import { LocationPermissionView } from './location_permission_view';
 import { OverlayPermissionView } from './overlay_permission_view';
+import { PageScaffold } from '../../components/page_scaffold';
 import styles from './permission_request.module.css';
 
 export interface PermissionRequestViewProps {
@@ -26,13 +27,16 @@ export function PermissionRequestView({
   // With no step left the page is about to be replaced; the last view stays meanwhile.
   const view = stepViews[currentStep ?? 'overlay'];
   return (
-    <main className={styles.page} aria-label="권한 설정">
-      <div className={styles.content}>
-        <div className={styles.column}>{view()}</div>
-      </div>
-      <button type="button" className={styles.button} onClick={onNextButtonPressed}>
-        {currentStep === undefined ? '' : permissionStepButtonLabels[currentStep]}
-      </button>
-    </main>
+    <PageScaffold
+      label="권한 설정"
+      bottomBackground="var(--color-primary)"
+      bottom={
+        <button type="button" className={styles.button} onClick={onNextButtonPressed}>
+          {currentStep === undefined ? '' : permissionStepButtonLabels[currentStep]}
+        </button>
+      }
+    >
+      <div className={styles.column}>{view()}</div>
+    </PageScaffold>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, type FormEvent } from 'react';
 import { RoutePaths } from '../../../../routes/route_paths';
 import { useNavigator } from '../../../../routes/route_context';
+import { PageScaffold } from '../../../components/page_scaffold';
 import { useStateHolder } from '../../../state/use_state_holder';
 import { hideKeyboardOnOutsideTap } from './hide_keyboard';
 import { LabeledField } from './labeled_field';
@@ -27,7 +28,7 @@ export function LoginView({ cubit }: { cubit: LoginCubit }) {
   };
 
   return (
-    <main className={styles.page} aria-label="로그인" onPointerDown={hideKeyboardOnOutsideTap}>
+    <PageScaffold label="로그인" onPointerDown={hideKeyboardOnOutsideTap}>
       <div className={styles.content}>
         <img
           className={styles.logo}
@@ -91,6 +92,6 @@ export function LoginView({ cubit }: { cubit: LoginCubit }) {
           {radio.label}
         </button>
       </div>
-    </main>
+    </PageScaffold>
   );
 }

@@ -3,6 +3,7 @@ import { useNavigator, usePageRoute } from '../../../../routes/route_context';
 import { BuildContextX } from '../../../../utils/build_context_extensions';
 import { PoppableAppBar } from '../../../components/app_bars/poppable_app_bar';
 import { AssetIcon } from '../../../components/asset_icon';
+import { PageScaffold } from '../../../components/page_scaffold';
 import { termsKinds, termsPageUrl } from './terms_kinds';
 import styles from './terms_detail.module.css';
 
@@ -24,28 +25,32 @@ export function TermsDetailPage() {
     </button>
   );
   return (
-    <div className={styles.page}>
-      <PoppableAppBar
-        title="약관"
-        showBackButton={false}
-        actions={[close]}
-        bottom={
-          <div className={styles.tabs} role="tablist">
-            {termsKinds.map((tab) => (
-              <button
-                key={tab.key}
-                type="button"
-                role="tab"
-                aria-selected={tab === kind}
-                className={tab === kind ? `${styles.tab} ${styles.selected}` : styles.tab}
-                onClick={() => setIndex(tab.tabIndex)}
-              >
-                {tab.label}
-              </button>
-            ))}
-          </div>
-        }
-      />
+    <PageScaffold
+      label="약관"
+      appBar={
+        <PoppableAppBar
+          title="약관"
+          showBackButton={false}
+          actions={[close]}
+          bottom={
+            <div className={styles.tabs} role="tablist">
+              {termsKinds.map((tab) => (
+                <button
+                  key={tab.key}
+                  type="button"
+                  role="tab"
+                  aria-selected={tab === kind}
+                  className={tab === kind ? `${styles.tab} ${styles.selected}` : styles.tab}
+                  onClick={() => setIndex(tab.tabIndex)}
+                >
+                  {tab.label}
+                </button>
+              ))}
+            </div>
+          }
+        />
+      }
+    >
       <iframe
         key={kind.key}
         className={styles.web}
@@ -53,6 +58,6 @@ export function TermsDetailPage() {
         src={termsPageUrl(BuildContextX.url(), kind.key)}
         sandbox="allow-scripts"
       />
-    </div>
+    </PageScaffold>
   );
 }

@@ -1,4 +1,5 @@
 import { PoppableAppBar } from '../../../components/app_bars/poppable_app_bar';
+import { PageScaffold } from '../../../components/page_scaffold';
 import { AssetIcon } from '../../../components/asset_icon';
 import { useStateHolder } from '../../../state/use_state_holder';
 import { PhoneNumberFormatter } from '../../../../utils/phone_number_formatter';
@@ -15,8 +16,11 @@ export function SaveMeView({ bloc }: { bloc: SaveMeBloc }) {
   const help = state.selectedHelp;
   const deselect = () => bloc.add(new SaveMeUserDeselected());
   return (
-    <main className={styles.page} aria-label="구조요청자" onClick={deselect}>
-      <PoppableAppBar title="구조요청자" />
+    <PageScaffold
+      label="구조요청자"
+      appBar={<PoppableAppBar title="구조요청자" />}
+      onClick={deselect}
+    >
       <div className={styles.body}>
         <MapScreen bloc={bloc} />
         <section
@@ -39,6 +43,6 @@ export function SaveMeView({ bloc }: { bloc: SaveMeBloc }) {
           )}
         </section>
       </div>
-    </main>
+    </PageScaffold>
   );
 }

@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startServer } from '@talvo/server';
+import { startPageServer } from '../../native/src/node/page_server';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface PhoneStack {
+  readonly pageUrl: string;
+  readonly serverUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The stand-in server with demo data on a free port, and the phone page built into `distDir`
+ * to talk to it, served on a free port of its own.
+ */
+export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
+  const page = await startPageServer({ distDir, assetsDir: `${root}app/assets` });
+  const server = await startServer({
+    port: 0,
+    database: ':memory:',
+    seed: true,
+    corsOrigins: [page.url, page.url.replace('localhost', '127.0.0.1')],
+  });
+  const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
+  try {
+    const port = new URL(server.url).port;
+    process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
+    process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
+    process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
+    process.env.VITE_TALVO_REALTIME_PORT = port;
+    process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
+    await build({
+      configFile: `${root}native/vite.config.ts`,
+      logLevel: 'warn',
+      build: { outDir: distDir },
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { pageUrl: page.url, serverUrl: server.url, close };
+}

@@ -1,0 +1,10 @@
+/** Where the phone page and its network service worker meet. */
+export const networkStateCache = 'talvo-phone-network';
+/** The cached entry that holds "online" or "offline", so a restarted worker knows. */
+export const networkStateKey = '/__phone/network-state';
+/** The socket guard each app context runs first. */
+export const networkGuardPath = '/__phone/network_guard.js';
+/** Tells the guards of every context when the network comes and goes. */
+export const networkChannelName = 'talvo-phone-network';
+/** The service worker's own script, at the top of the origin so it governs all of it. */
+export const networkWorkerScript = 'network_cut.js';
