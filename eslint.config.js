@@ -107,6 +107,7 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
+      'app/test/**',
       'app/context.ts',
       'app/entry_points.ts',
       'app/run_context.ts',
