@@ -1,7 +1,9 @@
 import { TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
+import { PluginUtilities } from '@talvo/platform';
 import { AppContainer } from '../container';
+import { entryPoints } from '../entry_points';
 import { AlertController } from '../src/presentation/services/alert_controller';
 import { ScriptedNavigator } from '../src/presentation/services/testing/scripted_navigator';
 import {
@@ -36,6 +38,8 @@ export async function contentPhone(
   navigator = new ScriptedNavigator(true),
 ): Promise<ContentPhone> {
   const native = new TestDevice();
+  // The notification manager hands the push service its background entry point.
+  const removeEntryPoints = PluginUtilities.registerEntryPoints(entryPoints);
   const server = await startServer({ port: 0, database: ':memory:', seed: true });
   const requests: string[] = [];
   const faults: { path: string; route: FixtureRoute }[] = [];
@@ -86,6 +90,7 @@ export async function contentPhone(
       AppContainer.navigatorKey.currentState = null;
       await native.flush();
       native.dispose();
+      removeEntryPoints();
       await proxy.close();
       await server.close();
     },

@@ -1,4 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { getLogger } from '../../../../logger';
 
 /** Centred paragraphs are shown left-aligned: the operator's editor centres by default. */
 const CENTRED_STYLE = 'style="text-align: center;"';
@@ -124,17 +125,33 @@ function keepSecureMedia(root: DocumentFragment): void {
   }
 }
 
-let purifier: DOMPurify | undefined;
+let purifier: DOMPurify | null | undefined;
+
+const PROBE = '<img src="/p.png" onerror="x()"><script>x()</script>';
+
+/**
+ * The sanitiser, once it has shown that it works in this DOM: a DOM that breaks it would let
+ * everything through unchanged, so then nothing of the operator's HTML is shown at all.
+ */
+function workingPurifier(): DOMPurify | null {
+  if (purifier !== undefined) return purifier;
+  const candidate = createDOMPurify(window);
+  const probe = candidate.isSupported ? candidate.sanitize(PROBE, config) : PROBE;
+  const works = !/onerror|<script/i.test(probe);
+  if (!works) getLogger().error('HTML sanitiser does not work here; HTML bodies are not shown');
+  purifier = works ? candidate : null;
+  return purifier;
+}
 
 /**
  * The operator's HTML as a fragment that can run nothing: allowed elements and attributes only,
  * no script URLs, frames and media only from https.
  */
 export function sanitizeHtml(html: string | undefined): DocumentFragment {
-  purifier ??= createDOMPurify(window);
+  const sanitiser = workingPurifier();
   const text = (html ?? '').split(CENTRED_STYLE).join('');
   const fragment =
-    purifier.sanitize(text, { ...config, RETURN_DOM_FRAGMENT: true }) ??
+    sanitiser?.sanitize(text, { ...config, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment();
   keepSecureMedia(fragment);
   return fragment;
