@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { getLogger } from '../../../../logger';
 import styles from './html_image.module.css';
 
@@ -37,18 +37,21 @@ function Unavailable({ alt }: { alt: string }) {
 }
 
 function MemoryImage({ src, alt }: { src: string; alt: string }) {
-  const url = useMemo(() => {
-    const blob = decodeDataImage(src);
-    return blob && URL.createObjectURL(blob);
-  }, [src]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
+  // undefined while decoding, null when the payload cannot be decoded.
+  const [url, setUrl] = useState<string | null>();
   const [failed, setFailed] = useState(false);
-  if (!url || failed) return <Unavailable alt={alt} />;
+  useEffect(() => {
+    const blob = decodeDataImage(src);
+    if (!blob) {
+      setUrl(null);
+      return;
+    }
+    const objectUrl = URL.createObjectURL(blob);
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [src]);
+  if (url === undefined) return null;
+  if (url === null || failed) return <Unavailable alt={alt} />;
   return (
     <img
       className={styles.fit}
