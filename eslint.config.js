@@ -107,6 +107,7 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
+      // Test fixtures drive the simulated phone and the stand-in server like the tests do.
       'app/test/**',
       'app/context.ts',
       'app/entry_points.ts',

@@ -79,8 +79,11 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     // No base URL and no time-outs: the session stage sets the address on every request.
     const http = axios.create();
     const apiClient = new ApiClient(http);
-    const database = await LocalDatabase.create(storage);
-    const store = await createKeyValueStore(storage);
+    // Both open IndexedDB; side by side they cost one wait, which a rescue's start feels.
+    const [database, store] = await Promise.all([
+      LocalDatabase.create(storage),
+      createKeyValueStore(storage),
+    ]);
     const authRepository = new AuthRepositoryImpl(apiClient, store);
     const articleRepository = new ArticleRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);

@@ -1,7 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callbackHandleForName } from '@talvo/platform';
-import { TestDevice, WorkerThreadsLauncher, type LaunchRecord } from '@talvo/native/testing';
+import {
+  TestDevice,
+  WorkerThreadsLauncher,
+  type DeviceSnapshot,
+  type LaunchRecord,
+} from '@talvo/native/testing';
 import type { ContextKind, NativeContext } from '@talvo/native';
 import { entryPoints } from './entry_points';
 
@@ -12,6 +17,8 @@ const workerScript = script('./test/worker_context.ts');
 interface EntryCase {
   /** The context the phone starts this entry point in. */
   readonly kind: ContextKind;
+  /** The phone's state when it starts, where the entry point needs one. */
+  readonly initial?: Partial<DeviceSnapshot>;
   /** Resolves once the entry point has opened what it keeps open while it runs. */
   ready(phone: TestDevice, context: NativeContext): Promise<void>;
 }
@@ -47,6 +54,23 @@ const cases: Record<keyof typeof entryPoints, EntryCase> = {
       await expect(answer).resolves.toBeNull();
     },
   },
+  handleEmergencyService: {
+    kind: 'emergency',
+    // Without a position the worker posts nothing, so the test reaches no server.
+    initial: { locationServiceOn: false },
+    async ready(phone, context) {
+      await registered(phone, context, 'emergency');
+      // The window it opened belongs to the overlay host, which ends it with the service.
+      await vi.waitFor(() => expect(phone.host.contexts('overlay')).toHaveLength(1), {
+        timeout: 20_000,
+      });
+      await Promise.all(phone.host.contexts('overlay').map((window) => window.stop()));
+    },
+  },
+  overlayMain: {
+    kind: 'overlay',
+    ready: (phone, context) => registered(phone, context, 'emergency_status'),
+  },
   _handleBackgroundMessage: {
     kind: 'push',
     async ready(phone, context) {
@@ -68,6 +92,17 @@ const cases: Record<keyof typeof entryPoints, EntryCase> = {
   },
 };
 
+const registered = (phone: TestDevice, context: NativeContext, name: string) =>
+  vi.waitFor(
+    () => {
+      const names = phone.seen.flatMap(({ from, message }) =>
+        from === context && message.kind === 'port-register' ? [message.name] : [],
+      );
+      expect(names).toContain(name);
+    },
+    { timeout: 20_000, interval: 50 },
+  );
+
 const uiModule = /\/node_modules\/react(-dom)?\/|\/presentation\/(pages|components)\/|\.tsx$/;
 
 let phone: TestDevice | undefined;
@@ -76,7 +111,10 @@ afterEach(() => {
   phone = undefined;
 });
 
-function startPhone(): { phone: TestDevice; launcher: WorkerThreadsLauncher } {
+function startPhone(initial?: Partial<DeviceSnapshot>): {
+  phone: TestDevice;
+  launcher: WorkerThreadsLauncher;
+} {
   const launcher = new WorkerThreadsLauncher({
     entries: {
       foreground: windowScript,
@@ -88,13 +126,17 @@ function startPhone(): { phone: TestDevice; launcher: WorkerThreadsLauncher } {
     },
     recordModules: true,
   });
-  phone = new TestDevice({ launcher, assets: { '.env': 'MAP_BOX_ACCESS_TOKEN=test-token\n' } });
+  phone = new TestDevice({
+    launcher,
+    initial,
+    assets: { '.env': 'MAP_BOX_ACCESS_TOKEN=test-token\n' },
+  });
   return { phone, launcher };
 }
 
 async function bootAndStop(name: keyof typeof entryPoints): Promise<LaunchRecord> {
-  const { phone, launcher } = startPhone();
-  const { kind, ready } = cases[name];
+  const { kind, ready, initial } = cases[name];
+  const { phone, launcher } = startPhone(initial);
   const context = await phone.host.launch(kind, callbackHandleForName(name));
   await ready(phone, context);
 

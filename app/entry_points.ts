@@ -9,6 +9,9 @@ export const entryPoints = lazyEntryPoints({
   main: async () => (await import('./main')).main,
   callbackDispatcher: async () =>
     (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  handleEmergencyService: async () =>
+    (await import('./src/data/workers/emergency_service')).handleEmergencyService,
+  overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,
   _handleBackgroundMessage: async () =>
     (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
 });

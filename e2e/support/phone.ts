@@ -20,10 +20,7 @@ export interface OpenPhone {
  */
 export async function openPhone(
   browser: Browser,
-  {
-    prompts = 'allow',
-    pageUrl = inject('pageUrl'),
-  }: { prompts?: PromptMode; pageUrl?: string } = {},
+  { prompts = 'allow' }: { prompts?: PromptMode } = {},
 ): Promise<OpenPhone> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
   await context.addInitScript(
@@ -39,7 +36,7 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${pageUrl}/`);
+  await page.goto(`${inject('pageUrl')}/`);
   await page.waitForFunction(() => window.device !== undefined);
   return { page, errors };
 }

@@ -61,15 +61,9 @@ export async function openRescue(serverUrl: string, userid: string): Promise<num
 export async function signedInPhone(
   browser: Browser,
   userid: string,
-  pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser, { pageUrl });
-  // Each phone is its own handset, with its own Android id.
-  await page.evaluate(() => {
-    window.device.grantAllPermissions();
-    const { identity } = window.device.snapshot;
-    window.device.update({ identity: { ...identity, androidId: crypto.randomUUID() } });
-  });
+  const { page } = await openPhone(browser);
+  await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');

@@ -9,6 +9,8 @@ import { ServiceContract } from '@talvo/kel_service_tools/contract';
 import { MethodChannel, PlatformErrorCode, type ChannelContract } from '@talvo/platform';
 import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
 import { AssetsContract } from '@talvo/platform/contracts/assets';
+import { AudioPlayerContract } from '@talvo/platform/contracts/audio_player';
+import { AudioRecorderContract } from '@talvo/platform/contracts/audio_recorder';
 import { BackButtonContract } from '@talvo/platform/contracts/back_button';
 import { BatteryContract } from '@talvo/platform/contracts/battery';
 import { CloudServicesContract } from '@talvo/platform/contracts/cloud_services';
@@ -24,6 +26,7 @@ import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
+import { VibrationContract } from '@talvo/platform/contracts/vibration';
 import { UrlLauncherContract } from '@talvo/platform/contracts/url_launcher';
 import { TestDevice } from '@talvo/native/testing';
 
@@ -38,6 +41,8 @@ const contracts: readonly ChannelContract[] = [
   ServiceContract,
   AppLifecycleContract,
   AssetsContract,
+  AudioPlayerContract,
+  AudioRecorderContract,
   BackButtonContract,
   BatteryContract,
   CloudServicesContract,
@@ -53,6 +58,7 @@ const contracts: readonly ChannelContract[] = [
   PhoneNumberContract,
   PushMessagingContract,
   SystemChromeContract,
+  VibrationContract,
   UrlLauncherContract,
 ];
 

@@ -11,7 +11,7 @@ it('push and realtime latency', async () => {
   const browser = await launchBrowser();
   try {
     figures.push(
-      ...(await pushCompletionFigures(browser, inject('pageUrl'), inject('serverUrl'))),
+      ...(await pushCompletionFigures(browser, inject('serverUrl'))),
       await realtimeFigure(inject('serverUrl')),
     );
   } finally {

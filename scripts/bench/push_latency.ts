@@ -24,11 +24,10 @@ const rescue = { type: 9, latitude: 35.18, longitude: 129.07, help_at: '2026-12-
 
 export async function pushCompletionFigures(
   browser: Browser,
-  pageUrl: string,
   serverUrl: string,
 ): Promise<Figure[]> {
   const adminToken = await controlRoomToken(serverUrl);
-  const { page } = await signedInPhone(browser, 'worker04', pageUrl);
+  const { page } = await signedInPhone(browser, 'worker04');
   await registerEmergencyPort(page);
   const figures: Figure[] = [];
   const measure = async (name: string, app: AppVisibility, cold: boolean): Promise<void> => {

@@ -161,7 +161,7 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
-  registerMapRoutes(app, ctx, options.mapKey);
   registerBroadcastingRoutes(app, ctx, options.realtime);
+  registerMapRoutes(app, ctx, options.mapKey);
   return app;
 }

@@ -6,10 +6,10 @@ export const DEFAULT_ADMIN_USER = 'admin';
 /** Documented demo password of the control room; set TALVO_ADMIN_PASSWORD anywhere else. */
 export const DEFAULT_ADMIN_PASSWORD = 'talvo-admin';
 
-/** Key of the stand-in map-tile service; the app's build carries the same default. */
-export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
 /** The realtime application's key the stand-in's phones are built with. */
 export const DEFAULT_REALTIME_KEY = 'talvolocalrealtime01';
+/** Key of the stand-in map-tile service; the app's build carries the same default. */
+export const DEFAULT_MAP_KEY = 'TalvoOfflineMap2026x';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -27,10 +27,10 @@ export interface EnvironmentSettings {
   adminUser: string;
   adminPassword: string;
   timeZone: string;
-  mapKey: string;
   realtimeKey: string;
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
+  mapKey: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -60,8 +60,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     adminUser: env.TALVO_ADMIN_USER || DEFAULT_ADMIN_USER,
     adminPassword: env.TALVO_ADMIN_PASSWORD || DEFAULT_ADMIN_PASSWORD,
     timeZone: env.TALVO_TIME_ZONE || 'Asia/Seoul',
-    mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
+    mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
   };
 }

@@ -84,6 +84,7 @@ const readers: { [K in keyof KeptSnapshot]: Reader<KeptSnapshot[K]> } = {
   wifi: booleanValue,
   mobileData: booleanValue,
   cameraFails: booleanValue,
+  microphoneFails: booleanValue,
   activity: (value) => {
     if (!isRecord(value)) return undefined;
     const type = activityTypeNames.find((name) => name === value.type);

@@ -61,6 +61,8 @@ export interface DeviceSnapshot {
   /** Off: a dark screen, no app context runs. */
   readonly poweredOn: boolean;
   readonly cameraFails: boolean;
+  /** The microphone records nothing: a recording stops without a file. */
+  readonly microphoneFails: boolean;
   readonly app: AppVisibility;
   readonly activity: ActivityReading;
   /** Null when the push service gives no token. */
@@ -123,6 +125,7 @@ export const factorySnapshot = (): DeviceSnapshot => ({
   mobileData: true,
   poweredOn: true,
   cameraFails: false,
+  microphoneFails: false,
   app: 'foreground',
   activity: { type: 'still', confidence: 'high' },
   pushToken: 'stand-in-push-token',
@@ -260,6 +263,10 @@ export class DeviceState {
 
   setCameraFailing(fails: boolean): void {
     this.update({ cameraFails: fails });
+  }
+
+  setMicrophoneFailing(fails: boolean): void {
+    this.update({ microphoneFails: fails });
   }
 
   /** A phone that is off runs no app. */

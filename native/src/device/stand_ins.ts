@@ -1,8 +1,11 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeHost } from '../host/native_host';
 import type { ChannelModule } from '../host/channel_module';
 import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
+import { AudioPlayerModule, type SoundOutput } from '../modules/audio_player';
+import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
@@ -25,8 +28,12 @@ import { ServiceHost } from '../modules/service_host';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
 import { UrlLauncherModule } from '../modules/url_launcher';
+import { VibrationModule } from '../modules/vibration';
+import type { AacEncoder } from './aac_encoder';
 import type { DeviceState } from './device_state';
 import { generatedPicture, type PictureSource } from './generated_jpeg';
+import { generatedMicrophone, type Microphone } from './microphone';
+import { watchRescue, type RescueView, type TakenPicture } from './rescue_monitor';
 
 export interface StandInOptions {
   /** Reads the app's bundled assets. */
@@ -35,6 +42,12 @@ export interface StandInOptions {
   files?: FilesModule;
   /** What the camera sees; a generated frame unless given. */
   picture?: PictureSource;
+  /** Where the app's sounds play; silent unless given. */
+  sound?: SoundOutput;
+  /** What the microphone hears; a generated hum unless given. */
+  microphone?: Microphone;
+  /** Writes recordings as AAC-LC in MPEG-4. */
+  aacEncoder: AacEncoder;
   log?: (message: string) => void;
 }
 
@@ -52,6 +65,12 @@ export interface StandIns {
   readonly files: FilesModule;
   /** The download manager; its finished files are in `files`. */
   readonly downloads: FileDownloaderModule;
+  readonly audioPlayer: AudioPlayerModule;
+  readonly audioRecorder: AudioRecorderModule;
+  readonly vibration: VibrationModule;
+  /** Every picture the camera took, oldest first. */
+  readonly pictures: BehaviorSubject<readonly TakenPicture[]>;
+  readonly rescue: Observable<RescueView>;
   readonly notifications: LocalNotificationsModule;
   readonly pushMessaging: PushMessagingModule;
 }
@@ -64,6 +83,16 @@ export function installStandIns(
 ): StandIns {
   const log = options.log ?? ((message: string) => console.warn(`[native] ${message}`));
   const files = options.files ?? FilesModule.inMemory();
+  const pictures = new BehaviorSubject<readonly TakenPicture[]>([]);
+  const overlayHost = new OverlayHost(host, log);
+  const audioPlayer = new AudioPlayerModule(options.sound);
+  const audioRecorder = new AudioRecorderModule(
+    device,
+    files,
+    options.microphone ?? generatedMicrophone(),
+    options.aacEncoder,
+  );
+  const vibration = new VibrationModule();
   const notifications = new LocalNotificationsModule(device, log);
   const intents = new IntentModule();
   const standIns: StandIns = {
@@ -71,12 +100,23 @@ export function installStandIns(
     systemChrome: new SystemChromeModule(),
     serviceHost: new ServiceHost(host, device, log),
     geofenceMonitor: new GeofenceMonitor(host, device, log),
-    overlayHost: new OverlayHost(host, log),
+    overlayHost,
     location: new LocationModule(device),
     intents,
     urlLauncher: new UrlLauncherModule(),
     files,
     downloads: new FileDownloaderModule(files, notifications, intents, undefined, log),
+    audioPlayer,
+    audioRecorder,
+    vibration,
+    pictures,
+    rescue: watchRescue(host, {
+      overlay: overlayHost.state,
+      player: audioPlayer.state,
+      vibration: vibration.state,
+      recorder: audioRecorder.state,
+      pictures,
+    }),
     notifications,
     pushMessaging: new PushMessagingModule(host, device, notifications, log),
   };
@@ -92,7 +132,12 @@ export function installStandIns(
     ...standIns.location.channels,
     ...standIns.intents.channels,
     ...standIns.urlLauncher.channels,
-    ...cameraModule(device, files, options.picture ?? generatedPicture),
+    ...standIns.audioPlayer.channels,
+    ...standIns.audioRecorder.channels,
+    ...standIns.vibration.channels,
+    ...cameraModule(device, files, options.picture ?? generatedPicture, undefined, (lens, path) =>
+      pictures.next([...pictures.value, { lens, path }]),
+    ),
     ...activityModule(device),
     ...permissionsModule(device, standIns.intents),
     ...phoneNumberModule(device),
@@ -104,7 +149,7 @@ export function installStandIns(
     ...standIns.pushMessaging.channels,
     ...cloudServicesModule(),
     ...appLifecycleModule(device),
-    ...backButtonModule(device),
+    ...backButtonModule(device, host),
     ...unusedAppRestrictionsModule(device),
   };
   host.registerAll(channels);

@@ -10,6 +10,7 @@ import type { NativeContext } from '../host/context';
 import type { ContextLauncher } from '../host/launcher';
 import { NativeHost } from '../host/native_host';
 import { DeviceState, type DeviceSnapshot } from './device_state';
+import { nodeAacEncoder } from '../node/ffmpeg_wasm';
 import { installStandIns, type StandIns } from './stand_ins';
 import { closeOpenStores, failOnLeaks, leftOpen } from '../testing/leak_check';
 
@@ -57,6 +58,7 @@ export class TestDevice {
     this.standIns = installStandIns(this.host, this.device, {
       assets: async (key) => (Object.hasOwn(assets, key) ? assets[key] : undefined),
       log: options.log ?? (() => {}),
+      aacEncoder: nodeAacEncoder,
     });
     const [appEnd, hostEnd] = MemoryTransport.pair();
     ensurePlatformBinding(appEnd);
@@ -103,6 +105,7 @@ export class TestDevice {
     this.disposables.close();
     const leaks = leftOpen(this.host, this.foreground);
     this.host.dispose();
+    this.standIns.vibration.dispose();
     this.device.dispose();
     resetPlatformBindingForTesting();
     closeOpenStores();

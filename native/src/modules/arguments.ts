@@ -56,3 +56,13 @@ export function callbackHandleArgument<T extends { readonly callbackHandle: numb
 ): number {
   return integerArgument(map.callbackHandle, `${method}'s "callbackHandle"`);
 }
+
+/**
+ * Accepts only a normalised absolute path: no empty, "." or ".." segment and no NUL, so an
+ * app-supplied path can never step outside the folder it names.
+ */
+export function isSafeAbsolutePath(path: string): boolean {
+  if (!path.startsWith('/') || path.includes('\0') || path.length > 1024) return false;
+  const segments = path.slice(1).split('/');
+  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}

@@ -5,17 +5,13 @@ import { contractModules } from '../host/contract_module';
 import type { DeviceState } from '../device/device_state';
 import type { FilesModule } from './files';
 import type { PictureSource } from '../device/generated_jpeg';
-import { argumentMap, integerArgument, invalidArgument, stringArgument } from './arguments';
-
-/**
- * Accepts only a normalised absolute path: no empty, "." or ".." segment and no NUL, so an
- * app-supplied path can never step outside the folder it names.
- */
-function isSafeAbsolutePath(path: string): boolean {
-  if (!path.startsWith('/') || path.includes('\0') || path.length > 1024) return false;
-  const segments = path.slice(1).split('/');
-  return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
+import {
+  argumentMap,
+  integerArgument,
+  invalidArgument,
+  isSafeAbsolutePath,
+  stringArgument,
+} from './arguments';
 
 /** The silent still camera: writes one JPEG to the asked path, or answers null when it fails. */
 export function cameraModule(
@@ -23,6 +19,7 @@ export function cameraModule(
   files: FilesModule,
   picture: PictureSource,
   now: () => Date = () => new Date(),
+  onTaken: (lens: 'front' | 'back', path: string) => void = () => undefined,
 ): Record<string, ChannelModule> {
   const takePicture = async (args: unknown): Promise<string | null> => {
     const map = argumentMap<ArgsOf<typeof CameraContract, 'takePicture'>>(args, 'takePicture');
@@ -34,6 +31,7 @@ export function cameraModule(
     const { cameraFails, permissions } = device.snapshot;
     if (cameraFails || permissions.camera !== 'granted') return null;
     await files.writeFile(path, await picture(lens, now()));
+    onTaken(lens, path);
     return path;
   };
   return contractModules(CameraContract, { methods: { takePicture } });

@@ -1,4 +1,4 @@
-import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
+import { distinctUntilChanged, filter, map } from 'rxjs';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import { isOnline, type DeviceState } from '../device/device_state';
 import type { PushMessagingModule, PushRegistration } from './push_messaging';
@@ -42,14 +42,9 @@ export class PushGatewayClient implements PushRegistration {
   ) {
     this._registered = new Promise((resolve) => (this._markRegistered = resolve));
     // A phone that is switched off or has no network holds no connection.
-    const poweredOn = _device.signals.pipe(
-      filter((signal) => signal === 'powerOff' || signal === 'boot'),
-      map((signal) => signal === 'boot'),
-      startWith(true),
-    );
-    const subscription = combineLatest([_device.changes, poweredOn])
+    const subscription = _device.changes
       .pipe(
-        map(([snapshot, on]) => on && isOnline(snapshot)),
+        map((snapshot) => snapshot.poweredOn && isOnline(snapshot)),
         distinctUntilChanged(),
         filter(() => !this._stopped),
       )

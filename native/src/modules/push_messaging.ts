@@ -30,7 +30,7 @@ export interface PushRegistration {
  * the background handler, started in a context of its own.
  */
 export class PushMessagingModule {
-  /** Each message handed over, and how, for the panel and tests. */
+  /** The messages handed over lately (at most 100), and how, for the panel and tests. */
   readonly delivered: { messageId: string; to: 'foreground' | 'background' }[] = [];
   private readonly _foreground = new Set<Pick<EventSink, 'event'>>();
   private readonly _opened = new HeldEvents<RemoteMessage>();
@@ -87,14 +87,19 @@ export class PushMessagingModule {
     if (this._seen.length > REMEMBERED_IDS) this._seen.shift();
     if (this._device.snapshot.app === 'foreground' && this._foreground.size > 0) {
       for (const sink of this._foreground) sink.event(message);
-      this.delivered.push({ messageId: message.messageId, to: 'foreground' });
+      this._handedOver(message, 'foreground');
       return;
     }
     this._notifications.postPush(message);
-    this.delivered.push({ messageId: message.messageId, to: 'background' });
+    this._handedOver(message, 'background');
     void this._runBackground(message).catch((error: unknown) =>
       this._log(`push ${message.messageId}: the background handler did not run: ${String(error)}`),
     );
+  }
+
+  private _handedOver(message: RemoteMessage, to: 'foreground' | 'background'): void {
+    this.delivered.push({ messageId: message.messageId, to });
+    if (this.delivered.length > REMEMBERED_IDS / 2) this.delivered.shift();
   }
 
   private async _token(): Promise<string> {

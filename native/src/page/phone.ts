@@ -11,6 +11,7 @@ import type { ShadeEntry } from '../modules/local_notifications';
 import { PushGatewayClient } from '../modules/push_gateway_client';
 import { appContextScript } from './app_context_script';
 import { showAppSettingsScreen } from './app_settings_screen';
+import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { anySystemScreen, showDialerScreen } from './dialer_screen';
@@ -21,6 +22,7 @@ import { showNavigationBar } from './navigation_bar';
 import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
+import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
 import './phone.css';
 
@@ -91,6 +93,8 @@ const host = new NativeHost({
     container: element('windows'),
     urls: {
       foreground: new URL('../app/index.html', document.baseURI),
+      // The overlay window is the app's page too: it runs the same context script.
+      overlay: new URL('../app/index.html', document.baseURI),
       background: contextScript,
       emergency: contextScript,
       geofence: contextScript,
@@ -118,9 +122,13 @@ const radio = runNetworkCut(device).catch((error: unknown) =>
 );
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
+const assetBase = new URL('/app/assets/', location.href);
 const standIns = installStandIns(host, device, {
-  assets: fetchAssetReader(new URL('/app/assets/', location.href)),
+  assets: fetchAssetReader(assetBase),
   files,
+  sound: speakerOutput(assetBase),
+  microphone: pageMicrophone(),
+  aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
 // The phone keeps its push connection whether the app runs or not.
@@ -135,6 +143,7 @@ showNavigationBar(
   ),
 );
 showNotificationShade(shadeNotifications(standIns));
+showRescuePanel(device, standIns.rescue);
 showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 await radio;
 runAppSwitcher(host, device);

@@ -23,6 +23,8 @@ export { assetsModule } from '../modules/assets';
 export { CrashReportingModule, type RecordedCrash } from '../modules/crash_reporting';
 export { fileAssetReader } from '../node/file_asset_reader';
 export { filesInTempFolder } from '../node/folder_files';
+export { nodeAacEncoder } from '../node/ffmpeg_wasm';
+export { generatedClip } from '../device/microphone';
 export {
   PushGatewayClient,
   type GatewaySocket,

@@ -31,6 +31,10 @@ export const PlatformErrorCode = {
   overlayStartFailed: 'OVERLAY_START_FAILED',
   /** The service a method needs is not running. */
   serviceNotAvailable: 'SERVICE_NOT_AVAILABLE',
+  /** No native object (player, recorder) of that id belongs to the calling context. */
+  unknownHandle: 'UNKNOWN_HANDLE',
+  /** The device is in use for something else (the microphone records). */
+  busy: 'BUSY',
 } as const;
 
 export type PlatformErrorCode = (typeof PlatformErrorCode)[keyof typeof PlatformErrorCode];

@@ -13,8 +13,19 @@ export class ApiClient {
     );
   }
 
-  /** `data` is sent as JSON, or as a multipart form when it is a FormData. */
-  post(path: string, options: { data?: Record<string, unknown> | FormData } = {}): ApiRequest {
-    return new ApiRequest((extra) => this.http.post(path, options.data, { extra }));
+  /**
+   * `data` is sent as JSON, or as a multipart form when it is a FormData. `headers` adds to the
+   * pipeline's own; `signal` gives up the request with every retry of it.
+   */
+  post(
+    path: string,
+    options: {
+      data?: Record<string, unknown> | FormData;
+      headers?: Record<string, string>;
+      signal?: AbortSignal;
+    } = {},
+  ): ApiRequest {
+    const { data, headers, signal } = options;
+    return new ApiRequest((extra) => this.http.post(path, data, { extra, headers, signal }));
   }
 }

@@ -93,14 +93,14 @@ describe('a push the server sends', () => {
     const { delivered } = phone.standIns.pushMessaging;
     phone.device.powerOff();
     await vi.waitFor(() => expect(server.pushGateway.isConnected(token)).toBe(false));
-    const before = delivered.length;
+    const before = delivered.at(-1);
     broadcast('꺼진 동안');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(delivered.length).toBe(before);
+    expect(delivered.at(-1)).toBe(before);
 
     phone.device.boot();
 
     // After a boot the app may not run yet: the phone takes the push either way.
-    await vi.waitFor(() => expect(delivered.length).toBe(before + 1), { timeout: 5000 });
+    await vi.waitFor(() => expect(delivered.at(-1)).not.toBe(before), { timeout: 5000 });
   });
 });

@@ -61,7 +61,7 @@ function managerAt(port: number, connectTimeoutMs = 5000) {
     container.settingsRepository,
     container.authRepository,
     settings,
-    (key: string, options: Options) => {
+    async (key: string, options: Options) => {
       const client = new Pusher(key, options);
       clients.push(client);
       return client;
@@ -88,11 +88,14 @@ describe('connecting', () => {
   });
 
   it('completes a pending connect normally when disconnected meanwhile', async () => {
-    const { manager } = managerAt(silentPort());
+    const { manager, clients } = managerAt(silentPort());
     const pending = manager.connect();
     manager.disconnect();
     await expect(pending).resolves.toBeUndefined();
     expect(manager.isConnected).toBe(false);
+    // The client made for that attempt does not go on connecting by itself.
+    await vi.waitFor(() => expect(clients).toHaveLength(1));
+    expect(['initialized', 'disconnected']).toContain(clients[0].connection.state);
   });
 
   it('fails after its time limit, and a connection made later still counts', async () => {

@@ -1,4 +1,5 @@
-import Pusher, { type Channel, type Options } from 'pusher-js';
+import type Pusher from 'pusher-js';
+import type { Channel, Options } from 'pusher-js';
 import { config } from '../../../config';
 import { getLogger } from '../../../logger';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
@@ -25,7 +26,13 @@ export const realtimeSettings: RealtimeSettings = {
 
 export const privateChannelName = 'private-auth-user';
 
-export type RealtimeClientFactory = (key: string, options: Options) => Pusher;
+export type RealtimeClientFactory = (key: string, options: Options) => Promise<Pusher>;
+
+/** The realtime client's code loads with the first connection, not with every container. */
+const loadedClient: RealtimeClientFactory = async (key, options) => {
+  const { default: PusherClient } = await import('pusher-js');
+  return new PusherClient(key, options);
+};
 
 export class RealtimeTimeoutError extends Error {
   override readonly name = 'RealtimeTimeoutError';
@@ -62,14 +69,14 @@ export class SocketManager {
   connectionSubscription: (() => void) | undefined;
   isConnected = false;
   private _client: Pusher | undefined;
+  private _creating: Promise<Pusher> | undefined;
   private _authorization: ChannelAuthorization | undefined;
 
   constructor(
     readonly settingsRepository: SettingsRepository,
     readonly authRepository: AuthRepository,
     private readonly _settings: RealtimeSettings = realtimeSettings,
-    private readonly _createClient: RealtimeClientFactory = (key, options) =>
-      new Pusher(key, options),
+    private readonly _createClient: RealtimeClientFactory = loadedClient,
   ) {}
 
   /** Whether an event's data is a rescue notification: a JSON object whose "type" is set. */
@@ -99,7 +106,19 @@ export class SocketManager {
     this.disconnect();
     const pending = completer();
     this.connectCompleter = pending;
-    const client = this._clientOrCreate();
+    void this._clientOrCreate().then(
+      (client) => {
+        // A disconnect while the client's code loaded ended this attempt; the client would
+        // otherwise connect by itself.
+        if (this.connectCompleter === pending) this._start(client);
+        else if (!this.connectCompleter) client.disconnect();
+      },
+      (error: unknown) => pending.fail(error),
+    );
+    return this._limited(pending.promise);
+  }
+
+  private _start(client: Pusher): void {
     const connected = (): void => {
       getLogger().debug('Connected to Pusher Channels!');
       this.isConnected = true;
@@ -109,7 +128,6 @@ export class SocketManager {
     client.connection.bind('connected', connected);
     this.connectionSubscription = () => client.connection.unbind('connected', connected);
     client.connect();
-    return this._limited(pending.promise);
   }
 
   disconnect(): void {
@@ -121,7 +139,10 @@ export class SocketManager {
     this.connectionSubscription = undefined;
   }
 
-  /** The private channel, not subscribed yet; its authorisation uses the address and token now. */
+  /**
+   * The private channel, not subscribed yet; its authorisation uses the address and token now.
+   * The client exists once `connect` has been asked for.
+   */
   createChannel(): Channel {
     this._authorization = {
       endpoint: `${this._baseUrl}${Endpoints.broadcastingAuth}`,
@@ -131,7 +152,8 @@ export class SocketManager {
         Accept: 'application/json',
       },
     };
-    const client = this._clientOrCreate();
+    const client = this._client;
+    if (!client) throw new Error('createChannel: connect first');
     return client.channels.add(privateChannelName, client);
   }
 
@@ -143,15 +165,15 @@ export class SocketManager {
     return this.authRepository.accessToken;
   }
 
-  private _clientOrCreate(): Pusher {
-    this._client ??= this._newClient();
-    return this._client;
+  private _clientOrCreate(): Promise<Pusher> {
+    this._creating ??= this._newClient().then((client) => (this._client = client));
+    return this._creating;
   }
 
-  private _newClient(): Pusher {
+  private async _newClient(): Promise<Pusher> {
     const { scheme, host, port, key } = this._settings;
     const secure = scheme === 'wss';
-    const client = this._createClient(key, {
+    const client = await this._createClient(key, {
       cluster: 'talvo',
       wsHost: host,
       wsPort: port,

@@ -6,7 +6,7 @@ import type { ApiClient } from '../../network/api_client';
 import { Endpoints } from '../../network/endpoints';
 import type { PagedData } from '../../network/paged_data';
 import { asApiResult, type Result } from '../../network/result';
-import { HelpRepository } from '../help_repository';
+import { HelpRepository, type AttemptOptions, type HelpRequestOptions } from '../help_repository';
 
 /** Reads a file of the app's directories. */
 export type FileReader = (path: string) => Promise<Uint8Array>;
@@ -18,6 +18,13 @@ export function utcWallTime(date: Date): string {
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function sendOptions({ idempotencyKey, signal }: AttemptOptions): {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+} {
+  return { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, signal };
 }
 
 export class HelpRepositoryImpl extends HelpRepository {
@@ -33,29 +40,43 @@ export class HelpRepositoryImpl extends HelpRepository {
     type: HelpRequestType,
     latitude: number,
     longitude: number,
+    options: HelpRequestOptions = {},
   ): Promise<Result<Help>> {
-    const data = { type: type.code, latitude, longitude, help_at: utcWallTime(this._now()) };
-    return asApiResult(this._apiClient.post(Endpoints.help, { data }).responseData(toHelp));
+    const helpAt = utcWallTime(options.raisedAt ?? this._now());
+    const data = { type: type.code, latitude, longitude, help_at: helpAt };
+    const request = this._apiClient.post(Endpoints.help, { data, ...sendOptions(options) });
+    return asApiResult(request.responseData(toHelp));
   }
 
   cancelHelpRequest(): Promise<Result<object>> {
     return asApiResult(this._apiClient.post(Endpoints.helpCancel).response());
   }
 
-  uploadHelpMedia(helpId: number, filePath: string, type: HelpAssetType): Promise<Result<object>> {
-    return asApiResult(this._upload(helpId, filePath, type));
+  uploadHelpMedia(
+    helpId: number,
+    filePath: string,
+    type: HelpAssetType,
+    options: AttemptOptions = {},
+  ): Promise<Result<object>> {
+    return asApiResult(this._upload(helpId, filePath, type, options));
   }
 
   getHelpUserList(): Promise<Result<PagedData<Help>>> {
     return asApiResult(this._apiClient.get(Endpoints.helpList).responsePage(Help.fromJson));
   }
 
-  private async _upload(helpId: number, filePath: string, type: HelpAssetType): Promise<object> {
+  private async _upload(
+    helpId: number,
+    filePath: string,
+    type: HelpAssetType,
+    options: AttemptOptions,
+  ): Promise<object> {
     const bytes = await this._readFile(filePath);
     const form = new FormData();
     form.append('help_id', String(helpId));
     form.append(type, new Blob([new Uint8Array(bytes)]), fileName(filePath));
-    return this._apiClient.post(Endpoints.helpMediaUpload, { data: form }).response();
+    const data = { data: form, ...sendOptions(options) };
+    return this._apiClient.post(Endpoints.helpMediaUpload, data).response();
   }
 }
 

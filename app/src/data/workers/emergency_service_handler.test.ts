@@ -1,0 +1,370 @@
+import { emergencyStatusPortName, readEmergencyStatus } from '@talvo/kel_overlay_tools';
+import { PortRegistry, ReceivePort } from '@talvo/platform';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  overlayMain,
+  passTime,
+  passTimeUntil,
+  RescueServer,
+  rescuePhone,
+  sendToEmergency,
+  serverAssetCodes,
+  type RescuePhone,
+} from '../../../test/rescue_fixture';
+import { Endpoints } from '../network/endpoints';
+import {
+  EmergencyServiceHandler,
+  recordConfig,
+  rescueTimings,
+  SIREN_ASSET,
+  vibrationPattern,
+} from './emergency_service_handler';
+
+let server: RescueServer;
+let rescue: RescuePhone | undefined;
+
+beforeAll(async () => {
+  server = await RescueServer.start();
+});
+
+afterAll(() => server.close());
+
+// A rescue left running would go on calling the next test's phone: end it as the phone would.
+afterEach(async () => {
+  if (rescue && !ended(rescue)) {
+    rescue.proxy.release();
+    await sendToEmergency('complete').catch(() => undefined);
+    await passTimeUntil(() => ended(rescue as RescuePhone), rescueTimings.stopLimit + 1_000);
+  }
+  await rescue?.dispose();
+  rescue = undefined;
+});
+
+async function startRescue(
+  args?: readonly string[],
+  initial?: Parameters<typeof rescuePhone>[1],
+): Promise<RescuePhone & { handler: EmergencyServiceHandler }> {
+  rescue = await rescuePhone(server, initial);
+  const handler = new EmergencyServiceHandler(rescue.container, {
+    overlayEntryPoint: overlayMain,
+    logger: rescue.logger,
+  });
+  void handler.run(args);
+  return { ...rescue, handler };
+}
+
+const uploaded = (phone: RescuePhone, type: string) =>
+  phone.logger.messages('debug').includes(`${type} 업로드 성공`);
+
+const overlayCalls = (phone: RescuePhone) =>
+  phone.phone.calls('kel_overlay_tools').map((call) => call.method);
+
+const ended = (phone: RescuePhone) => overlayCalls(phone).includes('stopOverlayService');
+
+async function assetTypesOnServer(): Promise<number[]> {
+  return ((await server.openRescue())?.assets ?? []).map((asset) => asset.type);
+}
+
+const { front, photo, audio, audio2 } = serverAssetCodes;
+
+describe('what raised the rescue decides its type', { timeout: 30_000 }, () => {
+  it.each([
+    ['nothing (the SOS button)', 9, undefined],
+    ['["ring"]', 2, ['ring']],
+    ['["inactivity"]', 3, ['inactivity']],
+    ['an unknown name', 9, ['xyz']],
+  ])('%s raises type %i at the phone position', async (_case, code, args) => {
+    const phone = await startRescue(args);
+    await passTimeUntil(() => server.opened.length === 1 && phone.handler.help !== undefined);
+    const onServer = await server.openRescue();
+    expect(onServer?.type).toBe(code);
+    expect([onServer?.latitude, onServer?.longitude]).toEqual([
+      phone.phone.device.snapshot.position.latitude,
+      phone.phone.device.snapshot.position.longitude,
+    ]);
+  });
+});
+
+describe('one rescue with every permission', { timeout: 60_000 }, () => {
+  it('posts one request, then the front photo, the back photo, a 10 s and a 30 s clip', async () => {
+    const phone = await startRescue();
+    const raisedAt = Date.now();
+    await passTimeUntil(() => uploaded(phone, 'audio2'), 45_000);
+
+    expect(server.opened).toHaveLength(1);
+    expect(await assetTypesOnServer()).toEqual([front, photo, audio, audio2]);
+    const uploads = phone.logger.messages('debug').filter((line) => line.endsWith('업로드 성공'));
+    expect(uploads).toEqual([
+      'front 업로드 성공',
+      'photo 업로드 성공',
+      'audio 업로드 성공',
+      'audio2 업로드 성공',
+    ]);
+
+    const pictures = phone.phone.calls('kel_camera_tools').map((call) => call.args);
+    expect(pictures).toEqual([
+      { position: 0, filePath: expect.stringMatching(/\/cache\/photo_\d{13}\.jpg$/) },
+      { position: 1, filePath: expect.stringMatching(/\/cache\/photo_\d{13}\.jpg$/) },
+    ]);
+    const starts = phone.phone
+      .calls('platform/audio_recorder')
+      .filter((call) => call.method === 'start')
+      .map((call) => call.args as { path: string; config: unknown });
+    expect(starts.map((start) => start.config)).toEqual([recordConfig, recordConfig]);
+    // Each file is named by the moment its capture began.
+    const clipStarts = starts.map((start) => Number(/audio_(\d+)\.m4a$/.exec(start.path)?.[1]));
+    expect(clipStarts[0] - raisedAt).toBeLessThan(1_000);
+    expect(clipStarts[1] - clipStarts[0]).toBeGreaterThanOrEqual(10_000);
+    const clips = phone.phone.standIns.audioRecorder.state.value.clips.map((clip) => clip.seconds);
+    expect(clips.map(Math.round)).toEqual([10, 30]);
+
+    // Nothing more happens until the control room or the worker ends it.
+    expect(phone.handler.isRunning).toBe(true);
+    await sendToEmergency('complete');
+    await passTimeUntil(() => ended(phone), 1_000);
+    expect(server.cancelled).toEqual([]);
+    expect(overlayCalls(phone)).toEqual([
+      'showOverlayScreen',
+      'hideOverlayScreen',
+      'stopOverlayService',
+    ]);
+    expect(phone.logger.messages('info')).toContain('구조 요청 서비스 종료');
+  });
+
+  it('sounds the siren for 5 s and vibrates five times, once a second', async () => {
+    const phone = await startRescue();
+    const { audioPlayer, vibration } = phone.phone.standIns;
+    const timeline: [number, string[], number][] = [];
+    for (const at of [500, 1_050, 4_900, 5_100, 6_050, 9_000]) {
+      await passTime(at - (timeline.at(-1)?.[0] ?? 0));
+      timeline.push([at, [...audioPlayer.state.value.playing], vibration.state.value.pulses]);
+    }
+    expect(timeline).toEqual([
+      [500, [SIREN_ASSET], 0],
+      [1_050, [SIREN_ASSET], 1],
+      [4_900, [SIREN_ASSET], 4],
+      [5_100, [], 5],
+      [6_050, [], 5],
+      [9_000, [], 5],
+    ]);
+    const pulses = phone.phone.calls('platform/vibration').filter((c) => c.method === 'vibrate');
+    expect(pulses[0].args).toEqual({ ...vibrationPattern, repeat: -1 });
+    // The player is released once the siren ends.
+    const player = phone.phone.calls('platform/audio_player').map((call) => call.method);
+    expect(player).toEqual(['create', 'play', 'stop', 'release']);
+  });
+});
+
+describe('what the phone cannot do', { timeout: 60_000 }, () => {
+  it.each([
+    ['no camera permission', { camera: 'denied' }, [audio, audio2], 0],
+    ['no microphone permission', { microphone: 'denied' }, [front, photo], 2],
+  ] as const)('%s skips that task silently', async (_case, denied, assets, pictures) => {
+    const phone = await startRescue(undefined, {});
+    for (const [permission, state] of Object.entries(denied)) {
+      phone.phone.device.setPermission(permission as 'camera' | 'microphone', state);
+    }
+    await passTime(45_000, 100);
+    expect(await assetTypesOnServer()).toEqual(assets);
+    expect(phone.phone.calls('kel_camera_tools')).toHaveLength(pictures);
+    // The test phone runs no overlay window; nothing else may fail.
+    const errors = phone.logger.messages('error').filter((m) => !m.startsWith('오버레이'));
+    expect(errors).toEqual([]);
+  });
+
+  it('a camera answering null uploads no photo but still tries the back camera', async () => {
+    const phone = await startRescue();
+    phone.phone.device.setCameraFailing(true);
+    await passTimeUntil(() => uploaded(phone, 'audio'), 15_000);
+    expect(phone.phone.calls('kel_camera_tools').map((call) => call.args)).toMatchObject([
+      { position: 0 },
+      { position: 1 },
+    ]);
+    expect(await assetTypesOnServer()).toEqual([audio]);
+  });
+
+  it('a microphone that records nothing uploads no clip', async () => {
+    const phone = await startRescue();
+    phone.phone.device.setMicrophoneFailing(true);
+    await passTime(42_000, 100);
+    expect(await assetTypesOnServer()).toEqual([front, photo]);
+    const recorder = phone.phone.calls('platform/audio_recorder').map((call) => call.method);
+    expect(recorder).toEqual(['create', 'start', 'stop', 'start', 'stop']);
+  });
+});
+
+describe('stopping', { timeout: 60_000 }, () => {
+  it('"cancel" during the first clip ends it within a second, uploads it and cancels at once', async () => {
+    const phone = await startRescue();
+    const recorder = phone.phone.standIns.audioRecorder;
+    await passTimeUntil(() => uploaded(phone, 'photo') && recorder.state.value.recording !== null);
+    const clipStart = Number(/audio_(\d+)\.m4a$/.exec(recorder.state.value.recording ?? '')?.[1]);
+    await passTime(clipStart + 3_000 - Date.now());
+    await sendToEmergency('cancel');
+    await passTime(1_000);
+    expect(recorder.state.value.recording).toBeNull();
+    await passTimeUntil(() => ended(phone), 2_000);
+
+    expect(server.cancelled).toEqual(server.opened.slice(-1));
+    const id = server.opened.at(-1);
+    expect(phone.logger.messages('debug')).toContain('audio 업로드 성공');
+    expect(phone.logger.messages('debug')).not.toContain('audio2 업로드 성공');
+    const starts = phone.phone.calls('platform/audio_recorder').filter((c) => c.method === 'start');
+    expect(starts).toHaveLength(1);
+    expect(recorder.state.value.clips.map((clip) => Math.round(clip.seconds))).toEqual([3]);
+    expect(id).toBeDefined();
+    expect(phone.logger.messages('info')).toContain('구조 요청 서비스 종료');
+  });
+
+  it.each(['cancel', 'complete'])(
+    '"%s" before any request was possible ends at once and posts nothing',
+    async (message) => {
+      const phone = await startRescue(undefined, { locationServiceOn: false });
+      await passTime(3_000);
+      await sendToEmergency(message);
+      await passTime(100);
+      expect(ended(phone)).toBe(true);
+      expect(phone.proxy.requests).toEqual([]);
+    },
+  );
+
+  it('waits at most 10 s for a hanging upload and names the pending media', async () => {
+    const phone = await startRescue();
+    phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
+    await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
+    await sendToEmergency('complete');
+    await passTime(rescueTimings.stopLimit - 100);
+    expect(ended(phone)).toBe(false);
+    await passTime(200);
+    expect(ended(phone)).toBe(true);
+    const [pending] = phone.logger
+      .messages('error')
+      .filter((m) => m.startsWith('진행 중인 작업: '));
+    expect(pending.slice('진행 중인 작업: '.length).split(', ').sort()).toEqual([
+      'HelpAssetType.audio',
+      'HelpAssetType.front',
+    ]);
+    expect(server.cancelled).toEqual([]);
+  });
+});
+
+describe('delivery that never silently fails', { timeout: 90_000 }, () => {
+  it('asks for a position again until one exists, then posts the request there', async () => {
+    const phone = await startRescue(undefined, { locationServiceOn: false });
+    await passTime(20_000, 100);
+    expect(server.opened).toEqual([]);
+    const location = phone.phone.calls('kel_location_tools').map((call) => call.method);
+    expect(location.filter((method) => method === 'getLastKnownLocation').length).toBeGreaterThan(
+      5,
+    );
+    expect(location.filter((method) => method === 'startLocationUpdates')).toHaveLength(1);
+
+    phone.phone.device.moveTo({ latitude: 35.1, longitude: 129.04 });
+    phone.phone.device.setLocationService(true);
+    await passTimeUntil(() => phone.handler.help !== undefined, 5_000);
+    const onServer = await server.openRescue();
+    expect([onServer?.latitude, onServer?.longitude]).toEqual([35.1, 129.04]);
+  });
+
+  it('re-sends with one key while the server is down, at least every 15 s, and opens one request', async () => {
+    const phone = await startRescue();
+    phone.proxy.set(Endpoints.help, 'down');
+    await passTime(40_000, 100);
+    expect(server.opened).toEqual([]);
+    phone.proxy.set(Endpoints.help, 'pass');
+    await passTimeUntil(() => phone.handler.help !== undefined, 20_000);
+    await passTime(20_000, 100);
+
+    expect(server.opened).toHaveLength(1);
+    const posts = phone.proxy.requests.filter((request) => request.path === Endpoints.help);
+    expect(new Set(posts.map((post) => post.idempotencyKey)).size).toBe(1);
+    expect(posts[0].idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    // A server keeps a key for one body: every attempt repeats the first one, raised at 09:00.
+    expect(new Set(posts.map((post) => post.body)).size).toBe(1);
+    expect(JSON.parse(posts[0].body)).toMatchObject({ help_at: '2026-12-20 00:00:00' });
+    // Attempts (each with the HTTP client's own retries) start no more than 15 s apart.
+    const gaps = posts.slice(1).map((post, index) => post.at - posts[index].at);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(15_000);
+    expect(posts.length).toBeGreaterThanOrEqual(12);
+  });
+
+  it('keeps one request when the answer is lost after the server stored it', async () => {
+    const phone = await startRescue();
+    phone.proxy.set(Endpoints.help, 'loseAnswer');
+    await passTimeUntil(() => server.opened.length === 1);
+    expect(phone.handler.help).toBeUndefined();
+    phone.proxy.set(Endpoints.help, 'pass');
+    await passTimeUntil(() => phone.handler.help !== undefined, 20_000);
+    await passTime(5_000);
+    expect(server.opened).toHaveLength(1);
+    expect(phone.handler.help?.id).toBe(server.opened[0]);
+  });
+
+  it('stores an upload once when its answer was lost, and retries a failed one', async () => {
+    const phone = await startRescue();
+    phone.phone.device.setPermission('microphone', 'denied');
+    phone.proxy.set(Endpoints.helpMediaUpload, 'loseAnswer');
+    await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
+    phone.proxy.set(Endpoints.helpMediaUpload, 'down');
+    await passTime(12_000, 100);
+    phone.proxy.set(Endpoints.helpMediaUpload, 'pass');
+    await passTimeUntil(() => uploaded(phone, 'photo'), 20_000);
+
+    expect(await assetTypesOnServer()).toEqual([front, photo]);
+    expect(phone.logger.messages('error')).toContain('front 업로드 실패');
+    const keys = phone.proxy.requests
+      .filter((request) => request.path === Endpoints.helpMediaUpload)
+      .map((request) => request.idempotencyKey);
+    // Every attempt of the front photo carries its key; the back photo has its own.
+    expect(keys.length).toBeGreaterThan(5);
+    expect(new Set(keys.slice(0, -1)).size).toBe(1);
+    expect(keys.at(-1)).not.toBe(keys[0]);
+    expect(keys).not.toContain(phone.proxy.requests[0].idempotencyKey);
+  });
+
+  it('a "cancel" during an attempt waits for it, then cancels the request on the server', async () => {
+    const phone = await startRescue();
+    phone.proxy.set(Endpoints.help, 'hold');
+    await passTimeUntil(() => phone.proxy.count(Endpoints.help) === 1);
+    await sendToEmergency('cancel');
+    await passTime(2_000);
+    expect(phone.proxy.count(Endpoints.helpCancel)).toBe(0);
+    phone.proxy.release();
+    await passTimeUntil(() => ended(phone), 5_000);
+
+    expect(server.opened).toHaveLength(1);
+    expect(server.cancelled).toEqual(server.opened);
+    expect(phone.proxy.count(Endpoints.help)).toBe(1);
+    expect(phone.proxy.count(Endpoints.helpMediaUpload)).toBe(0);
+  });
+
+  it('tells the overlay whether the control room has the request', async () => {
+    const phone = await startRescue();
+    phone.proxy.set(Endpoints.help, 'down');
+    const statusPort = new ReceivePort();
+    const statuses: unknown[] = [];
+    statusPort.subscribe((message) => statuses.push(readEmergencyStatus(message)));
+    PortRegistry.registerPortWithName(statusPort.sendPort, emergencyStatusPortName);
+    try {
+      await passTime(500);
+      await sendToEmergency('status');
+      await passTimeUntil(() => statuses.length === 1, 1_000);
+      expect(statuses).toEqual([{ delivered: false, uploaded: [] }]);
+
+      phone.proxy.set(Endpoints.help, 'pass');
+      await passTimeUntil(
+        () => statuses.some((status) => (status as { delivered: boolean }).delivered),
+        20_000,
+      );
+      await passTimeUntil(() => uploaded(phone, 'front'));
+      await passTime(200);
+      expect(statuses.slice(1, 3)).toEqual([
+        { delivered: true, uploaded: [] },
+        { delivered: true, uploaded: ['front'] },
+      ]);
+    } finally {
+      statusPort.close();
+      PortRegistry.removePortNameMapping(emergencyStatusPortName);
+    }
+  });
+});

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { emergencyPortName, emergencyStatusPortName } from '@talvo/kel_overlay_tools';
+import { TestDevice } from '@talvo/native/testing';
+import { PortRegistry, ReceivePort } from '@talvo/platform';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BackButtonSource } from '../../../../routes/back_button';
+import { NavigatorKey } from '../../../../routes/navigator_key';
+import type { RootNavigator } from '../../../../routes/root_navigator';
+import { AlertController } from '../../../services/alert_controller';
+import { overlayTexts } from './emergency_overlay';
+import { OverlayApp } from './run_overlay';
+
+let phone: TestDevice | undefined;
+const ports: ReceivePort[] = [];
+
+afterEach(() => {
+  cleanup();
+  for (const port of ports.splice(0)) port.close();
+  PortRegistry.removePortNameMapping(emergencyPortName);
+  phone?.dispose();
+  phone = undefined;
+  KelTools.resetForTesting();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+/** The overlay window with the system back button in the test's hand. */
+async function showOverlay({ withWorker }: { withWorker: boolean }) {
+  phone = new TestDevice();
+  const received: unknown[] = [];
+  if (withWorker) {
+    const worker = new ReceivePort();
+    ports.push(worker);
+    worker.subscribe((message) => received.push(message));
+    PortRegistry.registerPortWithName(worker.sendPort, emergencyPortName);
+  }
+  const presses = new Subject<void>();
+  const backButton: BackButtonSource = {
+    listen: (onBack) => {
+      const subscription = presses.subscribe(onBack);
+      return () => subscription.unsubscribe();
+    },
+    leaveApp: () => undefined,
+  };
+  const navigatorKey = new NavigatorKey<RootNavigator>();
+  render(
+    <OverlayApp
+      navigatorKey={navigatorKey}
+      alertController={new AlertController(navigatorKey)}
+      backButton={backButton}
+    />,
+  );
+  await settle();
+  const cancels = () => received.filter((message) => message === 'cancel').length;
+  return { received, cancels, back: () => act(() => presses.next()), phone };
+}
+
+const dialog = () => screen.queryByRole('dialog', { name: overlayTexts.confirmTitle });
+const pressInDialog = async (label: string) => {
+  fireEvent.click(screen.getAllByRole('button', { name: label }).at(-1) as HTMLElement);
+  await settle();
+};
+
+describe('the emergency overlay', () => {
+  it('shows the rescue in progress and asks the worker for the delivery status', async () => {
+    const { received } = await showOverlay({ withWorker: true });
+    expect(screen.getByRole('heading').textContent).toBe('구조 진행중');
+    expect(screen.getByRole('status').textContent).toBe(overlayTexts.sending);
+    expect(received).toEqual(['status']);
+  });
+
+  it('confirming the dialog of the button sends one "cancel"; dismissing sends nothing', async () => {
+    const { cancels } = await showOverlay({ withWorker: true });
+    fireEvent.click(screen.getByRole('button', { name: '취소' }));
+    await settle();
+    expect(dialog()?.textContent).toContain(overlayTexts.confirmMessage);
+    // A second press while the dialog is up opens no second dialog.
+    fireEvent.click(screen.getAllByRole('button', { name: '취소' })[0]);
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+
+    await pressInDialog('취소');
+    expect(dialog()).toBeNull();
+    expect(cancels()).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: '취소' }));
+    await settle();
+    await pressInDialog('확인');
+    expect(cancels()).toBe(1);
+  });
+
+  it('back opens the confirmation instead of closing the window; back again dismisses it', async () => {
+    const { back, cancels } = await showOverlay({ withWorker: true });
+    back();
+    await settle();
+    expect(dialog()).not.toBeNull();
+    back();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('구조 진행중');
+
+    back();
+    await settle();
+    await pressInDialog('확인');
+    expect(cancels()).toBe(1);
+  });
+
+  it('hides the window itself when no emergency worker is there', async () => {
+    const { phone: device } = await showOverlay({ withWorker: false });
+    fireEvent.click(screen.getByRole('button', { name: '취소' }));
+    await settle();
+    await pressInDialog('확인');
+    expect(device.calls('kel_overlay_tools').map((call) => call.method)).toEqual([
+      'hideOverlayScreen',
+    ]);
+  });
+
+  it('says the control room has the request once the worker reports it', async () => {
+    await showOverlay({ withWorker: true });
+    const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
+    status?.send({ delivered: 'yes' });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(overlayTexts.sending);
+    status?.send({ delivered: true, uploaded: ['front'] });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
+  });
+});

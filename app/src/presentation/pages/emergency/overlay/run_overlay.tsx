@@ -1,0 +1,95 @@
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { DisposableStore } from '@talvo/platform';
+import { DialogHost } from '../../../components/dialogs/dialog_host';
+import { AlertController } from '../../../services/alert_controller';
+import { platformBackButton, type BackButtonSource } from '../../../../routes/back_button';
+import { NavigatorKey } from '../../../../routes/navigator_key';
+import type { RootNavigator } from '../../../../routes/root_navigator';
+import { RouterView } from '../../../../routes/router_view';
+import { StackRouter } from '../../../../routes/stack_router';
+import { reportError } from '../../../../utils/crash_routing';
+import { cancelEmergency } from './emergency_cancel';
+import { EmergencyOverlay } from './emergency_overlay';
+import { EmergencyStatusWatcher } from './emergency_status_watcher';
+import '../../../../app/theme.css';
+
+const HOME = '/';
+
+export interface OverlayAppProps {
+  navigatorKey: NavigatorKey<RootNavigator>;
+  alertController: AlertController;
+  backButton?: BackButtonSource;
+  onCancel?: () => Promise<void>;
+}
+
+/** The overlay window's app: one screen that cannot be popped, and the dialogs above it. */
+export function OverlayApp({
+  navigatorKey,
+  alertController,
+  backButton,
+  onCancel = cancelEmergency,
+}: OverlayAppProps) {
+  const [router] = useState(() => new StackRouter(new Set([HOME]), HOME));
+  const [watcher, setWatcher] = useState<EmergencyStatusWatcher>();
+  useEffect(() => {
+    navigatorKey.currentState = router;
+    return () => {
+      if (navigatorKey.currentState === router) navigatorKey.currentState = null;
+    };
+  }, [navigatorKey, router]);
+  useEffect(() => {
+    const made = new EmergencyStatusWatcher();
+    setWatcher(made);
+    return () => made.close();
+  }, []);
+  // Back closes an open dialog (not confirmed); otherwise it asks, as the button does.
+  const [listenBack] = useState(
+    () => (onBack: () => void) =>
+      backButton?.listen(() => {
+        if (!router.handleBack()) onBack();
+      }) ?? (() => undefined),
+  );
+  return (
+    <>
+      <RouterView
+        router={router}
+        buildPage={() =>
+          watcher && (
+            <EmergencyOverlay
+              alertController={alertController}
+              onCancel={onCancel}
+              status={watcher.status}
+              listenBack={listenBack}
+            />
+          )
+        }
+      />
+      <DialogHost router={router} />
+    </>
+  );
+}
+
+/**
+ * Mounts the overlay window with its own navigator key and alert controller; it unmounts when
+ * the context ends.
+ */
+export function runOverlay(
+  disposables: DisposableStore,
+  container: HTMLElement = document.getElementById('root') ?? document.body,
+): void {
+  document.documentElement.lang = 'ko-KR';
+  const navigatorKey = new NavigatorKey<RootNavigator>();
+  const alertController = new AlertController(navigatorKey);
+  const root = createRoot(container, { onUncaughtError: (error) => reportError(error, true) });
+  disposables.add(() => root.unmount());
+  root.render(
+    <StrictMode>
+      <OverlayApp
+        navigatorKey={navigatorKey}
+        alertController={alertController}
+        backButton={platformBackButton()}
+      />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { openPhone } from './support/phone';
+
+let browser: Browser;
+let adminToken: string;
+
+interface Rescue {
+  id: number;
+  state: number;
+  type: number;
+  user: { userid: string } | null;
+  assets: { type: number; uid: string }[];
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
+  });
+  adminToken = ((await answer.json()) as { data: { token: string } }).data.token;
+});
+
+afterAll(() => browser.close());
+
+/** Every rescue of `userid`, as the control room sees them. */
+async function rescuesOf(userid: string): Promise<Rescue[]> {
+  const answer = await fetch(`${inject('serverUrl')}/control/api/helps?state=all`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const { data } = (await answer.json()) as { data: { rows: Rescue[] } };
+  return data.rows.filter((row) => row.user?.userid === userid);
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms: number) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Not reached in ${ms} ms: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function signedInHome(
+  userid = 'worker01',
+  button = '구조요청하기',
+): Promise<{ page: Page; app: FrameLocator; errors: string[] }> {
+  const { page, errors } = await openPhone(browser);
+  await page.evaluate(() => window.device.grantAllPermissions());
+  const app = appScreen(page);
+  await app.getByPlaceholder('아이디를 입력').fill(userid);
+  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+  await app.getByRole('button', { name: '로그인', exact: true }).click();
+  await app.getByRole('button', { name: button }).waitFor({ timeout: 20_000 });
+  return { page, app, errors };
+}
+
+const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"]');
+
+describe('a rescue from the home screen', () => {
+  it('reaches the control room with two photos and two clips, and the overlay cancels it', async () => {
+    const { page, app, errors } = await signedInHome();
+    const before = (await rescuesOf('worker01')).length;
+    await app.getByRole('button', { name: '구조요청하기' }).click();
+
+    const overlayWindow = overlay(page);
+    await overlayWindow.getByRole('heading', { name: '구조 진행중' }).waitFor({ timeout: 10_000 });
+    await overlayWindow.getByText('관제실에 전달되었습니다').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'rescue_overlay');
+
+    // The 30 s clip is the last medium; it is uploaded a moment after it ends.
+    const [rescue] = await until(
+      () => rescuesOf('worker01'),
+      (rows) => rows.length > before && rows[0].assets.length === 4,
+      60_000,
+    );
+    expect(rescue.state).toBe(0);
+    expect(rescue.type).toBe(9);
+    // The server's codes: photo 1, front 2, audio 3, audio2 4.
+    expect(rescue.assets.map((asset) => asset.type).sort()).toEqual([1, 2, 3, 4]);
+    expect((await rescuesOf('worker01')).length).toBe(before + 1);
+    const panel = page.getByRole('complementary', { name: '기기 패널' });
+    expect(await panel.getByLabel('구조 요청').textContent()).toContain('SOS 버튼');
+
+    // Drawn over other apps: with the app sent behind, the window stays above the launcher.
+    await page.getByRole('button', { name: '홈', exact: true }).click();
+    await page.waitForFunction(() => window.device.snapshot.app === 'background');
+    const onTop = await page.evaluate(() => {
+      const screen = document.querySelector('.windows')?.getBoundingClientRect();
+      if (!screen) return undefined;
+      const found = document.elementFromPoint(screen.x + screen.width / 2, screen.y + 40);
+      return found instanceof HTMLIFrameElement ? found.dataset.context : found?.className;
+    });
+    expect(onTop).toBe('overlay');
+
+    await overlayWindow.getByRole('button', { name: '취소' }).click();
+    const dialog = overlayWindow.getByRole('dialog', { name: '구조 요청 취소' });
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await page.locator('iframe[data-context="overlay"]').waitFor({ state: 'detached' });
+    const [cancelled] = await until(
+      () => rescuesOf('worker01'),
+      (rows) => rows[0]?.state !== 0,
+      10_000,
+    );
+    expect(cancelled.id).toBe(rescue.id);
+    expect(cancelled.state).toBe(2);
+    await page.waitForFunction(() => window.standIns.overlayHost.state.value.service === undefined);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('shows "구조 진행중" for a worker whose rescue is open, and a press raises no second one', async () => {
+    const { page, app, errors } = await signedInHome('worker04', '구조 진행중');
+    const before = await rescuesOf('worker04');
+    await app.getByRole('button', { name: '구조 진행중' }).click();
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('iframe[data-context="overlay"]').count()).toBe(0);
+    expect(
+      await page.evaluate(() => window.standIns.overlayHost.state.value.service),
+    ).toBeUndefined();
+    expect(await rescuesOf('worker04')).toEqual(before);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
