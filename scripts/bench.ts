@@ -55,7 +55,12 @@ async function slowDown(page: Page, rate: number): Promise<CDPSession> {
 
 /** A phone page with every permission, signed in as the demo worker, on the home screen. */
 async function signedInPhone(browser: Browser, pageUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  // The phone page's service worker stands in for the radio (it cuts requests off while the
+  // network is switched off); a phone has no such step between the app and its network.
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 900 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(`${pageUrl}/`);
   await page.waitForFunction(() => window.device !== undefined);
