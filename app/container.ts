@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { entryPoints } from './entry_points';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
@@ -37,8 +38,11 @@ export interface MakeDependenciesOptions {
   readonly sessionEntryPoints?: SessionEntryPoints;
 }
 
-// The background worker and the geofence handler are not built yet: nothing to start.
-const pendingSessionEntryPoints: SessionEntryPoints = {};
+/** What the session starts: the table's entries, which carry the callback handles. */
+const tableSessionEntryPoints: SessionEntryPoints = {
+  backgroundService: entryPoints.handleBackgroundService,
+  geofenceEvent: entryPoints.handleGeofenceEvent,
+};
 
 interface AppContainerFields {
   readonly mode: DependencyMode;
@@ -104,7 +108,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       authRepository,
       appDataManager,
       permissionManager,
-      options.sessionEntryPoints ?? pendingSessionEntryPoints,
+      options.sessionEntryPoints ?? tableSessionEntryPoints,
     );
     const socketManager = new SocketManager(settingsRepository, authRepository);
     const delegate = new ApiClientDelegateImpl(

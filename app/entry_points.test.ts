@@ -54,6 +54,19 @@ const cases: Record<keyof typeof entryPoints, EntryCase> = {
       await expect(answer).resolves.toBeNull();
     },
   },
+  // Nobody is signed in on this phone: the worker asks to be stopped, yet sets up as usual.
+  handleBackgroundService: {
+    kind: 'background',
+    ready: (phone, context) =>
+      listening(phone, context, [
+        'kel_location_tools/location',
+        'kel_location_tools/service_state',
+        'platform/connectivity/changes',
+        'kel_service_tools/power_off',
+      ]),
+  },
+  // Started without a transition, it logs that and ends.
+  handleGeofenceEvent: { kind: 'geofence', ready: async () => undefined },
   handleEmergencyService: {
     kind: 'emergency',
     // Without a position the worker posts nothing, so the test reaches no server.

@@ -9,6 +9,10 @@ export const entryPoints = lazyEntryPoints({
   main: async () => (await import('./main')).main,
   callbackDispatcher: async () =>
     (await import('./src/data/workers/geofence_service')).callbackDispatcher,
+  handleBackgroundService: async () =>
+    (await import('./src/data/workers/background_service')).handleBackgroundService,
+  handleGeofenceEvent: async () =>
+    (await import('./src/data/workers/geofence_service')).handleGeofenceEvent,
   handleEmergencyService: async () =>
     (await import('./src/data/workers/emergency_service')).handleEmergencyService,
   overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,

@@ -74,7 +74,6 @@ export class RecordingMap implements MapController {
       },
       zoom: this.fitZoom(bounds),
       bearing: options.bearing ?? 0,
-      padding: options.padding,
     };
   }
 

@@ -1,8 +1,12 @@
 import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startPhoneStack, type PhoneStack } from './phone_stack';
 
 const distDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
+const consoleConfig = fileURLToPath(
+  new URL('../../server/console/vite.config.ts', import.meta.url),
+);
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,9 +17,14 @@ declare module 'vitest' {
 
 let stack: PhoneStack | undefined;
 
-// The stand-in server on a free port, and the phone page built to talk to it.
+// The stand-in server on a free port, the phone page built to talk to it, and the console.
 export async function setup(project: TestProject): Promise<void> {
   stack = await startPhoneStack(distDir);
+  // The control-room console, which the server serves from its build folder.
+  await build({ configFile: consoleConfig, logLevel: 'warn' }).catch(async (error: unknown) => {
+    await stack?.close();
+    throw error;
+  });
   project.provide('pageUrl', stack.pageUrl);
   project.provide('serverUrl', stack.serverUrl);
 }

@@ -40,14 +40,27 @@ export async function controlRoomToken(serverUrl: string): Promise<string> {
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
-/** The worker's open rescue, opened from another handset of theirs when there is none. */
-export async function openRescue(serverUrl: string, userid: string): Promise<number> {
+/** A session of the worker on another handset of theirs ("e2e-<userid>"). */
+export async function signInToken(serverUrl: string, userid: string): Promise<string> {
   const signIn = await api(serverUrl, '/api/login', {
     userid,
     password: 'talvo1234',
     device: `e2e-${userid}`,
   });
-  const { token } = ((await signIn.json()) as { data: { token: string } }).data;
+  return ((await signIn.json()) as { data: { token: string } }).data.token;
+}
+
+/** A GET of the stand-in server's API with the session `token`, its envelope as JSON. */
+export async function apiGet<T>(serverUrl: string, path: string, token: string): Promise<T> {
+  const answer = await fetch(`${serverUrl}${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await answer.json()) as T;
+}
+
+/** The worker's open rescue, opened from another handset of theirs when there is none. */
+export async function openRescue(serverUrl: string, userid: string): Promise<number> {
+  const token = await signInToken(serverUrl, userid);
   const help = await api(
     serverUrl,
     '/api/help',

@@ -25,6 +25,7 @@ import { PackageInfoContract } from '@talvo/platform/contracts/package_info';
 import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
+import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
 import { VibrationContract } from '@talvo/platform/contracts/vibration';
 import { UrlLauncherContract } from '@talvo/platform/contracts/url_launcher';
@@ -57,6 +58,7 @@ const contracts: readonly ChannelContract[] = [
   PermissionsContract,
   PhoneNumberContract,
   PushMessagingContract,
+  StepCounterContract,
   SystemChromeContract,
   VibrationContract,
   UrlLauncherContract,

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
@@ -18,12 +19,15 @@ import { registerNoticeRoutes } from './routes/notice_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerSpreadRoutes } from './routes/spread_routes';
+import { installMaintenanceGate } from './services/maintenance';
 import type { ControlRoom } from './services/control_room';
 import { MAX_MEDIA_BYTES } from './services/help_media';
 
 export interface AppOptions {
   corsOrigins: readonly string[];
   logger: boolean;
+  /** The console's build folder (its index.html and assets/). */
+  consoleDir: string;
   /** Signs the private-channel subscriptions of "/broadcasting/auth". */
   realtime: RealtimeServer;
   /** A connection that sends or receives nothing for this long is closed. */
@@ -152,6 +156,7 @@ export async function buildApp(
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  installMaintenanceGate(app, ctx);
   registerAccountRoutes(app, ctx);
   registerConfigRoutes(app, ctx);
   registerHelpRoutes(app, ctx);
@@ -161,6 +166,7 @@ export async function buildApp(
   registerPushRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
+  await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
   registerBroadcastingRoutes(app, ctx, options.realtime);
   registerMapRoutes(app, ctx, options.mapKey);
   return app;

@@ -66,6 +66,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Source of the current time, for tests of time windows. */
   clock?: () => number;
+  /** The control-room console's build folder (default server/console/dist). */
+  consoleDir?: string;
   /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
   mapKey?: string;
   /** Key of the realtime application the phones connect with (at "/app/<key>"). */
@@ -94,6 +96,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const CONSOLE_BUILD_DIR = join(import.meta.dirname, '..', 'console', 'dist');
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 async function dataFolder(
@@ -159,6 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
+      consoleDir: options.consoleDir ?? CONSOLE_BUILD_DIR,
       realtime,
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,

@@ -10,7 +10,7 @@ if (settings.host === 'localhost')
   console.log(`  also reachable as http://127.0.0.1:${server.port}`);
 console.log(`  data folder: ${settings.dataDir}`);
 console.log(`  app origins allowed: ${settings.corsOrigins.join(', ')}`);
-console.log(`  control room: ${settings.adminUser} (POST /control/api/login)`);
+console.log(`  control room: ${server.url}/control  (sign-in ${settings.adminUser})`);
 if (settings.adminPassword === DEFAULT_ADMIN_PASSWORD) {
   console.log(
     '  the control room uses the demo password; set TALVO_ADMIN_PASSWORD for anything but a demo',

@@ -8,6 +8,7 @@ import {
   helpWithPhoto,
   SAMPLES,
   signedIn,
+  signedInDesk,
   startTestServer,
   type Json,
 } from './helpers';
@@ -16,12 +17,7 @@ let server: RunningServer;
 let desk: Client;
 beforeAll(async () => {
   server = await startTestServer();
-  desk = new Client(server.url);
-  const answer = await desk.post('/control/api/login', {
-    username: 'admin',
-    password: 'talvo-admin',
-  });
-  desk.token = dataOf<{ token: string }>(answer).token;
+  desk = await signedInDesk(server);
 });
 afterAll(() => server.close());
 

@@ -39,6 +39,16 @@ export class Client {
     );
   }
 
+  async put(path: string, body: unknown): Promise<Answer> {
+    return read(
+      await fetch(new URL(path, this.baseUrl), {
+        method: 'PUT',
+        headers: this._headers({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify(body),
+      }),
+    );
+  }
+
   async upload(
     path: string,
     form: FormData,
@@ -72,6 +82,17 @@ export const dataOf = <T = Json>(answer: Answer): T => answer.body.data as T;
 
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({ port: 0, database: ':memory:', ...options });
+}
+
+/** The control room's client, signed in with the demo administrator. */
+export async function signedInDesk(server: RunningServer): Promise<Client> {
+  const desk = new Client(server.url);
+  const answer = await desk.post('/control/api/login', {
+    username: 'admin',
+    password: 'talvo-admin',
+  });
+  desk.token = dataOf<{ token: string }>(answer).token;
+  return desk;
 }
 
 export async function signedIn(

@@ -237,3 +237,50 @@ describe('large reports under load', () => {
     HEAVY_TIMEOUT_MS,
   );
 });
+
+describe('reports the phone names', () => {
+  const day = '2025-04-02';
+  const rowsOf = async (worker: Awaited<ReturnType<typeof signedIn>>) =>
+    dataOf<{ rows: Json[] }>(await worker.get('/api/location/list', { date: day })).rows;
+
+  it('stores a named report once however often it is sent, and stores unnamed ones as sent', async () => {
+    const worker = await signedIn(server, 'worker05');
+    const first = fix(`${day} 10:00:00`, 36.1, 127.1);
+    const second = fix(`${day} 10:00:05`, 36.2, 127.2);
+    const keyed = (keys: string[], ...fixes: Json[]) => ({
+      ...report(...fixes),
+      report_keys: keys,
+    });
+
+    expect((await worker.post('/api/location/save', keyed(['1-1'], first))).status).toBe(200);
+    // The answer to that was lost: the phone sends it again with the next one.
+    const again = await worker.post('/api/location/save', keyed(['1-2', '1-1'], second, first));
+    expect(again.status).toBe(200);
+    await worker.post('/api/location/save', report(first));
+    await worker.post('/api/location/save', report(first));
+
+    expect((await rowsOf(worker)).map((row) => row.latitude)).toEqual([36.1, 36.1, 36.1, 36.2]);
+  });
+
+  it.each([
+    ['fewer keys than positions', ['1-1']],
+    ['a key twice', ['1-1', '1-1']],
+    ['a number for a key', ['1-1', 2]],
+    ['an empty key', ['1-1', '']],
+    ['a key of 65 characters', ['1-1', 'k'.repeat(65)]],
+    ['keys that are not a list', '1-1,1-2'],
+  ])('refuses %s and stores nothing', async (_case, keys) => {
+    const worker = await signedIn(server, 'worker04');
+    const fixes = [fix('2025-04-03 10:00:00', 36.1, 127.1), fix('2025-04-03 10:00:05', 36, 127)];
+    const answer = await worker.post('/api/location/save', {
+      ...report(...fixes),
+      report_keys: keys,
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toHaveProperty('report_keys');
+    const rows = dataOf<{ rows: Json[] }>(
+      await worker.get('/api/location/list', { date: '2025-04-03' }),
+    ).rows;
+    expect(rows).toEqual([]);
+  });
+});

@@ -17,6 +17,11 @@ import type { RoutePath } from '../routes/route_paths';
 import { sessionHooks } from './session_hooks';
 import { TalvoApp } from './talvo_app';
 
+// The root screen's routing only: the home screen (server, realtime and pushes) has tests of its own.
+vi.mock('../presentation/pages/home/home_page', () => ({
+  HomePage: () => <main aria-label="홈" />,
+}));
+
 // The screens find the session and the dialogs through the locator, on a simulated phone.
 let phone: TestDevice;
 beforeEach(async () => {

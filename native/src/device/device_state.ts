@@ -4,6 +4,7 @@ import type { ConnectivityResult } from '@talvo/platform/contracts/connectivity'
 import type { AndroidDeviceInfo } from '@talvo/platform/contracts/device_info';
 import type { PackageInfoMap } from '@talvo/platform/contracts/package_info';
 import { permissions } from '@talvo/platform/contracts/permissions';
+import { distanceMetres } from '../modules/geo_distance';
 
 /** The runtime permissions the phone knows, by the names the app asks for. */
 export const devicePermissions = permissions;
@@ -153,6 +154,8 @@ export const factorySnapshot = (): DeviceSnapshot => ({
 export class DeviceState {
   readonly changes: BehaviorSubject<DeviceSnapshot>;
   readonly signals = new Subject<DeviceSignal>();
+  /** The metres walked on a route at each of its steps, for the step sensor. */
+  readonly walked = new Subject<number>();
   /** Each recognised activity, also when it repeats the last one. */
   readonly activities = new Subject<ActivityReading>();
   /** The permission dialogs on screen, oldest first; one asked for from behind waits for the front. */
@@ -194,6 +197,21 @@ export class DeviceState {
     if (!first) return;
     this.update({ position: pointOf(first) });
     this._walk({ ahead: ahead.map(pointOf), stepMs });
+  }
+
+  /**
+   * Walks the phone from where it is through `points` at `speedMps`, moving it every `tickMs`;
+   * activity recognition reports walking until the last point is reached, then still.
+   */
+  walkRoute(points: readonly GeoPoint[], speedMps = WALKING_SPEED_MPS, tickMs = 1000): void {
+    if (!(speedMps > 0) || !(tickMs > 0)) throw new RangeError('A walk needs a positive speed');
+    const legs = [this.snapshot.position, ...points.map(pointOf)];
+    this._walk({ ahead: pointsAlong(legs, (speedMps * tickMs) / 1000), stepMs: tickMs });
+  }
+
+  /** Whether the phone is being walked along a route. */
+  get walking(): boolean {
+    return this._route !== undefined;
   }
 
   setLocationService(on: boolean): void {
@@ -304,6 +322,7 @@ export class DeviceState {
     this.prompts.complete();
     this.signals.complete();
     this.activities.complete();
+    this.walked.complete();
     this.changes.complete();
   }
 
@@ -351,15 +370,21 @@ export class DeviceState {
     for (const prompt of dismissed) prompt.resolve(this.snapshot.permissions[prompt.permission]);
   }
 
+  /** Every walk reports walking while it goes, its metres to the step sensor, then still. */
   private _walk(route: RouteProgress): void {
     this._stopRoute();
     if (route.ahead.length === 0) return this.update({ route: null });
     this.update({ route });
+    this.reportActivity({ type: 'walking', confidence: 'high' });
     this._route = setInterval(() => {
       const [next, ...ahead] = this.snapshot.route?.ahead ?? [];
       if (!next) return this._stopRoute();
+      const metres = distanceMetres(this.snapshot.position, next);
       this.update({ position: next, route: ahead.length > 0 ? { ...route, ahead } : null });
-      if (ahead.length === 0) this._stopRoute();
+      this.walked.next(metres);
+      if (ahead.length > 0) return;
+      this._stopRoute();
+      this.reportActivity({ type: 'still', confidence: 'high' });
     }, route.stepMs);
   }
 
@@ -370,6 +395,30 @@ export class DeviceState {
 }
 
 const pointOf = ({ latitude, longitude }: GeoPoint): GeoPoint => ({ latitude, longitude });
+
+/** An unhurried walk, metres per second. */
+export const WALKING_SPEED_MPS = 1.4;
+
+/**
+ * The points `spacing` metres apart along the legs from the first point, each corner and the end
+ * included (straight in degrees: legs are short).
+ */
+function pointsAlong(legs: readonly GeoPoint[], spacing: number): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  for (let leg = 1; leg < legs.length; leg++) {
+    const [from, to] = [legs[leg - 1], legs[leg]];
+    const length = distanceMetres(from, to);
+    for (let along = spacing; along < length; along += spacing) {
+      const share = along / length;
+      points.push({
+        latitude: from.latitude + (to.latitude - from.latitude) * share,
+        longitude: from.longitude + (to.longitude - from.longitude) * share,
+      });
+    }
+    points.push(to);
+  }
+  return points;
+}
 
 function samePrompts(a: readonly PermissionPrompt[], b: readonly PermissionPrompt[]): boolean {
   return a.length === b.length && a.every((prompt, index) => prompt.id === b[index]?.id);

@@ -25,6 +25,7 @@ import { phoneNumberModule } from '../modules/phone_number';
 import { LocalNotificationsModule } from '../modules/local_notifications';
 import { PushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
+import { StepCounterModule } from '../modules/step_counter';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
 import { UrlLauncherModule } from '../modules/url_launcher';
@@ -59,6 +60,7 @@ export interface StandIns {
   readonly geofenceMonitor: GeofenceMonitor;
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
+  readonly stepCounter: StepCounterModule;
   readonly intents: IntentModule;
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
@@ -102,6 +104,7 @@ export function installStandIns(
     geofenceMonitor: new GeofenceMonitor(host, device, log),
     overlayHost,
     location: new LocationModule(device),
+    stepCounter: new StepCounterModule(device),
     intents,
     urlLauncher: new UrlLauncherModule(),
     files,
@@ -130,6 +133,7 @@ export function installStandIns(
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
+    ...standIns.stepCounter.channels,
     ...standIns.intents.channels,
     ...standIns.urlLauncher.channels,
     ...standIns.audioPlayer.channels,

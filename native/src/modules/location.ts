@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import {
   LocationContract,
   type LocationFixMap,
@@ -7,17 +8,58 @@ import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import type { NativeContext } from '../host/context';
 import { contractModules, type TypedEventSink } from '../host/contract_module';
-import type { DeviceSnapshot, DeviceState } from '../device/device_state';
+import {
+  WALKING_SPEED_MPS,
+  type DeviceSnapshot,
+  type DeviceState,
+  type GeoPoint,
+} from '../device/device_state';
 import { argumentMap, booleanArgument, invalidArgument, numberArgument } from './arguments';
 import { changesOf, pipeToSink } from './device_streams';
 
 export type LocationFix = LocationFixMap;
 
+const METRES_PER_DEGREE = 111_320;
+
+/** How the phone's position is being found, changed by the device panel and tests. */
+export interface FixConditions {
+  /** "gps" for satellite fixes, "network" for cell and Wi-Fi positioning. */
+  readonly provider: 'gps' | 'network';
+  /** Horizontal accuracy the fixes claim, metres. */
+  readonly accuracy: number;
+  /** Each fix lies up to this many metres off the true position, as a still phone's do. */
+  readonly jitter: number;
+  /** No fix can be found (indoors, underground); the last one stays known. */
+  readonly lost: boolean;
+}
+
+export const defaultFixConditions: FixConditions = {
+  provider: 'gps',
+  accuracy: 4.8,
+  jitter: 0,
+  lost: false,
+};
+
+/** `point` moved `metres` in a random direction. */
+function offset(point: GeoPoint, metres: number, random: () => number): GeoPoint {
+  const distance = metres * Math.sqrt(random());
+  const bearing = 2 * Math.PI * random();
+  const north = distance * Math.cos(bearing);
+  const east = distance * Math.sin(bearing);
+  const cosLat = Math.cos((point.latitude * Math.PI) / 180);
+  return {
+    latitude: point.latitude + north / METRES_PER_DEGREE,
+    longitude: point.longitude + east / (METRES_PER_DEGREE * Math.max(cosLat, 1e-6)),
+  };
+}
+
 /**
- * The phone's location component: continuous satellite fixes of the simulated position while a
- * living context has asked for them and the service is on, the last fix, and the service state.
+ * The phone's location component: continuous fixes of the simulated position while a living
+ * context has asked for them, the service is on and a fix can be found; the last fix; and the
+ * service state.
  */
 export class LocationModule {
+  readonly conditions = new BehaviorSubject<FixConditions>(defaultFixConditions);
   private _lastFix: LocationFix | null = null;
   private readonly _requests = new Map<NativeContext, ReturnType<typeof setInterval>>();
   private readonly _sinks = new Set<TypedEventSink<LocationFix>>();
@@ -25,8 +67,19 @@ export class LocationModule {
   constructor(
     private readonly _device: DeviceState,
     private readonly _now: () => number = Date.now,
+    private readonly _random: () => number = Math.random,
   ) {
     changesOf(_device, (snapshot) => snapshot.position).subscribe(() => this._emitFix());
+  }
+
+  /** Changes how fixes are found; a negative or non-finite accuracy or jitter is refused. */
+  setConditions(patch: Partial<FixConditions>): void {
+    const next = { ...this.conditions.value, ...patch };
+    if (!(next.accuracy > 0) || !(next.jitter >= 0) || !Number.isFinite(next.jitter)) {
+      throw new RangeError('Accuracy must be positive and jitter zero or more metres');
+    }
+    this.conditions.next(next);
+    if (patch.provider !== undefined || patch.lost === false) this._emitFix();
   }
 
   get lastFix(): LocationFix | null {
@@ -88,7 +141,11 @@ export class LocationModule {
   }
 
   private _canFix(snapshot: DeviceSnapshot = this._device.snapshot): boolean {
-    return snapshot.locationServiceOn && snapshot.permissions.location === 'granted';
+    return (
+      snapshot.locationServiceOn &&
+      snapshot.permissions.location === 'granted' &&
+      !this.conditions.value.lost
+    );
   }
 
   private _emitFix(): void {
@@ -99,17 +156,19 @@ export class LocationModule {
   }
 
   private _fix(): LocationFix {
-    const { latitude, longitude } = this._device.snapshot.position;
+    const { provider, accuracy, jitter } = this.conditions.value;
+    const position = this._device.snapshot.position;
+    const { latitude, longitude } = jitter > 0 ? offset(position, jitter, this._random) : position;
     return {
-      provider: 'gps',
+      provider,
       timestamp: this._now(),
       latitude,
       longitude,
       altitude: 12.5,
       bearing: 0,
-      speed: 0,
+      speed: this._device.walking ? WALKING_SPEED_MPS : 0,
       speedAccuracy: 0.5,
-      horizontalAccuracy: 4.8,
+      horizontalAccuracy: accuracy,
       verticalAccuracy: 3.2,
       signalStrength: 0.9,
     };

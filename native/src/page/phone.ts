@@ -24,6 +24,7 @@ import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
 import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
+import { showTrackingPanel } from './tracking_panel';
 import './phone.css';
 
 declare global {
@@ -143,6 +144,7 @@ showNavigationBar(
   ),
 );
 showNotificationShade(shadeNotifications(standIns));
+showTrackingPanel(device, standIns, host);
 showRescuePanel(device, standIns.rescue);
 showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 await radio;

@@ -265,4 +265,14 @@ export const MIGRATIONS: readonly string[] = [
     WHERE tokens.device_uid = devices.uid AND tokens.revoked_at IS NULL
   );
   `,
+  `
+  -- The phone names each report for good; one it sends again is stored once.
+  ALTER TABLE locations ADD COLUMN report_key TEXT;
+  CREATE UNIQUE INDEX locations_report_key ON locations(user_id, report_key)
+    WHERE report_key IS NOT NULL;
+  `,
+  `
+  -- Which control-room account closed a request.
+  ALTER TABLE helps ADD COLUMN handle_admin TEXT;
+  `,
 ];

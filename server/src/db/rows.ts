@@ -95,6 +95,7 @@ export interface HelpRow {
   handle_memo: string | null;
   handle_at: number | null;
   handle_user_id: number | null;
+  handle_admin: string | null;
   created_at: number;
 }
 
@@ -124,6 +125,8 @@ export interface LocationRow {
   gps: number;
   wifi: number;
   created_at: number;
+  /** The phone's name for the report, when it gave one. */
+  report_key: string | null;
 }
 
 export interface ArticleRow {

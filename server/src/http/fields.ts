@@ -1,4 +1,4 @@
-import { integer, real, text } from './validation';
+import { real, text, yesNo } from './validation';
 
 // The kinds of value phones send, each checked one way on every route that takes it.
 
@@ -6,8 +6,8 @@ export const latitude = () => real({ min: -90, max: 90 });
 export const longitude = () => real({ min: -180, max: 180 });
 /** Percent, or -1 when the phone cannot read its battery. */
 export const batteryLevel = () => real({ min: -1, max: 100 });
-/** 0 or 1. */
-export const flag = () => integer({ min: 0, max: 1 });
+/** 0 or 1; a yes/no sent as a JSON boolean counts too (the device-state report sends those). */
+export const flag = () => yesNo();
 export const deviceUid = () => text({ max: 128 });
 /** A short name the phone reports about itself (model, versions). */
 export const label = () => text({ max: 255 });

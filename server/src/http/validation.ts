@@ -83,6 +83,15 @@ export function integer(range: RangeOptions = {}): Rule<number> {
   });
 }
 
+/** A yes/no given as a JSON boolean or as 0 / 1 (older handsets send numbers); answers 0 or 1. */
+export function yesNo(): Rule<0 | 1> {
+  return rule((value, field) => {
+    if (value === true || value === 1 || value === '1') return good(1);
+    if (value === false || value === 0 || value === '0') return good(0);
+    return bad(`${field} 항목은 true/false 또는 0/1이어야 합니다.`);
+  });
+}
+
 /** A finite JSON number. */
 export function real(range: RangeOptions = {}): Rule<number> {
   return rule((value, field) => {

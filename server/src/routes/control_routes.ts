@@ -17,7 +17,7 @@ import {
   type Parsed,
 } from '../http/validation';
 import { HELP_STATE } from '../records/rescue';
-import { revokeAdminToken, signInAdmin } from '../services/admins';
+import { adminNameOf, revokeAdminToken, signInAdmin } from '../services/admins';
 import type { ControlRoom } from '../services/control_room';
 import { findHelp, presentHelp } from '../services/helps';
 import {
@@ -29,6 +29,7 @@ import {
 import { presentSpreadForControl } from '../services/spreads';
 import { presentUser } from '../services/users';
 import { openNotice } from '../services/articles';
+import { registerTrackingControlRoutes } from './tracking_control_routes';
 
 const PREFIX = '/control/api';
 
@@ -75,6 +76,8 @@ export function registerControlRoutes(
     revokeAdminToken(ctx, authenticateAdmin(ctx, request));
     return ok(null, '로그아웃되었습니다.');
   });
+
+  registerTrackingControlRoutes(app, ctx);
 
   registerRadioControl(app, ctx, control);
   registerHelpControl(app, ctx, control);
@@ -141,6 +144,12 @@ function registerRadioControl(
 }
 
 function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: ControlRoom): void {
+  // The control room also sees which of its accounts closed a request.
+  const helpForControl = (row: HelpRow) => ({
+    ...presentHelp(ctx, row, { withUser: true }),
+    handle_admin: row.handle_admin,
+  });
+
   app.get(`${PREFIX}/helps`, async (request) => {
     authenticateAdmin(ctx, request);
     const { state } = parse({ state: optional(oneOf(text(), ['open', 'all'])) }, request.query);
@@ -156,18 +165,14 @@ function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: 
       order: 'desc' as const,
       keyOf: (row: HelpRow) => ({ sort: row.created_at, id: row.id }),
     };
-    return ok(
-      pageOf(ctx.db, query, page, listPath(request, `${PREFIX}/helps`), (row) =>
-        presentHelp(ctx, row, { withUser: true }),
-      ),
-    );
+    return ok(pageOf(ctx.db, query, page, listPath(request, `${PREFIX}/helps`), helpForControl));
   });
 
   app.post<IdParams>(`${PREFIX}/helps/:id/complete`, async (request) => {
-    authenticateAdmin(ctx, request);
+    const tokenId = authenticateAdmin(ctx, request);
     const { memo } = parse({ memo: optional(text({ max: 1000 })) }, request.body);
-    const help = control.completeHelp(idOf(request), memo);
-    return ok(presentHelp(ctx, help, { withUser: true }), '구조요청이 완료 처리되었습니다.');
+    const help = control.completeHelp(idOf(request), memo, adminNameOf(ctx, tokenId));
+    return ok(helpForControl(help), '구조요청이 완료 처리되었습니다.');
   });
 
   // Rescue media are personal: only the control room sees them, never the public "/file/".

@@ -52,13 +52,46 @@ export async function signInAdmin(
   return token;
 }
 
-export function adminTokenId(ctx: ServerContext, token: string): number | undefined {
+export interface AdminSession {
+  tokenId: number;
+  username: string;
+  expiresAt: number;
+}
+
+/** The live sign-in a control-room token belongs to; revoked and expired ones are none. */
+export function adminSessionOf(ctx: ServerContext, token: string): AdminSession | undefined {
   const row = ctx.db
     .prepare(
-      'SELECT id FROM admin_tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+      `SELECT admin_tokens.id, admin_tokens.expires_at, admins.username FROM admin_tokens
+       JOIN admins ON admins.id = admin_tokens.admin_id
+       WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
     )
-    .get(hashToken(token), ctx.now()) as { id: number } | undefined;
-  return row?.id;
+    .get(hashToken(token), ctx.now()) as
+    { id: number; expires_at: number; username: string } | undefined;
+  return row && { tokenId: row.id, username: row.username, expiresAt: row.expires_at };
+}
+
+export function adminTokenId(ctx: ServerContext, token: string): number | undefined {
+  return adminSessionOf(ctx, token)?.tokenId;
+}
+
+/** The account a control-room sign-in belongs to. */
+export function adminNameOf(ctx: ServerContext, tokenId: number): string | undefined {
+  const row = ctx.db
+    .prepare(
+      'SELECT admins.username FROM admin_tokens JOIN admins ON admins.id = admin_tokens.admin_id WHERE admin_tokens.id = ?',
+    )
+    .get(tokenId) as { username: string } | undefined;
+  return row?.username;
+}
+
+/** Whether a sign-in is still live, for streams that outlast the request that opened them. */
+export function adminTokenLive(ctx: ServerContext, tokenId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM admin_tokens WHERE id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(tokenId, ctx.now()) !== undefined
+  );
 }
 
 export function revokeAdminToken(ctx: ServerContext, tokenId: number): void {

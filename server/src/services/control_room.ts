@@ -35,8 +35,9 @@ export class ControlRoom {
     return rejectRadio(this._ctx, requestId);
   }
 
-  completeHelp(helpId: number, memo?: string): HelpRow {
-    return completeHelp(this._ctx, helpId, memo);
+  /** `handledBy` names the control-room account that closed it. */
+  completeHelp(helpId: number, memo?: string, handledBy?: string): HelpRow {
+    return completeHelp(this._ctx, helpId, memo, handledBy);
   }
 
   postNotice(input: NoticeInput): number {

@@ -15,8 +15,10 @@ const DEVICE_INFO = {
   sdk_version: optional(label()),
   model_name: optional(label()),
   app_version: optional(label()),
+  power: optional(flag()),
   gps: optional(flag()),
   wifi: optional(flag()),
+  mobile: optional(flag()),
   battery: optional(batteryLevel()),
 };
 

@@ -40,6 +40,8 @@ export interface PositionColumns {
   measures: Record<Measure, Float64Array>;
   gps: Uint8Array;
   wifi: Uint8Array;
+  /** The phone's name for each report, when it sent them: one already stored is skipped. */
+  keys: string[] | null;
 }
 
 const positionSchema = (timeZone: string, now: number) => ({
@@ -87,7 +89,26 @@ function emptyColumns(count: number): PositionColumns {
     measures,
     gps: new Uint8Array(count),
     wifi: new Uint8Array(count),
+    keys: null,
   };
+}
+
+const REPORT_KEY = /^[\x21-\x7e]{1,64}$/;
+
+/** "report_keys", when sent: one distinct short key per position, in the order of "data". */
+function reportKeysOf(body: unknown, count: number): string[] | null {
+  const raw = isRecord(body) ? body.report_keys : undefined;
+  if (raw === undefined || raw === null) return null;
+  const refuse = (message: string): never => {
+    throw invalidField('report_keys', message);
+  };
+  if (!Array.isArray(raw) || raw.length !== count)
+    refuse('report_keys 항목은 위치마다 하나씩인 목록이어야 합니다.');
+  const keys = raw as unknown[];
+  if (!keys.every((key): key is string => typeof key === 'string' && REPORT_KEY.test(key)))
+    refuse('report_keys 항목의 형식이 올바르지 않습니다.');
+  if (new Set(keys).size !== keys.length) refuse('report_keys 항목에 같은 키가 두 번 있습니다.');
+  return keys as string[];
 }
 
 function entryErrors(error: unknown): FieldErrors {
@@ -106,6 +127,7 @@ export function readReport(body: unknown, timeZone: string, now: number): Positi
     throw invalidField('data', `위치는 한 번에 ${MAX_POSITIONS}개까지 보낼 수 있습니다.`);
   const schema = positionSchema(timeZone, now);
   const columns = emptyColumns(list.length);
+  columns.keys = reportKeysOf(body, list.length);
   const errors: FieldErrors = {};
   let bad = 0;
   for (let index = 0; index < list.length && bad < MAX_ENTRY_ERRORS; index += 1) {
@@ -154,9 +176,10 @@ export async function storePositions(
 ): Promise<JsonObject> {
   const { user } = session;
   const insert = ctx.db.prepare(
-    `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing, accuracy, battery,
-       net_rx, net_tx, signal, gps, wifi, created_at, report_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing,
+       accuracy, battery, net_rx, net_tx, signal, gps, wifi, created_at, report_id, report_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, report_key) WHERE report_key IS NOT NULL DO NOTHING`,
   );
   const { measures } = columns;
   const insertRows = (from: number, to: number, reportId: number | null): void => {
@@ -179,6 +202,7 @@ export async function storePositions(
         columns.wifi[i],
         at,
         reportId,
+        columns.keys?.[i] ?? null,
       );
     }
   };

@@ -108,17 +108,25 @@ export function completeHelp(
   ctx: ServerContext,
   helpId: number,
   memo: string | undefined,
+  handledBy: string | null = null,
 ): HelpRow {
-  return ctx.db.transaction(() => completeOpenHelp(ctx, helpId, memo))();
+  return ctx.db.transaction(() => completeOpenHelp(ctx, helpId, memo, handledBy))();
 }
 
-function completeOpenHelp(ctx: ServerContext, helpId: number, memo: string | undefined): HelpRow {
+function completeOpenHelp(
+  ctx: ServerContext,
+  helpId: number,
+  memo: string | undefined,
+  handledBy: string | null,
+): HelpRow {
   const help = findHelp(ctx, helpId);
   if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
   if (help.state !== HELP_STATE.open) throw new HttpError(409, '이미 종료된 구조요청입니다.');
   ctx.db
-    .prepare('UPDATE helps SET state = ?, handle_at = ?, handle_memo = ? WHERE id = ?')
-    .run(HELP_STATE.completed, ctx.now(), memo ?? null, help.id);
+    .prepare(
+      'UPDATE helps SET state = ?, handle_at = ?, handle_memo = ?, handle_admin = ? WHERE id = ?',
+    )
+    .run(HELP_STATE.completed, ctx.now(), memo ?? null, handledBy, help.id);
   const requester = findUser(ctx, help.user_id) as UserRow;
   const data = JSON.stringify({ help_id: help.id });
   recordPushes(ctx, [requester.id], {

@@ -17,5 +17,8 @@ export abstract class LocationRepository {
   /** The queued reports in the order they were queued. */
   abstract getFailedLocations(): Promise<LocationEntity[]>;
 
+  /** Removes the queued reports with these ids, and no other. */
+  abstract removeFailedLocations(ids: Iterable<number>): Promise<void>;
+
   abstract clearFailedLocations(): Promise<void>;
 }

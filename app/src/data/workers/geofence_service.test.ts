@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GeofenceData } from '@talvo/kel_geofence_tools';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { GeofenceData } from '@talvo/kel_geofence_tools';
 import { GeofenceCallbackContract } from '@talvo/kel_geofence_tools/contract';
-import { callbackHandleForName, PluginUtilities } from '@talvo/platform';
+import { callbackHandleForName, PluginUtilities, PortRegistry, ReceivePort } from '@talvo/platform';
 import { TestNative } from '@talvo/native/testing';
-import { callbackDispatcher } from './geofence_service';
+import { entryPoints } from '../../../entry_points';
+import { callbackDispatcher, handleGeofenceEvent } from './geofence_service';
 
 describe('callbackDispatcher', () => {
   let native: TestNative | undefined;
@@ -40,6 +42,53 @@ describe('callbackDispatcher', () => {
     expect(answers).toEqual(new Array(8).fill(null));
     expect(received.map(String)).toEqual([
       'GeofenceData{id: __KEL_MORA__, event: GeofenceEvent.exit}',
+    ]);
+  });
+});
+
+describe('handleGeofenceEvent', () => {
+  let native: TestNative | undefined;
+  let removeEntries: (() => void) | undefined;
+  afterEach(() => {
+    native?.dispose();
+    removeEntries?.();
+    KelTools.resetForTesting();
+  });
+
+  it('sends "stop" on exit only when the background worker runs, and starts it on entry', async () => {
+    const geofence = new TestNative({ kind: 'geofence' });
+    native = geofence;
+    removeEntries = PluginUtilities.registerEntryPoints(entryPoints);
+    geofence.onInvoke('kel_service_tools', 'startBackgroundService', null);
+    const sent: unknown[] = [];
+    geofence.host.onAppMessage((_from, message) => {
+      if (message.kind === 'port-send') sent.push(message.message);
+    });
+
+    await handleGeofenceEvent(new GeofenceData('__TALVO__', 'exit'));
+    await geofence.flush();
+    expect(sent).toEqual([]);
+
+    const background = new ReceivePort();
+    const received: unknown[] = [];
+    background.subscribe((message) => received.push(message));
+    PortRegistry.registerPortWithName(background.sendPort, 'background');
+    await handleGeofenceEvent(new GeofenceData('__TALVO__', 'exit'));
+    await handleGeofenceEvent(new GeofenceData('__KEL_MORA__', 'enter'));
+    await geofence.flush();
+    background.close();
+    PortRegistry.removePortNameMapping('background');
+
+    expect(received).toEqual(['stop']);
+    expect(geofence.calls('kel_service_tools')).toEqual([
+      {
+        channel: 'kel_service_tools',
+        method: 'startBackgroundService',
+        args: {
+          startOnBoot: true,
+          callbackHandle: callbackHandleForName('handleBackgroundService'),
+        },
+      },
     ]);
   });
 });

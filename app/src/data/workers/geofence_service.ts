@@ -1,5 +1,9 @@
-import { installGeofenceDispatcher } from '@talvo/kel_geofence_tools';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { GeofenceData, GeofenceEvent, installGeofenceDispatcher } from '@talvo/kel_geofence_tools';
+import { PortRegistry } from '@talvo/platform';
+import { entryPoints } from '../../../entry_points';
 import { runContext } from '../../../run_context';
+import { BACKGROUND_PORT } from './background_port';
 
 /**
  * Entry point of the context the geofence monitor starts on a transition: it answers the
@@ -8,5 +12,26 @@ import { runContext } from '../../../run_context';
 export function callbackDispatcher(): Promise<void> {
   return runContext('other', ({ disposables }) => {
     disposables.add(installGeofenceDispatcher());
+  });
+}
+
+/** Leaving a site stops tracking; entering one starts it (or refreshes a running worker). */
+export function handleGeofenceEvent(data?: unknown): Promise<void> {
+  return runContext('other', async (scope) => {
+    try {
+      if (!(data instanceof GeofenceData)) {
+        scope.logger.error(`Geofence 이벤트 없이 호출됨: ${String(data)}`);
+        return;
+      }
+      scope.logger.info(`Geofence 이벤트: ${data.id} ${GeofenceEvent.toText(data.event)}`);
+      if (data.event === 'exit') {
+        const port = await PortRegistry.lookupPortByName(BACKGROUND_PORT);
+        port?.send('stop');
+      } else {
+        await KelTools.service.startBackgroundService(entryPoints.handleBackgroundService);
+      }
+    } finally {
+      scope.end();
+    }
   });
 }

@@ -79,6 +79,16 @@ export class Box<T extends Identified> {
     return removed > 0;
   }
 
+  /** Removes the objects with these ids, all in one transaction; ids not stored are skipped. */
+  async removeMany(ids: Iterable<number>): Promise<void> {
+    const checked = [...ids].map(checkId);
+    if (checked.length === 0) return;
+    const transaction = this._writeTransaction();
+    const store = transaction.objectStore(this.entity.uid);
+    for (const id of checked) store.delete(id);
+    await transactionDone(transaction);
+  }
+
   /** Answers how many objects were removed. */
   async removeAll(): Promise<number> {
     const transaction = this._writeTransaction();

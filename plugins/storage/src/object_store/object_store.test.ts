@@ -189,6 +189,18 @@ describe('Box operations', () => {
     expect(await box.getAll()).toEqual([]);
   });
 
+  it('removes exactly the given ids, skipping ones not stored', async () => {
+    const box = (await openStore()).box(readingBinding);
+    for (let i = 0; i < 5; i++) await box.put(reading());
+
+    await box.removeMany([4, 2, 2, 99]);
+    await box.removeMany([]);
+
+    expect((await box.getAll()).map(({ id }) => id)).toEqual([1, 3, 5]);
+    await expect(box.removeMany([1, -1])).rejects.toThrow(TypeError);
+    expect((await box.getAll()).map(({ id }) => id)).toEqual([1, 3, 5]);
+  });
+
   describe('findFirstBetween', () => {
     const times = [3_000, 1_000, 2_000, 2_000];
     const cases = [

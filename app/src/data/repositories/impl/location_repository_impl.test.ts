@@ -2,7 +2,8 @@ import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
-import { LocationEntity } from '../../database/entities/location_entity';
+import type { LocationEntity } from '../../database/entities/location_entity';
+import { sampleReport } from '../../../../test/location_reports';
 import type { Result } from '../../network/result';
 
 const [, , , worker] = demoAccounts;
@@ -20,21 +21,7 @@ function valueOf<T>(result: Result<T>): T {
 }
 
 function fix(timestamp: number, latitude = 37.5691): LocationEntity {
-  return new LocationEntity({
-    timestamp,
-    latitude,
-    longitude: 126.9743,
-    accuracy: 4,
-    altitude: 30,
-    speed: 0,
-    battery: 80,
-    bearing: 0,
-    signal: -1,
-    gps: true,
-    wifi: false,
-    netRx: 10,
-    netTx: 20,
-  });
+  return sampleReport({ timestamp, latitude, longitude: 126.9743 });
 }
 
 function container(indexedDB = new IDBFactory()): Promise<AppContainer> {

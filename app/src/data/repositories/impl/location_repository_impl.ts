@@ -42,6 +42,10 @@ export class LocationRepositoryImpl extends LocationRepository {
     return this._box.getAll();
   }
 
+  removeFailedLocations(ids: Iterable<number>): Promise<void> {
+    return this._box.removeMany(ids);
+  }
+
   async clearFailedLocations(): Promise<void> {
     await this._box.removeAll();
   }

@@ -18,8 +18,6 @@ export interface EdgeInsets {
   readonly right: number;
 }
 
-export const noInsets: EdgeInsets = { top: 0, left: 0, bottom: 0, right: 0 };
-
 export function insetsAll(value: number): EdgeInsets {
   return { top: value, left: value, bottom: value, right: value };
 }
@@ -30,7 +28,6 @@ export interface CameraOptions {
   readonly zoom?: number;
   readonly bearing?: number;
   readonly pitch?: number;
-  readonly padding?: EdgeInsets;
 }
 
 /** An encoded marker picture with the logical size it is drawn at. */
@@ -78,7 +75,10 @@ export interface LineStyle {
 /** The map view's handle, given to the screen once the map is ready. */
 export interface MapController {
   createPointMarkerManager(): PointMarkerManager;
-  /** The camera that shows `bounds` with the given margins, or undefined when none does. */
+  /**
+   * The camera that shows `bounds` inside the given margins, or undefined when none does. Its
+   * centre already makes room for the margins: moving there needs no margins of its own.
+   */
   cameraForBounds(
     bounds: CoordinateBounds,
     options: { padding: EdgeInsets; bearing?: number },

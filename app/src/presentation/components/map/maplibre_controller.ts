@@ -10,11 +10,13 @@ import type {
   EdgeInsets,
   LineStyle,
   MapController,
+  MarkerImage,
   MapPosition,
   PointMarker,
   PointMarkerManager,
   PointMarkerOptions,
 } from './map_types';
+import { getLogger } from '../../../../logger';
 
 const MARKER_SOURCE = 'point-markers';
 const MARKER_LAYER = 'point-markers';
@@ -30,6 +32,7 @@ function fromLngLat(value: { lng: number; lat: number }): MapPosition {
 /**
  * Markers as one symbol layer over one GeoJSON source. Moves and new pictures are sent as one
  * batch per animation frame; opacity (the blinking) is feature state and re-sends nothing.
+ * A marker is drawn once its picture is decoded; many new markers thus arrive in a few batches.
  */
 class MapLibreMarkerManager implements PointMarkerManager {
   private readonly _markers = new Map<string, PointMarker>();
@@ -37,7 +40,9 @@ class MapLibreMarkerManager implements PointMarkerManager {
     string,
     { position: MapPosition; imageId: string; size: number }
   >();
-  private readonly _images = new Set<string>();
+  /** Pictures being decoded or added to the map, by id. */
+  private readonly _images = new Map<string, Promise<void>>();
+  private readonly _readyImages = new Set<string>();
   private _nextId = 0;
   private _flushScheduled = false;
 
@@ -63,7 +68,6 @@ class MapLibreMarkerManager implements PointMarkerManager {
   }
 
   async create(options: PointMarkerOptions): Promise<PointMarker> {
-    await this._addImage(options.image);
     const marker: PointMarker = {
       id: `m${this._nextId++}`,
       position: options.position,
@@ -72,14 +76,13 @@ class MapLibreMarkerManager implements PointMarkerManager {
       iconOpacity: options.iconOpacity ?? 1,
     };
     this._markers.set(marker.id, marker);
-    this._scheduleFlush();
     this._setOpacity(marker);
+    this._sendWhenReady(marker.image);
     return marker;
   }
 
   async update(marker: PointMarker): Promise<void> {
     if (!this._markers.has(marker.id)) return;
-    await this._addImage(marker.image);
     const sent = this._sent.get(marker.id);
     const moved =
       sent === undefined ||
@@ -87,7 +90,7 @@ class MapLibreMarkerManager implements PointMarkerManager {
       sent.position.longitude !== marker.position.longitude ||
       sent.imageId !== marker.image.id ||
       sent.size !== marker.iconSize;
-    if (moved) this._scheduleFlush();
+    if (moved) this._sendWhenReady(marker.image);
     this._setOpacity(marker);
   }
 
@@ -106,13 +109,33 @@ class MapLibreMarkerManager implements PointMarkerManager {
     return () => this._map.off('click', MARKER_LAYER, handler);
   }
 
-  private async _addImage(image: PointMarker['image']): Promise<void> {
-    if (this._images.has(image.id)) return;
-    this._images.add(image.id);
+  /** Sends the markers with the next batch once `image` is on the map. */
+  private _sendWhenReady(image: MarkerImage): void {
+    if (this._readyImages.has(image.id)) {
+      this._scheduleFlush();
+      return;
+    }
+    let adding = this._images.get(image.id);
+    if (!adding) {
+      adding = this._addImage(image);
+      this._images.set(image.id, adding);
+    }
+    adding.then(
+      () => this._scheduleFlush(),
+      (error: unknown) => {
+        // Tried again with the marker's next update.
+        this._images.delete(image.id);
+        getLogger().error('Marker picture: ', error);
+      },
+    );
+  }
+
+  private async _addImage(image: MarkerImage): Promise<void> {
     const bitmap = await createImageBitmap(new Blob([image.bytes], { type: 'image/png' }));
     if (!this._map.hasImage(image.id)) {
       this._map.addImage(image.id, bitmap, { pixelRatio: image.pixelRatio });
     }
+    this._readyImages.add(image.id);
   }
 
   private _setOpacity(marker: PointMarker): void {
@@ -133,7 +156,10 @@ class MapLibreMarkerManager implements PointMarkerManager {
 
   private _flush(): void {
     this._sent.clear();
-    const features = [...this._markers.values()].map((marker) => {
+    const ready = [...this._markers.values()].filter((marker) =>
+      this._readyImages.has(marker.image.id),
+    );
+    const features = ready.map((marker) => {
       this._sent.set(marker.id, {
         position: marker.position,
         imageId: marker.image.id,
@@ -175,7 +201,6 @@ export class MapLibreController implements MapController {
       center: fromLngLat(LngLat.convert(camera.center)),
       zoom: camera.zoom,
       bearing: camera.bearing,
-      padding: options.padding,
     };
   }
 
@@ -189,13 +214,15 @@ export class MapLibreController implements MapController {
   }
 
   easeTo(camera: CameraOptions, durationMs: number): void {
+    // The map animates every field the options name, so a field given as undefined would be
+    // eased towards NaN and break its matrices; an absent field keeps its current value.
+    const { center, zoom, bearing, pitch } = camera;
     this._map.easeTo({
-      center: toLngLat(camera.center),
-      zoom: camera.zoom,
-      bearing: camera.bearing,
-      pitch: camera.pitch,
-      padding: camera.padding,
+      center: toLngLat(center),
       duration: durationMs,
+      ...(zoom === undefined ? {} : { zoom }),
+      ...(bearing === undefined ? {} : { bearing }),
+      ...(pitch === undefined ? {} : { pitch }),
     });
   }
 

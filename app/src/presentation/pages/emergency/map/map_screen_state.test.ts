@@ -125,6 +125,23 @@ describe('rescue map markers', () => {
     expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'selected:1']);
   });
 
+  it('blinks markers added at different moments on the same ticks, one map change per tick', async () => {
+    await screen.onMapCreated(map);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1)] }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(300);
+    screen.onStateChanged(new SaveMeState({ helps: [help(1), help(2)] }));
+    await settle();
+    const changedAt: number[] = [];
+    for (let at = 50; at <= 1200; at += 50) {
+      const before = map.updates.length;
+      await vi.advanceTimersByTimeAsync(50);
+      if (map.updates.length > before) changedAt.push(at);
+    }
+    expect(changedAt).toHaveLength(2);
+    expect(changedAt[1] - changedAt[0]).toBe(600);
+  });
+
   it('selects a request by its marker, and ignores the own-position marker', async () => {
     await screen.onMapCreated(map);
     screen.onStateChanged(new SaveMeState({ helps: [help(5)] }));
@@ -181,7 +198,10 @@ describe('rescue map camera', () => {
     expect(map.moves).toHaveLength(1);
     expect(map.moves[0].durationMs).toBe(1000);
     expect(map.moves[0].camera.zoom).toBeCloseTo(zoom, 6);
-    expect(map.fitQueries[0].padding).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
+    // The northernmost marker stands above its point: the top keeps room for the whole picture.
+    const padding = map.fitQueries[0].padding;
+    expect(padding.top).toBeGreaterThanOrEqual(45.6 * 1.8);
+    expect(Math.min(padding.left, padding.right)).toBeGreaterThanOrEqual((42 * 1.8) / 2);
   });
 
   it('moves to the own position at 14.5 keeping bearing and tilt', async () => {

@@ -1,20 +1,33 @@
 import type { Help } from '../../../../data/models/help';
 import type {
+  EdgeInsets,
   MapController,
   MapPosition,
   MarkerImage,
   PointMarker,
   PointMarkerManager,
 } from '../../../components/map/map_types';
-import { noInsets } from '../../../components/map/map_types';
 import { DEFAULT_MAP_ZOOM } from '../../../components/map/map_style';
-import type { MarkerKind } from './map_marker';
+import { markerKinds, type MarkerKind } from './map_marker';
 import type { SaveMeState } from './save_me_state';
 
 export const MY_PING_KEY = 'myPing';
 export const MARKER_ICON_SIZE = 1.8;
 export const BLINK_PERIOD_MS = 600;
 const CAMERA_MOVE_MS = 1000;
+const MY_LOCATION_BUTTON_ROW = 72;
+
+/**
+ * Room the fit leaves at the edges. A marker stands on its point, so with no margins the
+ * northernmost one would be drawn above the map and those at the sides cut in half; the bottom
+ * keeps clear of the my-location button.
+ */
+export const FIT_PADDING: EdgeInsets = {
+  top: Math.ceil(markerKinds.normal.imageHeight * MARKER_ICON_SIZE),
+  left: Math.ceil((markerKinds.normal.imageWidth * MARKER_ICON_SIZE) / 2),
+  right: Math.ceil((markerKinds.normal.imageWidth * MARKER_ICON_SIZE) / 2),
+  bottom: MY_LOCATION_BUTTON_ROW,
+};
 
 export interface MapScreenDependencies {
   /** Draws a request's marker picture of one kind. */
@@ -39,7 +52,9 @@ export class MapScreenState {
   private _controller?: MapController;
   private _manager?: PointMarkerManager;
   private readonly _markers = new Map<string, PointMarker>();
-  private readonly _blinkTimers = new Map<string, ReturnType<typeof setInterval>>();
+  /** Ticks of the blink clock each blinking marker has seen since its blinking (re)started. */
+  private readonly _blinkTicks = new Map<string, number>();
+  private _blinkClock: ReturnType<typeof setInterval> | undefined;
   private readonly _normalImages = new Map<string, Promise<MarkerImage>>();
   private readonly _selectedImages = new Map<string, Promise<MarkerImage>>();
   private _fitPending = true;
@@ -96,8 +111,9 @@ export class MapScreenState {
 
   dispose(): void {
     this._disposed = true;
-    for (const timer of this._blinkTimers.values()) clearInterval(timer);
-    this._blinkTimers.clear();
+    this._blinkTicks.clear();
+    clearInterval(this._blinkClock);
+    this._blinkClock = undefined;
     for (const stop of this._stops.splice(0)) stop();
   }
 
@@ -118,7 +134,7 @@ export class MapScreenState {
     if (!this._fitPending) return;
     const bounds = state.getMapBoxBounds;
     if (!bounds) return;
-    const camera = controller.cameraForBounds(bounds, { padding: noInsets });
+    const camera = controller.cameraForBounds(bounds, { padding: FIT_PADDING });
     if (!camera) return;
     const zoom = Math.min(camera.zoom ?? DEFAULT_MAP_ZOOM, DEFAULT_MAP_ZOOM);
     controller.easeTo({ ...camera, zoom }, CAMERA_MOVE_MS);
@@ -133,9 +149,11 @@ export class MapScreenState {
       (key) => key !== MY_PING_KEY && !wanted.has(key),
     );
 
-    for (const help of fresh) {
+    // The new pictures are all drawn at once, then placed in list order as they are ready.
+    const freshImages = fresh.map((help) => this._image(help, 'normal'));
+    for (const [index, help] of fresh.entries()) {
       const key = keyOf(help);
-      const image = await this._image(help, 'normal');
+      const image = await freshImages[index];
       // An overlapping update may have placed it, or the screen may have closed, meanwhile.
       if (this._markers.has(key) || this._disposed) continue;
       const marker = await manager.create({
@@ -187,28 +205,35 @@ export class MapScreenState {
     return image;
   }
 
+  /**
+   * Blinks a marker: fully shown for two ticks of 600 ms, then hidden and shown in turns. All
+   * markers count on one clock, so every tick changes the map once however many blink.
+   */
   private _startBlinkingAnimation(manager: PointMarkerManager, key: string): void {
-    const running = this._blinkTimers.get(key);
-    if (running !== undefined) clearInterval(running);
-    let ticks = 0;
-    const timer = setInterval(() => {
-      ticks++;
+    this._blinkTicks.set(key, 0);
+    this._blinkClock ??= setInterval(() => this._blinkTick(manager), BLINK_PERIOD_MS);
+  }
+
+  private _blinkTick(manager: PointMarkerManager): void {
+    for (const [key, previous] of this._blinkTicks) {
       const marker = this._markers.get(key);
       if (!marker) {
-        clearInterval(timer);
-        this._blinkTimers.delete(key);
-        return;
+        this._blinkTicks.delete(key);
+        continue;
       }
+      const ticks = previous + 1;
+      this._blinkTicks.set(key, ticks);
       marker.iconOpacity = ticks % 2 === 1 ? 1 : 0;
       void manager.update(marker);
-    }, BLINK_PERIOD_MS);
-    this._blinkTimers.set(key, timer);
+    }
+    if (this._blinkTicks.size === 0) {
+      clearInterval(this._blinkClock);
+      this._blinkClock = undefined;
+    }
   }
 
   private _stopBlinkingAnimation(manager: PointMarkerManager, key: string): void {
-    const timer = this._blinkTimers.get(key);
-    if (timer !== undefined) clearInterval(timer);
-    this._blinkTimers.delete(key);
+    this._blinkTicks.delete(key);
     const marker = this._markers.get(key);
     if (marker) {
       marker.iconOpacity = 1;

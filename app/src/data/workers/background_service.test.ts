@@ -1,0 +1,455 @@
+import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
+import { TestDevice } from '@talvo/native/testing';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import {
+  DisposableStore,
+  PluginUtilities,
+  PortRegistry,
+  ReceivePort,
+  type EntryPoint,
+} from '@talvo/platform';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppContainer } from '../../../container';
+import { startGateProxy, type GateProxy } from '../../../test/gate_proxy';
+import { sampleReport } from '../../../test/location_reports';
+import type { LocationEntity } from '../database/entities/location_entity';
+import { LocalDatabase } from '../database/local_database';
+import { User } from '../models/user';
+import { UserAuth } from '../models/user_auth';
+import {
+  BackgroundServiceHandler,
+  type PeriodicScheduler,
+  type PeriodicTask,
+} from './background_service';
+
+const SAVE = '/api/location/save';
+const ANDROID_ID = '9774d56d682e549c';
+/** The phone the worker signs in on; its id is the one the device reports carry. */
+const handset = {
+  androidId: ANDROID_ID,
+  device: 'stand-in',
+  model: 'TALVO Stand-in Phone',
+  release: '14',
+  sdkInt: 34,
+};
+const DEVICE_UPDATE = '/api/device/update';
+const site = { latitude: 35.1796, longitude: 129.0756 };
+const account = (loginId: string) => {
+  const found = demoAccounts.find((demo) => demo.loginId === loginId);
+  if (!found) throw new Error(loginId);
+  return found;
+};
+
+let server: RunningServer;
+let gate: GateProxy;
+let phone: TestDevice | undefined;
+let removeEntries: (() => void) | undefined;
+let workerScope: DisposableStore | undefined;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, database: ':memory:', seed: true });
+  gate = await startGateProxy(server.url);
+});
+
+afterAll(async () => {
+  await gate.close();
+  await server.close();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  workerScope?.close();
+  workerScope = undefined;
+  // The worker's port name is removed by a message; let it arrive before the phone goes.
+  await phone?.flush();
+  phone?.dispose();
+  phone = undefined;
+  removeEntries?.();
+  removeEntries = undefined;
+  KelTools.resetForTesting();
+});
+
+/** Ticks run when the test says; the period is what the handler asked for. */
+class Ticks {
+  readonly periods: number[] = [];
+  private _action: (() => void) | undefined;
+  readonly scheduler: PeriodicScheduler = (periodMs, action): PeriodicTask => {
+    this.periods.push(periodMs);
+    this._action = action;
+    return { periodMs, cancel: () => (this._action = undefined) };
+  };
+
+  get running(): boolean {
+    return this._action !== undefined;
+  }
+
+  tick(): void {
+    this._action?.();
+  }
+}
+
+interface Worker {
+  handler: BackgroundServiceHandler;
+  container: AppContainer;
+  indexedDB: IDBFactory;
+  ticks: Ticks;
+  /** Resolves once the handler's report requests so far are answered and handled. */
+  settle(): Promise<void>;
+}
+
+/** Signs in elsewhere, so this worker's database starts with no traffic counted for today. */
+async function signedIn(loginId: string): Promise<UserAuth> {
+  const other = await AppContainer.makeDependencies({
+    indexedDB: new IDBFactory(),
+    environmentOrigins: () => server.url,
+  });
+  const { password } = account(loginId);
+  // Signed in on this handset: the server takes device reports only for the token's own handset.
+  const result = await other.authRepository.login(ANDROID_ID, loginId, password);
+  if (!result.ok) throw result.error;
+  return result.value;
+}
+
+async function startWorker(
+  options: { auth?: UserAuth; emergencyService?: EntryPoint; start?: boolean } = {},
+): Promise<Worker> {
+  phone = new TestDevice({ initial: { position: site, identity: handset } });
+  const scope = new DisposableStore('background worker');
+  workerScope = scope;
+  const indexedDB = new IDBFactory();
+  const container = await AppContainer.makeDependencies({
+    mode: 'background',
+    indexedDB,
+    environmentOrigins: () => gate.url,
+  });
+  if (options.auth) container.authRepository.setUserAuth(options.auth);
+  const ticks = new Ticks();
+  const handler = new BackgroundServiceHandler({
+    container,
+    emergencyService: options.emergencyService ?? function unused() {},
+    disposables: scope,
+    scheduler: ticks.scheduler,
+  });
+  const device = phone;
+  if (options.start !== false) {
+    handler.start();
+    await device.flush();
+    // A first fix now rather than at the stand-in's next 3 s update.
+    device.device.moveTo({ ...site });
+  }
+  // Until nothing is on its way to the server and what came back has been handled.
+  const settle = async () => {
+    let quiet = 0;
+    for (let round = 0; round < 1000 && quiet < 20; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await device.flush();
+      quiet = gate.busy === 0 ? quiet + 1 : 0;
+    }
+  };
+  await settle();
+  return { handler, container, indexedDB, ticks, settle };
+}
+
+/** The "data" lists of the reports that reached the server. */
+function sentReports(): Record<string, unknown>[][] {
+  return gate
+    .passed(SAVE)
+    .map((body) => JSON.parse((body as { data: string }).data) as Record<string, unknown>[]);
+}
+
+function queued(queue: LocationEntity[]): { latitude: number; netRx: number; netTx: number }[] {
+  return queue.map(({ latitude, netRx, netTx }) => ({ latitude, netRx, netTx }));
+}
+
+function stopCalls(): number {
+  return (phone?.calls('kel_service_tools') ?? []).filter(
+    (call) => call.method === 'stopBackgroundService',
+  ).length;
+}
+
+describe('position reports', () => {
+  it('sends the current report first with the queued ones, then empties the queue', async () => {
+    const auth = await signedIn('worker01');
+    const worker = await startWorker({ auth });
+    const { locationRepository } = worker.container;
+    const older = (latitude: number) => sampleReport({ timestamp: Date.now() - 60_000, latitude });
+    await locationRepository.putFailedLocation(older(35.1));
+    await locationRepository.putFailedLocation(older(35.2));
+    const queuedBefore = locationRepository.getFailedLocations();
+    // The start's own requests were counted; today starts without a row again.
+    await (await LocalDatabase.create({ indexedDB: worker.indexedDB })).networkUsageBox.removeAll();
+    const before = gate.passed(SAVE).length;
+
+    worker.ticks.tick();
+    await worker.settle();
+
+    const [data] = sentReports().slice(before);
+    expect(data.map((entry) => entry.latitude)).toEqual([site.latitude, 35.1, 35.2]);
+    // Each report keeps its name when sent again: the fix time and its place in the queue.
+    const [{ report_keys: keys }] = gate.passed(SAVE).slice(before) as { report_keys: string[] }[];
+    expect(keys.slice(1)).toEqual(
+      (await queuedBefore).map((entry) => `${entry.timestamp}-${entry.id}`),
+    );
+    expect(keys[0]).toMatch(/^\d+-3$/);
+    // No traffic was counted in this database today before the first report.
+    expect(data[0]).toMatchObject({ net_rx: 0, net_tx: 0, signal: -1, gps: 1, wifi: 1 });
+    expect(data[0].battery).toBe(87);
+    expect(await locationRepository.getFailedLocations()).toEqual([]);
+
+    worker.ticks.tick();
+    await worker.settle();
+    const [next] = sentReports().slice(before + 1);
+    expect(next).toHaveLength(1);
+    expect(next[0].net_tx).toBeGreaterThan(0);
+    expect(next[0].net_rx).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['worker03', 'a department interval of 30 s', (user: User) => user, 30_000],
+    ['worker01', 'no department', (user: User) => new User({ ...user, dept: undefined }), 5_000],
+  ])('times %s with %s every %s ms', async (loginId, _case, edit, period) => {
+    const auth = await signedIn(loginId);
+    const worker = await startWorker({ auth: new UserAuth(edit(auth.user), auth.token) });
+    expect(worker.ticks.periods).toEqual([period]);
+    expect(worker.handler.reportPeriodMs).toBe(period);
+  });
+
+  it('does nothing on a tick before the first fix', async () => {
+    const auth = await signedIn('worker01');
+    const worker = await startWorker({ auth, start: false });
+    phone?.device.setLocationService(false);
+    worker.handler.start();
+    await worker.settle();
+    const before = gate.passed(SAVE).length;
+    worker.ticks.tick();
+    await worker.settle();
+    expect(gate.passed(SAVE)).toHaveLength(before);
+  });
+
+  it('stops the service on a 401 and queues nothing', async () => {
+    const auth = await signedIn('worker01');
+    const worker = await startWorker({ auth: new UserAuth(auth.user, 'revoked-token') });
+    worker.ticks.tick();
+    await worker.settle();
+    expect(stopCalls()).toBe(1);
+    expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
+  });
+
+  it('queues a refused report and sends it with the next one', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    gate.refuse(SAVE, 422);
+    worker.ticks.tick();
+    await worker.settle();
+    gate.refuse(SAVE, undefined);
+    expect(await worker.container.locationRepository.getFailedLocations()).toHaveLength(1);
+
+    const before = gate.passed(SAVE).length;
+    worker.ticks.tick();
+    await worker.settle();
+    expect(
+      sentReports()
+        .slice(before)
+        .map((data) => data.length),
+    ).toEqual([2]);
+    expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
+  });
+
+  it('keeps a report that failed while an overlapping one succeeded, and sends none twice', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const { locationRepository } = worker.container;
+    gate.refuse(SAVE, 422);
+    worker.ticks.tick();
+    await worker.settle();
+    gate.refuse(SAVE, undefined);
+    const [waiting] = queued(await locationRepository.getFailedLocations());
+
+    // Tick A carries the queued report and hangs; tick B starts meanwhile and succeeds.
+    const heldA = gate.hold(SAVE);
+    worker.ticks.tick();
+    const a = await heldA;
+    const before = gate.passed(SAVE).length;
+    worker.ticks.tick();
+    await worker.settle();
+    const [b] = sentReports().slice(before);
+    a.refuse(422);
+    await worker.settle();
+
+    const aData = JSON.parse((a.body as { data: string }).data) as unknown[];
+    expect(aData).toHaveLength(2);
+    // B did not carry what A had in flight, and did not delete it either.
+    expect(b).toHaveLength(1);
+    const left = await locationRepository.getFailedLocations();
+    expect(left).toHaveLength(2);
+    expect(queued(left)[0]).toEqual(waiting);
+
+    // A holds the queue and succeeds while B fails: only B's report stays.
+    const heldC = gate.hold(SAVE);
+    worker.ticks.tick();
+    const c = await heldC;
+    gate.refuse(SAVE, 422);
+    worker.ticks.tick();
+    await worker.settle();
+    gate.refuse(SAVE, undefined);
+    c.pass();
+    await worker.settle();
+    expect(JSON.parse((c.body as { data: string }).data)).toHaveLength(3);
+    expect(await locationRepository.getFailedLocations()).toHaveLength(1);
+  });
+
+  it('tells the home screen the answer and applies its inactivity settings', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const home = new ReceivePort();
+    PortRegistry.registerPortWithName(home.sendPort, 'current_position');
+    const messages: unknown[] = [];
+    home.subscribe((message) => messages.push(message));
+    worker.ticks.tick();
+    await worker.settle();
+    home.close();
+    PortRegistry.removePortNameMapping('current_position');
+
+    expect(messages).toEqual([
+      { name: expect.any(String), inactive_yn: 1, inactive_time: 5, impact_yn: 0 },
+    ]);
+    expect(worker.handler.inactivityDetector?.listening).toBe(true);
+    expect(worker.handler.inactivityDetector?.interval).toBe(5 * 60_000);
+  });
+
+  it('leaves the detector off for a worker the server does not watch', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker02') });
+    worker.handler.inactivityDetector?.startListening();
+    worker.ticks.tick();
+    await worker.settle();
+    expect(worker.handler.inactivityDetector?.listening).toBe(false);
+  });
+
+  it('raises an inactivity rescue through the overlay host with ["inactivity"]', async () => {
+    const handleEmergencyService = () => undefined;
+    removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
+    const worker = await startWorker({
+      auth: await signedIn('worker01'),
+      emergencyService: handleEmergencyService,
+    });
+    worker.ticks.tick();
+    await worker.settle();
+    // The server asked for five still minutes; the wiring is the same for a shorter spell.
+    worker.handler.inactivityDetector?.setInterval(20);
+    await worker.settle();
+
+    const starts = (phone?.calls('kel_overlay_tools') ?? []).filter(
+      (call) => call.method === 'startOverlayService',
+    );
+    expect(starts).toEqual([
+      {
+        channel: 'kel_overlay_tools',
+        method: 'startOverlayService',
+        args: {
+          callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService),
+          args: ['inactivity'],
+        },
+      },
+    ]);
+  });
+});
+
+describe('start and stop', () => {
+  it('a second start keeps one port, timer and subscription and refreshes the user', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const detector = worker.handler.inactivityDetector;
+    if (!detector) throw new Error('no detector');
+    const seen = vi.spyOn(detector, 'handleLocation');
+    const userReads = gate.passed('/api/user').length;
+
+    worker.handler.start();
+    await worker.settle();
+    phone?.device.moveTo({ latitude: 35.18, longitude: 129.08 });
+    await worker.settle();
+
+    expect(gate.passed('/api/user')).toHaveLength(userReads + 1);
+    expect(worker.ticks.periods).toHaveLength(1);
+    expect(worker.handler.inactivityDetector).toBe(detector);
+    const registrations = (phone?.seen ?? []).filter(
+      ({ message }) => message.kind === 'port-register' && message.name === 'background',
+    );
+    expect(registrations).toHaveLength(1);
+    const updateStarts = (phone?.calls('kel_location_tools') ?? []).filter(
+      (call) => call.method === 'startLocationUpdates',
+    );
+    expect(updateStarts).toHaveLength(2);
+    // One fix at the new place, handled once.
+    expect(seen.mock.calls.filter(([fix]) => fix.latitude === 35.18)).toHaveLength(1);
+  });
+
+  it('"stop" sends one last report right after a tick, then ends the service', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    worker.ticks.tick();
+    await worker.settle();
+    const before = gate.passed(SAVE).length;
+
+    const port = await PortRegistry.lookupPortByName('background');
+    port?.send('ignored');
+    port?.send('stop');
+    await worker.settle();
+
+    expect(gate.passed(SAVE)).toHaveLength(before + 1);
+    expect(stopCalls()).toBe(1);
+    expect(worker.ticks.running).toBe(false);
+    expect(worker.handler.inactivityDetector?.listening).toBe(false);
+  });
+
+  it('stops the service at once when nobody is signed in', async () => {
+    await startWorker();
+    expect(stopCalls()).toBe(1);
+  });
+});
+
+describe('device state reports', () => {
+  /** The device-state reports that reached the server. */
+  const reports = () =>
+    gate.passed(DEVICE_UPDATE).map((body) => {
+      const { uid, ...state } = body as Record<string, unknown>;
+      expect(uid).toBe(ANDROID_ID);
+      return state;
+    });
+  /** Changes the phone's state in one burst and waits out the debounce and the report. */
+  const burst = async (worker: Worker, ...changes: (() => void)[]) => {
+    for (const change of changes) change();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await worker.settle();
+  };
+  const network = (kind: 'none' | 'mobile' | 'wifi') => () => phone?.device.setNetwork(kind);
+
+  it('reports a burst once, nothing for a repeat, and power off', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const before = reports().length;
+    await burst(worker, network('none'), network('mobile'));
+    expect(reports().slice(before)).toEqual([
+      { power: true, gps: true, wifi: false, mobile: true },
+    ]);
+
+    await burst(worker, network('none'), network('mobile'));
+    expect(reports()).toHaveLength(before + 1);
+
+    await burst(
+      worker,
+      () => phone?.device.setLocationService(false),
+      () => phone?.device.powerOff(),
+    );
+    expect(reports().slice(before + 1)).toEqual([
+      { power: false, gps: false, wifi: false, mobile: true },
+    ]);
+  });
+
+  it('sends a state again after the server did not take it', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const before = reports().length;
+    gate.refuse(DEVICE_UPDATE, 422);
+    await burst(worker, network('mobile'));
+    gate.refuse(DEVICE_UPDATE, undefined);
+
+    await burst(worker, network('none'), network('mobile'));
+    expect(reports().slice(before)).toEqual([
+      { power: true, gps: true, wifi: false, mobile: true },
+    ]);
+  });
+});

@@ -1,0 +1,421 @@
+import type { Subscription } from 'rxjs';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
+import {
+  DisposableStore,
+  PortRegistry,
+  ReceivePort,
+  type EntryPoint,
+  type StreamNotification,
+} from '@talvo/platform';
+import { Battery } from '@talvo/platform/services/battery';
+import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
+import { StepCounter } from '@talvo/platform/services/step_counter';
+import type { AppContainer } from '../../../container';
+import { entryPoints } from '../../../entry_points';
+import { getLogger } from '../../../logger';
+import { runContext, type ContextScope } from '../../../run_context';
+import { CallbackDebouncer } from '../../utils/callback_debouncer';
+import { LocationEntity } from '../database/entities/location_entity';
+import { InactivityDetector } from '../helpers/inactivity_detector';
+import type { CurrentPosition } from '../models/current_position';
+import { ServerConfig } from '../models/server_config';
+import { UnauthorizedException } from '../network/api_exception';
+import { BACKGROUND_PORT } from './background_port';
+import { isBetterLocation } from './better_location';
+
+export const CURRENT_POSITION_PORT = 'current_position';
+const DEVICE_STATE_DEBOUNCE_MS = 500;
+const MINUTE_MS = 60_000;
+
+/** What the server is told about the phone's ability to report, in this key order. */
+export interface DeviceStateMap {
+  readonly power: boolean;
+  readonly gps: boolean;
+  readonly wifi: boolean;
+  readonly mobile: boolean;
+}
+
+function sameDeviceState(a: DeviceStateMap, b: DeviceStateMap | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.power === b.power &&
+    a.gps === b.gps &&
+    a.wifi === b.wifi &&
+    a.mobile === b.mobile
+  );
+}
+
+function deviceStateText(state: DeviceStateMap): string {
+  return `{power: ${state.power}, gps: ${state.gps}, wifi: ${state.wifi}, mobile: ${state.mobile}}`;
+}
+
+/**
+ * Names one report for good: the server stores a report it already has once, so one resent
+ * after an answer was lost (the worker ended, the network dropped) is not doubled.
+ */
+function reportKey(report: LocationEntity): string {
+  return `${report.timestamp}-${report.id}`;
+}
+
+/** A periodic task the handler can cancel. */
+export interface PeriodicTask {
+  readonly periodMs: number;
+  cancel(): void;
+}
+
+/** Starts the periodic position report; tests drive the ticks themselves. */
+export type PeriodicScheduler = (periodMs: number, action: () => void) => PeriodicTask;
+
+const clockScheduler =
+  (disposables: DisposableStore): PeriodicScheduler =>
+  (periodMs, action) => ({ periodMs, cancel: disposables.setInterval(action, periodMs) });
+
+export interface BackgroundServiceOptions {
+  /** The container built for this worker in background mode. */
+  readonly container: AppContainer;
+  /** The emergency worker's entry point, which the inactivity detector starts. */
+  readonly emergencyService: EntryPoint;
+  /** Closed when the worker ends: everything the handler opens is registered here. */
+  readonly disposables: DisposableStore;
+  readonly scheduler?: PeriodicScheduler;
+}
+
+function valueOf<T>(item: StreamNotification<T>, stream: string): T | undefined {
+  if (item.kind === 'N') return item.value;
+  getLogger().error(`${stream}: event skipped`, item.error);
+  return undefined;
+}
+
+/**
+ * The background tracking worker: reports the best recent fix on a timer, keeps failed reports
+ * queued until the server has them, reports changes of power, location service and connection,
+ * and runs the inactivity detector as the server's answers say.
+ */
+export class BackgroundServiceHandler {
+  readonly container: AppContainer;
+  private _started = false;
+  private _inactivityDetector: InactivityDetector | undefined;
+  private _networkMonitor: Subscription | undefined;
+  private _bestLocation: LocationData | undefined;
+  private _uploadTimer: PeriodicTask | undefined;
+  private _power = true;
+  private _mobile = true;
+  private _wifi = true;
+  private _gps = true;
+  private _deviceId: string | undefined;
+  private _lastDeviceState: DeviceStateMap | undefined;
+  private _locationSubscription: Subscription | undefined;
+  private _serviceStateSubscription: Subscription | undefined;
+  private _serverConfig = ServerConfig.defaults;
+  private readonly _battery = Battery;
+  private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
+  private readonly _receivePort = new ReceivePort();
+  /** Ids of queued reports that a report in flight carries; no other report carries them too. */
+  private readonly _inFlight = new Set<number>();
+  /** Counts device-state sends, so that only the newest one's acceptance is remembered. */
+  private _deviceStateSends = 0;
+  private readonly _emergencyService: EntryPoint;
+  private readonly _disposables: DisposableStore;
+  private readonly _scheduler: PeriodicScheduler;
+
+  constructor(options: BackgroundServiceOptions) {
+    this.container = options.container;
+    this._emergencyService = options.emergencyService;
+    this._disposables = options.disposables;
+    this._scheduler = options.scheduler ?? clockScheduler(options.disposables);
+    this._disposables.add(this._receivePort);
+    this._disposables.add(this._debouncer);
+    this._disposables.add(() => {
+      this._locationSubscription?.unsubscribe();
+      this._serviceStateSubscription?.unsubscribe();
+      this._inactivityDetector?.stopListening();
+      this._uploadTimer?.cancel();
+    });
+  }
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** The period of the position report, once its timer runs. */
+  get reportPeriodMs(): number | undefined {
+    return this._uploadTimer?.periodMs;
+  }
+
+  get inactivityDetector(): InactivityDetector | undefined {
+    return this._inactivityDetector;
+  }
+
+  /** Sets the worker up; a second start (the service host ran us again) refreshes the user. */
+  start(): void {
+    if (this._started) {
+      void this._refreshUserInfo();
+      return;
+    }
+    const signedIn = this._validateUser();
+    this._setupPort();
+    this._setupInactivityDetector();
+    this._setupLocation();
+    this._setupNetworkMonitor();
+    this._setupPowerOffListener();
+    // Nobody signed in: the server would refuse, and the worker is ending anyway.
+    if (signedIn) void this._loadServerConfig();
+    this._started = true;
+    getLogger().info('백그라운드 서비스 시작됨');
+  }
+
+  /** Sends one last report, stops collecting and ends the service with this worker. */
+  async stop(): Promise<void> {
+    await this._uploadLocation().catch((error: unknown) =>
+      getLogger().error('Last position report failed', error),
+    );
+    this._locationSubscription?.unsubscribe();
+    this._locationSubscription = undefined;
+    this._serviceStateSubscription?.unsubscribe();
+    this._serviceStateSubscription = undefined;
+    this._inactivityDetector?.stopListening();
+    this._uploadTimer?.cancel();
+    this._uploadTimer = undefined;
+    await KelTools.service.stopBackgroundService();
+  }
+
+  private _validateUser(): boolean {
+    if (this.container.authRepository.user.id !== 0) return true;
+    getLogger().info('No signed-in user: stopping the background service');
+    void this._stopService();
+    return false;
+  }
+
+  private _setupPort(): void {
+    PortRegistry.removePortNameMapping(BACKGROUND_PORT);
+    PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
+    this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
+    this._receivePort.subscribe((message) => {
+      if (message === 'stop') {
+        this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
+      }
+    });
+  }
+
+  private _setupInactivityDetector(): void {
+    this._inactivityDetector = new InactivityDetector({
+      onInactivity: () =>
+        KelTools.overlay.startOverlayService(this._emergencyService, ['inactivity']),
+      stepCounts: StepCounter.stepCountStream,
+      activities: KelTools.activity.activityChanges,
+    });
+  }
+
+  /** Starts updates and the report timer, and (re)subscribes to fixes. */
+  private _setupLocation(): void {
+    KelTools.location
+      .startLocationUpdates(new LocationOptions())
+      .catch((error: unknown) => getLogger().error('Location updates did not start', error));
+    this._uploadTimer ??= this._scheduler(this._reportPeriodSeconds() * 1000, () => {
+      this._uploadLocation().catch((error: unknown) =>
+        getLogger().error('Position report failed', error),
+      );
+    });
+    this._locationSubscription?.unsubscribe();
+    this._locationSubscription = KelTools.location.locationUpdates.subscribe((item) => {
+      const fix = valueOf(item, 'Location updates');
+      if (fix) this._handleLocation(fix);
+    });
+    this._serviceStateSubscription ??= KelTools.location.serviceStateChanges.subscribe((item) => {
+      const state = valueOf(item, 'Location service state');
+      if (state === undefined) return;
+      this._gps = state === 'turnOn';
+      this._handleDeviceStateChanges();
+    });
+  }
+
+  /** The department's interval, else the held default; a period of zero would never rest. */
+  private _reportPeriodSeconds(): number {
+    const departmentInterval = this.container.authRepository.user.dept?.interval;
+    if (departmentInterval !== undefined && departmentInterval > 0) return departmentInterval;
+    return this._serverConfig.defaultInterval > 0
+      ? this._serverConfig.defaultInterval
+      : ServerConfig.defaults.defaultInterval;
+  }
+
+  private _handleLocation(fix: LocationData): void {
+    getLogger().verbose(`위치 업데이트: ${fix}`);
+    if (isBetterLocation(fix, this._bestLocation)) this._bestLocation = fix;
+    this._inactivityDetector?.handleLocation(fix);
+  }
+
+  /**
+   * Reports the best fix with every queued report. The report is queued before it is sent, so a
+   * worker ended mid-request loses nothing; a report the server took removes exactly the queued
+   * reports it carried, and a report in flight keeps its queued reports to itself.
+   */
+  private async _uploadLocation(): Promise<void> {
+    const best = this._bestLocation;
+    if (!best) return;
+    const { locationRepository, networkRepository } = this.container;
+    const [usage, battery] = await Promise.all([
+      networkRepository.getTodayNetworkUsage(),
+      this._battery.batteryLevel(),
+    ]);
+    const report = new LocationEntity({
+      timestamp: best.timestamp,
+      latitude: best.latitude,
+      longitude: best.longitude,
+      accuracy: best.horizontalAccuracy,
+      altitude: best.altitude,
+      speed: best.speed,
+      battery,
+      bearing: best.bearing,
+      signal: -1.0,
+      gps: this._gps,
+      wifi: this._wifi,
+      netRx: usage?.netRx ?? 0,
+      netTx: usage?.netTx ?? 0,
+    });
+    await locationRepository.putFailedLocation(report);
+    this._inFlight.add(report.id);
+    const carried = [report.id];
+    try {
+      const queued = (await locationRepository.getFailedLocations()).filter(
+        (entry) => !this._inFlight.has(entry.id),
+      );
+      for (const entry of queued) {
+        this._inFlight.add(entry.id);
+        carried.push(entry.id);
+      }
+      getLogger().debug(`위치 보고 ${reportKey(report)}: 미전송 ${queued.length}건 함께 보냄`);
+      const reports = [report, ...queued];
+      const result = await locationRepository.sendLocation({
+        data: JSON.stringify(reports.map((entry) => entry.toJson())),
+        report_keys: reports.map(reportKey),
+      });
+      if (result.ok) {
+        await this._reportAccepted(result.value, carried);
+      } else if (result.error instanceof UnauthorizedException) {
+        await locationRepository.removeFailedLocations([report.id]);
+        await this._stopService();
+      }
+    } finally {
+      for (const id of carried) this._inFlight.delete(id);
+    }
+  }
+
+  private async _reportAccepted(position: CurrentPosition, carried: number[]): Promise<void> {
+    const port = await PortRegistry.lookupPortByName(CURRENT_POSITION_PORT);
+    port?.send(position.toJson());
+    await this.container.locationRepository.removeFailedLocations(carried);
+    this._handleInactivityDetectionEnabled(position);
+  }
+
+  private _handleInactivityDetectionEnabled(position: CurrentPosition): void {
+    const detector = this._inactivityDetector;
+    if (!detector) return;
+    if (position.inactiveYn !== 1) {
+      detector.stopListening();
+      return;
+    }
+    detector.startListening();
+    // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
+    if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);
+  }
+
+  private _handleDeviceStateChanges(): void {
+    this._debouncer.call(() => {
+      this._reportDeviceState().catch((error: unknown) =>
+        getLogger().error('Device state report failed', error),
+      );
+    });
+  }
+
+  private async _reportDeviceState(): Promise<void> {
+    const state: DeviceStateMap = {
+      power: this._power,
+      gps: this._gps,
+      wifi: this._wifi,
+      mobile: this._mobile,
+    };
+    if (sameDeviceState(state, this._lastDeviceState)) return;
+    this._deviceId ??= await this.container.deviceManager.getDeviceId();
+    void this._sendDeviceState(state, this._deviceId ?? '');
+    getLogger().info(`디바이스 정보 변경: ${deviceStateText(state)}`);
+  }
+
+  /** Only a state the server accepted counts as reported: a failed one is sent again. */
+  private async _sendDeviceState(state: DeviceStateMap, uid: string): Promise<void> {
+    const send = ++this._deviceStateSends;
+    const result = await this.container.authRepository.updateDeviceInfo({ ...state, uid });
+    if (result.ok && send === this._deviceStateSends) this._lastDeviceState = state;
+  }
+
+  private _setupNetworkMonitor(): void {
+    if (this._networkMonitor) throw new Error('The network monitor is already set up');
+    this._networkMonitor = this._disposables.add(
+      Connectivity.onConnectivityChanged.subscribe((kinds: ConnectivityResult[]) => {
+        this._wifi = kinds.includes('wifi');
+        this._mobile = kinds.includes('mobile');
+        this._handleDeviceStateChanges();
+      }),
+    );
+  }
+
+  private _setupPowerOffListener(): void {
+    this._disposables.add(
+      KelTools.service.powerOffEvents.subscribe((item) => {
+        if (item.kind !== 'N') return;
+        this._power = false;
+        this._handleDeviceStateChanges();
+      }),
+    );
+  }
+
+  private async _loadServerConfig(): Promise<void> {
+    try {
+      this._serverConfig = await this.container.settingsRepository.getServerConfig();
+    } catch (error) {
+      getLogger().error('Server configuration not loaded', error);
+    }
+  }
+
+  private async _refreshUserInfo(): Promise<void> {
+    const result = await this.container.authRepository.getUserInfo();
+    if (!result.ok) return;
+    await this.container.authRepository._setUser(result.value);
+    this._setupLocation();
+  }
+
+  private async _stopService(): Promise<void> {
+    await KelTools.service
+      .stopBackgroundService()
+      .catch((error: unknown) => getLogger().error('Stopping the service failed', error));
+  }
+}
+
+let settingUp: Promise<BackgroundServiceHandler> | undefined;
+
+/**
+ * The worker's one handler, built on its first start with that start's background-mode
+ * container and scope, which then own everything the handler opens.
+ */
+function _setupHandler(scope: ContextScope): Promise<BackgroundServiceHandler> {
+  settingUp ??= scope.container().then(
+    (container) =>
+      new BackgroundServiceHandler({
+        container,
+        emergencyService: entryPoints.handleEmergencyService,
+        disposables: scope.disposables,
+      }),
+  );
+  return settingUp;
+}
+
+/** Entry point of the background tracking worker, run by the foreground-service host. */
+export function handleBackgroundService(): Promise<void> {
+  return runContext('background', async (scope) => {
+    const first = settingUp === undefined;
+    const backgroundHandler = await _setupHandler(scope);
+    // A start in the running worker only refreshes the user: its own scope holds nothing.
+    if (!first) scope.end();
+    backgroundHandler.start();
+  });
+}

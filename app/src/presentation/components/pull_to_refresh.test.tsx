@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PullToRefresh } from './pull_to_refresh';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function pull(distance: number) {
+  const content = screen.getByText('내용');
+  fireEvent.mouseDown(content, { clientY: 100 });
+  fireEvent.mouseMove(content, { clientY: 100 + distance });
+  fireEvent.mouseUp(content, { clientY: 100 + distance });
+}
+
+const indicatorShown = () =>
+  screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-hidden') === 'false';
+
+describe('pull to refresh', () => {
+  it.each([
+    ['a short pull', 30, 0],
+    ['a pull past the distance', 80, 1],
+  ])('%s refreshes %i time(s)', (_case, distance, refreshes) => {
+    const onRefresh = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>내용</p>
+      </PullToRefresh>,
+    );
+    pull(distance);
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('keeps the indicator for 500 ms and takes no second pull meanwhile', () => {
+    const onRefresh = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>내용</p>
+      </PullToRefresh>,
+    );
+    pull(80);
+    expect(indicatorShown()).toBe(true);
+    pull(80);
+    act(() => vi.advanceTimersByTime(499));
+    expect(indicatorShown()).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(indicatorShown()).toBe(false);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});

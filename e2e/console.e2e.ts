@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { GEOFENCE_CENTRES } from '@talvo/server';
+import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { openConsole, openTab, PhoneApi, phoneTime, photo, post } from './support/console';
+import { openPhone } from './support/phone';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser.close());
+
+describe('the phone and the console', () => {
+  it("lists worker01's rescue within a second, shows its photos as they upload, 완료 ends it on the phone, and a broadcast reaches the phone", async () => {
+    const desk = await openConsole(browser);
+    const { page: phone, errors } = await openPhone(browser);
+    const site = GEOFENCE_CENTRES[0];
+    await phone.evaluate((at) => {
+      window.device.grantAllPermissions();
+      window.device.moveTo(at);
+    }, site);
+    const app = appScreen(phone);
+    await app.getByPlaceholder('아이디를 입력').fill('worker01');
+    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+    await app.getByRole('button', { name: '로그인', exact: true }).click();
+    await app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 20_000 });
+
+    const overlay = phone.frameLocator('iframe[data-context="overlay"]');
+    await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 10_000 });
+    const card = desk.page.getByRole('article', { name: '김현장 구조요청' });
+    await card.waitFor({ timeout: 1000 });
+    expect(await card.getByTestId('help-position').textContent()).toBe(
+      `${site.latitude.toFixed(5)}, ${site.longitude.toFixed(5)}`,
+    );
+    expect(await card.textContent()).toContain('수동');
+
+    // Both cameras' pictures, then the first recording, arrive while the rescue runs.
+    await card.getByRole('img', { name: '전면 사진' }).waitFor({ timeout: 20_000 });
+    await card.getByRole('img', { name: '후면 사진' }).waitFor({ timeout: 20_000 });
+    await card.getByText('녹음 10초').waitFor({ timeout: 30_000 });
+    await screenshot(desk.page, 'console_phone_rescue');
+
+    await card.getByRole('button', { name: '완료', exact: true }).click();
+    await card.getByRole('button', { name: '완료 처리' }).click();
+    await card.waitFor({ state: 'detached' });
+    // The completion's push ends the rescue on the phone.
+    await phone.locator('iframe[data-context="overlay"]').waitFor({
+      state: 'detached',
+      timeout: 10_000,
+    });
+    await phone.waitForFunction(
+      () => window.standIns.overlayHost.state.value.service === undefined,
+    );
+
+    // A broadcast to everyone reaches the phone as an emergency push.
+    await openTab(desk.page, '공지·비상알림');
+    const subject = `[긴급] 2호기 대피 ${Date.now()}`;
+    const form = desk.page.getByRole('form', { name: '비상알림 보내기' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('내용 (HTML)').fill('<p>즉시 대피하세요.</p>');
+    await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    const headsUp = phone.locator('#heads-up', { hasText: subject });
+    await headsUp.waitFor({ timeout: 10_000 });
+    await screenshot(phone, 'console_broadcast_on_phone');
+    expect(desk.errors).toEqual([]);
+    expect(errors).toEqual([]);
+    await phone.context().close();
+  }, 90_000);
+});
+
+describe('control-room console', () => {
+  it('shows a rescue within a second, its photo as it uploads, and closes it with 완료', async () => {
+    const { page, errors } = await openConsole(browser);
+    const phone = await PhoneApi.signIn('worker01');
+    const site = GEOFENCE_CENTRES[0];
+    const opened = await phone.post('/api/help', {
+      type: 2,
+      latitude: site.latitude,
+      longitude: site.longitude,
+      help_at: phoneTime(),
+    });
+    const helpId = (opened.data as { id: number }).id;
+    const card = page.locator(`article[data-help-id="${helpId}"]`);
+    await card.waitFor({ timeout: 1000 });
+    expect(await card.locator('strong').first().textContent()).toBe('김현장');
+    expect(await card.textContent()).toContain('SOS 링');
+    expect(await card.getByTestId('help-position').textContent()).toBe(
+      `${site.latitude.toFixed(5)}, ${site.longitude.toFixed(5)}`,
+    );
+    expect(await page.locator(`[data-marker-id="${helpId}"]`).textContent()).toBe('김현장');
+
+    const form = new FormData();
+    form.append('help_id', String(helpId));
+    form.append('front', new Blob([await photo(page)], { type: 'image/jpeg' }), 'photo_1.jpg');
+    await phone.post('/api/help/media/upload', form);
+    const picture = card.getByRole('img', { name: '전면 사진' });
+    await picture.waitFor({ timeout: 1000 });
+    await page.waitForFunction((id) => {
+      const image = document.querySelector<HTMLImageElement>(`article[data-help-id="${id}"] img`);
+      return image !== null && image.complete && image.naturalWidth === 160;
+    }, helpId);
+    await screenshot(page, 'console_rescue');
+
+    await card.getByRole('button', { name: '완료', exact: true }).click();
+    await card
+      .getByRole('dialog', { name: '구조요청 완료' })
+      .getByRole('textbox')
+      .fill('현장 출동');
+    await card.getByRole('button', { name: '완료 처리' }).click();
+    await card.waitFor({ state: 'detached' });
+    const closed = page.getByRole('region', { name: '종료된 구조요청' }).getByRole('row', {
+      name: /김현장.*관제실 완료.*관제실 admin.*현장 출동/,
+    });
+    await closed.waitFor();
+    const user = (await phone.get('/api/user')).data as { help: unknown };
+    expect(user.help).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('lists a handset asking for approval as it asks, and approves it', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '무전기 승인');
+    const uid = `e2e-radio-${Date.now()}`;
+    await post('/api/radio/request', {
+      uid,
+      phone: '01099998888',
+      device_name: '3호기 순찰 무전기',
+      dept_id: 'D100',
+    });
+    const row = page.getByRole('row', { name: /3호기 순찰 무전기/ });
+    await row.waitFor({ timeout: 1000 });
+    expect(await page.getByRole('navigation').textContent()).toMatch(/무전기 승인\s*\d/);
+    await screenshot(page, 'console_approvals');
+    await row.getByRole('button', { name: '승인' }).click();
+    await row.waitFor({ state: 'detached' });
+    const signIn = await post('/api/radio/login', { device: uid });
+    expect(signIn.success).toBe(true);
+  });
+
+  it('posts a broadcast that reaches the worker, and shows when they read it', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '공지·비상알림');
+    const subject = `[훈련] 대피 점검 ${Date.now()}`;
+    const form = page.getByRole('form', { name: '비상알림 보내기' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('내용 (HTML)').fill('<p>모두 집결지로 이동하세요.</p>');
+    await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    await form.getByText('비상알림이 발송되었습니다.').waitFor();
+
+    const phone = await PhoneApi.signIn('worker02');
+    const rows = (
+      (await phone.get('/api/spreads')).data as { rows: { id: number; subject: string }[] }
+    ).rows;
+    const received = rows.find((row) => row.subject === subject);
+    expect(received).toBeDefined();
+    const sent = page.locator(`details[data-spread-id="${received?.id}"]`);
+    await sent.waitFor();
+    expect(await sent.locator('summary').textContent()).toContain('읽음 0/');
+    await phone.post('/api/spread/read', { sp_id: received?.id });
+    await sent.locator('summary', { hasText: '읽음 1/' }).waitFor({ timeout: 1000 });
+    await sent.locator('summary').click();
+    expect(await sent.getByText(/이보전 \(설비보전팀\) — .* 읽음/).count()).toBe(1);
+    await screenshot(page, 'console_content');
+  });
+
+  it('posts a notice with an attachment that the worker can open', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '공지·비상알림');
+    const subject = `설비 점검 일정 ${Date.now()}`;
+    const form = page.getByRole('form', { name: '공지사항 등록' });
+    await form.getByLabel('제목').fill(subject);
+    await form.getByLabel('본문 (HTML)').fill('<p>이번 주 <b>목요일</b> 점검</p>');
+    await form.locator('input[type=file]').setInputFiles({
+      name: '점검표.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('1호기 점검'),
+    });
+    await form.getByText('점검표.txt').waitFor();
+    await form.getByRole('button', { name: '공지 등록' }).click();
+    await form.getByText('공지사항이 등록되었습니다.').waitFor();
+
+    const phone = await PhoneApi.signIn('worker02');
+    const latest = (await phone.get('/api/board/notice/latest')).data as {
+      rows: { subject: string; assets: { asset: { origin: string } }[] }[];
+    };
+    const notice = latest.rows.find((row) => row.subject === subject);
+    expect(notice?.assets.map((asset) => asset.asset.origin)).toEqual(['점검표.txt']);
+  });
+
+  it('flags a worker whose reports stop for three intervals, without a reload', async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '근무자');
+    const phone = await PhoneApi.signIn('worker05');
+    const site = GEOFENCE_CENTRES[0];
+    const saved = await phone.post('/api/location/save', {
+      data: JSON.stringify([
+        {
+          gps_time: phoneTime(),
+          latitude: site.latitude,
+          longitude: site.longitude,
+          accuracy: 5,
+          altitude: 20,
+          speed: 0,
+          battery: 77,
+          bearing: 0,
+          signal: -1,
+          gps: 1,
+          wifi: 1,
+          net_rx: 0,
+          net_tx: 0,
+        },
+      ]),
+    });
+    expect(saved.success).toBe(true);
+    const row = page.locator('tr[data-worker="worker05"]');
+    // 설비보전팀 reports every 10 s: alive at first, flagged once 30 s pass without a report.
+    await row.getByTestId('tracking').filter({ hasText: '정상' }).waitFor({ timeout: 5000 });
+    expect(await row.textContent()).toContain('77%');
+    expect(await row.textContent()).toContain('Wi-Fi');
+    await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 40_000 });
+    await screenshot(page, 'console_workers');
+  }, 90_000);
+});

@@ -1,0 +1,71 @@
+import { inject } from 'vitest';
+
+export interface ControlAnswer<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export interface ControlUser {
+  id: number;
+  userid: string;
+  dept: { id: number; interval: number };
+}
+
+export interface ControlRescue {
+  id: number;
+  type: number;
+  state: number;
+  user: { userid: string } | null;
+}
+
+/** The control room's JSON API on the stand-in server, signed in as its administrator. */
+export class ControlRoomDesk {
+  private constructor(private readonly _token: string) {}
+
+  static async signIn(): Promise<ControlRoomDesk> {
+    const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
+    });
+    const body = (await answer.json()) as { data: { token: string } };
+    return new ControlRoomDesk(body.data.token);
+  }
+
+  async call<T = unknown>(method: string, path: string, body?: object): Promise<ControlAnswer<T>> {
+    const answer = await fetch(`${inject('serverUrl')}/control/api${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${this._token}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const json = (await answer.json()) as { data: T };
+    return { status: answer.status, data: json.data };
+  }
+
+  /** The control room's list of workers, found by sign-in id. */
+  async user(userid: string): Promise<ControlUser> {
+    const { data } = await this.call<{ rows: ControlUser[] }>('GET', '/users?rows=50');
+    const found = data.rows.find((row) => row.userid === userid);
+    if (!found) throw new Error(`no worker ${userid}`);
+    return found;
+  }
+
+  /** Every rescue of a worker, newest first, as the control room sees them. */
+  async rescuesOf(userid: string): Promise<ControlRescue[]> {
+    const { data } = await this.call<{ rows: ControlRescue[] }>('GET', '/helps?state=all');
+    return data.rows.filter((row) => row.user?.userid === userid);
+  }
+
+  /** Today's positions of a worker as the server stored them. */
+  async positionsToday(userId: number): Promise<Record<string, unknown>[]> {
+    const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date());
+    const { data } = await this.call<Record<string, unknown>[]>(
+      'GET',
+      `/users/${userId}/locations?date=${date}`,
+    );
+    return data;
+  }
+}

@@ -1,0 +1,218 @@
+// The home screen's and the rescue map's figures on the phone page: cold start to home signed
+// in (plain, and 4× CPU slow-down on a slow mobile link), the app frame's JavaScript before home
+// shows, the rescue map with 200 open rescues blinking, and realtime event → home counter.
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
+import { appScreen } from '../../e2e/support/browser';
+import { api, signedInPhone, signInToken } from '../../e2e/support/push';
+
+/** The DevTools "Slow 4G" link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const slowMobile = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+/** Home is usable: the worker's name and the counters are drawn. */
+async function homeShown(app: FrameLocator, name: string): Promise<void> {
+  const home = app.getByRole('main', { name: '홈' });
+  await home.getByRole('region', { name: '사용자 정보' }).getByText(name).waitFor();
+  await home.getByRole('button', { name: /^구조요청자/ }).waitFor();
+}
+
+async function slowPhone(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', slowMobile);
+  return session;
+}
+
+/**
+ * The phone page reloaded (the app's code installed, as on a phone) until home is usable, with
+ * the worker signed in from an earlier run. Answers one sample per run, in ms.
+ */
+export async function coldStartToHome(
+  browser: Browser,
+  runs: number,
+  slow: boolean,
+): Promise<number[]> {
+  const { page, app } = await signedInPhone(browser, 'worker01');
+  await homeShown(app, '김현장');
+  const session = slow ? await slowPhone(page) : undefined;
+  const samples: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const started = Date.now();
+      await page.reload();
+      await homeShown(appScreen(page), '김현장');
+      samples.push(Date.now() - started);
+    }
+  } finally {
+    await session?.detach();
+    await page.context().close();
+  }
+  return samples;
+}
+
+export interface ScriptFigures {
+  readonly files: string[];
+  readonly gzipBytes: number;
+}
+
+/** The scripts the app frame loads until home is usable, signed in, nothing cached. */
+export async function homeScripts(browser: Browser): Promise<ScriptFigures> {
+  const { page, app } = await signedInPhone(browser, 'worker01');
+  await homeShown(app, '김현장');
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const bodies: Promise<{ url: string; bytes: number }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    if (response.frame() === page.mainFrame()) return;
+    bodies.push(
+      response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body).length })),
+    );
+  });
+  await page.reload();
+  await homeShown(appScreen(page), '김현장');
+  const scripts = await Promise.all(bodies);
+  await session.detach();
+  await page.context().close();
+  return {
+    files: scripts.map(({ url }) => new URL(url).pathname),
+    gzipBytes: scripts.reduce((sum, { bytes }) => sum + bytes, 0),
+  };
+}
+
+export interface BlinkFigures {
+  readonly requests: number;
+  /** Share of the 10 s the page's main thread was busy. */
+  readonly busyShare: number;
+  /** Marker pictures drawn off screen while the map was open. */
+  readonly markerImages: number;
+}
+
+interface HelpListBody {
+  data: { rows: Record<string, unknown>[] };
+}
+
+/**
+ * The rescue map with `count` open rescues (the server's list, repeated with new ids over the
+ * country) blinking for 10 s: how busy the main thread was and how many pictures were drawn.
+ */
+export async function rescueMapBlinking(browser: Browser, count: number): Promise<BlinkFigures> {
+  const { page, app } = await signedInPhone(browser, 'worker01');
+  await page.context().route('**/api/help/list*', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as HelpListBody;
+    const [first] = body.data.rows;
+    if (!first) throw new Error('the demo data has no open rescue');
+    body.data.rows = Array.from({ length: count }, (_, index) => ({
+      ...first,
+      id: 100_000 + index,
+      user_name: `작업자${index}`,
+      latitude: 35 + (index % 20) * 0.15,
+      longitude: 126.8 + Math.floor(index / 20) * 0.2,
+    }));
+    await route.fulfill({ response: answer, json: body });
+  });
+  // Each marker picture is one view serialised as SVG.
+  await page.addInitScript(() => {
+    const counted = window as unknown as { svgSerialised: number };
+    counted.svgSerialised = 0;
+    const serialise = XMLSerializer.prototype.serializeToString;
+    XMLSerializer.prototype.serializeToString = function (node: Node) {
+      if (node.nodeName === 'svg') counted.svgSerialised += 1;
+      return serialise.call(this, node);
+    };
+  });
+  await page.reload();
+  await homeShown(appScreen(page), '김현장');
+  await app.getByRole('button', { name: /^구조요청자/ }).click();
+  await app.getByRole('region', { name: '구조요청자 지도' }).locator('canvas').waitFor();
+  const appFrame = page.frames().find((frame) => frame.url().includes('/app/index.html'));
+  if (!appFrame) throw new Error('the app frame is missing');
+  const drawn = () =>
+    appFrame.evaluate(() => (window as unknown as { svgSerialised: number }).svgSerialised);
+  await appFrame.waitForFunction(
+    (wanted) => (window as unknown as { svgSerialised: number }).svgSerialised >= wanted,
+    count,
+    { timeout: 60_000 },
+  );
+  // The fit's camera move is over; from here on only the blinking runs.
+  await page.waitForTimeout(1500);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+  };
+  const before = await taskSeconds();
+  const startedAt = Date.now();
+  await page.waitForTimeout(10_000);
+  const busy = (await taskSeconds()) - before;
+  const elapsed = (Date.now() - startedAt) / 1000;
+  const markerImages = await drawn();
+  await session.detach();
+  await page.context().close();
+  return { requests: count, busyShare: busy / elapsed, markerImages };
+}
+
+/**
+ * A colleague opens a rescue (then cancels it): from the request until worker01's home shows the
+ * new count, both clocks this machine's. One sample per event, in ms.
+ */
+export async function realtimeToCounter(
+  browser: Browser,
+  serverUrl: string,
+  rounds: number,
+): Promise<number[]> {
+  const { page, app } = await signedInPhone(browser, 'worker01');
+  await homeShown(app, '김현장');
+  const appFrame = page.frames().find((frame) => frame.url().includes('/app/index.html'));
+  if (!appFrame) throw new Error('the app frame is missing');
+  await appFrame.evaluate(() => {
+    const seen = window as unknown as { counterChanges: number[] };
+    seen.counterChanges = [];
+    const button = [...document.querySelectorAll('button')].find((element) =>
+      element.getAttribute('aria-label')?.startsWith('구조요청자'),
+    );
+    if (!button) throw new Error('no rescue counter');
+    new MutationObserver(() => seen.counterChanges.push(Date.now())).observe(button, {
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  });
+  const changes = () =>
+    appFrame.evaluate(() => (window as unknown as { counterChanges: number[] }).counterChanges);
+  const colleague = await signInToken(serverUrl, 'worker02');
+  const samples: number[] = [];
+  const measure = async (send: () => Promise<unknown>): Promise<void> => {
+    const seen = (await changes()).length;
+    const sentAt = Date.now();
+    await send();
+    await appFrame.waitForFunction(
+      (count) => (window as unknown as { counterChanges: number[] }).counterChanges.length > count,
+      seen,
+      { timeout: 10_000 },
+    );
+    samples.push((await changes())[seen] - sentAt);
+  };
+  for (let round = 0; round < rounds; round++) {
+    await measure(() =>
+      api(
+        serverUrl,
+        '/api/help',
+        { type: 9, latitude: 37.5668, longitude: 126.9785, help_at: '2026-12-20 00:00:00' },
+        colleague,
+      ),
+    );
+    await measure(() => api(serverUrl, '/api/help/cancel', {}, colleague));
+  }
+  await page.context().close();
+  return samples;
+}

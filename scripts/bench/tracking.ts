@@ -1,0 +1,165 @@
+// Figures of the background tracking worker: the CPU one position tick costs the phone, and the
+// time to send a long offline backlog in one report and clear it. The stand-in server runs in a
+// child process, so the CPU measured here is the phone's side only (app and native stand-ins).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IDBFactory } from 'fake-indexeddb';
+import { DisposableStore } from '@talvo/platform';
+import { TestDevice } from '@talvo/native/testing';
+import { AppContainer } from '../../app/container';
+import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
+import { sampleReport } from '../../app/test/location_reports';
+import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
+import type { Figure } from './figures';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const TICKS = 200;
+const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
+/** Each backlog is sent this many times. */
+const BACKLOG_RUNS = 3;
+
+interface ChildServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startChildServer(): Promise<ChildServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/src/main.ts')],
+    {
+      env: {
+        ...process.env,
+        TALVO_HOST: '127.0.0.1',
+        TALVO_PORT: '0',
+        TALVO_DATABASE: ':memory:',
+        TALVO_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /listening on (http:\/\/\S+)/.exec(seen);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended early (${code})`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function queuedReport(index: number): LocationEntity {
+  return sampleReport({
+    timestamp: Date.now() - (BACKLOGS.at(-1) ?? 0) * 5_000 + index * 5_000,
+    latitude: 35.1796 + index * 1e-6,
+    netRx: 1_000 + index,
+    netTx: 2_000 + index,
+  });
+}
+
+interface Phone {
+  handler: BackgroundServiceHandler;
+  container: AppContainer;
+  /** One position report, awaited to its end. */
+  tick(): Promise<void>;
+  close(): void;
+}
+
+async function signedInPhone(serverUrl: string): Promise<Phone> {
+  const device = new TestDevice();
+  const disposables = new DisposableStore('bench worker');
+  const container = await AppContainer.makeDependencies({
+    mode: 'background',
+    indexedDB: new IDBFactory(),
+    environmentOrigins: () => serverUrl,
+  });
+  const auth = await container.authRepository.login('bench-phone', 'worker02', 'talvo1234');
+  if (!auth.ok) throw auth.error;
+  container.authRepository.setUserAuth(auth.value);
+  const handler = new BackgroundServiceHandler({
+    container,
+    emergencyService: function unused() {},
+    disposables,
+    // The bench runs the ticks itself, one after another.
+    scheduler: (periodMs) => ({ periodMs, cancel: () => undefined }),
+  });
+  handler.start();
+  await device.flush();
+  device.device.moveTo({ latitude: 35.1797, longitude: 129.0756 });
+  await device.flush();
+  const upload = (handler as unknown as { _uploadLocation(): Promise<void> })._uploadLocation;
+  return {
+    handler,
+    container,
+    tick: () => upload.call(handler),
+    close: () => {
+      disposables.close();
+      device.dispose();
+    },
+  };
+}
+
+async function tickFigures(phone: Phone): Promise<Figure[]> {
+  for (let warm = 0; warm < 20; warm++) await phone.tick();
+  const cpu: number[] = [];
+  const wall: number[] = [];
+  for (let tick = 0; tick < TICKS; tick++) {
+    const startCpu = process.cpuUsage();
+    const startWall = performance.now();
+    await phone.tick();
+    const used = process.cpuUsage(startCpu);
+    cpu.push((used.user + used.system) / 1000);
+    wall.push(performance.now() - startWall);
+  }
+  return [
+    { name: 'tracking: one position tick, CPU (target ≤ 5 ms)', samples: cpu },
+    { name: 'tracking: one position tick, wall time', samples: wall },
+  ];
+}
+
+async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
+  const { locationRepository } = phone.container;
+  const samples: number[] = [];
+  for (let run = 0; run < BACKLOG_RUNS; run++) {
+    for (let index = 0; index < size; index++) {
+      await locationRepository.putFailedLocation(queuedReport(index));
+    }
+    const start = performance.now();
+    await phone.tick();
+    samples.push(performance.now() - start);
+    const left = (await locationRepository.getFailedLocations()).length;
+    if (left !== 0) throw new Error(`${left} queued reports were left after a backlog of ${size}`);
+  }
+  const target = size === BACKLOGS.at(-1) ? ' (12 h at 5 s; ≤ 2 s)' : '';
+  return { name: `tracking: backlog of ${size} sent and cleared${target}`, samples };
+}
+
+/** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
+export async function trackingFigures(): Promise<Figure[]> {
+  const server = await startChildServer();
+  try {
+    const phone = await signedInPhone(server.url);
+    try {
+      const figures = await tickFigures(phone);
+      for (const size of BACKLOGS) figures.push(await backlogFigure(phone, size));
+      return figures;
+    } finally {
+      phone.close();
+    }
+  } finally {
+    await server.stop();
+  }
+}

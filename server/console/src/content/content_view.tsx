@@ -1,0 +1,232 @@
+import { useState, type FormEvent } from 'react';
+import { useAction } from '../action';
+import type { ConsoleApi } from '../api';
+import type { ViewProps } from '../console_app';
+import { formatDateTime, formatServerTime } from '../format';
+import { useLiveResource } from '../live';
+import { decodeDepts, decodeSpreads, decodeWorkers, type Dept, type Spread } from '../records';
+import ui from '../ui.module.css';
+import styles from './content_view.module.css';
+
+export function ContentView({ api, feed }: ViewProps) {
+  const spreads = useLiveResource(feed, ['spread.sent', 'spread.read'], () =>
+    api.get('/control/api/spreads', decodeSpreads),
+  );
+  const depts = useLiveResource(feed, [], () => api.get('/control/api/depts', decodeDepts));
+  return (
+    <div className={styles.layout}>
+      <SpreadForm api={api} depts={depts.value ?? []} />
+      <NoticeForm api={api} />
+      <section className={`${ui.card} ${styles.wide}`} aria-label="보낸 비상알림">
+        <h2 className={ui.sectionTitle}>보낸 비상알림</h2>
+        {spreads.error && <p className={ui.error}>{spreads.error}</p>}
+        {spreads.value?.length === 0 && <p className={ui.empty}>보낸 비상알림이 없습니다.</p>}
+        {(spreads.value ?? []).map((spread) => (
+          <SpreadRow key={spread.id} spread={spread} />
+        ))}
+      </section>
+    </div>
+  );
+}
+
+function SpreadRow({ spread }: { spread: Spread }) {
+  return (
+    <details className={styles.spread} data-spread-id={spread.id}>
+      <summary>
+        <strong>{spread.subject}</strong>
+        <span className={styles.when}>{formatServerTime(spread.createdAt)}</span>
+        <span className={spread.read === spread.total ? ui.okTag : ui.tag}>
+          읽음 {spread.read}/{spread.total}
+        </span>
+      </summary>
+      <ul className={styles.readers}>
+        {spread.receivers.map((receiver) => (
+          <li key={receiver.id}>
+            {receiver.name}
+            {receiver.deptName && ` (${receiver.deptName})`} —{' '}
+            {receiver.readAt === null ? '읽지 않음' : `${formatDateTime(receiver.readAt)} 읽음`}
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
+
+function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
+  const [subject, setSubject] = useState('');
+  const [content, setContent] = useState('');
+  const [everyone, setEveryone] = useState(true);
+  const [chosen, setChosen] = useState<number[]>([]);
+  const send = useAction();
+
+  const submit = async (event: FormEvent): Promise<void> => {
+    event.preventDefault();
+    const sent = await send.run(async () => {
+      const to = everyone
+        ? { user_ids: (await api.get('/control/api/workers', decodeWorkers)).map((w) => w.id) }
+        : { dept_ids: chosen };
+      return api.send('POST', '/control/api/spreads', { subject, content, ...to });
+    });
+    if (sent) {
+      setSubject('');
+      setContent('');
+    }
+  };
+
+  return (
+    <form className={ui.card} aria-label="비상알림 보내기" onSubmit={(event) => void submit(event)}>
+      <h2 className={ui.sectionTitle}>비상알림 보내기</h2>
+      <div className={styles.fields}>
+        <MessageFields
+          contentLabel="내용 (HTML)"
+          rows={4}
+          subject={subject}
+          content={content}
+          onSubject={setSubject}
+          onContent={setContent}
+        />
+        <fieldset className={styles.receivers}>
+          <legend>받는 사람</legend>
+          <label>
+            <input
+              type="checkbox"
+              checked={everyone}
+              onChange={(e) => setEveryone(e.target.checked)}
+            />
+            전체
+          </label>
+          {depts.map((dept) => (
+            <label key={dept.id}>
+              <input
+                type="checkbox"
+                disabled={everyone}
+                checked={!everyone && chosen.includes(dept.id)}
+                onChange={(event) =>
+                  setChosen((list) =>
+                    event.target.checked ? [...list, dept.id] : list.filter((id) => id !== dept.id),
+                  )
+                }
+              />
+              {dept.name}
+            </label>
+          ))}
+        </fieldset>
+      </div>
+      {send.message && <p className={ui.notice}>{send.message}</p>}
+      {send.error && <p className={ui.error}>{send.error}</p>}
+      <button
+        type="submit"
+        className={ui.danger}
+        disabled={send.busy || (!everyone && chosen.length === 0)}
+      >
+        비상알림 보내기
+      </button>
+    </form>
+  );
+}
+
+function NoticeForm({ api }: { api: ConsoleApi }) {
+  const [subject, setSubject] = useState('');
+  const [content, setContent] = useState('');
+  const [pinned, setPinned] = useState(false);
+  const [files, setFiles] = useState<File[]>([]);
+  const [formKey, setFormKey] = useState(0);
+  const post = useAction();
+
+  const submit = async (event: FormEvent): Promise<void> => {
+    event.preventDefault();
+    const form = new FormData();
+    form.append('subject', subject);
+    form.append('content', content);
+    form.append('notice', pinned ? '1' : '0');
+    for (const file of files) form.append('attachments', file, file.name);
+    if (await post.run(() => api.send('POST', '/control/api/notices', form))) {
+      setSubject('');
+      setContent('');
+      setFiles([]);
+      setFormKey((key) => key + 1);
+    }
+  };
+
+  return (
+    <form
+      key={formKey}
+      className={ui.card}
+      aria-label="공지사항 등록"
+      onSubmit={(event) => void submit(event)}
+    >
+      <h2 className={ui.sectionTitle}>공지사항 등록</h2>
+      <div className={styles.fields}>
+        <MessageFields
+          contentLabel="본문 (HTML)"
+          rows={6}
+          subject={subject}
+          content={content}
+          onSubject={setSubject}
+          onContent={setContent}
+        />
+        <div className={ui.field}>
+          첨부 파일
+          <label className={styles.files}>
+            <span className={ui.outline}>파일 선택</span>
+            <span>
+              {files.length === 0 ? '선택한 파일 없음' : files.map((file) => file.name).join(', ')}
+            </span>
+            <input
+              type="file"
+              multiple
+              className={styles.fileInput}
+              onChange={(event) => setFiles([...(event.target.files ?? [])])}
+            />
+          </label>
+        </div>
+        <label className={styles.inline}>
+          <input type="checkbox" checked={pinned} onChange={(e) => setPinned(e.target.checked)} />
+          상단 고정 공지
+        </label>
+      </div>
+      {post.message && <p className={ui.notice}>{post.message}</p>}
+      {post.error && <p className={ui.error}>{post.error}</p>}
+      <button type="submit" className={ui.primary} disabled={post.busy}>
+        공지 등록
+      </button>
+    </form>
+  );
+}
+
+interface MessageFieldsProps {
+  contentLabel: string;
+  rows: number;
+  subject: string;
+  content: string;
+  onSubject(value: string): void;
+  onContent(value: string): void;
+}
+
+/** A title and an HTML body, as notices and broadcasts both have. */
+function MessageFields(props: MessageFieldsProps) {
+  return (
+    <>
+      <label className={ui.field}>
+        제목
+        <input
+          className={ui.input}
+          required
+          maxLength={200}
+          value={props.subject}
+          onChange={(event) => props.onSubject(event.target.value)}
+        />
+      </label>
+      <label className={ui.field}>
+        {props.contentLabel}
+        <textarea
+          className={ui.input}
+          required
+          rows={props.rows}
+          value={props.content}
+          onChange={(event) => props.onContent(event.target.value)}
+        />
+      </label>
+    </>
+  );
+}

@@ -1,0 +1,266 @@
+// Shapes of the server's answers that the console shows, with the checks that read them.
+
+type Json = Record<string, unknown>;
+
+function object(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} is not an object`);
+  }
+  return value as Json;
+}
+
+function list(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value;
+}
+
+function num(json: Json, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key}`);
+  return value;
+}
+
+function str(json: Json, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(`${key}`);
+  return value;
+}
+
+const optNum = (json: Json, key: string): number | null =>
+  json[key] === null || json[key] === undefined ? null : num(json, key);
+const optStr = (json: Json, key: string): string | null =>
+  json[key] === null || json[key] === undefined ? null : str(json, key);
+
+export const HELP_STATE = { open: 0, completed: 1, cancelled: 2 } as const;
+
+export const HELP_TYPE_LABELS: Record<number, string> = {
+  1: '버튼',
+  2: 'SOS 링',
+  3: '무동작 감지',
+  4: '충격 감지',
+  9: '수동',
+};
+
+export const ASSET_LABELS: Record<number, string> = {
+  1: '후면 사진',
+  2: '전면 사진',
+  3: '녹음 10초',
+  4: '녹음 30초',
+};
+
+export const isPhoto = (assetType: number): boolean => assetType === 1 || assetType === 2;
+
+export interface Help {
+  id: number;
+  type: number;
+  userName: string;
+  deptName: string | null;
+  phone: string | null;
+  geoName: string | null;
+  latitude: number;
+  longitude: number;
+  helpAt: string;
+  createdAt: string;
+  state: number;
+  handleAt: string | null;
+  handleMemo: string | null;
+  handleAdmin: string | null;
+  assets: { type: number; uid: string }[];
+}
+
+export function decodeHelp(value: unknown): Help {
+  const json = object(value, 'help');
+  const user = json.user === null || json.user === undefined ? null : object(json.user, 'user');
+  return {
+    id: num(json, 'id'),
+    type: num(json, 'type'),
+    userName: str(json, 'user_name'),
+    deptName: optStr(json, 'dept_name'),
+    phone: user ? optStr(user, 'phone') : null,
+    geoName: optStr(json, 'geo_name'),
+    latitude: num(json, 'latitude'),
+    longitude: num(json, 'longitude'),
+    helpAt: str(json, 'help_at'),
+    createdAt: str(json, 'created_at'),
+    state: num(json, 'state'),
+    handleAt: optStr(json, 'handle_at'),
+    handleMemo: optStr(json, 'handle_memo'),
+    handleAdmin: optStr(json, 'handle_admin'),
+    assets: list(json.assets ?? [], 'assets').map((item) => {
+      const asset = object(item, 'asset');
+      return { type: num(asset, 'type'), uid: str(asset, 'uid') };
+    }),
+  };
+}
+
+export function decodePage<T>(decode: (value: unknown) => T) {
+  return (value: unknown): { rows: T[]; nextCursor: string | null } => {
+    const page = object(value, 'page');
+    const meta = object(page.meta ?? {}, 'meta');
+    return {
+      rows: list(page.rows ?? [], 'rows').map(decode),
+      nextCursor: optStr(meta, 'next_cursor'),
+    };
+  };
+}
+
+export interface Worker {
+  id: number;
+  userid: string;
+  name: string;
+  phone: string;
+  radio: boolean;
+  deptId: number | null;
+  deptName: string | null;
+  interval: number;
+  latitude: number | null;
+  longitude: number | null;
+  zone: string | null;
+  lastReportAt: number | null;
+  staleAt: number | null;
+  battery: number | null;
+  gps: number | null;
+  wifi: number | null;
+  power: number | null;
+}
+
+export function decodeWorkers(value: unknown): Worker[] {
+  return list(value, 'workers').map((item) => {
+    const json = object(item, 'worker');
+    return {
+      id: num(json, 'id'),
+      userid: str(json, 'userid'),
+      name: str(json, 'name'),
+      phone: str(json, 'phone'),
+      radio: json.radio === true,
+      deptId: optNum(json, 'dept_id'),
+      deptName: optStr(json, 'dept_name'),
+      interval: num(json, 'interval'),
+      latitude: optNum(json, 'latitude'),
+      longitude: optNum(json, 'longitude'),
+      zone: optStr(json, 'zone'),
+      lastReportAt: optNum(json, 'last_report_at'),
+      staleAt: optNum(json, 'stale_at'),
+      battery: optNum(json, 'battery'),
+      gps: optNum(json, 'gps'),
+      wifi: optNum(json, 'wifi'),
+      power: optNum(json, 'power'),
+    };
+  });
+}
+
+export interface Dept {
+  id: number;
+  name: string;
+  interval: number;
+  workers: number;
+  inactivity: { enabled: boolean; minutes: number } | null;
+}
+
+export function decodeDepts(value: unknown): Dept[] {
+  return list(value, 'depts').map((item) => {
+    const json = object(item, 'dept');
+    const inactivity =
+      json.inactivity === null || json.inactivity === undefined
+        ? null
+        : object(json.inactivity, 'inactivity');
+    return {
+      id: num(json, 'id'),
+      name: str(json, 'name'),
+      interval: num(json, 'interval'),
+      workers: num(json, 'workers'),
+      inactivity: inactivity && {
+        enabled: num(inactivity, 'inactive_yn') === 1,
+        minutes: num(inactivity, 'inactive_time'),
+      },
+    };
+  });
+}
+
+export interface Site {
+  id: number;
+  name: string;
+  rings: number[][][];
+}
+
+export function decodeSites(value: unknown): Site[] {
+  return list(value, 'sites').map((item) => {
+    const json = object(item, 'site');
+    const geometry = object(json.geometry, 'geometry');
+    const rings = list(geometry.coordinates, 'coordinates').map((ring) =>
+      list(ring, 'ring').map((point) => list(point, 'point').map(Number)),
+    );
+    return { id: num(json, 'id'), name: str(json, 'name'), rings };
+  });
+}
+
+export interface RadioRequest {
+  id: number;
+  deviceName: string;
+  phone: string;
+  deptName: string;
+  state: string;
+  createdAt: number;
+}
+
+export function decodeRadioRequests(value: unknown): RadioRequest[] {
+  return decodePage((item) => {
+    const json = object(item, 'radio request');
+    return {
+      id: num(json, 'id'),
+      deviceName: str(json, 'device_name'),
+      phone: str(json, 'phone'),
+      deptName: str(json, 'dept_name'),
+      state: str(json, 'state'),
+      createdAt: num(json, 'created_at'),
+    };
+  })(value).rows;
+}
+
+export interface Spread {
+  id: number;
+  subject: string;
+  createdAt: string;
+  total: number;
+  read: number;
+  receivers: { id: number; name: string; deptName: string | null; readAt: number | null }[];
+}
+
+export function decodeSpreads(value: unknown): Spread[] {
+  return list(value, 'spreads').map((item) => {
+    const json = object(item, 'spread');
+    return {
+      id: num(json, 'id'),
+      subject: str(json, 'subject'),
+      createdAt: str(json, 'created_at'),
+      total: num(json, 'total'),
+      read: num(json, 'read'),
+      receivers: list(json.receivers, 'receivers').map((receiver) => {
+        const row = object(receiver, 'receiver');
+        return {
+          id: num(row, 'id'),
+          name: str(row, 'name'),
+          deptName: optStr(row, 'dept_name'),
+          readAt: optNum(row, 'read_at'),
+        };
+      }),
+    };
+  });
+}
+
+export interface PathPoint {
+  latitude: number;
+  longitude: number;
+  time: string;
+}
+
+export function decodePath(value: unknown): PathPoint[] {
+  return list(value, 'locations').map((item) => {
+    const json = object(item, 'location');
+    return {
+      latitude: num(json, 'latitude'),
+      longitude: num(json, 'longitude'),
+      time: str(json, 'gps_time'),
+    };
+  });
+}

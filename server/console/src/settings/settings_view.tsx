@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { useAction } from '../action';
+import type { ConsoleApi } from '../api';
+import type { ViewProps } from '../console_app';
+import { useLiveResource } from '../live';
+import { decodeDepts, type Dept } from '../records';
+import ui from '../ui.module.css';
+import styles from './settings_view.module.css';
+
+export function SettingsView({ api, feed }: ViewProps) {
+  const depts = useLiveResource(feed, ['settings'], () =>
+    api.get('/control/api/depts', decodeDepts),
+  );
+  return (
+    <section className={ui.card} aria-label="부서 설정">
+      <h2 className={ui.sectionTitle}>부서별 위치 보고 주기와 무동작 감지</h2>
+      {depts.error && <p className={ui.error}>{depts.error}</p>}
+      <div className={styles.grid}>
+        {(depts.value ?? []).map((dept) => (
+          <DeptSettings
+            key={`${dept.id}:${dept.interval}:${JSON.stringify(dept.inactivity)}`}
+            api={api}
+            dept={dept}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
+  const [seconds, setSeconds] = useState(String(dept.interval));
+  const [enabled, setEnabled] = useState(dept.inactivity?.enabled ?? false);
+  const [minutes, setMinutes] = useState(String(dept.inactivity?.minutes || 5));
+  const save = useAction();
+
+  const saveInterval = (): void => {
+    void save.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/interval`, { interval: Number(seconds) }),
+    );
+  };
+  const saveInactivity = (): void => {
+    void save.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/inactivity`, {
+        inactive_yn: enabled ? 1 : 0,
+        inactive_time: Number(minutes),
+      }),
+    );
+  };
+
+  return (
+    <article className={styles.dept} aria-label={`${dept.name} 설정`}>
+      <h3>
+        {dept.name} <span className={ui.tag}>{dept.workers}명</span>
+      </h3>
+      <div className={styles.row}>
+        <NumberField label="위치 보고 주기 (초)" max={3600} value={seconds} onChange={setSeconds} />
+        <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInterval}>
+          주기 저장
+        </button>
+      </div>
+      <div className={styles.row}>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            checked={enabled}
+            onChange={(event) => setEnabled(event.target.checked)}
+          />
+          무동작 감지
+        </label>
+        <NumberField label="감지 시간 (분)" max={1440} value={minutes} onChange={setMinutes} />
+        <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInactivity}>
+          감지 저장
+        </button>
+      </div>
+      {dept.inactivity === null && (
+        <p className={ui.empty}>
+          근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
+        </p>
+      )}
+      {save.message && <p className={ui.notice}>{save.message}</p>}
+      {save.error && <p className={ui.error}>{save.error}</p>}
+    </article>
+  );
+}
+
+interface NumberFieldProps {
+  label: string;
+  max: number;
+  value: string;
+  onChange(value: string): void;
+}
+
+function NumberField({ label, max, value, onChange }: NumberFieldProps) {
+  return (
+    <label className={ui.field}>
+      {label}
+      <input
+        className={ui.input}
+        type="number"
+        min={1}
+        max={max}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,129 @@
+import type { ServerContext } from '../context';
+import type { DeptRow, DeviceRow, SiteRow, SpreadRow } from '../db/rows';
+import { formatIso } from '../time';
+
+// What the console shows beside the rescues: the workers' last reports, the departments'
+// settings, the sites and the broadcasts with their readers. Instants are epoch ms.
+
+/** Reports missed in a row after which a worker's tracking no longer looks alive. */
+export const MISSED_REPORTS = 3;
+
+interface WorkerRow {
+  id: number;
+  userid: string;
+  name: string;
+  phone: string;
+  type: string;
+  dept_id: number | null;
+  dept_name: string | null;
+  interval: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  last_collect: number | null;
+  last_zone: string | null;
+}
+
+export function workersOverview(ctx: ServerContext, defaultInterval: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT users.id, users.userid, users.name, users.phone, users.type, users.dept_id,
+         depts.name AS dept_name, depts.interval, users.latitude, users.longitude,
+         users.last_collect, users.last_zone
+       FROM users LEFT JOIN depts ON depts.id = users.dept_id
+       WHERE users.state = 1 ORDER BY users.id`,
+    )
+    .all() as WorkerRow[];
+  const deviceOf = ctx.db.prepare(
+    'SELECT * FROM devices WHERE user_id = ? OR last_user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1',
+  );
+  return rows.map((row) => {
+    const device = deviceOf.get(row.id, row.id) as DeviceRow | undefined;
+    const interval = row.interval ?? defaultInterval;
+    return {
+      id: row.id,
+      userid: row.userid,
+      name: row.name,
+      phone: row.phone,
+      radio: row.type === 'radio',
+      dept_id: row.dept_id,
+      dept_name: row.dept_name,
+      interval,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      zone: row.last_zone,
+      last_report_at: row.last_collect,
+      stale_at:
+        row.last_collect === null ? null : row.last_collect + MISSED_REPORTS * interval * 1000,
+      battery: device?.battery ?? null,
+      gps: device?.gps ?? null,
+      wifi: device?.wifi ?? null,
+      power: device?.power ?? null,
+      model: device?.model_name ?? null,
+    };
+  });
+}
+
+export function deptsOverview(ctx: ServerContext) {
+  const depts = ctx.db.prepare('SELECT * FROM depts ORDER BY id').all() as DeptRow[];
+  const settingsOf = ctx.db.prepare(
+    'SELECT DISTINCT inactive_yn, inactive_time FROM users WHERE dept_id = ? AND state = 1',
+  );
+  const countOf = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE dept_id = ? AND state = 1');
+  return depts.map((dept) => {
+    const settings = settingsOf.all(dept.id) as { inactive_yn: number; inactive_time: number }[];
+    return {
+      id: dept.id,
+      code: dept.code,
+      name: dept.name,
+      phone: dept.phone,
+      interval: dept.interval,
+      workers: (countOf.get(dept.id) as { n: number }).n,
+      // One value when every worker of the department has the same; otherwise they differ.
+      inactivity: settings.length === 1 ? settings[0] : null,
+    };
+  });
+}
+
+export function sitesOverview(ctx: ServerContext) {
+  const sites = ctx.db.prepare('SELECT * FROM sites ORDER BY id').all() as SiteRow[];
+  return sites.map((site) => ({
+    id: site.id,
+    name: site.name,
+    geometry: JSON.parse(site.geometry) as unknown,
+  }));
+}
+
+export function spreadsOverview(ctx: ServerContext, limit: number) {
+  const spreads = ctx.db
+    .prepare('SELECT * FROM spreads ORDER BY created_at DESC, id DESC LIMIT ?')
+    .all(limit) as SpreadRow[];
+  const readersOf = ctx.db.prepare(
+    `SELECT users.id, users.name, depts.name AS dept_name, spread_users.read, spread_users.read_at
+     FROM spread_users JOIN users ON users.id = spread_users.user_id
+     LEFT JOIN depts ON depts.id = users.dept_id
+     WHERE spread_users.spread_id = ? ORDER BY users.id`,
+  );
+  return spreads.map((spread) => {
+    const receivers = readersOf.all(spread.id) as {
+      id: number;
+      name: string;
+      dept_name: string | null;
+      read: number;
+      read_at: number | null;
+    }[];
+    return {
+      id: spread.id,
+      category: spread.category,
+      subject: spread.subject,
+      created_at: formatIso(spread.created_at, ctx.timeZone),
+      total: receivers.length,
+      read: receivers.filter((receiver) => receiver.read === 1).length,
+      receivers: receivers.map((receiver) => ({
+        id: receiver.id,
+        name: receiver.name,
+        dept_name: receiver.dept_name,
+        read_at: receiver.read === 1 && receiver.read_at !== null ? receiver.read_at : null,
+      })),
+    };
+  });
+}
