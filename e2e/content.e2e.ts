@@ -33,7 +33,11 @@ const tappableRows = (app: FrameLocator) => listScroller(app).getByRole('button'
 describe('notices', () => {
   it('page in as the worker scrolls; a notice shows its pictures and an attachment downloads', async () => {
     const { page, app } = await phoneOnHome();
-    await app.getByRole('button', { name: '공지사항', exact: true }).click();
+    const onHome = app.getByRole('region', { name: '공지사항' }).getByRole('button', {
+      name: /제1사업소 비상 대피로 변경/,
+    });
+    await onHome.locator('img[alt="새 글"]').waitFor();
+    await app.getByRole('button', { name: '더보기' }).click();
     await app.getByRole('main', { name: '공지사항' }).waitFor();
 
     await expect.poll(() => tappableRows(app).count()).toBe(10);
@@ -41,7 +45,7 @@ describe('notices', () => {
     await scrollToEnd(app, page);
     await expect.poll(() => tappableRows(app).count()).toBeGreaterThan(10);
 
-    await app.getByText('제1사업소 비상 대피로 변경').click();
+    await listScroller(app).getByText('제1사업소 비상 대피로 변경').click();
     await app.getByRole('main', { name: '공지상세' }).waitFor();
     const pictures = app.locator('article img');
     await expect.poll(() => pictures.count()).toBe(2);
@@ -68,7 +72,7 @@ describe('notices', () => {
     await app.getByRole('button', { name: '목록' }).click();
     await app.getByRole('main', { name: '공지사항' }).waitFor();
 
-    await app.getByText('비상연락망 및 집결지 안내').click();
+    await listScroller(app).getByText('비상연락망 및 집결지 안내').click();
     await app.getByRole('button', { name: '비상연락망.txt' }).click();
     const downloads = await page.evaluate(() => window.standIns.files.directory('downloads'));
     await page.waitForFunction(() =>
@@ -89,13 +93,25 @@ describe('notices', () => {
       data: `file://${downloads}/비상연락망.txt`,
     });
     await screenshot(page, 'notice_detail_attachments');
+
+    // Back on home, the notice opened is no longer new there either.
+    await page.locator('#shade').evaluate((shade) => ((shade as HTMLElement).hidden = true));
+    await app.getByRole('button', { name: '목록' }).click();
+    await app.getByRole('button', { name: '뒤로' }).click();
+    await app.getByRole('main', { name: '홈' }).waitFor();
+    await expect.poll(() => onHome.locator('img[alt="새 글"]').count()).toBe(0);
   }, 90_000);
 });
 
 describe('emergency broadcasts', () => {
   it('a broadcast sent while the list is open appears at once, and opening it marks it read', async () => {
     const { page, app } = await phoneOnHome();
-    await app.getByRole('button', { name: '비상알림보기', exact: true }).click();
+    const counter = app.getByRole('button', { name: /^비상알림보기/ });
+    const count = async () =>
+      Number(/\d+$/.exec((await counter.getAttribute('aria-label')) ?? '')?.[0] ?? 0);
+    await expect.poll(count).toBeGreaterThan(0);
+    const before = await count();
+    await counter.click();
     await app.getByRole('main', { name: '비상알림보기' }).waitFor();
     await expect.poll(() => rows(app).count()).toBeGreaterThan(0);
 
@@ -116,13 +132,18 @@ describe('emergency broadcasts', () => {
     await screenshot(page, 'emergency_detail');
     await app.getByRole('button', { name: '목록' }).click();
     await expect.poll(() => row.getByRole('img', { name: '새 글' }).count()).toBe(0);
+
+    // Home counted the new broadcast when it came, and drops it again now it is read.
+    await app.getByRole('button', { name: '뒤로' }).click();
+    await app.getByRole('main', { name: '홈' }).waitFor();
+    await expect.poll(count).toBe(before);
   }, 90_000);
 });
 
 describe('notification list', () => {
   it('shows the pushes with their circles, and delete-all empties it', async () => {
     const { page, app } = await phoneOnHome();
-    await app.getByRole('button', { name: '알림', exact: true }).click();
+    await app.getByRole('button', { name: '알림, 새 알림 있음' }).click();
     await app.getByRole('main', { name: '알림' }).waitFor();
     await expect.poll(() => rows(app).count()).toBeGreaterThan(0);
 
@@ -136,6 +157,15 @@ describe('notification list', () => {
     expect(seen.get('help.request')).toBe('요청');
     expect(seen.get('help.complete')).toBe('완료');
     await screenshot(page, 'notification_list');
+
+    // Opening the list read them all: home's dot is gone.
+    await app.getByRole('button', { name: '뒤로' }).click();
+    await app.getByRole('button', { name: '알림', exact: true }).waitFor();
+    expect(await app.getByRole('button', { name: '알림, 새 알림 있음' }).count()).toBe(0);
+    await screenshot(page, 'home_after_reading');
+    await app.getByRole('button', { name: '알림', exact: true }).click();
+    await app.getByRole('main', { name: '알림' }).waitFor();
+    await expect.poll(() => rows(app).count()).toBeGreaterThan(0);
 
     await app.getByRole('button', { name: '전체 삭제' }).click();
     await app.getByText('전체 알림을 삭제 하시겠습니까?').waitFor();

@@ -86,14 +86,17 @@ describe('hostile notice bodies on the notice screen', () => {
     for (const [index, [name, body]] of corpus.entries()) {
       await control.postNotice(`XSS ${index} ${name}`, `<p>${harmless(index)}</p>${body}`);
     }
-    await app.getByRole('button', { name: '공지사항', exact: true }).click();
+    await app.getByRole('button', { name: '더보기' }).click();
     await app.getByRole('main', { name: '공지사항' }).waitFor();
     // All of them: more than a page. The list stays loaded under each detail.
     for (let round = 0; round < 3; round++) await scrollToEnd(app, page);
-    await app.getByText('XSS 0 script tag', { exact: true }).waitFor();
+    await app.getByTestId('list-scroller').getByText('XSS 0 script tag', { exact: true }).waitFor();
 
     for (const [index, [name]] of corpus.entries()) {
-      await app.getByText(`XSS ${index} ${name}`, { exact: true }).click();
+      await app
+        .getByTestId('list-scroller')
+        .getByText(`XSS ${index} ${name}`, { exact: true })
+        .click();
       await app.getByText(harmless(index)).waitFor();
       // Whatever could be pressed is pressed.
       for (const selector of ['#bad', '#send', 'summary']) {
@@ -135,11 +138,14 @@ describe('hostile notice bodies on the notice screen', () => {
       );
     }
     await app.getByRole('button', { name: '뒤로' }).click();
-    await app.getByRole('button', { name: '비상알림보기', exact: true }).click();
+    await app.getByRole('button', { name: /^비상알림보기/ }).click();
     await app.getByRole('main', { name: '비상알림보기' }).waitFor();
 
     for (const [index, [name]] of hostile.entries()) {
-      await app.getByText(`XSS 비상 ${index} ${name}`, { exact: true }).click();
+      await app
+        .getByTestId('list-scroller')
+        .getByText(`XSS 비상 ${index} ${name}`, { exact: true })
+        .click();
       await app.getByText(harmless(index)).waitFor();
       const link = app.locator('article #bad');
       if ((await link.count()) > 0) await link.click();
