@@ -154,7 +154,8 @@ export class FileDownloaderModule {
     };
     try {
       const answer = await this._fetch(task.url, {
-        headers: options.headers,
+        // One connection per download, closed with it (a browser drops this header itself).
+        headers: { ...options.headers, connection: 'close' },
         signal: AbortSignal.timeout(options.timeout),
       });
       if (!answer.ok || !answer.body) throw new Error(`answered ${answer.status}`);
