@@ -190,6 +190,54 @@ describe('control-room console', () => {
     expect(notice?.assets.map((asset) => asset.asset.origin)).toEqual(['점검표.txt']);
   });
 
+  it("changes a department's report interval and inactivity detection for its workers", async () => {
+    const { page } = await openConsole(browser);
+    await openTab(page, '부서 설정');
+    const dept = page.getByRole('article', { name: '안전관리팀 설정' });
+    await dept.getByLabel('위치 보고 주기 (초)').fill('20');
+    await dept.getByRole('button', { name: '주기 저장' }).click();
+    await dept.getByText('위치 보고 주기를 바꿨습니다.').waitFor();
+    await dept.getByLabel('무동작 감지').check();
+    await dept.getByLabel('감지 시간 (분)').fill('7');
+    await dept.getByRole('button', { name: '감지 저장' }).click();
+    await dept.getByText('부서의 무동작 감지 설정을 바꿨습니다.').waitFor();
+    await screenshot(page, 'console_settings');
+
+    const phone = await PhoneApi.signIn('worker03');
+    const user = (await phone.get('/api/user')).data as { dept: { interval: number } };
+    expect(user.dept.interval).toBe(20);
+    const site = GEOFENCE_CENTRES[0];
+    const answer = await phone.post('/api/location/save', {
+      data: JSON.stringify([
+        {
+          gps_time: phoneTime(),
+          latitude: site.latitude,
+          longitude: site.longitude,
+          accuracy: 5,
+          altitude: 20,
+          speed: 0,
+          battery: 60,
+          bearing: 0,
+          signal: -1,
+          gps: 1,
+          wifi: 0,
+          net_rx: 0,
+          net_tx: 0,
+        },
+      ]),
+    });
+    expect(answer.data).toMatchObject({ inactive_yn: 1, inactive_time: 7 });
+
+    // Back to the demo's settings for the tests after this one.
+    const saved = page.getByRole('article', { name: '안전관리팀 설정' });
+    await saved.getByLabel('위치 보고 주기 (초)').fill('30');
+    await saved.getByRole('button', { name: '주기 저장' }).click();
+    await saved.getByText('위치 보고 주기를 바꿨습니다.').waitFor();
+    await saved.getByLabel('무동작 감지').uncheck();
+    await saved.getByRole('button', { name: '감지 저장' }).click();
+    await saved.getByText('부서의 무동작 감지 설정을 바꿨습니다.').waitFor();
+  });
+
   it('flags a worker whose reports stop for three intervals, without a reload', async () => {
     const { page } = await openConsole(browser);
     await openTab(page, '근무자');
@@ -221,6 +269,8 @@ describe('control-room console', () => {
     expect(await row.textContent()).toContain('77%');
     expect(await row.textContent()).toContain('Wi-Fi');
     await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 40_000 });
+    await row.getByRole('button', { name: '오늘 경로' }).click();
+    await page.getByText('한점검님의 오늘 경로: 위치 1건').waitFor();
     await screenshot(page, 'console_workers');
   }, 90_000);
 });

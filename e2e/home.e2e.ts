@@ -38,6 +38,10 @@ describe('the home screen', () => {
     await expect.poll(() => profile.textContent()).toContain('김현장');
     expect(await profile.textContent()).toContain('발전운영팀');
     expect(await profile.textContent()).toContain('010-1234-5678');
+    // The phone stands in the second site: the background worker's first report names it.
+    await expect
+      .poll(() => profile.getByRole('button').getAttribute('aria-label'), { timeout: 30_000 })
+      .toBe('내 위치 확인, TALVO 제2사업소');
 
     const rescues = screen.getByRole('button', { name: /^구조요청자/ });
     const broadcasts = screen.getByRole('button', { name: /^비상알림보기/ });

@@ -3,6 +3,7 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { openPhone } from './support/phone';
 import { colourClusters, type PixelCluster } from './support/pixels';
+import { DEMO_SITES } from '@talvo/server';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,12 +17,12 @@ const LINE_BLUE = [0x00, 0x00, 0xff] as const;
 /** Between the two demo sites, away from every rescue marker. */
 const INLAND = { latitude: 36.4, longitude: 128.0 };
 
-async function signedInHome(loginId: string) {
+async function signedInHome(loginId: string, position = INLAND) {
   const { page, errors } = await openPhone(browser);
-  await page.evaluate((position) => {
+  await page.evaluate((at) => {
     window.device.grantAllPermissions();
-    window.device.moveTo(position);
-  }, INLAND);
+    window.device.moveTo(at);
+  }, position);
   const app = appScreen(page);
   await app.getByRole('main', { name: '로그인' }).waitFor();
   await app.getByPlaceholder('아이디를 입력').fill(loginId);
@@ -113,7 +114,9 @@ describe('the rescue map', () => {
 
 describe('the my-location map', () => {
   it('draws today’s path from the positions on the server', async () => {
-    const { page, app, errors } = await signedInHome('worker01');
+    // The background worker adds the phone's own reports to the day's path: this worker's
+    // phone is walked by no other test and stands at the site of the seeded walk.
+    const { page, app, errors } = await signedInHome('worker05', DEMO_SITES[1].centre);
     await app.getByRole('button', { name: '내 위치 확인' }).click();
     const map = app.getByRole('region', { name: '내 위치 지도' });
     await map.locator('canvas').waitFor();

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '@talvo/server';
 import { startPageServer, type RunningPageServer } from '../native/src/node/page_server';
 import { chromiumPath } from '../e2e/support/browser';
 import { startNetworkLink, type LinkProfile } from './bench/network_link';
+import { pushCompletionFigures, realtimeFigure } from './bench/push_latency';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 20);
@@ -175,6 +176,10 @@ async function main(): Promise<void> {
   const link = await startNetworkLink(server.url);
   process.env.VITE_TALVO_API_PRODUCTION = link.url;
   process.env.VITE_TALVO_API_DEVELOPMENT = link.url;
+  // Pushes and realtime events reach the phone over loopback.
+  const serverPort = new URL(server.url).port;
+  process.env.VITE_TALVO_REALTIME_PORT = serverPort;
+  process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${serverPort}/push`;
   await build({
     configFile: `${root}native/vite.config.ts`,
     logLevel: 'error',
@@ -195,6 +200,12 @@ async function main(): Promise<void> {
       ),
     );
     await loopback.context().close();
+
+    for (const { name, samples } of await pushCompletionFigures(browser, page.url, server.url)) {
+      rows.push(row(name, samples, 'p95 ≤ 1 s'));
+    }
+    const realtime = await realtimeFigure(server.url);
+    rows.push(row(realtime.name, realtime.samples, 'p95 ≤ 1 s'));
 
     const slow = await signedInPhone(browser, page.url);
     link.profile = slowMobile;

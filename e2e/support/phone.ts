@@ -20,7 +20,7 @@ export interface OpenPhone {
  */
 export async function openPhone(
   browser: Browser,
-  { prompts = 'allow' }: { prompts?: PromptMode } = {},
+  { prompts = 'allow', pageUrl }: { prompts?: PromptMode; pageUrl?: string } = {},
 ): Promise<OpenPhone> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
   await context.addInitScript(
@@ -36,7 +36,7 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${inject('pageUrl')}/`);
+  await page.goto(`${pageUrl ?? inject('pageUrl')}/`);
   await page.waitForFunction(() => window.device !== undefined);
   return { page, errors };
 }

@@ -74,8 +74,9 @@ export async function openRescue(serverUrl: string, userid: string): Promise<num
 export async function signedInPhone(
   browser: Browser,
   userid: string,
+  pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(browser, { pageUrl });
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
@@ -90,22 +91,25 @@ export async function signedInPhone(
  * "emergency" in the phone's port registry and records what reaches it.
  */
 export async function registerEmergencyPort(page: Page): Promise<void> {
+  // Method shorthands only: a bench runner's transpiler wraps named function values in a
+  // helper the page does not have.
   await page.evaluate(() => {
     window.emergencyPort = [];
-    let deliver: (data: unknown) => void = () => undefined;
-    window.nativeHost.attach('emergency', {
-      send: (message) => {
+    const transport = {
+      deliver: undefined as ((data: unknown) => void) | undefined,
+      send(message: { kind: string; message?: unknown }) {
         if (message.kind === 'port-message') {
           window.emergencyPort.push({ message: message.message, at: Date.now() });
         }
       },
-      onMessage: (listener) => {
-        deliver = listener;
+      onMessage(listener: (data: unknown) => void) {
+        transport.deliver = listener;
         return () => undefined;
       },
-      close: () => undefined,
-    });
-    deliver({ kind: 'port-register', name: 'emergency', port: 'e2e-emergency' });
+      close() {},
+    };
+    window.nativeHost.attach('emergency', transport);
+    transport.deliver?.({ kind: 'port-register', name: 'emergency', port: 'e2e-emergency' });
   });
 }
 
@@ -133,4 +137,19 @@ export async function completeAndWait(
 /** Ends the push handler's context, so the next push behind starts a worker cold. */
 export async function endPushContexts(page: Page): Promise<void> {
   await page.evaluate(() => window.nativeHost.contexts('push').forEach((context) => context.end()));
+}
+
+/** The id of the worker's open rescue, as the control room sees it. */
+export async function openRescueOf(
+  serverUrl: string,
+  adminToken: string,
+  userid: string,
+): Promise<number | undefined> {
+  const answer = await fetch(`${serverUrl}/control/api/helps?state=open`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+  });
+  const { data } = (await answer.json()) as {
+    data: { rows: { id: number; user: { userid: string } | null }[] };
+  };
+  return data.rows.find((row) => row.user?.userid === userid)?.id;
 }

@@ -15,8 +15,13 @@ import {
   registerEmergencyPort,
   signedInPhone,
 } from '../../e2e/support/push';
-import type { AppVisibility } from '../../native/src/device/device_state';
-import type { Figure } from './figures';
+import type { AppVisibility } from '@talvo/native/testing';
+
+/** One measure: its name and what each run took, in ms. */
+export interface Figure {
+  readonly name: string;
+  readonly samples: readonly number[];
+}
 
 const ROUNDS = 40;
 const COLD_ROUNDS = 15;
@@ -24,10 +29,11 @@ const rescue = { type: 9, latitude: 35.18, longitude: 129.07, help_at: '2026-12-
 
 export async function pushCompletionFigures(
   browser: Browser,
+  pageUrl: string,
   serverUrl: string,
 ): Promise<Figure[]> {
   const adminToken = await controlRoomToken(serverUrl);
-  const { page } = await signedInPhone(browser, 'worker04');
+  const { page } = await signedInPhone(browser, 'worker04', pageUrl);
   await registerEmergencyPort(page);
   const figures: Figure[] = [];
   const measure = async (name: string, app: AppVisibility, cold: boolean): Promise<void> => {
@@ -42,9 +48,13 @@ export async function pushCompletionFigures(
     }
     figures.push({ name, samples });
   };
-  await measure('phone page: completion → phone, app in front', 'foreground', false);
-  await measure('phone page: completion → phone, app behind (worker warm)', 'background', false);
-  await measure('phone page: completion → phone, app closed (worker cold)', 'closed', true);
+  await measure('push: completion → phone, app in front (loopback)', 'foreground', false);
+  await measure(
+    'push: completion → phone, app behind, handler warm (loopback)',
+    'background',
+    false,
+  );
+  await measure('push: completion → phone, app closed, handler cold (loopback)', 'closed', true);
   await page.context().close();
   return figures;
 }
@@ -86,5 +96,5 @@ export async function realtimeFigure(serverUrl: string): Promise<Figure> {
     await api(serverUrl, '/api/help/cancel', {}, requester);
   }
   client.disconnect();
-  return { name: 'rescue opened → realtime event at a colleague', samples };
+  return { name: 'realtime: rescue opened → event at a colleague (loopback)', samples };
 }

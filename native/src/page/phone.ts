@@ -106,7 +106,8 @@ const host = new NativeHost({
 
 // The phone remembers itself across reloads; a first visit is a new phone with its own id.
 const store = localDeviceStore(localStorage);
-const device = new DeviceState(restoredSnapshot(store.read()));
+// A new phone has no push token until the push gateway gives it one.
+const device = new DeviceState({ pushToken: null, ...restoredSnapshot(store.read()) });
 persistDevice(device, store);
 window.device = device;
 window.nativeHost = host;

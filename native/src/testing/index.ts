@@ -12,6 +12,7 @@ export {
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
 export { idleContextLauncher } from './idle_context_launcher';
 export type {
+  AppVisibility,
   DevicePermission,
   DeviceSnapshot,
   PermissionState,

@@ -1,11 +1,12 @@
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
-import { DEMO_SITES, siteRing } from '../demo_sites';
+import { DEMO_SITES, siteRing, type DemoSite } from '../demo_sites';
 import { hashPassword } from '../security/passwords';
 import { postNotice, recordAttachment } from '../services/articles';
 import { recordPushes } from '../services/pushes';
 import { cancelHelp, completeHelp, openHelp } from '../services/rescue';
 import { addSite } from '../services/sites';
+import { formatLocalDate, localDayRange } from '../time';
 import { sendSpread } from '../services/spreads';
 import { findUser } from '../services/users';
 import { mapPicture, warningPicture } from './png';
@@ -328,9 +329,8 @@ function seedNotes(ctx: ServerContext, users: UserRow[]): void {
   });
 }
 
-/** Worker01's walk of the last hour around the first site, for the my-location map. */
-function seedPath(ctx: ServerContext, worker: UserRow): void {
-  const site = DEMO_SITES[0];
+/** A walk of the last hour around a site, for the my-location map. */
+function seedPath(ctx: ServerContext, worker: UserRow, site: DemoSite): void {
   const now = ctx.now();
   const insert = ctx.db.prepare(
     `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing, accuracy, battery,
@@ -338,8 +338,11 @@ function seedPath(ctx: ServerContext, worker: UserRow): void {
      VALUES (?, ?, ?, ?, 35, 1.2, 90, 8, ?, 0, 0, -1, 1, 0, ?)`,
   );
   const steps = 12;
+  // The walk stays within today in site time, also when the data is made just after midnight.
+  const [dayStart] = localDayRange(formatLocalDate(now, ctx.timeZone), ctx.timeZone) ?? [0];
+  const stepMs = Math.min(5 * 60 * 1000, Math.floor((now - dayStart) / (steps + 1)));
   for (let step = 0; step < steps; step += 1) {
-    const gpsAt = now - (steps - step) * 5 * 60 * 1000;
+    const gpsAt = now - (steps - step) * stepMs;
     const latitude = site.centre.latitude - 0.004 + step * 0.0006;
     const longitude = site.centre.longitude - 0.003 + Math.sin(step / 2) * 0.001;
     insert.run(worker.id, gpsAt, latitude, longitude, 90 - step, gpsAt);
@@ -371,6 +374,8 @@ export async function seedDemoData(ctx: ServerContext): Promise<void> {
   seedBroadcasts(ctx, users);
   seedRescues(ctx, users);
   seedNotes(ctx, users);
-  seedPath(ctx, users[0]);
+  seedPath(ctx, users[0], DEMO_SITES[0]);
+  // worker05's day is walked by no test's phone, so the map tests see the seeded path alone.
+  seedPath(ctx, users[4], DEMO_SITES[1]);
   seedPendingRadio(ctx, depts);
 }

@@ -23,8 +23,8 @@ import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
 import { BACKGROUND_PORT } from './background_port';
 import { isBetterLocation } from './better_location';
+import { CURRENT_POSITION_PORT } from './current_position_port';
 
-export const CURRENT_POSITION_PORT = 'current_position';
 const DEVICE_STATE_DEBOUNCE_MS = 500;
 const MINUTE_MS = 60_000;
 

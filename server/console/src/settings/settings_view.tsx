@@ -17,11 +17,7 @@ export function SettingsView({ api, feed }: ViewProps) {
       {depts.error && <p className={ui.error}>{depts.error}</p>}
       <div className={styles.grid}>
         {(depts.value ?? []).map((dept) => (
-          <DeptSettings
-            key={`${dept.id}:${dept.interval}:${JSON.stringify(dept.inactivity)}`}
-            api={api}
-            dept={dept}
-          />
+          <DeptSettings key={dept.id} api={api} dept={dept} />
         ))}
       </div>
     </section>

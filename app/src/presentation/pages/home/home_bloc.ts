@@ -7,6 +7,7 @@ import { CurrentPosition } from '../../../data/models/current_position';
 import type { User } from '../../../data/models/user';
 import type { ArticleRepository } from '../../../data/repositories/article_repository';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import { CURRENT_POSITION_PORT } from '../../../data/workers/current_position_port';
 import type {
   NotificationManager,
   NotificationManagerListener,
@@ -40,9 +41,6 @@ export class HomeCurrentPositionChanged extends HomeEvent {
   }
 }
 export class HomeHelpNotificationReceived extends HomeEvent {}
-
-/** The port the background worker sends the server's answer to after each position upload. */
-export const currentPositionPortName = 'current_position';
 
 /** What the home screen needs from the phone besides the three repositories and managers. */
 export interface HomePlatform {
@@ -118,9 +116,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
 
     void this._connectRealtime();
 
-    PortRegistry.removePortNameMapping(currentPositionPortName);
+    PortRegistry.removePortNameMapping(CURRENT_POSITION_PORT);
     this._receivePort = new ReceivePort();
-    PortRegistry.registerPortWithName(this._receivePort.sendPort, currentPositionPortName);
+    PortRegistry.registerPortWithName(this._receivePort.sendPort, CURRENT_POSITION_PORT);
     this._subscriptions.add(this._receivePort.subscribe((message) => this._onPortMessage(message)));
 
     this._subscriptions.add(
