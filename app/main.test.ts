@@ -33,6 +33,7 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
   native.onInvoke('platform/cloud_services', 'initializeApp', null);
   native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
+  native.onInvoke('platform/file_downloader', 'initialize', null);
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
   native.onInvoke('kel_bluetooth_tools', 'initialize', null);
@@ -153,6 +154,7 @@ describe('bootstrap of the native bridges', () => {
       'platform/local_notifications createNotificationChannel',
       'platform/local_notifications initialize',
       'platform/assets loadString',
+      'platform/file_downloader initialize',
       'kel_service_tools initialize',
       'kel_geofence_tools initialize',
       'kel_bluetooth_tools initialize',

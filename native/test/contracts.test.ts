@@ -18,6 +18,7 @@ import { CloudServicesContract } from '@talvo/platform/contracts/cloud_services'
 import { ConnectivityContract } from '@talvo/platform/contracts/connectivity';
 import { CrashReportingContract } from '@talvo/platform/contracts/crash_reporting';
 import { DeviceInfoContract } from '@talvo/platform/contracts/device_info';
+import { FileDownloaderContract } from '@talvo/platform/contracts/file_downloader';
 import { FilesContract } from '@talvo/platform/contracts/files';
 import { IntentContract } from '@talvo/platform/contracts/intent';
 import { LocalNotificationsContract } from '@talvo/platform/contracts/local_notifications';
@@ -51,6 +52,7 @@ const contracts: readonly ChannelContract[] = [
   ConnectivityContract,
   CrashReportingContract,
   DeviceInfoContract,
+  FileDownloaderContract,
   FilesContract,
   IntentContract,
   LocalNotificationsContract,

@@ -14,6 +14,7 @@ import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
+import { FileDownloaderModule } from '../modules/file_downloader';
 import { FilesModule } from '../modules/files';
 import { GeofenceMonitor } from '../modules/geofence_monitor';
 import { IntentModule } from '../modules/intent';
@@ -66,6 +67,8 @@ export interface StandIns {
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
   readonly bluetooth: BluetoothStandIn;
+  /** The download manager; its finished files are in `files`. */
+  readonly downloads: FileDownloaderModule;
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
   readonly vibration: VibrationModule;
@@ -95,6 +98,7 @@ export function installStandIns(
   );
   const vibration = new VibrationModule();
   const notifications = new LocalNotificationsModule(device, log);
+  const intents = new IntentModule();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -103,10 +107,11 @@ export function installStandIns(
     overlayHost,
     location: new LocationModule(device),
     stepCounter: new StepCounterModule(device),
-    intents: new IntentModule(),
+    intents,
     urlLauncher: new UrlLauncherModule(),
     files,
     bluetooth: new BluetoothStandIn(device),
+    downloads: new FileDownloaderModule(files, notifications, intents, undefined, log),
     audioPlayer,
     audioRecorder,
     vibration,
@@ -126,6 +131,7 @@ export function installStandIns(
     ...standIns.crashReporting.channels,
     ...standIns.systemChrome.channels,
     ...files.channels,
+    ...standIns.downloads.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
