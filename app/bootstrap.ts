@@ -2,6 +2,7 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { InitOptions } from '@talvo/kel_service_tools';
 import { CloudServices } from '@talvo/platform/services/cloud_services';
 import { CrashReporting } from '@talvo/platform/services/crash_reporting';
+import { FileDownloader } from '@talvo/platform/services/file_downloader';
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { entryPoints } from './entry_points';
 import { NotificationManager } from './src/presentation/services/notification_manager';
@@ -26,10 +27,12 @@ export const Bootstrap = {
     await CrashReporting.initialize();
     await NotificationManager.instance.setup();
     await dotenv.load();
+    await FileDownloader.initialize();
     // The service needs its notification before the session can start the background worker.
     await KelTools.service.initialize(serviceNotification);
     // Not awaited: a failure surfaces as an uncaught error, reported without ending start-up.
     void KelTools.geofence.initialize(entryPoints.callbackDispatcher);
+    void KelTools.bluetooth.initialize();
     // Not awaited either: start-up goes on while the user decides.
     void PushMessaging.requestPermission();
   },

@@ -1,8 +1,10 @@
 import axios from 'axios';
+import type { EntryPoint } from '@talvo/platform';
 import { entryPoints } from './entry_points';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
 import { AuthManager, type SessionEntryPoints } from './src/data/helpers/auth_manager';
+import { BluetoothManager } from './src/data/helpers/bluetooth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
 import { recordOf } from './src/data/models/record_of';
 import { ApiClient } from './src/data/network/api_client';
@@ -10,6 +12,7 @@ import { ApiClientDelegateImpl } from './src/data/network/interceptors/api_clien
 import { installRequestStages } from './src/data/network/interceptors/request_pipeline';
 import { ArticleRepositoryImpl } from './src/data/repositories/impl/article_repository_impl';
 import { AuthRepositoryImpl } from './src/data/repositories/impl/auth_repository_impl';
+import { BluetoothRepositoryImpl } from './src/data/repositories/impl/bluetooth_repository_impl';
 import { GeofenceRepositoryImpl } from './src/data/repositories/impl/geofence_repository_impl';
 import { HelpRepositoryImpl } from './src/data/repositories/impl/help_repository_impl';
 import { LocationRepositoryImpl } from './src/data/repositories/impl/location_repository_impl';
@@ -36,6 +39,8 @@ export interface MakeDependenciesOptions {
   readonly environmentOrigins?: EnvironmentOrigins;
   /** What the native hosts start for a signed-in worker; tests pass their own. */
   readonly sessionEntryPoints?: SessionEntryPoints;
+  /** The emergency worker a ring's button starts; tests pass their own. */
+  readonly emergencyEntryPoint?: EntryPoint;
 }
 
 /** What the session starts: the table's entries, which carry the callback handles. */
@@ -58,6 +63,7 @@ interface AppContainerFields {
   readonly alertController: AlertController;
   readonly deviceManager: DeviceManager;
   readonly authManager: AuthManager;
+  readonly bluetoothManager: BluetoothManager;
   readonly permissionManager: PermissionManager;
   readonly socketManager: SocketManager;
 }
@@ -100,7 +106,16 @@ export class AppContainer extends recordOf<AppContainerFields>() {
     const locationRepository = new LocationRepositoryImpl(apiClient, database.locationBox);
     const networkRepository = new NetworkRepositoryImpl(database.networkUsageBox);
     const alertController = new AlertController(AppContainer.navigatorKey);
-    const appDataManager = new AppDataManager(articleRepository, locationRepository);
+    const bluetoothManager = new BluetoothManager(
+      mode === 'background',
+      new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
+      options.emergencyEntryPoint ?? entryPoints.handleEmergencyService,
+    );
+    const appDataManager = new AppDataManager(
+      articleRepository,
+      locationRepository,
+      bluetoothManager,
+    );
     const permissionManager = new PermissionManager();
     const authManager = new AuthManager(
       deviceManager,
@@ -131,6 +146,7 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       alertController,
       deviceManager,
       authManager,
+      bluetoothManager,
       permissionManager,
       socketManager,
     });

@@ -33,8 +33,10 @@ function phoneWith(assets: Record<string, string>): { crashes: CrashReportingMod
   native.onInvoke('platform/system_chrome', 'setPreferredOrientations', null);
   native.onInvoke('platform/cloud_services', 'initializeApp', null);
   native.onInvoke('platform/push_messaging', 'requestPermission', 'authorized');
+  native.onInvoke('platform/file_downloader', 'initialize', null);
   native.onInvoke('kel_service_tools', 'initialize', null);
   native.onInvoke('kel_geofence_tools', 'initialize', null);
+  native.onInvoke('kel_bluetooth_tools', 'initialize', null);
   native.onInvoke('platform/local_notifications', 'createNotificationChannel', null);
   native.onInvoke('platform/local_notifications', 'initialize', null);
   native.onInvoke('platform/push_messaging', 'setBackgroundHandler', null);
@@ -126,14 +128,12 @@ describe('uncaught errors of a context', () => {
 });
 
 describe('bootstrap of the native bridges', () => {
-  it('sets up the cloud services first, and waits for neither the geofence dispatcher nor the notification permission', async () => {
+  it('sets up the cloud services first, and waits for neither the geofence and Bluetooth bridges nor the notification permission', async () => {
     phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
-    let answerGeofence: (value: null) => void = () => undefined;
-    native?.onInvoke(
-      'kel_geofence_tools',
-      'initialize',
-      () => new Promise((resolve) => (answerGeofence = resolve)),
-    );
+    const held: ((value: null) => void)[] = [];
+    for (const channel of ['kel_geofence_tools', 'kel_bluetooth_tools']) {
+      native?.onInvoke(channel, 'initialize', () => new Promise((resolve) => held.push(resolve)));
+    }
     let answerPermission: (value: string) => void = () => undefined;
     native?.onInvoke(
       'platform/push_messaging',
@@ -142,7 +142,8 @@ describe('bootstrap of the native bridges', () => {
     );
 
     await Bootstrap.initialize();
-    answerGeofence(null);
+    await native?.flush();
+    for (const answer of held) answer(null);
     answerPermission('denied');
 
     expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toEqual([
@@ -153,8 +154,10 @@ describe('bootstrap of the native bridges', () => {
       'platform/local_notifications createNotificationChannel',
       'platform/local_notifications initialize',
       'platform/assets loadString',
+      'platform/file_downloader initialize',
       'kel_service_tools initialize',
       'kel_geofence_tools initialize',
+      'kel_bluetooth_tools initialize',
       'platform/push_messaging requestPermission',
     ]);
 
@@ -175,6 +178,11 @@ describe('bootstrap of the native bridges', () => {
         channel: 'kel_geofence_tools',
         method: 'initialize',
         args: callbackHandleForName('callbackDispatcher'),
+      },
+      {
+        channel: 'kel_bluetooth_tools',
+        method: 'initialize',
+        args: { restoreIdentifier: 'com.talvo.orvane' },
       },
     ]);
   });

@@ -4,6 +4,7 @@ import type { AppContainer } from './container';
 import { runContext } from './run_context';
 import { locator, type ServiceLocator } from './service_locator';
 import { AuthManager } from './src/data/helpers/auth_manager';
+import { BluetoothManager } from './src/data/helpers/bluetooth_manager';
 import { PermissionManager } from './src/data/helpers/permission_manager';
 import { ArticleRepository } from './src/data/repositories/article_repository';
 import { AuthRepository } from './src/data/repositories/auth_repository';
@@ -45,6 +46,7 @@ export function registerSingletons(container: AppContainer, into: ServiceLocator
   into.registerSingleton(SettingsRepository, container.settingsRepository);
   into.registerSingleton(LocationRepository, container.locationRepository);
   into.registerSingleton(AuthManager, container.authManager);
+  into.registerSingleton(BluetoothManager, container.bluetoothManager);
   into.registerSingleton(PermissionManager, container.permissionManager);
   into.registerSingleton(SocketManager, container.socketManager);
 }

@@ -68,9 +68,13 @@ export async function runContext<T>(
     signal: abort.signal,
     container: () => {
       // Loaded only here, so a context that needs no container never evaluates its modules.
-      container ??= import('./container').then(({ AppContainer }) =>
-        AppContainer.makeDependencies({ ...options.container, mode }),
-      );
+      container ??= import('./container').then(async ({ AppContainer }) => {
+        const built = await AppContainer.makeDependencies({ ...options.container, mode });
+        // The emergency worker runs one rescue: it neither scans nor keeps rings connected.
+        if (mode !== 'other') built.bluetoothManager.initialize();
+        disposables.add(() => built.bluetoothManager.dispose());
+        return built;
+      });
       return container;
     },
     end: () => disposables.close(),

@@ -111,6 +111,58 @@ async function rescueLatency(server: RunningServer, page: Page, runs: number): P
   return samples;
 }
 
+/** Pairs a simulated white ring from the settings and waits until the background worker watches it. */
+async function pairedRing(page: Page): Promise<string> {
+  const address = await page.evaluate(() =>
+    window.standIns.bluetooth.addRing({ kind: 'white', distance: 1 }),
+  );
+  const app = page.frameLocator('iframe[data-context="foreground"]');
+  await app.getByRole('button', { name: '설정' }).click();
+  await app.getByText('라모링 연결').click();
+  await app.getByRole('button', { name: '연결시작' }).click();
+  await app.getByRole('button', { name: '기기찾기' }).click();
+  await app.getByRole('region', { name: '연결가능한 기기' }).getByText('라모링(화이트)').click();
+  await app.getByRole('button', { name: '완료' }).click();
+  await page.waitForFunction((ring) => window.standIns.bluetooth.isButtonWatched(ring), address, {
+    timeout: 30_000,
+  });
+  return address;
+}
+
+/**
+ * A ring's button press to the rescue request committed at the server: the page notes the
+ * press on the simulated ring, the server the commit, on the same wall clock.
+ */
+async function ringRescueLatency(
+  server: RunningServer,
+  page: Page,
+  runs: number,
+): Promise<number[]> {
+  const address = await pairedRing(page);
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const committed = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`ring run ${run + 1}: no rescue in 30 s`)),
+        30_000,
+      );
+      const off = server.events.on('help.opened', () => {
+        off();
+        clearTimeout(timer);
+        resolve(Date.now());
+      });
+    });
+    const pressedAt = await page.evaluate((ring) => {
+      if (!window.standIns.bluetooth.pressButton(ring)) throw new Error('The ring is not watched');
+      return Date.now();
+    }, address);
+    samples.push((await committed) - pressedAt);
+    await cancelFromOverlay(page);
+    process.stderr.write(`ring run ${run + 1}/${runs}: ${samples.at(-1)} ms\n`);
+  }
+  return samples;
+}
+
 /** Cancels the rescue as the worker would, asking again if the dialog went away unanswered. */
 async function cancelFromOverlay(page: Page): Promise<void> {
   const overlay = page.frameLocator('iframe[data-context="overlay"]');
@@ -206,6 +258,15 @@ async function main(): Promise<void> {
     }
     const realtime = await realtimeFigure(server.url);
     rows.push(row(realtime.name, realtime.samples, 'p95 ≤ 1 s'));
+    const ringPhone = await signedInPhone(browser, page.url);
+    rows.push(
+      row(
+        'ring: button press → request stored (loopback)',
+        await ringRescueLatency(server, ringPhone, RUNS),
+        'p95 ≤ 200 ms',
+      ),
+    );
+    await ringPhone.context().close();
 
     const slow = await signedInPhone(browser, page.url);
     link.profile = slowMobile;

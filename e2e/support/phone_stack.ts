@@ -29,6 +29,7 @@ export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
     process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
     process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
     process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
+    process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${port}`;
     process.env.VITE_TALVO_REALTIME_PORT = port;
     process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
     await build({

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActivityContract } from '@talvo/kel_activity_tools/contract';
+import { BluetoothContract } from '@talvo/kel_bluetooth_tools/contract';
 import { CameraContract } from '@talvo/kel_camera_tools/contract';
 import { UnusedAppRestrictionsContract } from '@talvo/kel_flutter_tools_plus/contract';
 import { GeofenceContract } from '@talvo/kel_geofence_tools/contract';
@@ -17,6 +18,7 @@ import { CloudServicesContract } from '@talvo/platform/contracts/cloud_services'
 import { ConnectivityContract } from '@talvo/platform/contracts/connectivity';
 import { CrashReportingContract } from '@talvo/platform/contracts/crash_reporting';
 import { DeviceInfoContract } from '@talvo/platform/contracts/device_info';
+import { FileDownloaderContract } from '@talvo/platform/contracts/file_downloader';
 import { FilesContract } from '@talvo/platform/contracts/files';
 import { IntentContract } from '@talvo/platform/contracts/intent';
 import { LocalNotificationsContract } from '@talvo/platform/contracts/local_notifications';
@@ -33,6 +35,7 @@ import { TestDevice } from '@talvo/native/testing';
 // Every app → native contract; the stand-ins answer exactly these channels.
 const contracts: readonly ChannelContract[] = [
   ActivityContract,
+  BluetoothContract,
   CameraContract,
   UnusedAppRestrictionsContract,
   GeofenceContract,
@@ -49,6 +52,7 @@ const contracts: readonly ChannelContract[] = [
   ConnectivityContract,
   CrashReportingContract,
   DeviceInfoContract,
+  FileDownloaderContract,
   FilesContract,
   IntentContract,
   LocalNotificationsContract,

@@ -42,6 +42,12 @@ describe('attachments under /file/', () => {
     expect(response.status).toBe(404);
   });
 
+  it("serves the web site's notice pictures by name only", async () => {
+    const picture = await fetch(`${server.url}/images/notice/evacuation_route.png`);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${server.url}/images/notice/..%2F..%2Fpackage.json`)).status).toBe(404);
+  });
+
   it('does not serve rescue media publicly', async () => {
     const worker = await signedIn(server, 'worker02');
     const { asset } = await helpWithPhoto(worker, 9);

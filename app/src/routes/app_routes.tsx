@@ -1,10 +1,18 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { EmergencyDetailPage } from '../presentation/pages/emergency/detail/emergency_detail_page';
+import { EmergencyListPage } from '../presentation/pages/emergency/list/emergency_list_page';
+import { NoticeDetailPage } from '../presentation/pages/notice/detail/notice_detail_page';
+import { NoticeListPage } from '../presentation/pages/notice/list/notice_list_page';
+import { NotificationPage } from '../presentation/pages/notification/notification_page';
 import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
 import { LoginPage } from '../presentation/pages/auth/login/login_page';
 import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_page';
 import { TermsPage } from '../presentation/pages/auth/terms/terms_page';
 import { HomePage } from '../presentation/pages/home/home_page';
-import { PlaceholderPage } from '../presentation/pages/placeholder/placeholder_page';
+import { SettingsPage } from '../presentation/pages/settings/settings_page';
+import { SosRingConnectPage } from '../presentation/pages/settings/sos_ring/connect/sos_ring_connect_page';
+import { SosRingInitialPage } from '../presentation/pages/settings/sos_ring/initial/sos_ring_initial_page';
+import { SosRingListPage } from '../presentation/pages/settings/sos_ring/list/sos_ring_list_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
 import type { RouteEntry } from './stack_router';
@@ -34,10 +42,6 @@ function lazyPage(title: string, Page: ComponentType): AppRoute {
   };
 }
 
-function placeholder(title: string): AppRoute {
-  return { title, build: () => <PlaceholderPage title={title} /> };
-}
-
 /** Every path of the app and the screen it shows. */
 export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.splash]: { title: 'TALVO', build: () => <SplashPage /> },
@@ -45,15 +49,15 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.terms]: { title: '약관동의', build: () => <TermsPage /> },
   [RoutePaths.termsDetail]: { title: '약관', build: () => <TermsDetailPage /> },
   [RoutePaths.home]: { title: '홈', build: () => <HomePage /> },
-  [RoutePaths.settings]: placeholder('설정'),
-  [RoutePaths.sosRingInitial]: placeholder('라모링'),
-  [RoutePaths.sosRingList]: placeholder('라모링'),
-  [RoutePaths.sosRingConnect]: placeholder('라모링'),
-  [RoutePaths.noticeList]: placeholder('공지사항'),
-  [RoutePaths.noticeDetail]: placeholder('공지상세'),
-  [RoutePaths.emergencyList]: placeholder('비상알림보기'),
-  [RoutePaths.emergencyDetail]: placeholder('비상알림보기'),
-  [RoutePaths.notification]: placeholder('알림'),
+  [RoutePaths.settings]: { title: '설정', build: () => <SettingsPage /> },
+  [RoutePaths.sosRingInitial]: { title: '라모링', build: () => <SosRingInitialPage /> },
+  [RoutePaths.sosRingList]: { title: '라모링', build: () => <SosRingListPage /> },
+  [RoutePaths.sosRingConnect]: { title: '라모링', build: () => <SosRingConnectPage /> },
+  [RoutePaths.noticeList]: { title: '공지사항', build: () => <NoticeListPage /> },
+  [RoutePaths.noticeDetail]: { title: '공지상세', build: () => <NoticeDetailPage /> },
+  [RoutePaths.emergencyList]: { title: '비상알림보기', build: () => <EmergencyListPage /> },
+  [RoutePaths.emergencyDetail]: { title: '비상알림보기', build: () => <EmergencyDetailPage /> },
+  [RoutePaths.notification]: { title: '알림', build: () => <NotificationPage /> },
   [RoutePaths.myLocation]: lazyPage('내 위치 확인', MyLocationPage),
   [RoutePaths.permissionRequest]: { title: '권한 설정', build: () => <PermissionRequestPage /> },
   [RoutePaths.saveMe]: lazyPage('구조요청자', SaveMePage),

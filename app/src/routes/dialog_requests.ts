@@ -28,6 +28,11 @@ export interface DialogRequests {
   confirm: { request: ConfirmDialogRequest; result: boolean };
   /** The radio handset's approval request; closed without a result by its close button. */
   wirelessUsageRequest: { request: Record<string, never>; result: WirelessUsageRequestForm };
+  /** The hidden server switch; closes with the chosen environment's name. */
+  apiEnvironment: {
+    request: { readonly title: string; readonly current: 'development' | 'production' };
+    result: 'development' | 'production';
+  };
 }
 
 export type DialogKind = keyof DialogRequests;

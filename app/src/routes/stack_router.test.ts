@@ -3,7 +3,7 @@ import { RouteLocation } from './route_location';
 import { routePaths } from './route_paths';
 import { StackRouter } from './stack_router';
 
-type Step = ['go' | 'push', string] | ['pop'];
+type Step = ['go' | 'push' | 'pushReplacement', string] | ['pop'];
 
 function paths(router: StackRouter): string[] {
   return router.state.stack.map((entry) => entry.location.toString());
@@ -54,6 +54,17 @@ describe('StackRouter stack rules', () => {
         ['push', '/notices/detail?id=2'],
       ],
       ['/notices/detail?id=1', '/notices/detail?id=2'],
+    ],
+    [
+      'pushReplacement swaps the top page, and back returns below it',
+      [
+        ['go', '/notices'],
+        ['push', '/notices/detail?id=1'],
+        ['pushReplacement', '/notices/detail?id=2'],
+        ['pushReplacement', '/notices/detail?id=3'],
+        ['pop'],
+      ],
+      ['/notices'],
     ],
   ])('%s', (_name, steps, expected) => {
     expect(paths(run(steps))).toEqual(expected);

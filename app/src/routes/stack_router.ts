@@ -72,6 +72,12 @@ export class StackRouter implements RootNavigator {
     this._set({ ...this._state, stack: [...this._state.stack, this._entry(location, extra)] });
   }
 
+  /** Puts `location` in place of the page shown, so back skips the page it replaced. */
+  pushReplacement(location: string, extra?: unknown): void {
+    const below = this._state.stack.slice(0, -1);
+    this._set({ ...this._state, stack: [...below, this._entry(location, extra)] });
+  }
+
   canPop(): boolean {
     return this._state.stack.length > 1;
   }

@@ -7,12 +7,14 @@ import { assetsModule, type AssetReader } from '../modules/assets';
 import { AudioPlayerModule, type SoundOutput } from '../modules/audio_player';
 import { AudioRecorderModule } from '../modules/audio_recorder';
 import { backButtonModule } from '../modules/back_button';
+import { BluetoothStandIn } from '../modules/bluetooth';
 import { batteryModule } from '../modules/battery';
 import { cameraModule } from '../modules/camera';
 import { cloudServicesModule } from '../modules/cloud_services';
 import { connectivityModule } from '../modules/connectivity';
 import { CrashReportingModule } from '../modules/crash_reporting';
 import { deviceInfoModule } from '../modules/device_info';
+import { FileDownloaderModule } from '../modules/file_downloader';
 import { FilesModule } from '../modules/files';
 import { GeofenceMonitor } from '../modules/geofence_monitor';
 import { IntentModule } from '../modules/intent';
@@ -64,6 +66,9 @@ export interface StandIns {
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
   readonly files: FilesModule;
+  readonly bluetooth: BluetoothStandIn;
+  /** The download manager; its finished files are in `files`. */
+  readonly downloads: FileDownloaderModule;
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
   readonly vibration: VibrationModule;
@@ -93,6 +98,7 @@ export function installStandIns(
   );
   const vibration = new VibrationModule();
   const notifications = new LocalNotificationsModule(device, log);
+  const intents = new IntentModule();
   const standIns: StandIns = {
     crashReporting: new CrashReportingModule(),
     systemChrome: new SystemChromeModule(),
@@ -101,9 +107,11 @@ export function installStandIns(
     overlayHost,
     location: new LocationModule(device),
     stepCounter: new StepCounterModule(device),
-    intents: new IntentModule(),
+    intents,
     urlLauncher: new UrlLauncherModule(),
     files,
+    bluetooth: new BluetoothStandIn(device),
+    downloads: new FileDownloaderModule(files, notifications, intents, undefined, log),
     audioPlayer,
     audioRecorder,
     vibration,
@@ -123,12 +131,14 @@ export function installStandIns(
     ...standIns.crashReporting.channels,
     ...standIns.systemChrome.channels,
     ...files.channels,
+    ...standIns.downloads.channels,
     ...standIns.serviceHost.channels,
     ...standIns.geofenceMonitor.channels,
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.stepCounter.channels,
     ...standIns.intents.channels,
+    ...standIns.bluetooth.channels,
     ...standIns.urlLauncher.channels,
     ...standIns.audioPlayer.channels,
     ...standIns.audioRecorder.channels,

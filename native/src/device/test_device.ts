@@ -102,6 +102,7 @@ export class TestDevice {
    * port, waiting call, store or context open (after cleaning up, so the next test starts clean).
    */
   dispose(): void {
+    this.standIns.bluetooth.dispose();
     this.disposables.close();
     const leaks = leftOpen(this.host, this.foreground);
     this.host.dispose();

@@ -62,6 +62,11 @@ export class FilesModule {
     await this._backend.write(this._segments(path), bytes);
   }
 
+  /** Refuses a path outside the app's areas, as every file operation does. */
+  checkedPath(path: string): void {
+    this._segments(path);
+  }
+
   async readFile(path: string): Promise<Uint8Array | undefined> {
     return this._backend.read(this._segments(path));
   }

@@ -33,7 +33,13 @@ export interface ShadeEntry {
   readonly payload?: string;
   /** What the system showed for a push: the message, handed to the app on a tap. */
   readonly message?: RemoteMessage;
+  /** What the system itself does on a tap (a finished download opens its file). */
+  readonly open?: () => void;
 }
+
+/** A notification the system posts on its own behalf, such as a download's progress. */
+export type SystemNotification = Pick<ShadeEntry, 'key' | 'channelName' | 'title' | 'body'> &
+  Partial<Pick<ShadeEntry, 'open'>>;
 
 /**
  * The phone's notification service: the app's channels, the shade, heads-up pop-ups and taps.
@@ -115,9 +121,24 @@ export class LocalNotificationsModule {
     const entry = this.shade.value.find((shown) => shown.key === key);
     if (!entry) throw new Error(`No notification ${key} is shown`);
     if (entry.autoCancel) this._remove(key);
+    if (entry.open) {
+      entry.open();
+      return;
+    }
     this._device.setAppVisibility('foreground');
     if (entry.message) this._pushTapped(entry.message);
     else if (entry.payload !== undefined) this._taps.emit(entry.payload);
+  }
+
+  /** Posts or updates (same key) a quiet notification of the system's own. */
+  postSystem(notification: SystemNotification): void {
+    this._post({
+      ...notification,
+      channelId: notification.key,
+      postedAt: this._now(),
+      headsUp: false,
+      autoCancel: notification.open !== undefined,
+    });
   }
 
   dismiss(key: string): void {

@@ -11,6 +11,8 @@ export const promptQuestions: Readonly<Record<DevicePermission, string>> = {
   systemAlertWindow: 'TALVO가 다른 앱 위에 표시되도록 허용하시겠습니까?',
   phone: 'TALVO에서 전화를 걸고 관리하도록 허용하시겠습니까?',
   notification: 'TALVO에서 알림을 보내도록 허용하시겠습니까?',
+  bluetoothScan: 'TALVO에서 근처 기기를 찾도록 허용하시겠습니까?',
+  bluetoothConnect: 'TALVO에서 근처 기기에 연결하도록 허용하시겠습니까?',
 };
 
 export const permissionNames: Readonly<Record<DevicePermission, string>> = {
@@ -23,6 +25,8 @@ export const permissionNames: Readonly<Record<DevicePermission, string>> = {
   systemAlertWindow: '다른 앱 위에 표시',
   phone: '전화',
   notification: '알림',
+  bluetoothScan: '근처 기기 검색',
+  bluetoothConnect: '근처 기기 연결',
 };
 
 export const permissionStateNames: Readonly<Record<PermissionState, string>> = {

@@ -14,6 +14,7 @@ import { showAppSettingsScreen } from './app_settings_screen';
 import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
+import { showRingControls } from './ring_panel';
 import { anySystemScreen, showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
@@ -145,6 +146,7 @@ showNavigationBar(
   ),
 );
 showNotificationShade(shadeNotifications(standIns));
+showRingControls(standIns.bluetooth);
 showTrackingPanel(device, standIns, host);
 showRescuePanel(device, standIns.rescue);
 showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));

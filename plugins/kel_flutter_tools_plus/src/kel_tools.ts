@@ -1,4 +1,5 @@
 import { KelActivityTools } from '@talvo/kel_activity_tools';
+import { KelBluetoothTools } from '@talvo/kel_bluetooth_tools';
 import { KelCameraTools } from '@talvo/kel_camera_tools';
 import { KelGeofenceTools } from '@talvo/kel_geofence_tools';
 import { KelLocationTools } from '@talvo/kel_location_tools';
@@ -16,6 +17,7 @@ export class KelTools {
   private static _overlay: KelOverlayTools | undefined;
   private static _location: KelLocationTools | undefined;
   private static _activity: KelActivityTools | undefined;
+  private static _bluetooth: KelBluetoothTools | undefined;
 
   static get service(): KelServiceTools {
     return (KelTools._service ??= new KelServiceTools());
@@ -41,6 +43,10 @@ export class KelTools {
     return (KelTools._activity ??= new KelActivityTools());
   }
 
+  static get bluetooth(): KelBluetoothTools {
+    return (KelTools._bluetooth ??= new KelBluetoothTools());
+  }
+
   /** Test-only: forgets the instances, so the next test's context gets its own. */
   static resetForTesting(): void {
     KelTools._service = undefined;
@@ -49,5 +55,6 @@ export class KelTools {
     KelTools._overlay = undefined;
     KelTools._location = undefined;
     KelTools._activity = undefined;
+    KelTools._bluetooth = undefined;
   }
 }

@@ -4,6 +4,7 @@ import type { FileRow } from '../db/rows';
 import { notFound } from '../http/errors';
 import { renderTerms } from '../pages/terms_page';
 import { TERMS } from '../pages/terms_texts';
+import { mapPicture } from '../seed/png';
 import { UID_PATTERN } from '../security/tokens';
 
 /** RFC 6266 download name: an ASCII fallback plus the exact UTF-8 name. */
@@ -33,6 +34,18 @@ export function registerPageRoutes(
         `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${ancestors}`,
       )
       .send(page);
+  });
+
+  // The operator's web site, which notices link their pictures from by path.
+  const sitePictures = new Map([['evacuation_route.png', mapPicture(320, 200)]]);
+  app.get<{ Params: { name: string } }>('/images/notice/:name', async (request, reply) => {
+    const picture = sitePictures.get(request.params.name);
+    if (picture === undefined) throw notFound('이미지를 찾을 수 없습니다.');
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture);
   });
 
   // Attachments are public by uid; the uid selects a row, and only the row names a file.

@@ -198,7 +198,8 @@ async function seedNotices(ctx: ServerContext): Promise<void> {
     subject: '제1사업소 비상 대피로 변경',
     content: notice(
       ['보일러동 공사로 비상 대피로가 변경되었습니다. 아래 배치도를 확인해주세요.'],
-      '<p><img src="/images/notice/evacuation_route.png" alt="대피로 배치도"></p>',
+      '<p><img src="/images/notice/evacuation_route.png" alt="대피로 배치도"></p>' +
+        '<p>본사 안내 사진: <img src="https://images.talvo.example/notice/assembly.png" alt="집결지 사진"></p>',
     ),
     createdAt: now - 1 * DAY,
   });

@@ -9,7 +9,9 @@ import { config } from '../../../config';
 import { AppContainer } from '../../../container';
 import { closedPortUrl, forwardTo, startHttpFixture } from '../../../test/http_fixture';
 import { ScriptedNavigator } from '../../presentation/services/testing/scripted_navigator';
+import { BluetoothDeviceEntity } from '../database/entities/bluetooth_device_entity';
 import { LocationEntity } from '../database/entities/location_entity';
+import { LocalDatabase } from '../database/local_database';
 import type { AuthState } from '../models/auth_state';
 import type { User } from '../models/user';
 import type { SessionEntryPoints } from './auth_manager';
@@ -355,12 +357,18 @@ describe('sign-out', { timeout: 20_000 }, () => {
       const { authManager, authRepository, locationRepository } =
         await signedInWithLocalData(indexedDB);
       const token = authRepository.accessToken;
+      const rings = (await LocalDatabase.create({ indexedDB })).bluetoothDeviceBox;
+      await rings.put(
+        new BluetoothDeviceEntity({ address: 'AA', name: '라모링', model: 'Ramo_Ring' }),
+      );
 
       await authManager.logout({ unauthorized });
       await phone.flush();
 
       expect(messages).toEqual(['stop']);
       expect(geofenceCalls().map((call) => call.method)).toEqual(['removeAllGeofences']);
+      expect(phone.calls('kel_bluetooth_tools').map((call) => call.method)).toEqual(['clear']);
+      expect(await rings.getAll()).toEqual([]);
       expect(await locationRepository.getFailedLocations()).toEqual([]);
       expect([authRepository.user.id, authManager.accessToken]).toEqual([0, undefined]);
       const probe = await fetch(`${server.url}/api/user`, {

@@ -237,6 +237,9 @@ export class AuthManager {
 
   private async _stopBackgroundService(): Promise<void> {
     void KelTools.geofence.removeAllGeofences();
+    KelTools.bluetooth
+      .disconnectAll()
+      .catch((error: unknown) => getLogger().error('Ring disconnect failed', error));
     const port = await PortRegistry.lookupPortByName('background');
     port?.send('stop');
   }

@@ -41,6 +41,14 @@ const accessStepPermissions = [
 const APPLICATION_ID = 'com.talvo.orvane';
 const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 
+/** Opens this app's page of the system settings. */
+export function launchAppDetailsSettings(): Promise<void> {
+  return IntentLauncher.launch({
+    action: APPLICATION_DETAILS_SETTINGS,
+    data: `package:${APPLICATION_ID}`,
+  });
+}
+
 /** Checks and requests the app's runtime permissions; holds no state. */
 export class PermissionManager {
   /** True exactly when every required permission is granted. */
@@ -103,12 +111,7 @@ export class PermissionManager {
     if ((await Permissions.status(permission)) === 'granted') return true;
     const answer: PermissionStatus = await Permissions.request(permission);
     // The system no longer asks; only the app's details page can grant it now.
-    if (answer === 'permanentlyDenied') {
-      await IntentLauncher.launch({
-        action: APPLICATION_DETAILS_SETTINGS,
-        data: `package:${APPLICATION_ID}`,
-      });
-    }
+    if (answer === 'permanentlyDenied') await launchAppDetailsSettings();
     return answer === 'granted';
   }
 }

@@ -157,6 +157,7 @@ export class BackgroundServiceHandler {
     this._setupPort();
     this._setupInactivityDetector();
     this._setupLocation();
+    this.container.bluetoothManager.startRestoreConnections();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.

@@ -17,3 +17,15 @@ export function ListEmpty({ text }: { text: string }) {
     </div>
   );
 }
+
+/** In place of a first page that could not be loaded: says so and offers to try again. */
+export function ListLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={`${styles.fill} ${styles.failed}`} role="alert">
+      <p className={styles.empty}>목록을 불러오지 못했습니다.</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        다시 시도
+      </button>
+    </div>
+  );
+}

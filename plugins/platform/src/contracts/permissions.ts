@@ -11,6 +11,8 @@ export const permissions = [
   'systemAlertWindow',
   'phone',
   'notification',
+  'bluetoothScan',
+  'bluetoothConnect',
 ] as const;
 
 export type Permission = (typeof permissions)[number];

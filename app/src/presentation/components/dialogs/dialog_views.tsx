@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DialogKind, DialogRequestOf, DialogResultOf } from '../../../routes/dialog_requests';
 import { WirelessUsageRequestDialog } from '../../pages/auth/login/wireless_usage_request_dialog';
+import { ApiEnvironmentDialog } from '../../pages/settings/api_environment_dialog';
 import { AlertDialog } from './alert_dialog';
 import { ConfirmDialog } from './confirm_dialog';
 
@@ -31,6 +32,12 @@ export const dialogViews: { [K in DialogKind]: DialogView<K> } = {
     barrierDismissible: false,
     render: (_request, close, dismiss) => (
       <WirelessUsageRequestDialog onSubmit={close} onClose={dismiss} />
+    ),
+  },
+  apiEnvironment: {
+    barrierDismissible: true,
+    render: (request, close, dismiss) => (
+      <ApiEnvironmentDialog current={request.current} onConfirm={close} onCancel={dismiss} />
     ),
   },
 };

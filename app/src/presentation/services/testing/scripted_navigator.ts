@@ -8,7 +8,7 @@ export interface ShownDialog {
 }
 
 interface OpenDialog extends ShownDialog {
-  close(value: boolean | undefined): void;
+  close(value: unknown): void;
 }
 
 /**
@@ -43,7 +43,8 @@ export class ScriptedNavigator implements RootNavigator {
     kind: K,
     request: DialogRequestOf<K>,
   ): Promise<DialogResultOf<K> | undefined> {
-    const shown = { kind, title: request.title, message: request.message };
+    const message = 'message' in request ? request.message : '';
+    const shown = { kind, title: request.title, message };
     this.shown.push(shown);
     if (this._answer !== undefined) return Promise.resolve(this._answer);
     return new Promise((resolve) => {
@@ -51,17 +52,27 @@ export class ScriptedNavigator implements RootNavigator {
         ...shown,
         close: (value) => {
           this._open.splice(this._open.indexOf(dialog), 1);
-          resolve(value);
+          resolve(value as DialogResultOf<K> | undefined);
         },
       };
       this._open.push(dialog);
     });
   }
 
-  /** Closes the oldest open dialog as its button would (true) or a dismissal (undefined). */
-  closeOldest(value: boolean | undefined = true): void {
+  /**
+   * Closes the oldest open dialog as its button would (true, or the value it closes with) or a
+   * dismissal (undefined).
+   */
+  closeOldest(value: unknown = true): void {
     const dialog = this._open[0];
     if (!dialog) throw new Error('No dialog is open');
     dialog.close(value);
+  }
+
+  /** Dismisses the oldest open dialog: the back key or a tap outside. */
+  dismissOldest(): void {
+    const dialog = this._open[0];
+    if (!dialog) throw new Error('No dialog is open');
+    dialog.close(undefined);
   }
 }

@@ -7,7 +7,7 @@ import { hideKeyboardOnOutsideTap } from './hide_keyboard';
 import { LabeledField } from './labeled_field';
 import type { LoginCubit } from './login_cubit';
 import { radioButtonState } from './radio_button_state';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../../components/use_long_press';
 import styles from './login_view.module.css';
 
 /** Sign-in with the HR account, or as a radio handset. */

@@ -1,0 +1,449 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeManufacturerData, KelBluetoothToolsPlatform } from '@talvo/kel_bluetooth_tools';
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { TestNative, type TestDevice } from '@talvo/native/testing';
+import { callbackHandleForName, PortRegistry, ReceivePort } from '@talvo/platform';
+import { ringPhone, type RingPhone } from '../../../test/ring_phone';
+import { BluetoothDeviceEntity } from '../database/entities/bluetooth_device_entity';
+import { LocalDatabase } from '../database/local_database';
+import type { BluetoothDevice } from '../models/bluetooth_device';
+import { BluetoothRepositoryImpl } from '../repositories/impl/bluetooth_repository_impl';
+import { BluetoothManager, isValidManufacturerData } from './bluetooth_manager';
+
+// IndexedDB runs on immediates, which stay real.
+const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+let ringsPhone: RingPhone | undefined;
+
+afterEach(async () => {
+  await ringsPhone?.dispose();
+  ringsPhone = undefined;
+  vi.useRealTimers();
+});
+
+function startPhone() {
+  ringsPhone = ringPhone();
+  return ringsPhone;
+}
+
+function manager(isBackground = false, indexedDB = new IDBFactory()) {
+  if (!ringsPhone) throw new Error('Start the phone first');
+  return ringsPhone.manager(isBackground, indexedDB);
+}
+
+const now = <T>(stream: Observable<T>): Promise<T> => firstValueFrom(stream);
+const addresses = (devices: BluetoothDevice[]) => devices.map((device) => device.address);
+
+/** The messages that reach a port registered under `name` in this realm. */
+function listenOn(name: string): unknown[] {
+  const port = new ReceivePort();
+  const seen: unknown[] = [];
+  port.subscribe((message) => seen.push(message));
+  PortRegistry.registerPortWithName(port.sendPort, name);
+  ringsPhone?.onDispose(() => {
+    PortRegistry.removePortNameMapping(name);
+    port.close();
+  });
+  return seen;
+}
+
+function callsFor(device: TestDevice, address: string, method?: string) {
+  return device
+    .calls('kel_bluetooth_tools')
+    .filter(
+      (call) =>
+        (call.args as { address?: string } | null)?.address === address &&
+        (method === undefined || call.method === method),
+    );
+}
+
+const marker = [...'KELMORASAFE'].map((char) => char.charCodeAt(0));
+
+describe('the ring filter', () => {
+  it.each([
+    ['the marker among other bytes under any id', { 7: [0x01, ...marker, 0x02] }, true],
+    ['the marker in a bare list', [...marker], true],
+    ['the marker in the second entry', { 1: [1, 2], 2: marker }, true],
+    ['the marker split across two ids', { 1: marker.slice(0, 5), 2: marker.slice(5) }, false],
+    ['the marker in lower case', { 1: [...'kelmorasafe'].map((c) => c.charCodeAt(0)) }, false],
+    ['no data', null, false],
+    ['an empty map', {}, false],
+  ])('%s passes: %s', (_case, data, passes) => {
+    expect(isValidManufacturerData(decodeManufacturerData(data))).toBe(passes);
+  });
+});
+
+describe('ring registry and scanning', () => {
+  it('finds only marked rings, stops by itself after 5 s, and an early stop cancels the timer', async () => {
+    fakeTimers();
+    const { phone, rings } = startPhone();
+    const white = rings.addRing({ kind: 'white', distance: 3 });
+    const nameless = rings.addRing({ kind: 'black', model: null, distance: 1 });
+    rings.addRing({ kind: 'foreign' });
+    const { manager: ringManager } = await manager();
+
+    ringManager.startScan();
+    await vi.advanceTimersByTimeAsync(1500);
+    const found = await now(ringManager.scannedDevices);
+    expect(addresses(found)).toEqual([nameless, white]);
+    expect([found[0].name, found[0].model]).toEqual(['Unknown', '']);
+    expect(await now(ringManager.isScanning)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(await now(ringManager.isScanning)).toBe(false);
+    expect(rings.state.value.scanning).toBe(false);
+
+    ringManager.startScan();
+    await vi.advanceTimersByTimeAsync(2000);
+    ringManager.stopScan();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const stops = phone.calls('kel_bluetooth_tools').filter((call) => call.method === 'stopScan');
+    expect(stops).toHaveLength(2);
+  });
+
+  it('loads two stored rows of one address as one ring, the later row', async () => {
+    startPhone();
+    const indexedDB = new IDBFactory();
+    const { box } = await manager(false, indexedDB);
+    const row = (name: string) =>
+      new BluetoothDeviceEntity({ address: 'AA', name, model: 'Ramo_Ring' });
+    await box.put(row('old'));
+    const later = await box.put(row('new'));
+
+    const { manager: restarted } = await manager(false, indexedDB);
+    const devices = await vi.waitUntil(async () => {
+      const list = await now(restarted.devices);
+      return list.length > 0 ? list : undefined;
+    });
+    expect(devices.map((device) => [device.id, device.name])).toEqual([[later, 'new']]);
+  });
+
+  it('removes a ring for good however often it was paired (one row per address)', async () => {
+    const { rings } = startPhone();
+    const address = rings.addRing({ kind: 'white' });
+    const indexedDB = new IDBFactory();
+    const { manager: ringManager, box } = await manager(false, indexedDB);
+    const pair = async () => {
+      ringManager.startScan();
+      await vi.waitUntil(async () => (await now(ringManager.scannedDevices)).length > 0);
+      await ringManager.connect(address);
+      ringManager.stopScan();
+    };
+
+    await pair();
+    await ringManager.disconnect(address);
+    await pair();
+    // Dropped while registered: found and paired again from the list.
+    rings.setInRange(address, false);
+    rings.setInRange(address, true);
+    await pair();
+    expect(await box.getAll()).toHaveLength(1);
+    await ringManager.disconnect(address);
+    ringManager.dispose();
+
+    const { manager: restarted } = await manager(false, indexedDB);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await now(restarted.devices)).toEqual([]);
+    expect(await box.getAll()).toEqual([]);
+  });
+
+  it('clear forgets every ring, stored and found', async () => {
+    const { rings } = startPhone();
+    const address = rings.addRing({ kind: 'black' });
+    const { manager: ringManager, box } = await manager();
+    ringManager.startScan();
+    await vi.waitUntil(async () => (await now(ringManager.scannedDevices)).length > 0);
+    await ringManager.connect(address);
+    rings.addRing({ kind: 'white' });
+    await vi.waitUntil(async () => (await now(ringManager.scannedDevices)).length > 0);
+
+    await ringManager.clear();
+    expect([await now(ringManager.devices), await now(ringManager.scannedDevices)]).toEqual([
+      [],
+      [],
+    ]);
+    expect(await box.getAll()).toEqual([]);
+  });
+});
+
+describe('ring connections', () => {
+  async function paired(kind: 'white' | 'button' = 'white') {
+    const { phone, rings } = startPhone();
+    const address = rings.addRing({ kind, battery: 35 });
+    const peer = listenOn('bluetooth_background');
+    const built = await manager();
+    built.manager.startScan();
+    await vi.waitUntil(async () => (await now(built.manager.scannedDevices)).length > 0);
+    await built.manager.connect(address);
+    built.manager.stopScan();
+    await phone.flush();
+    return { phone, rings, address, peer, ...built };
+  }
+
+  it('pairs a found ring: stored, moved to the registered list, sent to the background', async () => {
+    const { phone, address, peer, manager: ringManager } = await paired();
+    const [registered] = await now(ringManager.devices);
+    expect([registered.address, registered.isConnected, registered.id > 0]).toEqual([
+      address,
+      true,
+      true,
+    ]);
+    expect(await now(ringManager.scannedDevices)).toEqual([]);
+    expect(ringManager.hasConnectedDevice).toBe(true);
+    await vi.waitUntil(() => peer.length > 0);
+    expect(peer).toEqual([
+      { type: 'connect', connection: { connection: { address, name: 'Ramo_Ring_W', state: 2 } } },
+    ]);
+
+    await ringManager.connect(address);
+    expect(callsFor(phone, address, 'connect')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'white',
+      [
+        'getService',
+        'getCharacteristic',
+        'requestMtu',
+        'getService',
+        'getCharacteristic',
+        'getCharacteristic',
+        'setNotification',
+        'getDescriptor',
+        'writeDescriptor',
+      ],
+    ],
+    ['button', ['getService', 'getCharacteristic']],
+  ] as const)('sets a %s ring up in the foreground', async (kind, methods) => {
+    const { phone, address } = await paired(kind);
+    await vi.waitUntil(() => callsFor(phone, address).length >= methods.length + 1);
+    await phone.flush();
+    expect(callsFor(phone, address).map((call) => call.method)).toEqual(['connect', ...methods]);
+  });
+
+  it('measures battery and distance every 10 s while asked to', async () => {
+    const { phone, rings, address, manager: ringManager } = await paired();
+    fakeTimers();
+    ringManager.startDeviceMeasurements();
+    await vi.advanceTimersByTimeAsync(100);
+    let [ring] = await now(ringManager.devices);
+    expect([ring.battery, ring.batteryStatus?.label]).toEqual([35, '양호']);
+    expect(ring.distance).toBeCloseTo(1.5, 0);
+
+    rings.setBattery(address, 10);
+    await vi.advanceTimersByTimeAsync(10_000);
+    [ring] = await now(ringManager.devices);
+    expect(ring.batteryStatus?.label).toBe('교체');
+    ringManager.stopDeviceMeasurements();
+    const reads = callsFor(phone, address, 'readRssi').length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(callsFor(phone, address, 'readRssi')).toHaveLength(reads);
+  });
+
+  it('connects an address in neither list but keeps no wrapper and tells nobody', async () => {
+    fakeTimers();
+    const { phone, rings } = startPhone();
+    const address = rings.addRing({ kind: 'white' });
+    const peer = listenOn('bluetooth_background');
+    const { manager: ringManager } = await manager();
+    const connecting = ringManager.connect(address);
+    await vi.advanceTimersByTimeAsync(100);
+    await connecting;
+    ringManager.startDeviceMeasurements();
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(rings.rings[0].connected).toBe(true);
+    expect(callsFor(phone, address).map((call) => call.method)).toEqual(['connect']);
+    expect(peer).toEqual([]);
+  });
+
+  it('removes a ring: closes, deletes and tells the background; a found-only ring is still told', async () => {
+    const { phone, rings, address, peer, manager: ringManager, box } = await paired();
+    await ringManager.disconnect(address);
+    expect(rings.rings[0].connected).toBe(false);
+    expect(await box.getAll()).toEqual([]);
+    expect(await now(ringManager.devices)).toEqual([]);
+    expect(
+      callsFor(phone, address)
+        .slice(-2)
+        .map((call) => call.method),
+    ).toEqual(['disconnect', 'close']);
+
+    await ringManager.disconnect('00:00:00:00:00:00');
+    await vi.waitUntil(() => peer.length === 3);
+    expect(peer.slice(1)).toEqual([
+      { type: 'disconnect', address },
+      { type: 'disconnect', address: '00:00:00:00:00:00' },
+    ]);
+  });
+});
+
+describe('reconnection in the background', () => {
+  async function background(count: number) {
+    fakeTimers();
+    const { phone, rings } = startPhone();
+    const indexedDB = new IDBFactory();
+    const database = await LocalDatabase.create({ indexedDB });
+    const ringAddresses: string[] = [];
+    for (let index = 0; index < count; index++) {
+      const address = rings.addRing({ kind: 'white' });
+      ringAddresses.push(address);
+      await database.bluetoothDeviceBox.put(
+        new BluetoothDeviceEntity({ address, name: '라모링(화이트)', model: 'Ramo_Ring_W' }),
+      );
+    }
+    const built = await manager(true, indexedDB);
+    return { phone, rings, ringAddresses, ...built };
+  }
+
+  it('connects only the missing ring, stops when all are connected, and starts again 5 s after a drop', async () => {
+    const { phone, rings, ringAddresses, manager: ringManager } = await background(2);
+    const [first, second] = ringAddresses;
+    rings.setInRange(second, false);
+    ringManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(rings.rings.map((ring) => ring.connected)).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(callsFor(phone, first, 'connect')).toHaveLength(1);
+    expect(callsFor(phone, second, 'connect')).toHaveLength(2);
+
+    rings.setInRange(second, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rings.rings.map((ring) => ring.connected)).toEqual([true, true]);
+    const attempts = phone
+      .calls('kel_bluetooth_tools')
+      .filter((call) => call.method === 'connect').length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(
+      phone.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect'),
+    ).toHaveLength(attempts);
+
+    rings.setInRange(first, false);
+    rings.setInRange(first, true);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(callsFor(phone, first, 'connect')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(callsFor(phone, first, 'connect')).toHaveLength(2);
+    expect(rings.rings[0].connected).toBe(true);
+  });
+
+  it('starts a ring rescue on a press (last byte 1) and on nothing else', async () => {
+    const { phone, rings, ringAddresses, manager: ringManager } = await background(1);
+    const [address] = ringAddresses;
+    ringManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    for (const value of [[0x01, 0x00], [0x01, 0x02], [], [0x00, 0x01]]) {
+      expect(rings.pressButton(address, value)).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(phone.calls('kel_overlay_tools')).toEqual([
+      {
+        channel: 'kel_overlay_tools',
+        method: 'startOverlayService',
+        args: { callbackHandle: callbackHandleForName('ringRescueProbe'), args: ['ring'] },
+      },
+    ]);
+  });
+});
+
+describe('the ring messenger and the other worker', () => {
+  async function registered(kind: 'white' | 'foreign') {
+    const { phone, rings } = startPhone();
+    const address = rings.addRing({ kind });
+    const indexedDB = new IDBFactory();
+    const database = await LocalDatabase.create({ indexedDB });
+    await database.bluetoothDeviceBox.put(
+      new BluetoothDeviceEntity({ address, name: '라모링', model: 'Ramo_Ring_W' }),
+    );
+    const built = await manager(false, indexedDB);
+    await vi.waitUntil(async () => (await now(built.manager.devices)).length === 1);
+    return { phone, rings, address, ...built };
+  }
+
+  it('takes over a connection the background sent and drops what is not a ring message', async () => {
+    const { phone, address, manager: ringManager } = await registered('white');
+    // The background worker's native connection, which both workers share.
+    await KelTools.bluetooth.connect(address);
+    const port = await PortRegistry.lookupPortByName('bluetooth');
+    const connect = {
+      type: 'connect',
+      connection: { connection: { address, name: 'Ramo_Ring_W', state: 2 } },
+    };
+    for (const message of [
+      'connect',
+      [connect],
+      { type: 'pair', connection: connect.connection },
+      { connection: connect.connection },
+      { type: 'connect', connection: 'not a map' },
+      { type: 'connect', connection: { connection: { address, name: null } } },
+      { type: 'disconnect', address: 5 },
+      connect,
+    ]) {
+      port?.send(message);
+    }
+    await vi.waitUntil(async () => (await now(ringManager.devices))[0].isConnected);
+    await phone.flush();
+    expect(callsFor(phone, address, 'getService')[0].args).toEqual({
+      address,
+      serviceUuid: '0000180f-0000-1000-8000-00805f9b34fb',
+    });
+
+    port?.send({ type: 'disconnect', address });
+    await vi.waitUntil(async () => !(await now(ringManager.devices))[0].isConnected);
+    expect(addresses(await now(ringManager.devices))).toEqual([address]);
+  });
+
+  it('reports 100 % ("최적") for a ring without the Battery Service', async () => {
+    const { address, manager: ringManager } = await registered('foreign');
+    await ringManager.connect(address);
+    ringManager.startDeviceMeasurements();
+    const [ring] = await vi.waitUntil(async () => {
+      const devices = await now(ringManager.devices);
+      return devices[0].battery === undefined ? undefined : devices;
+    });
+    expect([ring.battery, ring.batteryStatus?.label]).toEqual([100, '최적']);
+  });
+
+  it('pairs with the background worker not running, without an error', async () => {
+    const { address, manager: ringManager } = await registered('white');
+    await expect(ringManager.connect(address)).resolves.toBeUndefined();
+    expect(await PortRegistry.lookupPortByName('bluetooth_background')).toBeUndefined();
+  });
+});
+
+describe('the adapter turned off', () => {
+  it('marks the registered rings disconnected even without a connection event', async () => {
+    const native = new TestNative();
+    try {
+      const address = 'C0:4E:30:A1:00:09';
+      native.onInvoke('kel_bluetooth_tools', 'connect', { address, name: 'Ramo_Ring_W', state: 2 });
+      native.onInvoke('kel_bluetooth_tools', 'getService', null);
+      const database = await LocalDatabase.create({ indexedDB: new IDBFactory() });
+      await database.bluetoothDeviceBox.put(
+        new BluetoothDeviceEntity({ address, name: '라모링(화이트)', model: 'Ramo_Ring_W' }),
+      );
+      const ringManager = new BluetoothManager(
+        false,
+        new BluetoothRepositoryImpl(database.bluetoothDeviceBox),
+        () => undefined,
+      );
+      ringManager.initialize();
+      await vi.waitUntil(async () => (await now(ringManager.devices)).length === 1);
+      await ringManager.connect(address);
+      expect(ringManager.hasConnectedDevice).toBe(true);
+
+      native.emit('kel_bluetooth_tools/service_state', 10);
+      await vi.waitUntil(() => !ringManager.hasConnectedDevice);
+      ringManager.dispose();
+    } finally {
+      await native.flush();
+      native.dispose();
+      KelTools.resetForTesting();
+      KelBluetoothToolsPlatform.resetForTesting();
+    }
+  });
+});

@@ -1,0 +1,40 @@
+import { FileDownloader } from '@talvo/platform/services/file_downloader';
+import { Files } from '@talvo/platform/services/files';
+import { getLogger } from '../../../../../logger';
+import type { Attachment } from '../../../../data/models/article';
+import type { ArticleRepository } from '../../../../data/repositories/article_repository';
+import type { SettingsRepository } from '../../../../data/repositories/settings_repository';
+import { Cubit } from '../../../state/cubit';
+import { attachmentDownload } from './attachment_download';
+import { NoticeDetailState } from './notice_detail_state';
+
+/** One notice; opening it records it as read on this phone once it has loaded. */
+export class NoticeDetailCubit extends Cubit<NoticeDetailState> {
+  constructor(
+    private readonly _articleRepository: ArticleRepository,
+    private readonly _id: number,
+    private readonly _settingsRepository: Pick<SettingsRepository, 'baseUrl'>,
+  ) {
+    super(new NoticeDetailState());
+  }
+
+  /** A failure (its alert already shown) leaves the spinner and the notice unread. */
+  async onStarted(): Promise<void> {
+    this.emit(new NoticeDetailState(undefined, true));
+    const notice = await this._articleRepository.getArticle(this._id);
+    this.emit(new NoticeDetailState(notice, false));
+    this._articleRepository.putReadNoticeId(this._id);
+  }
+
+  /** Hands the attachment to the phone's downloader; the screen shows nothing of it. */
+  async downloadAttachment(attachment: Attachment): Promise<void> {
+    try {
+      const baseUrl = this._settingsRepository.baseUrl;
+      const directory = await Files.getDownloadsDirectory();
+      if (directory === null) return;
+      await FileDownloader.enqueue(attachmentDownload(baseUrl, attachment, directory));
+    } catch (error) {
+      getLogger().error('Attachment download failed', error);
+    }
+  }
+}

@@ -1,0 +1,8 @@
+import type { Article } from '../../../../data/models/article';
+
+export class NoticeDetailState {
+  constructor(
+    readonly notice?: Article,
+    readonly isLoading = false,
+  ) {}
+}

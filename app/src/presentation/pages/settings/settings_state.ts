@@ -1,0 +1,16 @@
+/** What the settings screen shows besides its fixed entries. */
+export class SettingsState {
+  constructor(
+    /** Some registered ring is connected. */
+    readonly hasConnectedDevice: boolean,
+    /** The platform removes this app's permissions when it goes unused for long. */
+    readonly hasUnusedAppRestriction: boolean,
+  ) {}
+
+  copyWith({
+    hasConnectedDevice = this.hasConnectedDevice,
+    hasUnusedAppRestriction = this.hasUnusedAppRestriction,
+  }: Partial<SettingsState>): SettingsState {
+    return new SettingsState(hasConnectedDevice, hasUnusedAppRestriction);
+  }
+}

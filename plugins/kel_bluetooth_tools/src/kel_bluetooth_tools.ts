@@ -1,0 +1,50 @@
+import type { Observable } from 'rxjs';
+import type { StreamNotification } from '@talvo/platform';
+import type { BluetoothConnection } from './bluetooth_connection';
+import { BluetoothOptions, BluetoothScanAndroidOptions } from './bluetooth_options';
+import type { BluetoothScanResult } from './bluetooth_scan_result';
+import type { BluetoothState } from './bluetooth_state';
+import { requestTimeoutMs } from './contract';
+import { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
+
+/** The SOS rings' radio: scanning, connections and the adapter's state. */
+export class KelBluetoothTools {
+  private get _platform(): KelBluetoothToolsPlatform {
+    return KelBluetoothToolsPlatform.instance;
+  }
+
+  initialize(): Promise<void> {
+    return this._platform.initialize(BluetoothOptions.app);
+  }
+
+  /** Completes once the native half accepted the request; results arrive on `scanResults`. */
+  startScan(): Promise<void> {
+    return this._platform.startScan(BluetoothScanAndroidOptions.defaults);
+  }
+
+  stopScan(): Promise<void> {
+    return this._platform.stopScan();
+  }
+
+  /** Fails when the ring does not answer within 10 s. */
+  connect(address: string): Promise<BluetoothConnection> {
+    return this._platform.connect(address, requestTimeoutMs);
+  }
+
+  /** Ends and releases every connection of the phone. */
+  disconnectAll(): Promise<void> {
+    return this._platform.disconnectAll();
+  }
+
+  get scanResults(): Observable<StreamNotification<BluetoothScanResult>> {
+    return this._platform.scanResults;
+  }
+
+  get serviceStateChanges(): Observable<StreamNotification<BluetoothState>> {
+    return this._platform.serviceStateChanges;
+  }
+
+  get connectionStateChanges(): Observable<StreamNotification<BluetoothConnection>> {
+    return this._platform.connectionStateChanges;
+  }
+}
