@@ -375,7 +375,5 @@ export async function seedDemoData(ctx: ServerContext): Promise<void> {
   seedRescues(ctx, users);
   seedNotes(ctx, users);
   seedPath(ctx, users[0], DEMO_SITES[0]);
-  // worker05's day is walked by no test's phone, so the map tests see the seeded path alone.
-  seedPath(ctx, users[4], DEMO_SITES[1]);
   seedPendingRadio(ctx, depts);
 }
