@@ -98,7 +98,10 @@ describe('a shift of reports', () => {
     const worker = await desk.user('worker04');
     await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 1 });
     try {
-      expect((await desk.positionsToday(worker.id)).filter((row) => row.report_key)).toEqual([]);
+      // Earlier tests may have signed this worker in on another phone: only new keys count.
+      const keysBefore = new Set(
+        (await desk.positionsToday(worker.id)).map((row) => String(row.report_key)),
+      );
       const { page, made } = await signedInPhone('worker04');
       await serviceRunning(page, true);
       await pause(4_000);
@@ -134,9 +137,11 @@ describe('a shift of reports', () => {
       await serviceRunning(page, false);
 
       expect(made.size).toBeGreaterThan(20);
-      // Rows from before the shift (demo data) carry no report key.
+      // Rows from before the shift (demo data, other tests) are left out.
       const stored = async () =>
-        (await desk.positionsToday(worker.id)).filter((row) => row.report_key !== null);
+        (await desk.positionsToday(worker.id)).filter(
+          (row) => row.report_key !== null && !keysBefore.has(String(row.report_key)),
+        );
       await expect.poll(async () => (await stored()).length, { timeout: 30_000 }).toBe(made.size);
       // The very reports the phone made, each once.
       const keys = (await stored()).map((row) => String(row.report_key));

@@ -12,6 +12,7 @@ import { startPageServer, type RunningPageServer } from '../native/src/node/page
 import { chromiumPath } from '../e2e/support/browser';
 import { startNetworkLink, type LinkProfile } from './bench/network_link';
 import { pushCompletionFigures, realtimeFigure } from './bench/push_latency';
+import { trackingFigures } from './bench/tracking';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 20);
@@ -267,6 +268,10 @@ async function main(): Promise<void> {
       ),
     );
     await ringPhone.context().close();
+
+    for (const { name, samples, target } of await trackingFigures()) {
+      rows.push(row(name, samples, target));
+    }
 
     const slow = await signedInPhone(browser, page.url);
     link.profile = slowMobile;

@@ -13,7 +13,13 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
-import type { Figure } from './figures';
+
+/** One figure: its name and the samples it was measured as, in ms. */
+export interface TrackingFigure {
+  readonly name: string;
+  readonly samples: readonly number[];
+  readonly target: string;
+}
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TICKS = 200;
@@ -112,7 +118,7 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
   };
 }
 
-async function tickFigures(phone: Phone): Promise<Figure[]> {
+async function tickFigures(phone: Phone): Promise<TrackingFigure[]> {
   for (let warm = 0; warm < 20; warm++) await phone.tick();
   const cpu: number[] = [];
   const wall: number[] = [];
@@ -125,12 +131,12 @@ async function tickFigures(phone: Phone): Promise<Figure[]> {
     wall.push(performance.now() - startWall);
   }
   return [
-    { name: 'tracking: one position tick, CPU (target ≤ 5 ms)', samples: cpu },
-    { name: 'tracking: one position tick, wall time', samples: wall },
+    { name: 'tracking: one position tick, CPU', samples: cpu, target: 'p50 ≤ 5 ms' },
+    { name: 'tracking: one position tick, wall time', samples: wall, target: '' },
   ];
 }
 
-async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
+async function backlogFigure(phone: Phone, size: number): Promise<TrackingFigure> {
   const { locationRepository } = phone.container;
   const samples: number[] = [];
   for (let run = 0; run < BACKLOG_RUNS; run++) {
@@ -143,12 +149,16 @@ async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
     const left = (await locationRepository.getFailedLocations()).length;
     if (left !== 0) throw new Error(`${left} queued reports were left after a backlog of ${size}`);
   }
-  const target = size === BACKLOGS.at(-1) ? ' (12 h at 5 s; ≤ 2 s)' : '';
-  return { name: `tracking: backlog of ${size} sent and cleared${target}`, samples };
+  const last = size === BACKLOGS.at(-1);
+  return {
+    name: `tracking: backlog of ${size} reports sent in one report and cleared`,
+    samples,
+    target: last ? '≤ 2 s (12 h at 5 s)' : 'grows linearly',
+  };
 }
 
 /** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
-export async function trackingFigures(): Promise<Figure[]> {
+export async function trackingFigures(): Promise<TrackingFigure[]> {
   const server = await startChildServer();
   try {
     const phone = await signedInPhone(server.url);
