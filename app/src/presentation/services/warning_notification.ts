@@ -1,0 +1,89 @@
+import { LocalNotifications } from '@talvo/platform/services/local_notifications';
+import { getLogger } from '../../../logger';
+import { emergencyChannel } from './notification_channels';
+
+/** The ids of the warnings the background worker shows; apart from the push's own id. */
+export const WarningNotificationIds = { serverUnreachable: 201, ringDisconnected: 202 } as const;
+
+export interface WarningText {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What the warnings say; the home screen's banner says the same. */
+export const WarningTexts = {
+  serverUnreachable: {
+    title: '서버에 연결할 수 없습니다',
+    body: '연결이 돌아올 때까지 구조 요청이 관제실에 전달되지 않을 수 있습니다.',
+  },
+  ringDisconnected: (ringNames: readonly string[]): WarningText => ({
+    title: 'SOS 링이 연결되지 않았습니다',
+    body: `${ringNames.join(', ')}의 버튼으로는 구조 요청을 할 수 없습니다. 링을 켜고 휴대폰 가까이 두세요.`,
+  }),
+} as const;
+
+const sameText = (a: WarningText | undefined, b: WarningText): boolean =>
+  a !== undefined && a.title === b.title && a.body === b.body;
+
+/**
+ * One warning on the emergency channel that stays in the shade while its cause lasts: it cannot
+ * be swiped away, alerts once, and is posted and taken away only when its state changes.
+ */
+export class WarningNotification {
+  private _shown: WarningText | undefined;
+  /** Posts and cancels one after another, so a quick show-then-clear ends cleared. */
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _id: number,
+    private readonly _notifications: typeof LocalNotifications = LocalNotifications,
+  ) {}
+
+  get shown(): boolean {
+    return this._shown !== undefined;
+  }
+
+  show(text: WarningText): Promise<void> {
+    if (sameText(this._shown, text)) return this._queue;
+    this._shown = text;
+    return this._run('show', () =>
+      this._notifications.show(this._id, text.title, text.body, {
+        channelId: emergencyChannel.id,
+        channelName: emergencyChannel.name,
+        importance: emergencyChannel.importance,
+        priority: 1,
+        sound: emergencyChannel.sound,
+        playSound: true,
+        showBadge: true,
+        enableVibration: true,
+        enableLights: false,
+        autoCancel: false,
+        ongoing: true,
+        silent: false,
+        onlyAlertOnce: true,
+        showWhen: true,
+        usesChronometer: false,
+        showProgress: false,
+        fullScreenIntent: false,
+        colorized: false,
+        groupAlertBehavior: 'all',
+        setAsGroupSummary: false,
+        channelAction: 'createIfNotExists',
+        audioAttributesUsage: emergencyChannel.audioAttributesUsage,
+      }),
+    );
+  }
+
+  clear(): Promise<void> {
+    if (!this._shown) return this._queue;
+    this._shown = undefined;
+    return this._run('cancel', () => this._notifications.cancel(this._id));
+  }
+
+  private _run(what: string, action: () => Promise<void>): Promise<void> {
+    this._queue = this._queue.then(action).catch((error: unknown) => {
+      getLogger().error(`Warning ${this._id}: ${what} failed`, error);
+    });
+    return this._queue;
+  }
+}
