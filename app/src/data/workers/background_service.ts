@@ -19,7 +19,6 @@ import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
 import { InactivityDetector } from '../helpers/inactivity_detector';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
-import type { BluetoothDevice } from '../models/bluetooth_device';
 import type { CurrentPosition } from '../models/current_position';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
@@ -134,7 +133,6 @@ export class BackgroundServiceHandler {
   private readonly _serverWarning = new WarningNotification(
     WarningNotificationIds.serverUnreachable,
   );
-  private readonly _ringWarning = new WarningNotification(WarningNotificationIds.ringDisconnected);
   private readonly _deliveryWatch = new ReportDeliveryWatch((serverUnreachable) =>
     this._onReportStatus(serverUnreachable),
   );
@@ -202,8 +200,7 @@ export class BackgroundServiceHandler {
     this._uploadTimer?.cancel();
     this._uploadTimer = undefined;
     // Tracking ends (signed out, left the site): nothing is left to warn about.
-    this._ringLinkWatch?.stop();
-    await Promise.all([this._serverWarning.clear(), this._ringWarning.clear()]);
+    await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
     await this._sendReportStatus({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
   }
@@ -371,18 +368,9 @@ export class BackgroundServiceHandler {
   private _setupRingLinkWatch(): void {
     this._ringLinkWatch ??= new RingLinkWatch({
       devices: this.container.bluetoothManager.devices,
-      onLost: (lost) => this._onRingsLost(lost),
+      connectionStates: KelTools.bluetooth.connectionStateChanges,
     });
     this._ringLinkWatch.start();
-  }
-
-  private _onRingsLost(lost: readonly BluetoothDevice[]): void {
-    if (lost.length === 0) {
-      void this._ringWarning.clear();
-      return;
-    }
-    getLogger().info(`링 연결 끊김 경고: ${lost.map((ring) => ring.address).join(', ')}`);
-    void this._ringWarning.show(WarningTexts.ringDisconnected(lost.map((ring) => ring.name)));
   }
 
   private _handleInactivityDetectionEnabled(position: CurrentPosition): void {
