@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
+import { openPhone } from './support/phone';
+
+let browser: Browser;
+let desk: ControlRoomDesk;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  desk = await ControlRoomDesk.signIn();
+});
+
+afterAll(() => browser.close());
+
+const SERVER_WARNING = 'app:201';
+
+/** What the phone's background workers logged, in order: each report made, and the warnings. */
+function workerLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('worker', (worker) =>
+    worker.on('console', (message) => {
+      const text = message.text();
+      if (/위치 보고 \d+-\d+:|서버 연결 (끊김 경고|회복)/.test(text)) lines.push(text);
+    }),
+  );
+  return lines;
+}
+
+function serverWarningShown(page: Page, shown: boolean): Promise<unknown> {
+  return page.waitForFunction(
+    ({ key, wanted }) =>
+      window.standIns.notifications.shade.value.some((entry) => entry.key === key) === wanted,
+    { key: SERVER_WARNING, wanted: shown },
+    { timeout: 30_000 },
+  );
+}
+
+describe('the warning when the server cannot be reached', () => {
+  it('comes within three report periods of losing the network and goes when it returns', async () => {
+    // worker05 signs in nowhere else while this file runs; its department reports every 2 s.
+    const worker = await desk.user('worker05');
+    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    try {
+      const { page } = await openPhone(browser);
+      const log = workerLog(page);
+      await page.evaluate(() => window.device.grantAllPermissions());
+      const app = appScreen(page);
+      await app.getByPlaceholder('아이디를 입력').fill('worker05');
+      await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+      await app.getByRole('button', { name: '로그인', exact: true }).click();
+      await app.getByRole('main', { name: '홈' }).waitFor();
+      await page.waitForFunction(() => window.standIns.serviceHost.state.value.running, null, {
+        timeout: 20_000,
+      });
+      await expect
+        .poll(() => log.filter((line) => line.includes('위치 보고')).length, {
+          timeout: 20_000,
+        })
+        .toBeGreaterThanOrEqual(2);
+      const banner = app.getByRole('alert').filter({ hasText: '서버에 연결할 수 없습니다' });
+      expect(await banner.count()).toBe(0);
+
+      await page.evaluate(() => window.device.setNetwork('none'));
+      const cutAt = log.length;
+      await serverWarningShown(page, true);
+      await banner.waitFor();
+      // Counted in reports, not seconds: the cut fell in a period whose report may already have
+      // been accepted, and the warning comes at the tick that ends the third missed period.
+      const untilWarning = log.slice(cutAt);
+      const warnedAt = untilWarning.findIndex((line) => line.includes('서버 연결 끊김 경고'));
+      const reportsBefore = untilWarning
+        .slice(0, warnedAt)
+        .filter((line) => line.includes('위치 보고'));
+      expect(reportsBefore.length).toBeGreaterThanOrEqual(2);
+      expect(reportsBefore.length).toBeLessThanOrEqual(3);
+      expect(await banner.textContent()).toContain(
+        '연결이 돌아올 때까지 구조 요청이 관제실에 전달되지 않을 수 있습니다.',
+      );
+      await page.locator('#status-bar').click();
+      const item = page.locator('#shade .notification', { hasText: '서버에 연결할 수 없습니다' });
+      await item.waitFor();
+      expect(await item.textContent()).toContain('TALVO 긴급 알림 채널');
+      await screenshot(page, 'server_warning_shade');
+      // Pulling the shade down put the pop-up away: the banner shows on its own.
+      await page.locator('#shade .shade-close').click();
+      await screenshot(page, 'server_warning_home');
+
+      const reportsBeforeReturn = (await desk.positionsToday(worker.id)).length;
+      await page.evaluate(() => window.device.setNetwork('wifi'));
+      await serverWarningShown(page, false);
+      await banner.waitFor({ state: 'detached' });
+      // The queue kept the reports made offline, and they reached the server once it was back.
+      await expect
+        .poll(async () => (await desk.positionsToday(worker.id)).length, { timeout: 15_000 })
+        .toBeGreaterThan(reportsBeforeReturn + reportsBefore.length);
+      // Reports still in the retry stage when the network came back carry their part later.
+      await expect
+        .poll(() => page.getByLabel('미전송 위치').textContent(), { timeout: 30_000 })
+        .toBe('0건');
+      await page.context().close();
+    } finally {
+      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, {
+        interval: worker.dept.interval,
+      });
+    }
+  }, 120_000);
+});
