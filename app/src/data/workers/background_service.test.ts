@@ -18,6 +18,11 @@ import { LocalDatabase } from '../database/local_database';
 import { User } from '../models/user';
 import { UserAuth } from '../models/user_auth';
 import { ReportStatusWatcher } from '../../presentation/pages/home/report_status_watcher';
+import {
+  WarningNotification,
+  WarningNotificationIds,
+  WarningTexts,
+} from '../../presentation/services/warning_notification';
 import { REPORT_STATUS_PORT } from './background_port';
 import {
   BackgroundServiceHandler,
@@ -545,6 +550,20 @@ describe('the warning when the server takes no report', () => {
     await period(worker);
     expect(shownWarning()).toBeDefined();
     gate.refuse(SAVE, undefined);
+  });
+
+  it('left behind by a worker that ended while warning, goes when the next one starts', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01'), start: false });
+    await new WarningNotification(WarningNotificationIds.serverUnreachable).show(
+      WarningTexts.serverUnreachable,
+    );
+    await new WarningNotification(WarningNotificationIds.ringDisconnected).show(
+      WarningTexts.ringDisconnected(['라모링']),
+    );
+    expect(phone?.standIns.notifications.shade.value).toHaveLength(2);
+    worker.handler.start();
+    await worker.settle();
+    expect(phone?.standIns.notifications.shade.value).toEqual([]);
   });
 
   it('is taken away when tracking stops', async () => {

@@ -179,6 +179,8 @@ export class BackgroundServiceHandler {
     this._setupLocation();
     this.container.bluetoothManager.startRestoreConnections();
     if (signedIn) this._setupRingLinkWatch();
+    // Until the reports say otherwise, nothing is wrong: a warning an ended worker left goes.
+    void this._serverWarning.clear();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.

@@ -31,6 +31,8 @@ const sameText = (a: WarningText | undefined, b: WarningText): boolean =>
  */
 export class WarningNotification {
   private _shown: WarningText | undefined;
+  /** A worker that ended while warning left its warning behind: the first clear takes it away. */
+  private _leftBehind = true;
   /** Posts and cancels one after another, so a quick show-then-clear ends cleared. */
   private _queue: Promise<void> = Promise.resolve();
 
@@ -46,6 +48,7 @@ export class WarningNotification {
   show(text: WarningText): Promise<void> {
     if (sameText(this._shown, text)) return this._queue;
     this._shown = text;
+    this._leftBehind = false;
     return this._run('show', () =>
       this._notifications.show(this._id, text.title, text.body, {
         channelId: emergencyChannel.id,
@@ -75,8 +78,9 @@ export class WarningNotification {
   }
 
   clear(): Promise<void> {
-    if (!this._shown) return this._queue;
+    if (!this._shown && !this._leftBehind) return this._queue;
     this._shown = undefined;
+    this._leftBehind = false;
     return this._run('cancel', () => this._notifications.cancel(this._id));
   }
 
