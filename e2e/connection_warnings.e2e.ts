@@ -107,3 +107,55 @@ describe('the warning when the server cannot be reached', () => {
     }
   }, 120_000);
 });
+
+describe('the warning when a paired ring stays disconnected', () => {
+  it('comes after two minutes out of reach and goes when the ring is back', async () => {
+    const { page } = await openPhone(browser);
+    const ring = await page.evaluate(() =>
+      window.standIns.bluetooth.addRing({ kind: 'black', distance: 1 }),
+    );
+    await page.evaluate(() => window.device.grantAllPermissions());
+    const app = appScreen(page);
+    await app.getByPlaceholder('아이디를 입력').fill('worker02');
+    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+    await app.getByRole('button', { name: '로그인', exact: true }).click();
+    await app.getByRole('main', { name: '홈' }).waitFor();
+    // Paired from the settings, as a worker does.
+    await app.getByRole('button', { name: '설정' }).click();
+    await app.getByText('라모링 연결').click();
+    await app.getByRole('button', { name: '연결시작' }).click();
+    await app.getByRole('button', { name: '기기찾기' }).click();
+    await app.getByRole('region', { name: '연결가능한 기기' }).getByText('라모링(블랙)').click();
+    await app.getByRole('button', { name: '완료' }).click();
+    await page.waitForFunction(
+      (address) => window.standIns.bluetooth.isButtonWatched(address),
+      ring,
+      { timeout: 30_000 },
+    );
+
+    const ringWarning = (shown: boolean, timeout: number) =>
+      page.waitForFunction(
+        (wanted) =>
+          window.standIns.notifications.shade.value.some((entry) => entry.key === 'app:202') ===
+          wanted,
+        shown,
+        { timeout },
+      );
+    await page.evaluate((address) => window.standIns.bluetooth.setInRange(address, false), ring);
+    // Not in the first minute and a half; then within the next minute.
+    await expect(ringWarning(true, 90_000)).rejects.toThrow(/Timeout/);
+    await ringWarning(true, 60_000);
+    await page.locator('#status-bar').click();
+    const item = page.locator('#shade .notification', { hasText: 'SOS 링이 연결되지 않았습니다' });
+    await item.waitFor();
+    expect(await item.textContent()).toContain(
+      '라모링(블랙)의 버튼으로는 구조 요청을 할 수 없습니다.',
+    );
+    await screenshot(page, 'ring_warning_shade');
+    await page.locator('#shade .shade-close').click();
+
+    await page.evaluate((address) => window.standIns.bluetooth.setInRange(address, true), ring);
+    await ringWarning(false, 30_000);
+    await page.context().close();
+  }, 240_000);
+});
