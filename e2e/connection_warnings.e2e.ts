@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
+import { signIn } from './support/push';
 
 let browser: Browser;
 let desk: ControlRoomDesk;
@@ -45,12 +46,7 @@ describe('the warning when the server cannot be reached', () => {
     try {
       const { page } = await openPhone(browser);
       const log = workerLog(page);
-      await page.evaluate(() => window.device.grantAllPermissions());
-      const app = appScreen(page);
-      await app.getByPlaceholder('아이디를 입력').fill('worker05');
-      await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-      await app.getByRole('button', { name: '로그인', exact: true }).click();
-      await app.getByRole('main', { name: '홈' }).waitFor();
+      const app = await signIn(page, 'worker05');
       await page.waitForFunction(() => window.standIns.serviceHost.state.value.running, null, {
         timeout: 20_000,
       });
@@ -114,12 +110,7 @@ describe('the warning when a paired ring stays disconnected', () => {
     const ring = await page.evaluate(() =>
       window.standIns.bluetooth.addRing({ kind: 'black', distance: 1 }),
     );
-    await page.evaluate(() => window.device.grantAllPermissions());
-    const app = appScreen(page);
-    await app.getByPlaceholder('아이디를 입력').fill('worker02');
-    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-    await app.getByRole('button', { name: '로그인', exact: true }).click();
-    await app.getByRole('main', { name: '홈' }).waitFor();
+    const app = await signIn(page, 'worker02');
     // Paired from the settings, as a worker does.
     await app.getByRole('button', { name: '설정' }).click();
     await app.getByText('라모링 연결').click();

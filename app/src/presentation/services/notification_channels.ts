@@ -1,4 +1,7 @@
-import type { AndroidNotificationChannel } from '@talvo/platform/services/local_notifications';
+import type {
+  AndroidNotificationChannel,
+  AndroidNotificationDetails,
+} from '@talvo/platform/services/local_notifications';
 
 // The app's notification channels: created by the foreground at start, used by every context.
 
@@ -23,3 +26,19 @@ export const emergencyChannel: AndroidNotificationChannel = {
   importance: 5,
   sound: 'police_sound',
 };
+
+/** The options every notification the app shows has alike. */
+export const commonDetails = {
+  showBadge: true,
+  enableVibration: true,
+  enableLights: false,
+  silent: false,
+  showWhen: true,
+  usesChronometer: false,
+  showProgress: false,
+  fullScreenIntent: false,
+  colorized: false,
+  groupAlertBehavior: 'all',
+  setAsGroupSummary: false,
+  channelAction: 'createIfNotExists',
+} as const satisfies Partial<AndroidNotificationDetails>;

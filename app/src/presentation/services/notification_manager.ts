@@ -6,7 +6,7 @@ import { Subscription } from 'rxjs';
 import { entryPoints } from '../../../entry_points';
 import { getLogger } from '../../../logger';
 import { _handleBackgroundMessage, readPushMessage } from './background_message_handler';
-import { emergencyChannel, normalChannel } from './notification_channels';
+import { commonDetails, emergencyChannel, normalChannel } from './notification_channels';
 
 /** Told when a push arrives in the foreground or opens the app; both do nothing by default. */
 export interface NotificationManagerListener {
@@ -122,23 +122,12 @@ export class NotificationManager {
         channelName,
         importance: 4,
         priority: 0,
+        ...commonDetails,
         sound,
         playSound: sound !== undefined,
-        showBadge: true,
-        enableVibration: true,
-        enableLights: false,
         autoCancel: true,
         ongoing: false,
-        silent: false,
         onlyAlertOnce: false,
-        showWhen: true,
-        usesChronometer: false,
-        showProgress: false,
-        fullScreenIntent: false,
-        colorized: false,
-        groupAlertBehavior: 'all',
-        setAsGroupSummary: false,
-        channelAction: 'createIfNotExists',
         audioAttributesUsage: 5,
       },
       JSON.stringify(message.data),

@@ -1,6 +1,6 @@
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
 import { getLogger } from '../../../logger';
-import { emergencyChannel } from './notification_channels';
+import { commonDetails, emergencyChannel } from './notification_channels';
 
 /** The ids of the warnings the background worker shows; apart from the push's own id. */
 export const WarningNotificationIds = { serverUnreachable: 201, ringDisconnected: 202 } as const;
@@ -36,42 +36,24 @@ export class WarningNotification {
   /** Posts and cancels one after another, so a quick show-then-clear ends cleared. */
   private _queue: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly _id: number,
-    private readonly _notifications: typeof LocalNotifications = LocalNotifications,
-  ) {}
-
-  get shown(): boolean {
-    return this._shown !== undefined;
-  }
+  constructor(private readonly _id: number) {}
 
   show(text: WarningText): Promise<void> {
     if (sameText(this._shown, text)) return this._queue;
     this._shown = text;
     this._leftBehind = false;
     return this._run('show', () =>
-      this._notifications.show(this._id, text.title, text.body, {
+      LocalNotifications.show(this._id, text.title, text.body, {
         channelId: emergencyChannel.id,
         channelName: emergencyChannel.name,
         importance: emergencyChannel.importance,
         priority: 1,
+        ...commonDetails,
         sound: emergencyChannel.sound,
         playSound: true,
-        showBadge: true,
-        enableVibration: true,
-        enableLights: false,
         autoCancel: false,
         ongoing: true,
-        silent: false,
         onlyAlertOnce: true,
-        showWhen: true,
-        usesChronometer: false,
-        showProgress: false,
-        fullScreenIntent: false,
-        colorized: false,
-        groupAlertBehavior: 'all',
-        setAsGroupSummary: false,
-        channelAction: 'createIfNotExists',
         audioAttributesUsage: emergencyChannel.audioAttributesUsage,
       }),
     );
@@ -81,7 +63,7 @@ export class WarningNotification {
     if (!this._shown && !this._leftBehind) return this._queue;
     this._shown = undefined;
     this._leftBehind = false;
-    return this._run('cancel', () => this._notifications.cancel(this._id));
+    return this._run('cancel', () => LocalNotifications.cancel(this._id));
   }
 
   private _run(what: string, action: () => Promise<void>): Promise<void> {
