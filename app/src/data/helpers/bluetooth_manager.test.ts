@@ -60,6 +60,9 @@ function callsFor(device: TestDevice, address: string, method?: string) {
     );
 }
 
+const connectCalls = (device: TestDevice) =>
+  device.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect').length;
+
 const marker = [...'KELMORASAFE'].map((char) => char.charCodeAt(0));
 
 describe('the ring filter', () => {
@@ -314,13 +317,9 @@ describe('reconnection in the background', () => {
     rings.setInRange(second, true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rings.rings.map((ring) => ring.connected)).toEqual([true, true]);
-    const attempts = phone
-      .calls('kel_bluetooth_tools')
-      .filter((call) => call.method === 'connect').length;
+    const attempts = connectCalls(phone);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(
-      phone.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect'),
-    ).toHaveLength(attempts);
+    expect(connectCalls(phone)).toBe(attempts);
 
     rings.setInRange(first, false);
     rings.setInRange(first, true);
@@ -378,13 +377,9 @@ describe('rings out of reach', () => {
     rings.setInRange(second, true);
     await vi.advanceTimersByTimeAsync(10_500);
     expect((await connectedOf(ringManager)).every(([, connected]) => connected)).toBe(true);
-    const attempts = phone
-      .calls('kel_bluetooth_tools')
-      .filter((call) => call.method === 'connect').length;
+    const attempts = connectCalls(phone);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(
-      phone.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect'),
-    ).toHaveLength(attempts);
+    expect(connectCalls(phone)).toBe(attempts);
   });
 
   it('let a connected ring drop and come back on time while the other is being tried', async () => {
