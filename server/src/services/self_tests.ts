@@ -13,10 +13,9 @@ export const SELF_TEST_CODES = [
   'siren',
 ] as const;
 
-export type SelfTestCode = (typeof SELF_TEST_CODES)[number];
-
 export interface SelfTestLine {
-  code: SelfTestCode;
+  /** One of `SELF_TEST_CODES`. */
+  code: string;
   title: string;
   passed: 0 | 1;
   message: string;

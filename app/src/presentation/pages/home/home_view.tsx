@@ -6,6 +6,7 @@ import { AssetIcon } from '../../components/asset_icon';
 import { FooterButton } from '../../components/footer_button';
 import { PageScaffold } from '../../components/page_scaffold';
 import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SelfTestOffer } from '../settings/self_test/self_test_offer';
 import { useStateHolder } from '../../state/use_state_holder';
 import { HomeResumed, HomeSosRequested, HomeStarted, type HomeBloc } from './home_bloc';
 import type { HomeState } from './home_state';
@@ -39,6 +40,7 @@ export function HomeView({ bloc }: { bloc: HomeBloc }) {
             currentPosition={state.currentPosition}
             onMyLocation={open(RoutePaths.myLocation)}
           />
+          <SelfTestOffer />
           <HomeTabButton
             title="구조요청자"
             icon="assets/icons/ic_save_me.svg"
