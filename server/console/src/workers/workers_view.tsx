@@ -110,68 +110,70 @@ export function WorkersView({ api, feed }: ViewProps) {
             {list.find((w) => w.id === chosen)?.name}님의 오늘 경로: 위치 {path.length}건
           </p>
         )}
-        <table className={ui.table}>
-          <thead>
-            <tr>
-              <th>이름</th>
-              <th>부서</th>
-              <th>연락처</th>
-              <th>장소</th>
-              <th>마지막 보고</th>
-              <th>배터리</th>
-              <th>위치 서비스</th>
-              <th>네트워크</th>
-              <th>전원</th>
-              <th>추적</th>
-              <th>안전 점검</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {list.map((worker) => {
-              const state = trackingState(worker, now);
-              return (
-                <tr
-                  key={worker.id}
-                  data-worker={worker.userid}
-                  className={state === 'stale' ? styles.staleRow : undefined}
-                >
-                  <td>
-                    <strong>{worker.name}</strong>
-                    {worker.radio && <span className={ui.tag}> 무전기</span>}
-                  </td>
-                  <td>{worker.deptName ?? '-'}</td>
-                  <td>{worker.phone ? formatPhone(worker.phone) : '-'}</td>
-                  <td>{worker.zone ?? '-'}</td>
-                  <td title={worker.lastReportAt ? formatDateTime(worker.lastReportAt) : ''}>
-                    {worker.lastReportAt ? formatAgo(worker.lastReportAt, now) : '보고 없음'}
-                  </td>
-                  <td>{worker.battery === null ? '-' : `${worker.battery}%`}</td>
-                  <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
-                  <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
-                  <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
-                  <td data-testid="tracking">
-                    {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}
-                    {state === 'alive' && <span className={ui.okTag}>정상</span>}
-                    {state === 'none' && <span className={ui.tag}>기록 없음</span>}
-                  </td>
-                  <td data-testid="self-test">
-                    <SelfTestCell test={worker.selfTest} />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className={ui.outline}
-                      onClick={() => void showPath(worker)}
-                    >
-                      오늘 경로
-                    </button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <div className={styles.tableScroll}>
+          <table className={ui.table}>
+            <thead>
+              <tr>
+                <th>이름</th>
+                <th>부서</th>
+                <th>연락처</th>
+                <th>장소</th>
+                <th>마지막 보고</th>
+                <th>배터리</th>
+                <th>위치 서비스</th>
+                <th>네트워크</th>
+                <th>전원</th>
+                <th>추적</th>
+                <th>안전 점검</th>
+                <th />
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((worker) => {
+                const state = trackingState(worker, now);
+                return (
+                  <tr
+                    key={worker.id}
+                    data-worker={worker.userid}
+                    className={state === 'stale' ? styles.staleRow : undefined}
+                  >
+                    <td>
+                      <strong>{worker.name}</strong>
+                      {worker.radio && <span className={ui.tag}> 무전기</span>}
+                    </td>
+                    <td>{worker.deptName ?? '-'}</td>
+                    <td>{worker.phone ? formatPhone(worker.phone) : '-'}</td>
+                    <td>{worker.zone ?? '-'}</td>
+                    <td title={worker.lastReportAt ? formatDateTime(worker.lastReportAt) : ''}>
+                      {worker.lastReportAt ? formatAgo(worker.lastReportAt, now) : '보고 없음'}
+                    </td>
+                    <td>{worker.battery === null ? '-' : `${worker.battery}%`}</td>
+                    <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
+                    <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
+                    <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
+                    <td data-testid="tracking">
+                      {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}
+                      {state === 'alive' && <span className={ui.okTag}>정상</span>}
+                      {state === 'none' && <span className={ui.tag}>기록 없음</span>}
+                    </td>
+                    <td data-testid="self-test">
+                      <SelfTestCell test={worker.selfTest} />
+                    </td>
+                    <td>
+                      <button
+                        type="button"
+                        className={ui.outline}
+                        onClick={() => void showPath(worker)}
+                      >
+                        오늘 경로
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
       </section>
     </div>
   );

@@ -40,7 +40,6 @@ export function HomeView({ bloc }: { bloc: HomeBloc }) {
             currentPosition={state.currentPosition}
             onMyLocation={open(RoutePaths.myLocation)}
           />
-          <SelfTestOffer />
           <HomeTabButton
             title="구조요청자"
             icon="assets/icons/ic_save_me.svg"
@@ -57,6 +56,7 @@ export function HomeView({ bloc }: { bloc: HomeBloc }) {
             isHelpRequesting={state.isHelpRequesting}
             onPressed={() => bloc.add(new HomeSosRequested())}
           />
+          <SelfTestOffer />
           <Notices state={state} open={open} />
         </div>
         <Footer open={open} />

@@ -14,10 +14,6 @@ export class SelfTestState {
     return this.lines.length > 0 && !this.isRunning;
   }
 
-  get failedCount(): number {
-    return this.lines.filter((line) => line.status === 'failed').length;
-  }
-
   copyWith(changes: {
     lines?: readonly SelfTestLine[];
     isRunning?: boolean;

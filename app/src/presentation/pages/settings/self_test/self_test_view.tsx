@@ -43,12 +43,16 @@ function Summary({ state }: { state: SelfTestState }) {
       </p>
     );
   }
-  const failed = state.failedCount;
+  const failed = state.lines.filter((line) => line.status === 'failed');
   return (
-    <p className={styles.summary} data-result={failed === 0 ? 'passed' : 'failed'} role="status">
-      {failed === 0
+    <p
+      className={styles.summary}
+      data-result={failed.length === 0 ? 'passed' : 'failed'}
+      role="status"
+    >
+      {failed.length === 0
         ? '모든 항목이 정상입니다. 안전한 근무 되세요.'
-        : `${failed}개 항목을 확인해 주세요. 조치한 뒤 다시 점검해 주세요.`}
+        : `확인이 필요한 항목: ${failed.map((line) => line.title).join(', ')}. 아래 안내대로 조치한 뒤 다시 점검해 주세요.`}
     </p>
   );
 }
