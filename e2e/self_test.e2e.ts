@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { openConsole, openTab } from './support/console';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 
 // Other files sign worker05 in too; this file counts only the self-tests its own runs made.
 const WORKER = 'worker05';
 let browser: Browser;
-let adminToken: string;
+let desk: ControlRoomDesk;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
-  });
-  adminToken = ((await answer.json()) as { data: { token: string } }).data.token;
+  desk = await ControlRoomDesk.signIn();
 });
 
 afterAll(() => browser.close());
@@ -29,12 +25,10 @@ interface ConsoleSelfTest {
 
 /** The worker's self-test of today, as the console's list has it. */
 async function consoleSelfTest(): Promise<ConsoleSelfTest | null> {
-  const answer = await fetch(`${inject('serverUrl')}/control/api/workers`, {
-    headers: { authorization: `Bearer ${adminToken}` },
-  });
-  const { data } = (await answer.json()) as {
-    data: { userid: string; self_test: ConsoleSelfTest | null }[];
-  };
+  const { data } = await desk.call<{ userid: string; self_test: ConsoleSelfTest | null }[]>(
+    'GET',
+    '/workers',
+  );
   return data.find((row) => row.userid === WORKER)?.self_test ?? null;
 }
 
@@ -138,22 +132,22 @@ describe('the start-of-shift self-test on the phone page', { timeout: 180_000 },
     await offer.waitFor({ state: 'detached' });
 
     // The control room sees who started the shift with a failing phone.
-    const desk = await openConsole(browser);
-    await openTab(desk.page, '근무자');
-    const row = desk.page.locator(`tr[data-worker="${WORKER}"]`);
+    const controlRoom = await openConsole(browser);
+    await openTab(controlRoom.page, '근무자');
+    const row = controlRoom.page.locator(`tr[data-worker="${WORKER}"]`);
     await row.getByTestId('self-test').getByText('실패').waitFor();
     expect(await row.getByTestId('self-test').textContent()).toContain('SOS 링');
-    await desk.page.getByText(/점검 실패 \d+명/).waitFor();
+    await controlRoom.page.getByText(/점검 실패 \d+명/).waitFor();
     await row.scrollIntoViewIfNeeded();
-    await screenshot(desk.page, 'console_self_test');
-    await desk.page.setViewportSize({ width: 360, height: 800 });
+    await screenshot(controlRoom.page, 'console_self_test');
+    await controlRoom.page.setViewportSize({ width: 360, height: 800 });
     await row.getByTestId('self-test').scrollIntoViewIfNeeded();
-    await screenshot(desk.page, 'console_self_test_360');
+    await screenshot(controlRoom.page, 'console_self_test_360');
     // The table scrolls sideways at this width; the result stays on one line.
     const cell = await row.getByTestId('self-test').boundingBox();
     expect(cell?.height).toBeLessThan(60);
-    expect(await desk.page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
-    expect(desk.errors).toEqual([]);
+    expect(await controlRoom.page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    expect(controlRoom.errors).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

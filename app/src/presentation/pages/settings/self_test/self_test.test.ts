@@ -12,7 +12,7 @@ import { Endpoints } from '../../../../data/network/endpoints';
 import { SIREN_ASSET } from '../../../../data/workers/emergency_service_handler';
 import { deviceManager } from '../../../services/device_manager';
 import { SocketManager } from '../../../services/socket_manager';
-import { runCheck, type SelfTestCode, type SelfTestLine } from './self_test';
+import { runCheck, selfTestCodes, type SelfTestCode, type SelfTestLine } from './self_test';
 import { selfTestChecks, type SelfTestDependencies } from './self_test_checks';
 import { SelfTestCubit } from './self_test_cubit';
 import { SelfTestReporter } from './self_test_reporter';
@@ -221,15 +221,7 @@ describe('the self-test on a phone', { timeout: 60_000 }, () => {
       const fixture = await healthyPhone();
       await stage(fixture);
       const lines = await runChecks(fixture);
-      expect([...lines.keys()]).toEqual([
-        'permissions',
-        'location',
-        'server',
-        'push',
-        'realtime',
-        'rings',
-        'siren',
-      ]);
+      expect([...lines.keys()]).toEqual(selfTestCodes);
       expect(failing(lines)).toEqual(codes);
       for (const code of codes) expect(lines.get(code)?.message).toMatch(message);
       if (codes.length === 0) {
