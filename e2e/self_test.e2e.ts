@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
 import { openConsole, openTab } from './support/console';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
+import { signIn } from './support/push';
 
 // Other files sign worker05 in too; this file counts only the self-tests its own runs made.
 const WORKER = 'worker05';
@@ -70,11 +71,7 @@ describe('the start-of-shift self-test on the phone page', { timeout: 180_000 },
     const ring = await page.evaluate(() =>
       window.standIns.bluetooth.addRing({ kind: 'white', distance: 1, battery: 80 }),
     );
-    await page.evaluate(() => window.device.grantAllPermissions());
-    const app = appScreen(page);
-    await app.getByPlaceholder('아이디를 입력').fill(WORKER);
-    await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-    await app.getByRole('button', { name: '로그인', exact: true }).click();
+    const app = await signIn(page, WORKER);
     const offer = app.getByRole('region', { name: '오늘의 안전 점검' });
     await offer.waitFor({ timeout: 20_000 });
     await scrollToTop(page);
