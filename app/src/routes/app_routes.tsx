@@ -27,6 +27,10 @@ export interface AppRoute {
 const SaveMePage = lazy(async () => ({
   default: (await import('../presentation/pages/emergency/map/save_me_page')).SaveMePage,
 }));
+// The self-test is opened once a shift; its checks need not weigh on start-up.
+const SelfTestPage = lazy(async () => ({
+  default: (await import('../presentation/pages/settings/self_test/self_test_page')).SelfTestPage,
+}));
 const MyLocationPage = lazy(async () => ({
   default: (await import('../presentation/pages/my_location/my_location_page')).MyLocationPage,
 }));
@@ -50,6 +54,7 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.termsDetail]: { title: '약관', build: () => <TermsDetailPage /> },
   [RoutePaths.home]: { title: '홈', build: () => <HomePage /> },
   [RoutePaths.settings]: { title: '설정', build: () => <SettingsPage /> },
+  [RoutePaths.selfTest]: lazyPage('안전 점검', SelfTestPage),
   [RoutePaths.sosRingInitial]: { title: '라모링', build: () => <SosRingInitialPage /> },
   [RoutePaths.sosRingList]: { title: '라모링', build: () => <SosRingListPage /> },
   [RoutePaths.sosRingConnect]: { title: '라모링', build: () => <SosRingConnectPage /> },

@@ -129,7 +129,7 @@ const assetBase = new URL('/app/assets/', location.href);
 const standIns = installStandIns(host, device, {
   assets: fetchAssetReader(assetBase),
   files,
-  sound: speakerOutput(assetBase),
+  sound: speakerOutput(assetBase, () => device.snapshot.mediaVolume),
   microphone: pageMicrophone(),
   aacEncoder: browserAacEncoder(),
 });

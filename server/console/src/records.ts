@@ -122,6 +122,28 @@ export interface Worker {
   gps: number | null;
   wifi: number | null;
   power: number | null;
+  selfTest: SelfTest | null;
+}
+
+/** Today's latest start-of-shift self-test of a worker's phone. */
+export interface SelfTest {
+  passed: boolean;
+  /** The titles of the lines that failed. */
+  failed: string[];
+  createdAt: number;
+}
+
+function decodeSelfTest(value: unknown): SelfTest | null {
+  if (value === null || value === undefined) return null;
+  const json = object(value, 'self_test');
+  return {
+    passed: json.passed === true,
+    failed: list(json.failed, 'failed').map((title) => {
+      if (typeof title !== 'string') throw new TypeError('failed');
+      return title;
+    }),
+    createdAt: num(json, 'created_at'),
+  };
 }
 
 export function decodeWorkers(value: unknown): Worker[] {
@@ -145,6 +167,7 @@ export function decodeWorkers(value: unknown): Worker[] {
       gps: optNum(json, 'gps'),
       wifi: optNum(json, 'wifi'),
       power: optNum(json, 'power'),
+      selfTest: decodeSelfTest(json.self_test),
     };
   });
 }
