@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
 import { User } from '../../models/user';
@@ -38,11 +39,8 @@ function valueOf<T>(result: Result<T>): T {
   return result.value;
 }
 
-async function signedIn(indexedDB = new IDBFactory(), account = worker): Promise<AppContainer> {
-  const built = await container(indexedDB);
-  const auth = await built.authRepository.login('handset-1', account.loginId, account.password);
-  built.authRepository.setUserAuth(valueOf(auth));
-  return built;
+function signedIn(indexedDB = new IDBFactory(), account = worker): Promise<AppContainer> {
+  return signedInContainer(server.url, { indexedDB, account });
 }
 
 describe('the signed-in user at rest', () => {

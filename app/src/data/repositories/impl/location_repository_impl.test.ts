@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
 import type { LocationEntity } from '../../database/entities/location_entity';
 import { sampleReport } from '../../../../test/location_reports';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import type { Result } from '../../network/result';
 
 const [, , , worker] = demoAccounts;
@@ -30,9 +31,10 @@ function container(indexedDB = new IDBFactory()): Promise<AppContainer> {
 
 describe('position reports', () => {
   it("reports a position, answers where it is, and lists it among today's", async () => {
-    const { authRepository, locationRepository } = await container();
-    const auth = await authRepository.login('handset-4', worker.loginId, worker.password);
-    authRepository.setUserAuth(valueOf(auth));
+    const { locationRepository } = await signedInContainer(server.url, {
+      account: worker,
+      handset: 'handset-4',
+    });
     const now = Date.now();
 
     const answer = valueOf(
