@@ -1,6 +1,7 @@
 import { demoAccounts, type DemoAccount } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { AppContainer, type MakeDependenciesOptions } from '../container';
+import { valueOf } from './result_value';
 
 export interface SignedInOptions extends Omit<MakeDependenciesOptions, 'environmentOrigins'> {
   /** The first demo worker unless given. */
@@ -23,7 +24,6 @@ export async function signedInContainer(
     environmentOrigins: () => origin,
   });
   const signIn = await container.authRepository.login(handset, account.loginId, account.password);
-  if (!signIn.ok) throw signIn.error;
-  await container.authRepository.setUserAuth(signIn.value);
+  await container.authRepository.setUserAuth(valueOf(signIn));
   return container;
 }

@@ -2,10 +2,10 @@ import { filesInTempFolder, TestNative } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { Files } from '@talvo/platform/services/files';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { valueOf } from '../../../../test/result_value';
 import { signedInContainer } from '../../../../test/signed_in_container';
 import { HelpRequestType } from '../../models/help_request_type';
 import { ApiException } from '../../network/api_exception';
-import type { Result } from '../../network/result';
 import { HelpRepositoryImpl, utcWallTime } from './help_repository_impl';
 
 const [, worker] = demoAccounts;
@@ -13,11 +13,6 @@ let server: RunningServer;
 let native: TestNative;
 let repository: HelpRepositoryImpl;
 const raisedAt = new Date(2026, 11, 20, 9, 0, 0);
-
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
 
 beforeAll(async () => {
   native = new TestNative();

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
 import type { LocationEntity } from '../../database/entities/location_entity';
 import { sampleReport } from '../../../../test/location_reports';
+import { valueOf } from '../../../../test/result_value';
 import { signedInContainer } from '../../../../test/signed_in_container';
-import type { Result } from '../../network/result';
 
 const [, , , worker] = demoAccounts;
 let server: RunningServer;
@@ -15,11 +15,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
 
 function fix(timestamp: number, latitude = 37.5691): LocationEntity {
   return sampleReport({ timestamp, latitude, longitude: 126.9743 });
