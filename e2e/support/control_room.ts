@@ -16,6 +16,7 @@ export interface ControlRescue {
   type: number;
   state: number;
   user: { userid: string } | null;
+  assets: { type: number; uid: string }[];
 }
 
 /** The control room's JSON API on the stand-in server, signed in as its administrator. */
