@@ -40,6 +40,29 @@ export class PhoneApi {
     return post(path, body, this._token);
   }
 
+  /** One position report with the phone's time now, as the background worker sends it. */
+  reportPosition(
+    at: { latitude: number; longitude: number },
+    state: { battery: number; wifi: 0 | 1 },
+  ): Promise<Record<string, unknown>> {
+    const report = {
+      gps_time: phoneTime(),
+      latitude: at.latitude,
+      longitude: at.longitude,
+      accuracy: 5,
+      altitude: 20,
+      speed: 0,
+      battery: state.battery,
+      bearing: 0,
+      signal: -1,
+      gps: 1,
+      wifi: state.wifi,
+      net_rx: 0,
+      net_tx: 0,
+    };
+    return this.post('/api/location/save', { data: JSON.stringify([report]) });
+  }
+
   async get(path: string): Promise<Record<string, unknown>> {
     const response = await fetch(`${inject('serverUrl')}${path}`, {
       headers: { authorization: `Bearer ${this._token}` },
