@@ -155,14 +155,17 @@ describe.each(['background', 'other'] as const)('in the %s mode', (mode) => {
 });
 
 describe('the delegate', () => {
-  it('releases the lock and the flag when the alert cannot be shown', async () => {
-    const container = await expiredSession();
-    const delegate = new ApiClientDelegateImpl(
+  const foregroundDelegate = (container: AppContainer) =>
+    new ApiClientDelegateImpl(
       container.alertController,
       container.authManager,
       'foreground',
       container.settingsRepository,
     );
+
+  it('releases the lock and the flag when the alert cannot be shown', async () => {
+    const container = await expiredSession();
+    const delegate = foregroundDelegate(container);
 
     await expect(delegate.onUnauthorized()).rejects.toThrow('Navigator key is not set');
     expect([delegate.isHandlingUnauthorized, delegate.lock.isLocked()]).toEqual([false, false]);
@@ -175,12 +178,7 @@ describe('the delegate', () => {
 
   it('reads the base URL and the token at every request', async () => {
     const container = await expiredSession();
-    const delegate = new ApiClientDelegateImpl(
-      container.alertController,
-      container.authManager,
-      'foreground',
-      container.settingsRepository,
-    );
+    const delegate = foregroundDelegate(container);
     expect([delegate.baseUrl, delegate.accessToken]).toEqual([
       server.url,
       container.authRepository.accessToken,
