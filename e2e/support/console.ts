@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { signInToken } from './push';
 
 export interface OpenConsole {
   readonly page: Page;
@@ -29,11 +30,8 @@ export async function openTab(page: Page, name: string): Promise<void> {
 export class PhoneApi {
   private constructor(private readonly _token: string) {}
 
-  static async signIn(userid: string, device = `e2e-${userid}`): Promise<PhoneApi> {
-    const answer = await post('/api/login', { userid, password: 'talvo1234', device });
-    const token = (answer.data as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string') throw new Error(`sign-in of ${userid} failed`);
-    return new PhoneApi(token);
+  static async signIn(userid: string, device?: string): Promise<PhoneApi> {
+    return new PhoneApi(await signInToken(inject('serverUrl'), userid, device));
   }
 
   post(path: string, body: object | FormData): Promise<Record<string, unknown>> {
