@@ -275,4 +275,8 @@ export const MIGRATIONS: readonly string[] = [
   -- Which control-room account closed a request.
   ALTER TABLE helps ADD COLUMN handle_admin TEXT;
   `,
+  `
+  -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
+  ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

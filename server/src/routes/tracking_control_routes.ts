@@ -14,6 +14,8 @@ const PREFIX = '/control/api';
 const INTERVAL = { min: 1, max: 3600 };
 /** Minutes of stillness before a rescue, at most a day. */
 const INACTIVE_TIME = { min: 1, max: 1440 };
+/** Seconds of warning before an inactivity rescue: 0 (none) up to two minutes. */
+export const PRE_ALARM_SECONDS = { min: 0, max: 120 };
 
 interface IdParams {
   Params: { id: string };
@@ -33,8 +35,8 @@ function requireRow(ctx: ServerContext, table: 'users' | 'depts', id: number, wh
 }
 
 /**
- * The control room's tracking settings: a department's report interval, a worker's or a whole
- * department's inactivity detection, the day's positions of a worker, and maintenance.
+ * The control room's tracking settings: a department's report interval and pre-alarm time, a
+ * worker's or a whole department's inactivity detection, the day's positions of a worker, and maintenance.
  */
 export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.put<IdParams>(`${PREFIX}/depts/:id/interval`, async (request) => {
@@ -66,6 +68,23 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
       .prepare('UPDATE users SET inactive_yn = ?, inactive_time = ? WHERE dept_id = ?')
       .run(settings.inactive_yn, settings.inactive_time, id);
     return ok({ id, ...settings, users: changes }, '부서의 무동작 감지 설정을 바꿨습니다.');
+  });
+
+  app.put<IdParams>(`${PREFIX}/depts/:id/pre-alarm`, async (request) => {
+    authenticateAdmin(ctx, request);
+    const id = idOf(request);
+    const { pre_alarm_seconds } = parse(
+      { pre_alarm_seconds: integer(PRE_ALARM_SECONDS) },
+      request.body,
+    );
+    requireRow(ctx, 'depts', id, '부서');
+    ctx.db
+      .prepare('UPDATE depts SET pre_alarm_seconds = ? WHERE id = ?')
+      .run(pre_alarm_seconds, id);
+    return ok(
+      { id, pre_alarm_seconds },
+      pre_alarm_seconds === 0 ? '사전 경보를 껐습니다.' : '사전 경보 시간을 바꿨습니다.',
+    );
   });
 
   app.get<IdParams>(`${PREFIX}/users/:id/locations`, async (request) => {

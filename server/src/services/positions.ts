@@ -165,8 +165,8 @@ function newestOf(columns: PositionColumns): number {
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Stores a report and answers where the newest position lies and the user's inactivity
- * settings. A large report goes in slices; its rows stay hidden (and are removed at the next
+ * Stores a report and answers where the newest position lies, the user's inactivity settings
+ * and the department's pre-alarm time. A large report goes in slices; its rows stay hidden (and are removed at the next
  * start after a crash) until the last slice is in, so a report counts all at once or not at all.
  */
 export async function storePositions(
@@ -243,5 +243,13 @@ export async function storePositions(
       finish();
     })();
   }
-  return currentPositionJson(zone, user);
+  return currentPositionJson(zone, user, preAlarmSecondsOf(ctx, user.dept_id));
+}
+
+/** The department's warning time before an inactivity rescue; none without a department. */
+function preAlarmSecondsOf(ctx: ServerContext, deptId: number | null): number {
+  if (deptId === null) return 0;
+  const row = ctx.db.prepare('SELECT pre_alarm_seconds FROM depts WHERE id = ?').get(deptId) as
+    { pre_alarm_seconds: number } | undefined;
+  return row?.pre_alarm_seconds ?? 0;
 }
