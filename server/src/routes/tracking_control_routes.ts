@@ -7,6 +7,7 @@ import { invalidField, notFound } from '../http/errors';
 import { integer, oneOf, parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
 import { setMaintenance } from '../services/maintenance';
+import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from '../services/pre_alarm';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
 const PREFIX = '/control/api';
@@ -14,8 +15,6 @@ const PREFIX = '/control/api';
 const INTERVAL = { min: 1, max: 3600 };
 /** Minutes of stillness before a rescue, at most a day. */
 const INACTIVE_TIME = { min: 1, max: 1440 };
-/** Seconds of warning before an inactivity rescue: 0 (none) up to two minutes. */
-export const PRE_ALARM_SECONDS = { min: 0, max: 120 };
 
 interface IdParams {
   Params: { id: string };
@@ -77,10 +76,7 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
       { pre_alarm_seconds: integer(PRE_ALARM_SECONDS) },
       request.body,
     );
-    requireRow(ctx, 'depts', id, '부서');
-    ctx.db
-      .prepare('UPDATE depts SET pre_alarm_seconds = ? WHERE id = ?')
-      .run(pre_alarm_seconds, id);
+    setPreAlarmSeconds(ctx, id, pre_alarm_seconds);
     return ok(
       { id, pre_alarm_seconds },
       pre_alarm_seconds === 0 ? '사전 경보를 껐습니다.' : '사전 경보 시간을 바꿨습니다.',

@@ -3,6 +3,7 @@ import { invalid, invalidField, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
+import { preAlarmSecondsOf } from './pre_alarm';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
@@ -244,12 +245,4 @@ export async function storePositions(
     })();
   }
   return currentPositionJson(zone, user, preAlarmSecondsOf(ctx, user.dept_id));
-}
-
-/** The department's warning time before an inactivity rescue; none without a department. */
-function preAlarmSecondsOf(ctx: ServerContext, deptId: number | null): number {
-  if (deptId === null) return 0;
-  const row = ctx.db.prepare('SELECT pre_alarm_seconds FROM depts WHERE id = ?').get(deptId) as
-    { pre_alarm_seconds: number } | undefined;
-  return row?.pre_alarm_seconds ?? 0;
 }

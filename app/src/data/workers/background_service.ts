@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
+import { preAlarmArgument, PRE_ALARM_MAX_SECONDS } from '@talvo/kel_overlay_tools';
 import {
   DisposableStore,
   PortRegistry,
@@ -21,7 +22,7 @@ import { InactivityDetector } from '../helpers/inactivity_detector';
 import type { CurrentPosition } from '../models/current_position';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
-import { BACKGROUND_PORT } from './background_port';
+import { BACKGROUND_PORT, backgroundMessages } from './background_port';
 import { isBetterLocation } from './better_location';
 import { CURRENT_POSITION_PORT } from './current_position_port';
 
@@ -108,6 +109,8 @@ export class BackgroundServiceHandler {
   private _locationSubscription: Subscription | undefined;
   private _serviceStateSubscription: Subscription | undefined;
   private _serverConfig = ServerConfig.defaults;
+  /** The department's warning before an inactivity rescue, from the last report answer. */
+  private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
   private readonly _receivePort = new ReceivePort();
@@ -193,8 +196,11 @@ export class BackgroundServiceHandler {
     PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
     this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
     this._receivePort.subscribe((message) => {
-      if (message === 'stop') {
+      if (message === backgroundMessages.stop) {
         this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
+      } else if (message === backgroundMessages.workerIsFine) {
+        getLogger().info('Pre-alarm answered: inactivity timer restarted');
+        this._inactivityDetector?.restartTimer();
       }
     });
   }
@@ -202,10 +208,16 @@ export class BackgroundServiceHandler {
   private _setupInactivityDetector(): void {
     this._inactivityDetector = new InactivityDetector({
       onInactivity: () =>
-        KelTools.overlay.startOverlayService(this._emergencyService, ['inactivity']),
+        KelTools.overlay.startOverlayService(this._emergencyService, this._inactivityArguments()),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
     });
+  }
+
+  /** ["inactivity"], with the pre-alarm's seconds when the department sets one. */
+  private _inactivityArguments(): string[] {
+    const seconds = this._preAlarmSeconds;
+    return seconds > 0 ? ['inactivity', preAlarmArgument(seconds)] : ['inactivity'];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
@@ -316,6 +328,7 @@ export class BackgroundServiceHandler {
       detector.stopListening();
       return;
     }
+    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     detector.startListening();
     // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
     if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);
