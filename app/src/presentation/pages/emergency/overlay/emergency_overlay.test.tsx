@@ -142,7 +142,9 @@ describe('the pre-alarm in the overlay window', () => {
   it('asks whether the worker is fine, with the time left', async () => {
     // Only the clock stands still, so the seconds shown do not depend on the machine's speed.
     vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await inPreAlarm();
     expect(screen.getByRole('heading').textContent).toBe('움직임이 감지되지 않았습니다');
     expect(screen.getByRole('timer').textContent).toBe('20초 후 구조요청이 자동으로 전송됩니다');
