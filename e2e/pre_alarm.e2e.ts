@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
 import { openConsole, openTab } from './support/console';
 import { ControlRoomDesk } from './support/control_room';
-import { openPhone } from './support/phone';
+import { signedInPhone } from './support/push';
 
 let browser: Browser;
 let desk: ControlRoomDesk;
@@ -22,7 +22,7 @@ const PRE_ALARM_SECONDS = 20;
 
 const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"]');
 
-async function sameDeptSettings(): Promise<{ deptId: number; interval: number; userId: number }> {
+async function workerSettings(): Promise<{ deptId: number; interval: number; userId: number }> {
   const worker = await desk.user(WORKER);
   return { deptId: worker.dept.id, interval: worker.dept.interval, userId: worker.id };
 }
@@ -30,7 +30,7 @@ async function sameDeptSettings(): Promise<{ deptId: number; interval: number; u
 describe('the pre-alarm before an inactivity rescue', () => {
   it('is set in the console and refuses a value out of range', async () => {
     const { page } = await openConsole(browser);
-    const { deptId } = await sameDeptSettings();
+    const { deptId } = await workerSettings();
     try {
       await openTab(page, '부서 설정');
       const dept = page.getByRole('article', { name: `${DEPT} 설정` });
@@ -62,18 +62,15 @@ describe('the pre-alarm before an inactivity rescue', () => {
   });
 
   it('asks the still worker first; "괜찮습니다" raises nothing', async () => {
-    const { deptId, interval, userId } = await sameDeptSettings();
+    const { deptId, interval, userId } = await workerSettings();
     await desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
     await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: PRE_ALARM_SECONDS });
     await desk.call('PUT', `/users/${userId}/inactivity`, { inactive_yn: 1, inactive_time: 1 });
     const before = new Set((await desk.rescuesOf(WORKER)).map((rescue) => rescue.id));
     try {
-      const { page, errors } = await openPhone(browser);
-      await page.evaluate(() => window.device.grantAllPermissions());
-      const app = appScreen(page);
-      await app.getByPlaceholder('아이디를 입력').fill(WORKER);
-      await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-      await app.getByRole('button', { name: '로그인', exact: true }).click();
+      const { page } = await signedInPhone(browser, WORKER);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       await page.waitForFunction(() => window.standIns.serviceHost.state.value.running, null, {
         timeout: 20_000,
       });
