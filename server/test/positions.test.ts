@@ -57,7 +57,13 @@ describe('position reports', () => {
     const worker = await signedIn(server, 'worker02');
     const answer = await worker.post('/api/location/save', report(position));
     expect(answer.status).toBe(200);
-    expect(dataOf(answer)).toEqual({ name, inactive_yn: 0, inactive_time: 0, impact_yn: 0 });
+    expect(dataOf(answer)).toEqual({
+      name,
+      inactive_yn: 0,
+      inactive_time: 0,
+      impact_yn: 0,
+      pre_alarm_seconds: 0,
+    });
   });
 
   it("places the newest position, not the first one, and carries the user's inactivity settings", async () => {
@@ -73,6 +79,7 @@ describe('position reports', () => {
       inactive_yn: 1,
       inactive_time: 5,
       impact_yn: 0,
+      pre_alarm_seconds: 0,
     });
     expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
   });

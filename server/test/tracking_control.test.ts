@@ -66,10 +66,51 @@ describe('tracking settings of the control room', () => {
     expect(await report(worker)).toMatchObject({ inactive_yn: 1, inactive_time: 7 });
   });
 
+  it("gives a department's pre-alarm time to its workers with each report answer", async () => {
+    const worker = await signedIn(server, 'worker03');
+    const { dept } = dataOf<{ dept: { id: number } }>(await worker.get('/api/user'));
+    expect(await report(worker)).toMatchObject({ pre_alarm_seconds: 0 });
+
+    const set = await desk.put(`/control/api/depts/${dept.id}/pre-alarm`, {
+      pre_alarm_seconds: 30,
+    });
+    expect(set.status).toBe(200);
+    expect(await report(worker)).toMatchObject({ pre_alarm_seconds: 30 });
+    const listed = dataOf<{ id: number; pre_alarm_seconds: number }[]>(
+      await desk.get('/control/api/depts'),
+    );
+    expect(listed.find((entry) => entry.id === dept.id)?.pre_alarm_seconds).toBe(30);
+
+    await desk.put(`/control/api/depts/${dept.id}/pre-alarm`, { pre_alarm_seconds: 0 });
+    expect(await report(worker)).toMatchObject({ pre_alarm_seconds: 0 });
+  });
+
+  it.each([
+    ['a negative pre-alarm', { pre_alarm_seconds: -1 }],
+    ['a pre-alarm over two minutes', { pre_alarm_seconds: 121 }],
+    ['a pre-alarm of a fraction', { pre_alarm_seconds: 1.5 }],
+    ['a text pre-alarm', { pre_alarm_seconds: 'soon' }],
+    ['no pre-alarm value', {}],
+  ])('refuses %s with 422 and keeps the setting', async (_case, body) => {
+    const refused = await desk.put('/control/api/depts/1/pre-alarm', body);
+    expect(refused.status).toBe(422);
+    expect(refused.body).toMatchObject({ success: false, message: expect.any(String) });
+    const listed = dataOf<{ id: number; pre_alarm_seconds: number }[]>(
+      await desk.get('/control/api/depts'),
+    );
+    expect(listed.find((entry) => entry.id === 1)?.pre_alarm_seconds).toBe(0);
+  });
+
   it.each([
     ['an interval of 0', '/control/api/depts/1/interval', { interval: 0 }, 422],
     ['a text interval', '/control/api/depts/1/interval', { interval: 'fast' }, 422],
     ['an unknown department', '/control/api/depts/999/interval', { interval: 10 }, 404],
+    [
+      'a pre-alarm of an unknown department',
+      '/control/api/depts/999/pre-alarm',
+      { pre_alarm_seconds: 10 },
+      404,
+    ],
     ['detection on without a time', '/control/api/users/1/inactivity', { inactive_yn: 1 }, 422],
     ['a flag of 2', '/control/api/users/1/inactivity', { inactive_yn: 2, inactive_time: 5 }, 422],
     [

@@ -7,6 +7,11 @@ export {
   emergencyMessages,
   emergencyPortName,
   emergencyStatusPortName,
+  preAlarmArgument,
+  PRE_ALARM_MAX_SECONDS,
+  raiseMessage,
   readEmergencyStatus,
+  readPreAlarmSeconds,
+  readRaiseMessage,
   type EmergencyStatus,
 } from './emergency_ports';

@@ -181,6 +181,8 @@ export interface Dept {
   id: number;
   name: string;
   interval: number;
+  /** Seconds of the phone's "are you all right?" before an inactivity rescue; 0 = none. */
+  preAlarmSeconds: number;
   workers: number;
   inactivity: { enabled: boolean; minutes: number } | null;
 }
@@ -192,6 +194,7 @@ export function decodeDepts(value: unknown): Dept[] {
       id: num(json, 'id'),
       name: str(json, 'name'),
       interval: num(json, 'interval'),
+      preAlarmSeconds: num(json, 'pre_alarm_seconds'),
       workers: num(json, 'workers'),
       inactivity: inactivity && {
         enabled: num(inactivity, 'inactive_yn') === 1,

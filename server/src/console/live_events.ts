@@ -46,6 +46,7 @@ const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
   '/control/api/radio/requests/:id/reject': 'radio.decided',
   '/control/api/depts/:id/interval': 'settings',
   '/control/api/depts/:id/inactivity': 'settings',
+  '/control/api/depts/:id/pre-alarm': 'settings',
   '/control/api/users/:id/inactivity': 'settings',
 };
 

@@ -83,6 +83,7 @@ export function deptsOverview(ctx: ServerContext) {
       name: dept.name,
       phone: dept.phone,
       interval: dept.interval,
+      pre_alarm_seconds: dept.pre_alarm_seconds,
       workers: (countOf.get(dept.id) as { n: number }).n,
       // One value when every worker of the department has the same; otherwise they differ.
       inactivity: settings.length === 1 ? settings[0] : null,

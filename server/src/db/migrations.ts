@@ -287,4 +287,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX self_tests_user ON self_tests(user_id, created_at);
   `,
+  `
+  -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
+  ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

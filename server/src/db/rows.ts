@@ -7,6 +7,7 @@ export interface DeptRow {
   leader: string | null;
   phone: string | null;
   interval: number;
+  pre_alarm_seconds: number;
   dashboard: number;
   state: number;
 }

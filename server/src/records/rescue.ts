@@ -75,11 +75,13 @@ export function locationJson(location: LocationRow, timeZone: string): JsonObjec
 export function currentPositionJson(
   name: string,
   settings: { inactive_yn: number; inactive_time: number; impact_yn: number },
+  preAlarmSeconds: number,
 ): JsonObject {
   return {
     name,
     inactive_yn: settings.inactive_yn,
     inactive_time: settings.inactive_time,
     impact_yn: settings.impact_yn,
+    pre_alarm_seconds: preAlarmSeconds,
   };
 }

@@ -7,6 +7,7 @@ import { invalidField, notFound } from '../http/errors';
 import { integer, oneOf, parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
 import { setMaintenance } from '../services/maintenance';
+import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from '../services/pre_alarm';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
 const PREFIX = '/control/api';
@@ -33,8 +34,8 @@ function requireRow(ctx: ServerContext, table: 'users' | 'depts', id: number, wh
 }
 
 /**
- * The control room's tracking settings: a department's report interval, a worker's or a whole
- * department's inactivity detection, the day's positions of a worker, and maintenance.
+ * The control room's tracking settings: a department's report interval and pre-alarm time, a
+ * worker's or a whole department's inactivity detection, the day's positions of a worker, and maintenance.
  */
 export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.put<IdParams>(`${PREFIX}/depts/:id/interval`, async (request) => {
@@ -66,6 +67,20 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
       .prepare('UPDATE users SET inactive_yn = ?, inactive_time = ? WHERE dept_id = ?')
       .run(settings.inactive_yn, settings.inactive_time, id);
     return ok({ id, ...settings, users: changes }, '부서의 무동작 감지 설정을 바꿨습니다.');
+  });
+
+  app.put<IdParams>(`${PREFIX}/depts/:id/pre-alarm`, async (request) => {
+    authenticateAdmin(ctx, request);
+    const id = idOf(request);
+    const { pre_alarm_seconds } = parse(
+      { pre_alarm_seconds: integer(PRE_ALARM_SECONDS) },
+      request.body,
+    );
+    setPreAlarmSeconds(ctx, id, pre_alarm_seconds);
+    return ok(
+      { id, pre_alarm_seconds },
+      pre_alarm_seconds === 0 ? '사전 경보를 껐습니다.' : '사전 경보 시간을 바꿨습니다.',
+    );
   });
 
   app.get<IdParams>(`${PREFIX}/users/:id/locations`, async (request) => {

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import type { HelpRow, RadioRequestRow } from '../db/rows';
 import { invalidField, notFound } from '../http/errors';
 import { postNotice, type NoticeInput } from './articles';
+import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from './pre_alarm';
 import { recordPushes, type PushInput } from './pushes';
 import { approveRadio, rejectRadio } from './radio';
 import { completeHelp } from './rescue';
@@ -33,6 +34,18 @@ export class ControlRoom {
 
   rejectRadio(requestId: number): RadioRequestRow {
     return rejectRadio(this._ctx, requestId);
+  }
+
+  /** The department's warning before an inactivity rescue, whole seconds within the range. */
+  setPreAlarmSeconds(deptId: number, seconds: number): void {
+    const { min, max } = PRE_ALARM_SECONDS;
+    if (!Number.isInteger(seconds) || seconds < min || seconds > max) {
+      throw invalidField(
+        'pre_alarm_seconds',
+        `pre_alarm_seconds 항목은 ${min}에서 ${max} 사이여야 합니다.`,
+      );
+    }
+    setPreAlarmSeconds(this._ctx, deptId, seconds);
   }
 
   /** `handledBy` names the control-room account that closed it. */

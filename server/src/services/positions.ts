@@ -3,6 +3,7 @@ import { invalid, invalidField, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
+import { preAlarmSecondsOf } from './pre_alarm';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
@@ -165,8 +166,8 @@ function newestOf(columns: PositionColumns): number {
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * Stores a report and answers where the newest position lies and the user's inactivity
- * settings. A large report goes in slices; its rows stay hidden (and are removed at the next
+ * Stores a report and answers where the newest position lies, the user's inactivity settings
+ * and the department's pre-alarm time. A large report goes in slices; its rows stay hidden (and are removed at the next
  * start after a crash) until the last slice is in, so a report counts all at once or not at all.
  */
 export async function storePositions(
@@ -243,5 +244,5 @@ export async function storePositions(
       finish();
     })();
   }
-  return currentPositionJson(zone, user);
+  return currentPositionJson(zone, user, preAlarmSecondsOf(ctx, user.dept_id));
 }

@@ -353,6 +353,11 @@ describe('sign-out', { timeout: 20_000 }, () => {
       const messages: unknown[] = [];
       port.subscribe((message) => messages.push(message));
       PortRegistry.registerPortWithName(port.sendPort, 'background');
+      // An emergency worker counting down a pre-alarm is told too.
+      const emergency = new ReceivePort();
+      const toEmergency: unknown[] = [];
+      emergency.subscribe((message) => toEmergency.push(message));
+      PortRegistry.registerPortWithName(emergency.sendPort, 'emergency');
       const indexedDB = new IDBFactory();
       const { authManager, authRepository, locationRepository } =
         await signedInWithLocalData(indexedDB);
@@ -366,6 +371,7 @@ describe('sign-out', { timeout: 20_000 }, () => {
       await phone.flush();
 
       expect(messages).toEqual(['stop']);
+      expect(toEmergency).toEqual(['signedOut']);
       expect(geofenceCalls().map((call) => call.method)).toEqual(['removeAllGeofences']);
       expect(phone.calls('kel_bluetooth_tools').map((call) => call.method)).toEqual(['clear']);
       expect(await rings.getAll()).toEqual([]);
@@ -380,7 +386,9 @@ describe('sign-out', { timeout: 20_000 }, () => {
         expect([...keys]).toEqual([]);
       });
       PortRegistry.removePortNameMapping('background');
+      PortRegistry.removePortNameMapping('emergency');
       port.close();
+      emergency.close();
     },
   );
 

@@ -1,5 +1,6 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { GeofenceOptions } from '@talvo/kel_geofence_tools';
+import { emergencyMessages, emergencyPortName } from '@talvo/kel_overlay_tools';
 import { PortRegistry, type EntryPoint } from '@talvo/platform';
 import type { AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import { Permissions } from '@talvo/platform/services/permissions';
@@ -242,5 +243,8 @@ export class AuthManager {
       .catch((error: unknown) => getLogger().error('Ring disconnect failed', error));
     const port = await PortRegistry.lookupPortByName('background');
     port?.send('stop');
+    // A pre-alarm counting down ends without a rescue: the worker just used the phone.
+    const emergency = await PortRegistry.lookupPortByName(emergencyPortName);
+    emergency?.send(emergencyMessages.signedOut);
   }
 }

@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { BluetoothConnection, type BluetoothCharacteristic } from '@talvo/kel_bluetooth_tools';
-import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import type { EntryPoint } from '@talvo/platform';
 import { getLogger } from '../../../logger';
+import { startRescue } from './rescue_starter';
 import { BluetoothDevice, BluetoothDeviceType } from '../models/bluetooth_device';
 
 /** The ring's GATT profile as the app uses it. */
@@ -125,8 +125,8 @@ export class BluetoothConnectionWrapper {
   private _onButton(bytes: Uint8Array): void {
     getLogger().verbose(`Button: [${Array.from(bytes).join(', ')}]`);
     if (!isButtonPress(bytes)) return;
-    KelTools.overlay
-      .startOverlayService(this._emergencyEntryPoint, ['ring'])
-      .catch((error: unknown) => getLogger().error('Ring rescue did not start', error));
+    startRescue(this._emergencyEntryPoint, ['ring']).catch((error: unknown) =>
+      getLogger().error('Ring rescue did not start', error),
+    );
   }
 }

@@ -74,7 +74,7 @@ export class InactivityDetector {
     this._activitySubscription = this._options.activities.subscribe((item) =>
       this._onStream(item, (activity) => this._handleActivity(activity)),
     );
-    this._restartTimer();
+    this.restartTimer();
   }
 
   stopListening(): void {
@@ -92,7 +92,7 @@ export class InactivityDetector {
   setInterval(milliseconds: number): void {
     if (milliseconds === this._interval) return;
     this._interval = milliseconds;
-    if (this._listening) this._restartTimer();
+    if (this._listening) this.restartTimer();
   }
 
   handleLocation(fix: LocationData): void {
@@ -100,19 +100,19 @@ export class InactivityDetector {
     const reference = this._referenceLocation;
     if (reference && distanceBetween(reference, fix) <= this.movementThreshold) return;
     this._referenceLocation = { latitude: fix.latitude, longitude: fix.longitude };
-    this._restartTimer();
+    this.restartTimer();
   }
 
   private _handleSteps(count: number): void {
     const last = this._lastStepCount;
     if (last !== undefined && count <= last && count <= this.stepThreshold) return;
     this._lastStepCount = count;
-    this._restartTimer();
+    this.restartTimer();
   }
 
   private _handleActivity(activity: ActivityData): void {
     const moving = activity.type !== 'unknown' && activity.type !== 'still';
-    if (moving && activity.confidence === 'high') this._restartTimer();
+    if (moving && activity.confidence === 'high') this.restartTimer();
   }
 
   private _onStream<T>(item: StreamNotification<T>, handle: (value: T) => void): void {
@@ -120,7 +120,8 @@ export class InactivityDetector {
     else getLogger().error('Inactivity detector: sensor event skipped', item.error);
   }
 
-  private _restartTimer(): void {
+  /** Starts the still spell again, as a movement would (the worker said they are fine). */
+  restartTimer(): void {
     const interval = this._interval;
     if (interval === undefined) return;
     this._cancelTimer();

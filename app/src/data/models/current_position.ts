@@ -11,6 +11,8 @@ export class CurrentPosition {
     /** Minutes of stillness after which a rescue is raised. */
     readonly inactiveTime: number = 0,
     readonly impactYn: number = 0,
+    /** Seconds the phone asks whether the worker is fine before an inactivity rescue; 0 = none. */
+    readonly preAlarmSeconds: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): CurrentPosition {
@@ -19,6 +21,7 @@ export class CurrentPosition {
       readOptionalInt(json, 'inactive_yn'),
       readOptionalInt(json, 'inactive_time'),
       readOptionalInt(json, 'impact_yn'),
+      readOptionalInt(json, 'pre_alarm_seconds'),
     );
   }
 
@@ -28,6 +31,7 @@ export class CurrentPosition {
       inactive_yn: this.inactiveYn,
       inactive_time: this.inactiveTime,
       impact_yn: this.impactYn,
+      pre_alarm_seconds: this.preAlarmSeconds,
     };
   }
 
@@ -37,6 +41,7 @@ export class CurrentPosition {
       'inactiveYn',
       'inactiveTime',
       'impactYn',
+      'preAlarmSeconds',
     ]);
   }
 }

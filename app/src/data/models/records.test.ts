@@ -123,7 +123,7 @@ describe('written key order', () => {
     [
       'a position answer',
       () => new CurrentPosition('외부', 1, 30, 0).toJson(),
-      'name inactive_yn inactive_time impact_yn',
+      'name inactive_yn inactive_time impact_yn pre_alarm_seconds',
     ],
   ])('%s', (_record, toJson, keys) => {
     expect(Object.keys(toJson())).toEqual(keys.split(' '));
@@ -187,12 +187,13 @@ describe('rescue records', () => {
 });
 
 describe('records with defaults', () => {
-  it('reads an empty position answer as ("", 0, 0, 0)', () => {
+  it('reads an empty position answer as ("", 0, 0, 0, 0)', () => {
     expect(CurrentPosition.fromJson({}).toJson()).toEqual({
       name: '',
       inactive_yn: 0,
       inactive_time: 0,
       impact_yn: 0,
+      pre_alarm_seconds: 0,
     });
   });
 

@@ -9,6 +9,8 @@ export const backgroundMessages = {
   stop: 'stop',
   /** Send the report status to the home screen's port now (a screen that just opened asks). */
   reportStatus: 'report_status',
+  /** The worker answered the pre-alarm: restart the inactivity timer. */
+  workerIsFine: 'workerIsFine',
 } as const;
 
 /** The home screen's port for the report status. */

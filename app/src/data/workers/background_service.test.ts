@@ -9,7 +9,7 @@ import {
   type EntryPoint,
 } from '@talvo/platform';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppContainer } from '../../../container';
 import { startGateProxy, type GateProxy } from '../../../test/gate_proxy';
 import { sampleReport } from '../../../test/location_reports';
@@ -316,7 +316,13 @@ describe('position reports', () => {
     PortRegistry.removePortNameMapping('current_position');
 
     expect(messages).toEqual([
-      { name: expect.any(String), inactive_yn: 1, inactive_time: 5, impact_yn: 0 },
+      {
+        name: expect.any(String),
+        inactive_yn: 1,
+        inactive_time: 5,
+        impact_yn: 0,
+        pre_alarm_seconds: 0,
+      },
     ]);
     expect(worker.handler.inactivityDetector?.listening).toBe(true);
     expect(worker.handler.inactivityDetector?.interval).toBe(5 * 60_000);
@@ -330,7 +336,39 @@ describe('position reports', () => {
     expect(worker.handler.inactivityDetector?.listening).toBe(false);
   });
 
-  it('raises an inactivity rescue through the overlay host with ["inactivity"]', async () => {
+  it.each([
+    ['no pre-alarm', 0, ['inactivity']],
+    ["the department's pre-alarm", 15, ['inactivity', 'preAlarm=15']],
+  ])(
+    'raises an inactivity rescue through the overlay host with %s',
+    async (_case, seconds, args) => {
+      const handleEmergencyService = () => undefined;
+      removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
+      const auth = await signedIn('worker01');
+      const deptId = auth.user.dept?.id ?? 0;
+      server.controlRoom.setPreAlarmSeconds(deptId, seconds);
+      onTestFinished(() => server.controlRoom.setPreAlarmSeconds(deptId, 0));
+      const worker = await startWorker({ auth, emergencyService: handleEmergencyService });
+      worker.ticks.tick();
+      await worker.settle();
+      // The server asked for five still minutes; the wiring is the same for a shorter spell.
+      worker.handler.inactivityDetector?.setInterval(20);
+      await worker.settle();
+
+      const starts = (phone?.calls('kel_overlay_tools') ?? []).filter(
+        (call) => call.method === 'startOverlayService',
+      );
+      expect(starts).toEqual([
+        {
+          channel: 'kel_overlay_tools',
+          method: 'startOverlayService',
+          args: { callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService), args },
+        },
+      ]);
+    },
+  );
+
+  it('starts the still spell again when the worker answered the pre-alarm, and only then', async () => {
     const handleEmergencyService = () => undefined;
     removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
     const worker = await startWorker({
@@ -339,23 +377,22 @@ describe('position reports', () => {
     });
     worker.ticks.tick();
     await worker.settle();
-    // The server asked for five still minutes; the wiring is the same for a shorter spell.
+    const starts = () =>
+      (phone?.calls('kel_overlay_tools') ?? []).filter(
+        (call) => call.method === 'startOverlayService',
+      ).length;
     worker.handler.inactivityDetector?.setInterval(20);
     await worker.settle();
+    await worker.settle();
+    expect(starts()).toBe(1);
 
-    const starts = (phone?.calls('kel_overlay_tools') ?? []).filter(
-      (call) => call.method === 'startOverlayService',
-    );
-    expect(starts).toEqual([
-      {
-        channel: 'kel_overlay_tools',
-        method: 'startOverlayService',
-        args: {
-          callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService),
-          args: ['inactivity'],
-        },
-      },
-    ]);
+    const background = await PortRegistry.lookupPortByName('background');
+    background?.send('something else');
+    await worker.settle();
+    expect(starts()).toBe(1);
+    background?.send('workerIsFine');
+    await worker.settle();
+    expect(starts()).toBe(2);
   });
 });
 

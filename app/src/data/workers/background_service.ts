@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
+import { preAlarmArgument, PRE_ALARM_MAX_SECONDS } from '@talvo/kel_overlay_tools';
 import {
   DisposableStore,
   PortRegistry,
@@ -120,6 +121,8 @@ export class BackgroundServiceHandler {
   private _locationSubscription: Subscription | undefined;
   private _serviceStateSubscription: Subscription | undefined;
   private _serverConfig = ServerConfig.defaults;
+  /** The department's warning before an inactivity rescue, from the last report answer. */
+  private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
   private readonly _receivePort = new ReceivePort();
@@ -223,6 +226,9 @@ export class BackgroundServiceHandler {
         this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
       } else if (message === backgroundMessages.reportStatus) {
         void this._sendReportStatus({ serverUnreachable: this._deliveryWatch.serverUnreachable });
+      } else if (message === backgroundMessages.workerIsFine) {
+        getLogger().info('Pre-alarm answered: inactivity timer restarted');
+        this._inactivityDetector?.restartTimer();
       }
     });
   }
@@ -230,10 +236,16 @@ export class BackgroundServiceHandler {
   private _setupInactivityDetector(): void {
     this._inactivityDetector = new InactivityDetector({
       onInactivity: () =>
-        KelTools.overlay.startOverlayService(this._emergencyService, ['inactivity']),
+        KelTools.overlay.startOverlayService(this._emergencyService, this._inactivityArguments()),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
     });
+  }
+
+  /** ["inactivity"], with the pre-alarm's seconds when the department sets one. */
+  private _inactivityArguments(): string[] {
+    const seconds = this._preAlarmSeconds;
+    return seconds > 0 ? ['inactivity', preAlarmArgument(seconds)] : ['inactivity'];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
@@ -382,6 +394,7 @@ export class BackgroundServiceHandler {
       detector.stopListening();
       return;
     }
+    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     detector.startListening();
     // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
     if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);

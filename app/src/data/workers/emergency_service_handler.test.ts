@@ -1,4 +1,8 @@
-import { emergencyStatusPortName, readEmergencyStatus } from '@talvo/kel_overlay_tools';
+import {
+  emergencyStatusPortName,
+  raiseMessage,
+  readEmergencyStatus,
+} from '@talvo/kel_overlay_tools';
 import { PortRegistry, ReceivePort } from '@talvo/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -14,6 +18,7 @@ import {
 import { Endpoints } from '../network/endpoints';
 import {
   EmergencyServiceHandler,
+  PRE_ALARM_TONE_ASSET,
   recordConfig,
   rescueTimings,
   SIREN_ASSET,
@@ -366,5 +371,119 @@ describe('delivery that never silently fails', { timeout: 90_000 }, () => {
       statusPort.close();
       PortRegistry.removePortNameMapping(emergencyStatusPortName);
     }
+  });
+});
+
+describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () => {
+  const PRE_ALARM = ['inactivity', 'preAlarm=30'];
+
+  /** What the overlay window and the background worker are told, from the test's ports. */
+  function listen(
+    phone: RescuePhone,
+    name: string,
+    read: (message: unknown) => unknown = (message) => message,
+  ) {
+    const port = new ReceivePort();
+    const received: unknown[] = [];
+    port.subscribe((message) => received.push(read(message)));
+    PortRegistry.registerPortWithName(port.sendPort, name);
+    phone.phone.disposables.add(() => PortRegistry.removePortNameMapping(name));
+    phone.phone.disposables.add(port);
+    return received;
+  }
+
+  const played = (phone: RescuePhone) =>
+    phone.phone
+      .calls('platform/audio_player')
+      .filter((call) => call.method === 'play')
+      .map((call) => (call.args as { asset: string }).asset);
+
+  it('answered in time: no rescue, the still spell restarts, the worker ends', async () => {
+    const phone = await startRescue(PRE_ALARM);
+    const raisedAt = Date.now();
+    const background = listen(phone, 'background');
+    const statuses = listen(phone, emergencyStatusPortName, readEmergencyStatus);
+    await passTime(1_500);
+    await sendToEmergency('status');
+    await passTimeUntil(() => statuses.length > 0, 1_000);
+    expect(statuses.at(-1)).toEqual({
+      delivered: false,
+      uploaded: [],
+      preAlarmEndsAt: raisedAt + 30_000,
+    });
+    expect(played(phone)).toEqual([PRE_ALARM_TONE_ASSET]);
+    expect(phone.phone.standIns.vibration.state.value.pulses).toBeGreaterThan(0);
+
+    await passTime(20_000, 100);
+    expect(phone.handler.inPreAlarm).toBe(true);
+    await sendToEmergency('fine');
+    await passTimeUntil(() => ended(phone), 1_000);
+    await passTime(40_000, 200);
+
+    expect(server.opened).toEqual([]);
+    expect(phone.proxy.count(Endpoints.help)).toBe(0);
+    expect(background).toEqual(['workerIsFine']);
+    expect(played(phone)).not.toContain(SIREN_ASSET);
+    expect(phone.phone.standIns.audioPlayer.state.value.playing).toEqual([]);
+  });
+
+  it.each([
+    ['the window fails to open', 'granted'],
+    ['the app may not draw over other apps', 'denied'],
+  ] as const)(
+    'not answered (%s): exactly one rescue of type 3 when the time is up',
+    async (_case, overlayPermission) => {
+      const phone = await startRescue(PRE_ALARM);
+      phone.phone.device.setPermission('systemAlertWindow', overlayPermission);
+      await passTime(29_500, 100);
+      expect(server.opened).toEqual([]);
+
+      await passTimeUntil(() => server.opened.length === 1, 2_000);
+      expect((await server.openRescue())?.type).toBe(3);
+      expect(played(phone)).toContain(SIREN_ASSET);
+      // A late answer does not stop a rescue that has started.
+      await sendToEmergency('fine');
+      await passTime(30_000, 200);
+      expect(server.opened).toHaveLength(1);
+      expect(phone.handler.isRunning).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a ring press', 'ring', 2],
+    ['the SOS button', undefined, 9],
+  ])(
+    '%s during the countdown raises its own rescue at once, and only that',
+    async (_c, name, code) => {
+      await startRescue(PRE_ALARM);
+      await passTime(5_000, 100);
+      await sendToEmergency(raiseMessage(name));
+      await passTimeUntil(() => server.opened.length === 1, 3_000);
+      expect((await server.openRescue())?.type).toBe(code);
+      await passTime(30_000, 200);
+      expect(server.opened).toHaveLength(1);
+    },
+  );
+
+  it('signing out during the countdown ends it without a rescue', async () => {
+    const phone = await startRescue(PRE_ALARM);
+    const background = listen(phone, 'background');
+    await passTime(3_000, 100);
+    await sendToEmergency('signedOut');
+    await passTimeUntil(() => ended(phone), 1_000);
+    await passTime(30_000, 200);
+    expect(server.opened).toEqual([]);
+    expect(background).toEqual([]);
+  });
+
+  it.each([
+    ['a pre-alarm of 0', ['inactivity', 'preAlarm=0'], 3],
+    ['an unreadable pre-alarm', ['inactivity', 'preAlarm=soon'], 3],
+    ['a ring rescue', ['ring', 'preAlarm=30'], 2],
+  ])('%s starts the rescue at once', async (_case, args, code) => {
+    const phone = await startRescue(args);
+    await passTimeUntil(() => server.opened.length === 1, 3_000);
+    expect((await server.openRescue())?.type).toBe(code);
+    expect(played(phone)).not.toContain(PRE_ALARM_TONE_ASSET);
   });
 });

@@ -5,6 +5,8 @@ import {
   emergencyMessages,
   emergencyPortName,
   emergencyStatusPortName,
+  readPreAlarmSeconds,
+  readRaiseMessage,
   type EmergencyStatus,
 } from '@talvo/kel_overlay_tools';
 import { PortRegistry, ReceivePort, type DisposableStore, type EntryPoint } from '@talvo/platform';
@@ -19,8 +21,13 @@ import { Completer } from '../../utils/completer';
 import type { Help } from '../models/help';
 import { HelpRequestType, type HelpAssetType } from '../models/help_request_type';
 import type { HelpRepository } from '../repositories/help_repository';
+import { BACKGROUND_PORT, backgroundMessages } from './background_port';
 
 export const SIREN_ASSET = 'sounds/police_sound.mp3';
+/** The short chime of the pre-alarm, replayed while it counts down. */
+export const PRE_ALARM_TONE_ASSET = 'sounds/pre_alarm.mp3';
+/** The pre-alarm buzzes every tick and chimes every this many ticks. */
+const PRE_ALARM_TONE_TICKS = 5;
 
 /** The rescue's timings, in milliseconds. */
 export const rescueTimings = {
@@ -90,6 +97,9 @@ export class EmergencyServiceHandler {
   private readonly _pendingMedia = new Map<HelpAssetType, Completer>();
 
   private _started = false;
+  /** While the pre-alarm counts down: the moment the rescue starts unless the worker is fine. */
+  private _preAlarmEndsAt: number | undefined;
+  private _preAlarmTimer: ReturnType<typeof setTimeout> | undefined;
   /** Resolved by the first stop; wakes every wait of the running rescue. */
   private readonly _stopped = new Completer();
   /** One key, and one moment of the alarm, for every attempt of this rescue's request. */
@@ -116,6 +126,11 @@ export class EmergencyServiceHandler {
     return this._running;
   }
 
+  /** True while the pre-alarm counts down and no rescue has started yet. */
+  get inPreAlarm(): boolean {
+    return this._preAlarmEndsAt !== undefined;
+  }
+
   /** The `Help` the server answered, once it has the request. */
   get help(): Help | undefined {
     return this._help;
@@ -129,8 +144,70 @@ export class EmergencyServiceHandler {
     this._receivePort.subscribe((message) => this._onMessage(message));
     PortRegistry.removePortNameMapping(emergencyPortName);
     PortRegistry.registerPortWithName(this._receivePort.sendPort, emergencyPortName);
-    this.start(HelpRequestType.fromName(args?.[0]));
+    const type = HelpRequestType.fromName(args?.[0]);
+    const preAlarmSeconds = type === HelpRequestType.inactivity ? readPreAlarmSeconds(args) : 0;
+    if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds);
+    else this.start(type);
     await overlay;
+  }
+
+  /**
+   * Asks the worker, with a chime and buzzing, whether they are fine; the rescue starts when the
+   * time is up. The timer runs in this worker whatever happens to the window, so a window that
+   * cannot be shown still ends in a rescue.
+   */
+  private _startPreAlarm(seconds: number): void {
+    const ms = seconds * 1_000;
+    this._preAlarmEndsAt = Date.now() + ms;
+    this._preAlarmTimer = setTimeout(() => this._endPreAlarm(HelpRequestType.inactivity), ms);
+    this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
+    this._publishStatus();
+    this._fireAndLog(this._startPreAlarmSignals(), '사전 경보 신호 실패: ');
+  }
+
+  private async _startPreAlarmSignals(): Promise<void> {
+    const player = await AudioPlayer.create();
+    // Over already (the rescue's siren may be playing): release only this player.
+    if (!this.inPreAlarm) return player.release();
+    this._audioPlayer = player;
+    await player.play(PRE_ALARM_TONE_ASSET);
+    const vibrates = await Vibration.hasVibrator();
+    if (!this.inPreAlarm) return;
+    let tick = 0;
+    this._cancelVibration();
+    this._vibrationTimer = setInterval(() => {
+      tick++;
+      if (vibrates) this._fireAndLog(Vibration.vibrate(vibrationPattern), '진동 실패: ');
+      if (tick % PRE_ALARM_TONE_TICKS === 0 && this._audioPlayer === player) {
+        this._fireAndLog(player.play(PRE_ALARM_TONE_ASSET), '사전 경보음 실패: ');
+      }
+    }, rescueTimings.vibrationTick);
+  }
+
+  /** Ends the countdown; with a type, the rescue of that type starts now. */
+  private _endPreAlarm(type?: HelpRequestType): void {
+    if (!this.inPreAlarm) return;
+    clearTimeout(this._preAlarmTimer);
+    this._preAlarmTimer = undefined;
+    this._preAlarmEndsAt = undefined;
+    this._stopSiren();
+    this._cancelVibration();
+    if (!type) return;
+    this._logger.info(`사전 경보 종료: ${type.name} 구조 요청 시작`);
+    this.start(type);
+    this._publishStatus();
+  }
+
+  /** The worker is fine: no rescue, and the background worker's stillness time starts again. */
+  private async _answerPreAlarm(signedOut: boolean): Promise<void> {
+    if (!this.inPreAlarm) return;
+    this._endPreAlarm();
+    this._logger.info(signedOut ? '사전 경보 종료: 로그아웃' : '사전 경보 종료: 괜찮음');
+    if (!signedOut) {
+      const background = await PortRegistry.lookupPortByName(BACKGROUND_PORT);
+      background?.send(backgroundMessages.workerIsFine);
+    }
+    await this.stop(false);
   }
 
   /** Shows the window when the app may draw over other apps, unless a stop came first. */
@@ -152,6 +229,7 @@ export class EmergencyServiceHandler {
   }
 
   async stop(cancel: boolean): Promise<void> {
+    this._endPreAlarm();
     this._running = false;
     this._stopped.complete();
     this._stopSiren();
@@ -171,6 +249,7 @@ export class EmergencyServiceHandler {
 
   /** The context ended (stopped by the native side, or after a stop): nothing goes on. */
   private _dispose(): void {
+    this._endPreAlarm();
     this._running = false;
     this._stopped.complete();
     this._cancelVibration();
@@ -193,7 +272,17 @@ export class EmergencyServiceHandler {
       case emergencyMessages.status:
         this._publishStatus();
         return;
-      default:
+      case emergencyMessages.fine:
+        this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
+        return;
+      case emergencyMessages.signedOut:
+        this._fireAndLog(this._answerPreAlarm(true), '사전 경보 응답 실패: ');
+        return;
+      default: {
+        // Another source raised a rescue during the countdown: it starts now, of its type.
+        const raised = readRaiseMessage(message);
+        if (raised !== undefined) this._endPreAlarm(HelpRequestType.fromName(raised));
+      }
     }
   }
 
@@ -409,6 +498,7 @@ export class EmergencyServiceHandler {
     const status: EmergencyStatus = {
       delivered: this._help !== undefined,
       uploaded: [...this._uploaded],
+      ...(this._preAlarmEndsAt === undefined ? {} : { preAlarmEndsAt: this._preAlarmEndsAt }),
     };
     this._fireAndLog(
       PortRegistry.lookupPortByName(emergencyStatusPortName).then((port) => port?.send(status)),

@@ -28,6 +28,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
   const [seconds, setSeconds] = useState(String(dept.interval));
   const [enabled, setEnabled] = useState(dept.inactivity?.enabled ?? false);
   const [minutes, setMinutes] = useState(String(dept.inactivity?.minutes || 5));
+  const [preAlarm, setPreAlarm] = useState(String(dept.preAlarmSeconds));
   const save = useAction();
 
   const saveInterval = (): void => {
@@ -40,6 +41,14 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       api.send('PUT', `/control/api/depts/${dept.id}/inactivity`, {
         inactive_yn: enabled ? 1 : 0,
         inactive_time: Number(minutes),
+      }),
+    );
+  };
+
+  const savePreAlarm = (): void => {
+    void save.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/pre-alarm`, {
+        pre_alarm_seconds: Number(preAlarm),
       }),
     );
   };
@@ -69,6 +78,21 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
           감지 저장
         </button>
       </div>
+      <div className={styles.row}>
+        <NumberField
+          label="사전 경보 (초, 0은 끔)"
+          min={0}
+          max={120}
+          value={preAlarm}
+          onChange={setPreAlarm}
+        />
+        <button type="button" className={ui.primary} disabled={save.busy} onClick={savePreAlarm}>
+          경보 저장
+        </button>
+      </div>
+      <p className={styles.hint}>
+        무동작이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
+      </p>
       {dept.inactivity === null && (
         <p className={ui.empty}>
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
@@ -81,19 +105,20 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
 
 interface NumberFieldProps {
   label: string;
+  min?: number;
   max: number;
   value: string;
   onChange(value: string): void;
 }
 
-function NumberField({ label, max, value, onChange }: NumberFieldProps) {
+function NumberField({ label, min = 1, max, value, onChange }: NumberFieldProps) {
   return (
     <label className={ui.field}>
       {label}
       <input
         className={ui.input}
         type="number"
-        min={1}
+        min={min}
         max={max}
         value={value}
         onChange={(event) => onChange(event.target.value)}

@@ -1,6 +1,6 @@
-import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { entryPoints } from '../../../../entry_points';
 import { locator } from '../../../../service_locator';
+import { startRescue } from '../../../data/helpers/rescue_starter';
 import { ArticleRepository } from '../../../data/repositories/article_repository';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { NotificationManager } from '../../services/notification_manager';
@@ -15,8 +15,7 @@ export interface HomePageProps {
 }
 
 // The home button's rescue passes no arguments (the ring passes ["ring"]).
-const startRescueWorker = () =>
-  KelTools.overlay.startOverlayService(entryPoints.handleEmergencyService);
+const startRescueWorker = () => startRescue(entryPoints.handleEmergencyService);
 
 /** The signed-in worker's landing screen. */
 export function HomePage({ startRescue = startRescueWorker }: HomePageProps) {

@@ -11,3 +11,13 @@ export async function cancelEmergency(): Promise<void> {
   if (port) port.send(emergencyMessages.cancel);
   else await KelTools.overlay.hideOverlayScreen();
 }
+
+/**
+ * Tells the emergency worker that the worker is fine during its pre-alarm; when it is gone,
+ * hides the window.
+ */
+export async function answerPreAlarm(): Promise<void> {
+  const port = await PortRegistry.lookupPortByName(emergencyPortName);
+  if (port) port.send(emergencyMessages.fine);
+  else await KelTools.overlay.hideOverlayScreen();
+}

@@ -5,7 +5,7 @@ import { emergencyPortName, emergencyStatusPortName } from '@talvo/kel_overlay_t
 import { TestDevice } from '@talvo/native/testing';
 import { PortRegistry, ReceivePort } from '@talvo/platform';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { BackButtonSource } from '../../../../routes/back_button';
 import { NavigatorKey } from '../../../../routes/navigator_key';
 import type { RootNavigator } from '../../../../routes/root_navigator';
@@ -127,5 +127,59 @@ describe('the emergency overlay', () => {
     status?.send({ delivered: true, uploaded: ['front'] });
     await settle();
     expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
+  });
+});
+
+describe('the pre-alarm in the overlay window', () => {
+  async function inPreAlarm() {
+    const shown = await showOverlay({ withWorker: true });
+    const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
+    status?.send({ delivered: false, uploaded: [], preAlarmEndsAt: Date.now() + 20_000 });
+    await settle();
+    return { ...shown, status };
+  }
+
+  it('asks whether the worker is fine, with the time left', async () => {
+    // Only the clock stands still, so the seconds shown do not depend on the machine's speed.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    await inPreAlarm();
+    expect(screen.getByRole('heading').textContent).toBe('움직임이 감지되지 않았습니다');
+    expect(screen.getByRole('timer').textContent).toBe('20초 후 구조요청이 자동으로 전송됩니다');
+    expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
+  });
+
+  it('"괜찮습니다" sends one "fine"; back neither cancels nor opens a dialog', async () => {
+    const { received, back } = await inPreAlarm();
+    back();
+    await settle();
+    expect(screen.queryAllByRole('dialog')).toEqual([]);
+    const fine = screen.getByRole('button', { name: '괜찮습니다' });
+    fireEvent.click(fine);
+    fireEvent.click(fine);
+    await settle();
+    expect(received.filter((message) => message !== 'status')).toEqual(['fine']);
+  });
+
+  it('shows the rescue once the time is up', async () => {
+    const { status } = await inPreAlarm();
+    status?.send({ delivered: false, uploaded: [] });
+    await settle();
+    expect(screen.getByRole('heading').textContent).toBe('구조 진행중');
+    expect(screen.getByRole('button', { name: '취소' })).not.toBeNull();
+  });
+
+  it('hides the window itself when the emergency worker is gone', async () => {
+    const { phone: device } = await showOverlay({ withWorker: false });
+    const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
+    status?.send({ delivered: false, uploaded: [], preAlarmEndsAt: Date.now() + 20_000 });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '괜찮습니다' }));
+    await settle();
+    expect(device.calls('kel_overlay_tools').map((call) => call.method)).toEqual([
+      'hideOverlayScreen',
+    ]);
   });
 });

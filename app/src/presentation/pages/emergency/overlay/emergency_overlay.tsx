@@ -12,12 +12,18 @@ export const overlayTexts = {
   cancel: '취소',
   confirmTitle: '구조 요청 취소',
   confirmMessage: '구조 요청을 취소하시겠습니까?',
+  preAlarmTitle: '움직임이 감지되지 않았습니다',
+  fine: '괜찮습니다',
+  preAlarmCountdown: (seconds: number) => `${seconds}초 후 구조요청이 자동으로 전송됩니다`,
+  preAlarmHint: '괜찮으시면 아래 버튼을 눌러 주세요.',
 } as const;
 
 export interface EmergencyOverlayProps {
   alertController: AlertController;
   /** Runs only once the worker confirmed the cancellation dialog. */
   onCancel: () => Promise<void>;
+  /** The worker answered the pre-alarm: they are fine. */
+  onFine: () => Promise<void>;
   status: Observable<EmergencyStatus | undefined>;
   /** Registers what the system back button does while the window is up. */
   listenBack?: (onBack: () => void) => () => void;
@@ -27,14 +33,20 @@ export interface EmergencyOverlayProps {
 export function EmergencyOverlay({
   alertController,
   onCancel,
+  onFine,
   status,
   listenBack,
 }: EmergencyOverlayProps) {
-  const delivered = useDelivered(status);
+  const current = useStatus(status);
+  const delivered = current?.delivered ?? false;
+  const preAlarmEndsAt = current?.preAlarmEndsAt;
   const asking = useRef(false);
+  const inPreAlarm = useRef(false);
+  inPreAlarm.current = preAlarmEndsAt !== undefined;
   const confirmCancel = useCallback(async () => {
-    // One dialog at a time, so a double press cannot send "cancel" twice.
-    if (asking.current) return;
+    // One dialog at a time, so a double press cannot send "cancel" twice; during the pre-alarm
+    // there is no rescue to cancel.
+    if (asking.current || inPreAlarm.current) return;
     asking.current = true;
     try {
       const confirmed = await alertController.showConfirmDialog(
@@ -48,6 +60,7 @@ export function EmergencyOverlay({
   }, [alertController, onCancel]);
   useEffect(() => listenBack?.(() => void confirmCancel()), [listenBack, confirmCancel]);
 
+  if (preAlarmEndsAt !== undefined) return <PreAlarm endsAt={preAlarmEndsAt} onFine={onFine} />;
   return (
     <main className={styles.screen}>
       <AssetIcon src="assets/icons/ic_sos_bell.svg" size={50} />
@@ -65,11 +78,48 @@ export function EmergencyOverlay({
   );
 }
 
-function useDelivered(status: Observable<EmergencyStatus | undefined>): boolean {
-  const [delivered, setDelivered] = useState(false);
+/** "Are you all right?" before an inactivity rescue, with the time left. */
+function PreAlarm({ endsAt, onFine }: { endsAt: number; onFine: () => Promise<void> }) {
+  const secondsLeft = useSecondsLeft(endsAt);
+  const [sent, setSent] = useState(false);
+  const answer = (): void => {
+    if (sent) return;
+    setSent(true);
+    void onFine().catch(() => setSent(false));
+  };
+  return (
+    <main className={`${styles.screen} ${styles.preAlarm}`}>
+      <AssetIcon src="assets/icons/ic_sos_bell.svg" size={50} />
+      <h1 className={styles.preAlarmTitle}>{overlayTexts.preAlarmTitle}</h1>
+      <p className={styles.countdown} role="timer" aria-live="polite">
+        {overlayTexts.preAlarmCountdown(secondsLeft)}
+      </p>
+      <p className={styles.status}>{overlayTexts.preAlarmHint}</p>
+      <button type="button" className={styles.fine} disabled={sent} onClick={answer}>
+        {overlayTexts.fine}
+      </button>
+    </main>
+  );
+}
+
+function useSecondsLeft(endsAt: number): number {
+  const [seconds, setSeconds] = useState(() => secondsUntil(endsAt));
   useEffect(() => {
-    const subscription = status.subscribe((value) => setDelivered(value?.delivered ?? false));
+    setSeconds(secondsUntil(endsAt));
+    const timer = setInterval(() => setSeconds(secondsUntil(endsAt)), 250);
+    return () => clearInterval(timer);
+  }, [endsAt]);
+  return seconds;
+}
+
+const secondsUntil = (endsAt: number): number =>
+  Math.max(0, Math.ceil((endsAt - Date.now()) / 1_000));
+
+function useStatus(status: Observable<EmergencyStatus | undefined>): EmergencyStatus | undefined {
+  const [current, setCurrent] = useState<EmergencyStatus>();
+  useEffect(() => {
+    const subscription = status.subscribe(setCurrent);
     return () => subscription.unsubscribe();
   }, [status]);
-  return delivered;
+  return current;
 }

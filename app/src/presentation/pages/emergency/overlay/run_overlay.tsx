@@ -9,7 +9,7 @@ import type { RootNavigator } from '../../../../routes/root_navigator';
 import { RouterView } from '../../../../routes/router_view';
 import { StackRouter } from '../../../../routes/stack_router';
 import { reportError } from '../../../../utils/crash_routing';
-import { cancelEmergency } from './emergency_cancel';
+import { answerPreAlarm, cancelEmergency } from './emergency_cancel';
 import { EmergencyOverlay } from './emergency_overlay';
 import { EmergencyStatusWatcher } from './emergency_status_watcher';
 import '../../../../app/theme.css';
@@ -21,6 +21,7 @@ export interface OverlayAppProps {
   alertController: AlertController;
   backButton?: BackButtonSource;
   onCancel?: () => Promise<void>;
+  onFine?: () => Promise<void>;
 }
 
 /** The overlay window's app: one screen that cannot be popped, and the dialogs above it. */
@@ -29,6 +30,7 @@ export function OverlayApp({
   alertController,
   backButton,
   onCancel = cancelEmergency,
+  onFine = answerPreAlarm,
 }: OverlayAppProps) {
   const [router] = useState(() => new StackRouter(new Set([HOME]), HOME));
   const [watcher, setWatcher] = useState<EmergencyStatusWatcher>();
@@ -59,6 +61,7 @@ export function OverlayApp({
             <EmergencyOverlay
               alertController={alertController}
               onCancel={onCancel}
+              onFine={onFine}
               status={watcher.status}
               listenBack={listenBack}
             />

@@ -1,0 +1,17 @@
+import { KelTools } from '@talvo/kel_flutter_tools_plus';
+import { emergencyPortName, raiseMessage } from '@talvo/kel_overlay_tools';
+import { PortRegistry, type EntryPoint } from '@talvo/platform';
+
+/**
+ * Starts the emergency worker for a rescue the worker raised (SOS button, ring). The overlay host
+ * runs one emergency worker at a time and ignores a second start, so a worker counting down a
+ * pre-alarm is told first: it starts this rescue at once instead of waiting out the countdown.
+ */
+export async function startRescue(
+  emergencyService: EntryPoint,
+  args?: readonly string[],
+): Promise<void> {
+  const running = await PortRegistry.lookupPortByName(emergencyPortName);
+  running?.send(raiseMessage(args?.[0]));
+  await KelTools.overlay.startOverlayService(emergencyService, args);
+}
