@@ -285,7 +285,9 @@ export function allDecoders(server: ServerSamples): Decoder[] {
       samples: [field(helps, 'geofence')],
       prepare: (input) => JSON.stringify(input),
       decode: (input) =>
-        asJsonList(JSON.parse(input as string)).map((item) => Geofence.fromJson(asJsonObject(item, 'a geofence'))),
+        asJsonList(JSON.parse(input as string)).map((item) =>
+          Geofence.fromJson(asJsonObject(item, 'a geofence')),
+        ),
       encode: (value: Geofence[]) => value.map((geofence) => geofence.toJson()),
     },
   ] as Decoder<never>[];

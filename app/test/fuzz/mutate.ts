@@ -114,7 +114,11 @@ function strangeValue(random: Prng, wire: Wire): unknown {
  * `depth` levels of `node`, each holding the next at `path`. Each level copies only the objects
  * along the path and shares the rest, so a deep input is cheap to build.
  */
-function nestedChain(node: Container, path: readonly (string | number)[], depth: number): Container {
+function nestedChain(
+  node: Container,
+  path: readonly (string | number)[],
+  depth: number,
+): Container {
   let inner: unknown = null;
   for (let level = 0; level < depth; level += 1) {
     const outer = shallowCopy(node);
@@ -160,23 +164,31 @@ function mutateOnce(root: unknown, random: Prng, wire: Wire, deep: { nested: boo
   switch (random.int(10)) {
     case 0:
       if (Array.isArray(parent)) parent.splice(key as number, 1);
-      else delete holder[key];
+      else Reflect.deleteProperty(holder, key);
       break;
     case 1: {
       const number = Number(value);
       holder[key] =
-        typeof value === 'number' ? String(value) : wire === 'json' && !Number.isFinite(number) ? null : number;
+        typeof value === 'number'
+          ? String(value)
+          : wire === 'json' && !Number.isFinite(number)
+            ? null
+            : number;
       break;
     }
     case 2:
       if (!Array.isArray(parent)) {
         const extra = random.pick(['extra', '__proto__', 'constructor']);
-        Object.defineProperty(parent, extra, { value: 1, enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(parent, extra, {
+          value: 1,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       }
       break;
     case 3:
-      holder[key] =
-        typeof value === 'string' && datePattern.test(value) ? dateText(random) : value;
+      holder[key] = typeof value === 'string' && datePattern.test(value) ? dateText(random) : value;
       break;
     case 4: {
       // Copies of a deep tree would be deep too: one nesting per input.

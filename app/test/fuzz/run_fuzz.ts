@@ -39,7 +39,10 @@ export function fuzzDecoder(decoder: Decoder, seed: number, count: number): Deco
   const started = performance.now();
   for (let index = 0; index < count; index += 1) {
     const sample = decoder.samples[index % decoder.samples.length];
-    const tree = index < decoder.samples.length ? structuredClone(sample) : mutate(sample, random, decoder.wire);
+    const tree =
+      index < decoder.samples.length
+        ? structuredClone(sample)
+        : mutate(sample, random, decoder.wire);
     let input: unknown = tree;
     try {
       input = decoder.prepare ? decoder.prepare(tree) : tree;
@@ -59,9 +62,17 @@ export function fuzzDecoder(decoder: Decoder, seed: number, count: number): Deco
     }
     if (!decoder.encode) continue;
     try {
-      const again = decoder.decode(decoder.prepare ? decoder.prepare(store(decoder.encode(value as never), decoder.wire)) : store(decoder.encode(value as never), decoder.wire));
+      const again = decoder.decode(
+        decoder.prepare
+          ? decoder.prepare(store(decoder.encode(value as never), decoder.wire))
+          : store(decoder.encode(value as never), decoder.wire),
+      );
       if (sameValue(again, value)) roundTrips += 1;
-      else fault(index, `changed by a round trip: ${JSON.stringify(decoder.encode(value as never)).slice(0, 200)}`);
+      else
+        fault(
+          index,
+          `changed by a round trip: ${JSON.stringify(decoder.encode(value as never)).slice(0, 200)}`,
+        );
     } catch (error) {
       fault(index, `not read back: ${describe(error)}`);
     }

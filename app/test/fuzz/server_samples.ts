@@ -96,7 +96,11 @@ export async function captureServerSamples(): Promise<ServerSamples> {
     };
     const recorder = new Recorder(server);
     const call = recorder.call.bind(recorder);
-    await call(undefined, 'POST', Endpoints.login, { userid: 'nobody', password: 'x', device: 'd' });
+    await call(undefined, 'POST', Endpoints.login, {
+      userid: 'nobody',
+      password: 'x',
+      device: 'd',
+    });
     const worker = await recorder.signIn(0);
     const colleague = await recorder.signIn(1);
     await call(undefined, 'GET', Endpoints.user);

@@ -185,7 +185,13 @@ export function parseDateTime(text: string): Date {
   const daysInMonth = new Date(Date.UTC(2000, fields[1] + 1, 0)).getUTCDate();
   const leapDay = fields[1] !== 1 || isLeapYear(fields[0]) ? 0 : 1;
   const valid = fields[1] <= 11 && fields[2] >= 1 && fields[2] <= daysInMonth - leapDay;
-  if (!valid || fields[3] > 23 || fields[4] > 59 || fields[5] > 59 || Number.isNaN(date.getTime())) {
+  if (
+    !valid ||
+    fields[3] > 23 ||
+    fields[4] > 59 ||
+    fields[5] > 59 ||
+    Number.isNaN(date.getTime())
+  ) {
     throw new FormatError(`Invalid date: "${text}"`);
   }
   return date;
