@@ -167,6 +167,8 @@ function mutateOnce(root: unknown, random: Prng, wire: Wire, deep: { nested: boo
       else Reflect.deleteProperty(holder, key);
       break;
     case 1: {
+      // Number() of a deep list would join it recursively.
+      if (isContainer(value)) break;
       const number = Number(value);
       holder[key] =
         typeof value === 'number'
