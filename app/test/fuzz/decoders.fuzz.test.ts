@@ -1,17 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { allDecoders, type Decoder } from './decoders';
 import { fuzzDecoder } from './run_fuzz';
+import { captureNativeSamples } from './native_samples';
 import { captureServerSamples } from './server_samples';
 
 // Generated and mutated inputs for every decoder of outside input, made from what the seeded
-// stand-in server really answers. `npm run fuzz -- --seed N --count M` runs the long form.
+// stand-in server and the native stand-ins really send. `npm run fuzz -- --seed N --count M` runs the long form.
 const seed = 20_261_220;
 const inputsPerDecoder = 2_000;
 
 let decoders: Decoder[] = [];
 
 beforeAll(async () => {
-  decoders = allDecoders(await captureServerSamples());
+  decoders = allDecoders(await captureServerSamples(), await captureNativeSamples());
 }, 30_000);
 
 describe('decoders under generated input', () => {

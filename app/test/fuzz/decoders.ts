@@ -3,6 +3,8 @@ import {
   BluetoothCharacteristicValue,
   BluetoothConnection,
   BluetoothScanResult,
+  BluetoothService,
+  BluetoothState,
 } from '@talvo/kel_bluetooth_tools';
 import { GeofenceData } from '@talvo/kel_geofence_tools';
 import { LocationData } from '@talvo/kel_location_tools';
@@ -29,6 +31,7 @@ import { BluetoothConnectionWrapper } from '../../src/data/helpers/bluetooth_con
 import { SocketManager } from '../../src/presentation/services/socket_manager';
 import { valueEquals } from '../../src/utils/value_equals';
 import type { Wire } from './mutate';
+import type { NativeSamples } from './native_samples';
 import type { ServerSamples } from './server_samples';
 
 /** One decoder of outside input, with the real samples its inputs are made from. */
@@ -36,6 +39,11 @@ export interface Decoder<T = unknown> {
   readonly name: string;
   readonly wire: Wire;
   readonly samples: readonly unknown[];
+  /**
+   * How deep generated inputs nest at most. A stored text was written by the app, whose records
+   * are bounded; deeper texts only cost time to write.
+   */
+  readonly maxNesting?: number;
   /** Turns a generated tree into what the decoder is given (a stored text); outside the check. */
   prepare?(input: unknown): unknown;
   decode(input: unknown): T;
@@ -101,26 +109,10 @@ function pageEncoding<T extends Record_>(page: PagedData<T>): JsonObject {
   };
 }
 
-const locationFix = {
-  provider: 'gps',
-  timestamp: 1_767_571_200_000,
-  latitude: 35.1796,
-  longitude: 129.0756,
-  altitude: 12.5,
-  bearing: 90,
-  speed: 0.4,
-  speedAccuracy: 0.1,
-  horizontalAccuracy: 4.8,
-  verticalAccuracy: 3,
-  signalStrength: -70,
-};
-
-const ringAddress = 'C0:FF:EE:00:00:01';
-
 const emergencyEntryPoint = async (): Promise<void> => undefined;
 
 /** Every decoder of the app with its samples: server answers first, then what the phone sends. */
-export function allDecoders(server: ServerSamples): Decoder[] {
+export function allDecoders(server: ServerSamples, native: NativeSamples): Decoder[] {
   const data = (path: string): readonly unknown[] => server.data.get(path) ?? [];
   const rows = (path: string): unknown[] => field(data(path), 'rows');
   const users = [...data('/api/user'), ...field(data('/api/login'), 'user')];
@@ -208,7 +200,7 @@ export function allDecoders(server: ServerSamples): Decoder[] {
     {
       name: 'port bluetooth',
       wire: 'clone',
-      samples: [{ connection: { address: ringAddress, name: 'TALVO RING W', state: 2 } }],
+      samples: native.connections.map((connection) => ({ connection })),
       decode: (input) => BluetoothConnectionWrapper.fromMap(input, emergencyEntryPoint),
       encode: (value: BluetoothConnectionWrapper) => value.toMap(),
     },
@@ -222,14 +214,14 @@ export function allDecoders(server: ServerSamples): Decoder[] {
     {
       name: 'event location',
       wire: 'clone',
-      samples: [locationFix],
+      samples: native.locationFixes,
       decode: (input) => LocationData.fromMap(input),
       encode: (value: LocationData) => value.toMap(),
     },
     {
       name: 'event activity',
       wire: 'clone',
-      samples: [{ type: 'still', confidence: 'high' }],
+      samples: native.activities,
       decode: (input) => ActivityData.fromMap(input),
     },
     {
@@ -241,40 +233,40 @@ export function allDecoders(server: ServerSamples): Decoder[] {
     {
       name: 'event bluetooth scan',
       wire: 'clone',
-      samples: [
-        {
-          address: ringAddress,
-          name: 'TALVO RING W',
-          rssi: -60,
-          manufacturerSpecificData: { 65535: [0x54, 0x4c, 0x56] },
-        },
-      ],
+      samples: native.scanResults,
       decode: (input) => BluetoothScanResult.fromMap(input),
     },
     {
       name: 'event bluetooth connection',
       wire: 'clone',
-      samples: [{ address: ringAddress, name: null, state: 2 }],
+      samples: native.connections,
       decode: (input) => BluetoothConnection.fromMap(input),
       encode: (value: BluetoothConnection) => value.toMap(),
     },
     {
       name: 'event characteristic value',
       wire: 'clone',
-      samples: [
-        {
-          address: ringAddress,
-          serviceUuid: '0000180f-0000-1000-8000-00805f9b34fb',
-          characteristicUuid: '00002a19-0000-1000-8000-00805f9b34fb',
-          value: new Uint8Array([87]),
-        },
-      ],
+      samples: native.characteristicValues,
       decode: (input) => BluetoothCharacteristicValue.fromMap(input),
+    },
+    {
+      name: 'answer GATT service',
+      wire: 'clone',
+      samples: native.services,
+      decode: (input) => BluetoothService.fromMap(input),
+    },
+    {
+      name: 'event adapter state',
+      wire: 'clone',
+      samples: native.adapterStates,
+      decode: (input) => BluetoothState.platform(input),
+      neverThrows: true,
     },
     {
       name: 'stored user',
       wire: 'json',
       samples: users.map((user) => User.fromJson(asJsonObject(user)).toJson()),
+      maxNesting: 70,
       prepare: (input) => JSON.stringify(input),
       decode: (input) => User.fromJson(asJsonObject(JSON.parse(input as string), '"user"')),
       encode: (value: User) => value.toJson(),
@@ -283,6 +275,7 @@ export function allDecoders(server: ServerSamples): Decoder[] {
       name: 'stored geofences',
       wire: 'json',
       samples: [field(helps, 'geofence')],
+      maxNesting: 70,
       prepare: (input) => JSON.stringify(input),
       decode: (input) =>
         asJsonList(JSON.parse(input as string)).map((item) =>

@@ -128,7 +128,9 @@ function nestedChain(
       holder[key] = isContainer(next) ? shallowCopy(next) : {};
       holder = holder[key] as Record<string | number, unknown>;
     }
-    holder[path[path.length - 1]] = inner;
+    // A list holds the next level as its element (a service's included services).
+    const last = path[path.length - 1];
+    holder[last] = Array.isArray(holder[last]) ? [inner] : inner;
     inner = outer;
   }
   return inner as Container;
@@ -137,6 +139,8 @@ function nestedChain(
 function shallowCopy(value: Container): Container {
   return Array.isArray(value) ? [...value] : { ...value };
 }
+
+const nestingDepths = [2, 8, 70, 3_000];
 
 /** Keys below `root` along which a copy of `root` can be nested in itself. */
 function pathsBelow(root: Container, random: Prng): (string | number)[] {
@@ -154,7 +158,12 @@ function pathsBelow(root: Container, random: Prng): (string | number)[] {
 }
 
 /** One change of an input: a key removed or added, a value of another type, a date, deep nesting. */
-function mutateOnce(root: unknown, random: Prng, wire: Wire, deep: { nested: boolean }): unknown {
+function mutateOnce(
+  root: unknown,
+  random: Prng,
+  wire: Wire,
+  deep: { nested: boolean; readonly limit: number },
+): unknown {
   if (!isContainer(root) || random.chance(0.02)) return strangeValue(random, wire);
   const slots = slotsOf(root);
   if (slots.length === 0) return random.chance(0.5) ? { extra: strangeValue(random, wire) } : [];
@@ -193,14 +202,21 @@ function mutateOnce(root: unknown, random: Prng, wire: Wire, deep: { nested: boo
       holder[key] = typeof value === 'string' && datePattern.test(value) ? dateText(random) : value;
       break;
     case 4: {
-      // Copies of a deep tree would be deep too: one nesting per input.
+      // Copies of a deep tree would be deep too: one nesting per input. The chain takes the
+      // place of the record it repeats: a value here, or the whole input.
       if (deep.nested) break;
-      const target = isContainer(value) ? value : root;
+      const inPlace = isContainer(value) && random.chance(0.5);
+      const target = inPlace ? value : root;
       const path = pathsBelow(target, random);
-      if (path.length > 0) {
-        holder[key] = nestedChain(target, path, random.pick([2, 8, 70, 3_000]));
-        deep.nested = true;
-      }
+      if (path.length === 0) break;
+      const chain = nestedChain(
+        target,
+        path,
+        random.pick(nestingDepths.filter((depth) => depth <= deep.limit)),
+      );
+      deep.nested = true;
+      if (!inPlace) return chain;
+      holder[key] = chain;
       break;
     }
     case 5:
@@ -218,11 +234,11 @@ function mutateOnce(root: unknown, random: Prng, wire: Wire, deep: { nested: boo
  * JSON inputs are what JSON text can say; a deep input stays a tree (stringifying it would
  * overflow the stack before the decoder is reached).
  */
-export function mutate(sample: unknown, random: Prng, wire: Wire): unknown {
+export function mutate(sample: unknown, random: Prng, wire: Wire, maxNesting = 3_000): unknown {
   let input = copy(sample);
   if (random.chance(0.1)) return input;
   const changes = 1 + random.int(3);
-  const deep = { nested: false };
+  const deep = { nested: false, limit: maxNesting };
   for (let change = 0; change < changes; change += 1) input = mutateOnce(input, random, wire, deep);
   return input;
 }

@@ -42,7 +42,7 @@ export function fuzzDecoder(decoder: Decoder, seed: number, count: number): Deco
     const tree =
       index < decoder.samples.length
         ? structuredClone(sample)
-        : mutate(sample, random, decoder.wire);
+        : mutate(sample, random, decoder.wire, decoder.maxNesting);
     let input: unknown = tree;
     try {
       input = decoder.prepare ? decoder.prepare(tree) : tree;
