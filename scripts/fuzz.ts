@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { allDecoders } from '../app/test/fuzz/decoders';
 import { figuresTable, fuzzDecoder } from '../app/test/fuzz/run_fuzz';
+import { captureDatabaseSamples } from '../app/test/fuzz/database_samples';
 import { captureNativeSamples } from '../app/test/fuzz/native_samples';
 import { captureServerSamples } from '../app/test/fuzz/server_samples';
 
@@ -15,7 +16,11 @@ if (!Number.isInteger(seed) || !Number.isInteger(count) || count < 1) {
   process.exit(2);
 }
 
-const decoders = allDecoders(await captureServerSamples(), await captureNativeSamples());
+const decoders = allDecoders(
+  await captureServerSamples(),
+  await captureNativeSamples(),
+  await captureDatabaseSamples(),
+);
 const figures = decoders.map((decoder) => fuzzDecoder(decoder, seed, count));
 console.log(`seed ${seed}, ${count} inputs per decoder\n`);
 console.log(figuresTable(figures));

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { allDecoders, type Decoder } from './decoders';
 import { fuzzDecoder } from './run_fuzz';
+import { captureDatabaseSamples } from './database_samples';
 import { captureNativeSamples } from './native_samples';
 import { captureServerSamples } from './server_samples';
 
@@ -12,7 +13,11 @@ const inputsPerDecoder = 2_000;
 let decoders: Decoder[] = [];
 
 beforeAll(async () => {
-  decoders = allDecoders(await captureServerSamples(), await captureNativeSamples());
+  decoders = allDecoders(
+    await captureServerSamples(),
+    await captureNativeSamples(),
+    await captureDatabaseSamples(),
+  );
 }, 30_000);
 
 describe('decoders under generated input', () => {

@@ -31,6 +31,12 @@ import { BluetoothConnectionWrapper } from '../../src/data/helpers/bluetooth_con
 import { SocketManager } from '../../src/presentation/services/socket_manager';
 import { valueEquals } from '../../src/utils/value_equals';
 import type { Wire } from './mutate';
+import { PropertyReader, type EntityBinding, type Identified } from '@talvo/storage';
+import { bluetoothDeviceEntityBinding } from '../../src/data/database/entities/bluetooth_device_entity';
+import { locationEntityBinding } from '../../src/data/database/entities/location_entity';
+import { networkUsageEntityBinding } from '../../src/data/database/entities/network_usage_entity';
+import { databaseModel } from '../../src/data/database/local_database';
+import type { DatabaseSamples } from './database_samples';
 import type { NativeSamples } from './native_samples';
 import type { ServerSamples } from './server_samples';
 
@@ -109,10 +115,32 @@ function pageEncoding<T extends Record_>(page: PagedData<T>): JsonObject {
   };
 }
 
+/** A stored object as its box reads it: a slot list, read by the entity's binding. */
+function storedEntity<T extends Identified>(
+  binding: EntityBinding<T>,
+  database: DatabaseSamples,
+): Decoder<T> {
+  const entity = databaseModel.entities.find(({ name }) => name === binding.entityName);
+  if (!entity) throw new Error(`No entity ${binding.entityName} in the model`);
+  return {
+    name: `stored ${binding.entityName}`,
+    wire: 'clone',
+    samples: database.get(entity.name) ?? [],
+    decode: (input) => {
+      if (!Array.isArray(input)) throw new TypeError(`A stored ${entity.name} is not a slot list`);
+      return binding.fromProperties(new PropertyReader(entity, input));
+    },
+  };
+}
+
 const emergencyEntryPoint = async (): Promise<void> => undefined;
 
 /** Every decoder of the app with its samples: server answers first, then what the phone sends. */
-export function allDecoders(server: ServerSamples, native: NativeSamples): Decoder[] {
+export function allDecoders(
+  server: ServerSamples,
+  native: NativeSamples,
+  database: DatabaseSamples,
+): Decoder[] {
   const data = (path: string): readonly unknown[] => server.data.get(path) ?? [];
   const rows = (path: string): unknown[] => field(data(path), 'rows');
   const users = [...data('/api/user'), ...field(data('/api/login'), 'user')];
@@ -283,6 +311,9 @@ export function allDecoders(server: ServerSamples, native: NativeSamples): Decod
         ),
       encode: (value: Geofence[]) => value.map((geofence) => geofence.toJson()),
     },
+    storedEntity(locationEntityBinding, database),
+    storedEntity(networkUsageEntityBinding, database),
+    storedEntity(bluetoothDeviceEntityBinding, database),
   ] as Decoder<never>[];
   return decoders as Decoder[];
 }

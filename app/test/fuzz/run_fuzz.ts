@@ -20,6 +20,20 @@ function store(value: unknown, wire: Wire): unknown {
   return wire === 'json' ? JSON.parse(JSON.stringify(value)) : structuredClone(value);
 }
 
+/** A decoded value must hold no NaN and no invalid date: later code would compute with them. */
+function invalidPart(value: unknown): string | undefined {
+  const pending: unknown[] = [value];
+  for (let seen = 0; pending.length > 0 && seen < 10_000; seen += 1) {
+    const next = pending.pop();
+    if (typeof next === 'number' && Number.isNaN(next)) return 'NaN';
+    if (next instanceof Date && Number.isNaN(next.getTime())) return 'an invalid date';
+    if (typeof next === 'object' && next !== null && !ArrayBuffer.isView(next)) {
+      pending.push(...(next instanceof Map ? next.values() : Object.values(next)));
+    }
+  }
+  return undefined;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message.slice(0, 120)}` : String(error);
 }
@@ -60,6 +74,8 @@ export function fuzzDecoder(decoder: Decoder, seed: number, count: number): Deco
       else fault(index, `untyped ${describe(error)}`);
       continue;
     }
+    const invalid = invalidPart(value);
+    if (invalid) fault(index, `decoded to a value holding ${invalid}`);
     if (!decoder.encode) continue;
     try {
       const again = decoder.decode(
