@@ -115,6 +115,16 @@ function pageEncoding<T extends Record_>(page: PagedData<T>): JsonObject {
   };
 }
 
+/** What a bridge or port sends: a structured clone, decoded by `decode`. */
+function cloned<T>(
+  name: string,
+  samples: readonly unknown[],
+  decode: (input: unknown) => T,
+  encode?: (value: T) => unknown,
+): Decoder<T> {
+  return { name, wire: 'clone', samples, decode, encode };
+}
+
 /** A stored object as its box reads it: a slot list, read by the entity's binding. */
 function storedEntity<T extends Identified>(
   binding: EntityBinding<T>,
@@ -196,10 +206,9 @@ export function allDecoders(
       decode: (input) => PushMessage.fromJson(asJsonObject(input)),
       encode: (value: PushMessage) => value.toJson(),
     },
-    {
-      name: 'push message',
-      wire: 'clone',
-      samples: server.pushes.map((push, index) => ({
+    cloned(
+      'push message',
+      server.pushes.map((push, index) => ({
         messageId: `m-${index}`,
         data: push.data,
         notification: push.notification && {
@@ -207,8 +216,8 @@ export function allDecoders(
           body: push.notification.body,
         },
       })),
-      decode: (input) => decodeRemoteMessage(input),
-    },
+      decodeRemoteMessage,
+    ),
     {
       name: 'realtime event',
       wire: 'clone',
@@ -239,50 +248,19 @@ export function allDecoders(
       decode: (input) => readEmergencyStatus(input),
       neverThrows: true,
     },
-    {
-      name: 'event location',
-      wire: 'clone',
-      samples: native.locationFixes,
-      decode: (input) => LocationData.fromMap(input),
-      encode: (value: LocationData) => value.toMap(),
-    },
-    {
-      name: 'event activity',
-      wire: 'clone',
-      samples: native.activities,
-      decode: (input) => ActivityData.fromMap(input),
-    },
-    {
-      name: 'event geofence',
-      wire: 'clone',
-      samples: [{ id: 'site-1', event: 2 }],
-      decode: (input) => GeofenceData.fromMap(input),
-    },
-    {
-      name: 'event bluetooth scan',
-      wire: 'clone',
-      samples: native.scanResults,
-      decode: (input) => BluetoothScanResult.fromMap(input),
-    },
-    {
-      name: 'event bluetooth connection',
-      wire: 'clone',
-      samples: native.connections,
-      decode: (input) => BluetoothConnection.fromMap(input),
-      encode: (value: BluetoothConnection) => value.toMap(),
-    },
-    {
-      name: 'event characteristic value',
-      wire: 'clone',
-      samples: native.characteristicValues,
-      decode: (input) => BluetoothCharacteristicValue.fromMap(input),
-    },
-    {
-      name: 'answer GATT service',
-      wire: 'clone',
-      samples: native.services,
-      decode: (input) => BluetoothService.fromMap(input),
-    },
+    cloned('event location', native.locationFixes, LocationData.fromMap, (value) => value.toMap()),
+    cloned('event activity', native.activities, ActivityData.fromMap),
+    cloned('event geofence', [{ id: 'site-1', event: 2 }], GeofenceData.fromMap),
+    cloned('event bluetooth scan', native.scanResults, BluetoothScanResult.fromMap),
+    cloned('event bluetooth connection', native.connections, BluetoothConnection.fromMap, (value) =>
+      value.toMap(),
+    ),
+    cloned(
+      'event characteristic value',
+      native.characteristicValues,
+      BluetoothCharacteristicValue.fromMap,
+    ),
+    cloned('answer GATT service', native.services, BluetoothService.fromMap),
     {
       name: 'event adapter state',
       wire: 'clone',

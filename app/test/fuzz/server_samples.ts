@@ -1,6 +1,6 @@
 import { demoAccounts, startServer, type PushPayload, type RunningServer } from '@talvo/server';
-import { LocationEntity } from '../../src/data/database/entities/location_entity';
 import { Endpoints } from '../../src/data/network/endpoints';
+import { sampleReport } from '../location_reports';
 
 /** What the seeded stand-in server answered, and sent to phones, during one short session. */
 export interface ServerSamples {
@@ -109,21 +109,7 @@ export async function captureServerSamples(): Promise<ServerSamples> {
     await call(worker, 'GET', `${Endpoints.device}?uid=${worker.deviceId}`);
     await call(worker, 'GET', Endpoints.deptList);
     await call(worker, 'GET', Endpoints.config);
-    const report = new LocationEntity({
-      timestamp: Date.now(),
-      latitude: 35.1796,
-      longitude: 129.0756,
-      accuracy: 4.8,
-      altitude: 12.5,
-      speed: 0.4,
-      battery: 80,
-      bearing: 90,
-      signal: -1,
-      gps: true,
-      wifi: false,
-      netRx: 1,
-      netTx: 2,
-    });
+    const report = sampleReport({ speed: 0.4, bearing: 90 });
     await call(worker, 'POST', Endpoints.locationSave, {
       data: JSON.stringify([report.toJson()]),
       report_keys: ['fuzz-report-1'],
