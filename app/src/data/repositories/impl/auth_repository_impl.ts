@@ -21,7 +21,10 @@ function storedUser(store: KeyValueStore): User | undefined {
   try {
     return User.fromJson(asJsonObject(JSON.parse(text), '"user"'));
   } catch (error) {
-    getLogger().error('Stored user unreadable, signed out: ', error);
+    // A JSON error quotes the text, which holds the worker's name and phone: name only the kind.
+    const why =
+      error instanceof SyntaxError || !(error instanceof Error) ? 'not JSON' : error.message;
+    getLogger().error(`Stored user unreadable, signed out: ${why}`);
     return undefined;
   }
 }
