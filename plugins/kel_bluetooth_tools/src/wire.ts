@@ -9,6 +9,15 @@ export function readUuid(map: WireMap, key: string, record: string): string {
   return expandUuid(readString(map, key, record));
 }
 
+/**
+ * How deep lists of maps may nest: a service holds characteristics holding descriptors, and
+ * included services, which could otherwise nest until the stack overflows.
+ */
+export const maxListDepth = 16;
+
+// Decoding is synchronous, so one counter per realm is enough.
+let listDepth = 0;
+
 /** A list of maps, each decoded by `decode`. */
 export function readList<T>(
   map: WireMap,
@@ -18,7 +27,15 @@ export function readList<T>(
 ): T[] {
   const value = map[key];
   if (!Array.isArray(value)) throw new TypeError(`${record}: "${key}" must be a list`);
-  return value.map(decode);
+  if (listDepth >= maxListDepth) {
+    throw new TypeError(`${record}: "${key}" nested deeper than ${maxListDepth} levels`);
+  }
+  listDepth += 1;
+  try {
+    return value.map((item) => decode(item));
+  } finally {
+    listDepth -= 1;
+  }
 }
 
 /** Integers (or a byte array) as bytes, each cut to its low 8 bits. */

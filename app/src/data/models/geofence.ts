@@ -9,7 +9,7 @@ function numberList(value: unknown): number[] {
     if (typeof item !== 'number' || !Number.isFinite(item)) {
       throw new TypeError('Key "coordinates" must hold numbers');
     }
-    return item;
+    return item + 0; // -0 would not survive JSON text
   });
 }
 

@@ -38,23 +38,25 @@ export function readOptionalString(json: JsonObject, key: string): string | unde
   return value;
 }
 
+// `+ 0` turns -0 (also what truncating -0.5 gives) into 0: JSON text cannot keep -0, so a
+// stored record would not read back equal.
 function finiteNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw mistyped(key, 'a number');
-  return value;
+  return value + 0;
 }
 
 /** A JSON number read as an integer (truncated). */
 export function readInt(json: JsonObject, key: string): number {
   const value = finiteNumber(json, key);
   if (value === undefined) throw mistyped(key, 'a number');
-  return Math.trunc(value);
+  return Math.trunc(value) + 0;
 }
 
 export function readOptionalInt(json: JsonObject, key: string): number | undefined {
   const value = finiteNumber(json, key);
-  return value === undefined ? undefined : Math.trunc(value);
+  return value === undefined ? undefined : Math.trunc(value) + 0;
 }
 
 export function readDouble(json: JsonObject, key: string): number {
@@ -77,13 +79,36 @@ export function readDoubleList(json: JsonObject, key: string): number[] {
   return asJsonList(json[key], `"${key}"`).map((item) => {
     if (typeof item !== 'number' || !Number.isFinite(item))
       throw mistyped(key, 'a list of numbers');
-    return item;
+    return item + 0;
   });
 }
 
 export function readOptionalDoubleList(json: JsonObject, key: string): number[] | undefined {
   const value = json[key];
   return value === undefined || value === null ? undefined : readDoubleList(json, key);
+}
+
+/**
+ * How many records deep a record may hold others. The server's deepest answer is a few levels
+ * (a rescue's user's handset's user); records holding each other without end would otherwise
+ * overflow the stack while decoding.
+ */
+export const maxRecordDepth = 32;
+
+let recordDepth = 0;
+
+// Decoding is synchronous, so one counter per realm is enough.
+function nested<T>(key: string, value: unknown, fromJson: (value: JsonObject) => T): T {
+  const json = asJsonObject(value, `"${key}"`);
+  if (recordDepth >= maxRecordDepth) {
+    throw new TypeError(`Records nested deeper than ${maxRecordDepth} levels at "${key}"`);
+  }
+  recordDepth += 1;
+  try {
+    return fromJson(json);
+  } finally {
+    recordDepth -= 1;
+  }
 }
 
 /** A nested record; absent or null reads as undefined. */
@@ -94,7 +119,7 @@ export function readOptionalObject<T>(
 ): T | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  return fromJson(asJsonObject(value, `"${key}"`));
+  return nested(key, value, fromJson);
 }
 
 export function readObject<T>(
@@ -102,7 +127,7 @@ export function readObject<T>(
   key: string,
   fromJson: (value: JsonObject) => T,
 ): T {
-  return fromJson(asJsonObject(json[key], `"${key}"`));
+  return nested(key, json[key], fromJson);
 }
 
 export function readOptionalObjectList<T>(
@@ -112,19 +137,41 @@ export function readOptionalObjectList<T>(
 ): T[] | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  return asJsonList(value, `"${key}"`).map((item) => fromJson(asJsonObject(item, `"${key}"`)));
+  return asJsonList(value, `"${key}"`).map((item) => nested(key, item, fromJson));
 }
 
 // Date, optional time, optional zone: "2024-05-01", "2024-05-01 09:00:00",
-// "2024-05-01T09:00:00.000000Z", "2024-05-01T09:00:00+09:00". No zone means local time.
+// "2024-05-01T09:00:00.000000Z", "2024-05-01T09:00:00+09:00". No zone means local time. A year
+// past 9999 or before 0 takes the expanded six-digit form with its sign ("+010000-01-01T…"):
+// 9999-12-31 late in the day at a zone west of UTC is such an instant in UTC.
 const dateTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function zoneOffsetMinutes(zone: string): number {
   if (zone.toUpperCase() === 'Z') return 0;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+}
+
+type DateFields = readonly [number, number, number, number, number, number];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+// The Date constructor and Date.UTC read years 0 to 99 as 1900 to 1999; setting the full year
+// afterwards keeps "0050-01-01" in the year 50.
+function localDate([year, ...rest]: DateFields, ms: number): Date {
+  const date = new Date(2000, rest[0], rest[1], rest[2], rest[3], rest[4], ms);
+  date.setFullYear(year, rest[0], rest[1]);
+  return date;
+}
+
+function zonedDate([year, ...rest]: DateFields, ms: number, zone: string): Date {
+  const date = new Date(Date.UTC(2000, rest[0], rest[1], rest[2], rest[3], rest[4], ms));
+  date.setUTCFullYear(year, rest[0], rest[1]);
+  return new Date(date.getTime() - zoneOffsetMinutes(zone) * 60_000);
 }
 
 /** Parses an ISO-8601 or "yyyy-MM-dd HH:mm:ss" text; anything else throws FormatError. */
@@ -134,13 +181,17 @@ export function parseDateTime(text: string): Date {
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '0', zone] = match;
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Math.trunc(Number(`0.${fraction}`) * 1000);
-  const date =
-    zone === undefined
-      ? new Date(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5], ms)
-      : new Date(Date.UTC(...fields, ms) - zoneOffsetMinutes(zone) * 60_000);
-  const daysInMonth = new Date(Date.UTC(fields[0], fields[1] + 1, 0)).getUTCDate();
-  const valid = fields[1] <= 11 && fields[2] >= 1 && fields[2] <= daysInMonth;
-  if (!valid || fields[3] > 23 || fields[4] > 59 || fields[5] > 59) {
+  const date = zone === undefined ? localDate(fields, ms) : zonedDate(fields, ms, zone);
+  const daysInMonth = new Date(Date.UTC(2000, fields[1] + 1, 0)).getUTCDate();
+  const leapDay = fields[1] !== 1 || isLeapYear(fields[0]) ? 0 : 1;
+  const valid = fields[1] <= 11 && fields[2] >= 1 && fields[2] <= daysInMonth - leapDay;
+  if (
+    !valid ||
+    fields[3] > 23 ||
+    fields[4] > 59 ||
+    fields[5] > 59 ||
+    Number.isNaN(date.getTime())
+  ) {
     throw new FormatError(`Invalid date: "${text}"`);
   }
   return date;
@@ -155,7 +206,10 @@ export function readOptionalDateTime(json: JsonObject, key: string): Date | unde
   return text === undefined ? undefined : parseDateTime(text);
 }
 
-/** Dates are written as ISO-8601 in UTC, which reads back to the same instant. */
+/**
+ * Dates are written as ISO-8601 in UTC, which reads back to the same instant; a year outside
+ * 0000–9999 in UTC takes the expanded form, which the reader takes too.
+ */
 export function writeDateTime(date: Date | undefined): string | null {
   return date === undefined ? null : date.toISOString();
 }

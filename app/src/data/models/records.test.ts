@@ -4,7 +4,8 @@ import { Device } from './device';
 import { Geofence } from './geofence';
 import { Help } from './help';
 import { HelpRequestType } from './help_request_type';
-import { FormatError, parseDateTime, type JsonObject } from './json';
+import { deepUserText, latestDateText } from '../../../test/fuzz/fixtures';
+import { FormatError, maxRecordDepth, parseDateTime, type JsonObject } from './json';
 import { ServerConfig } from './server_config';
 import { User } from './user';
 
@@ -207,6 +208,36 @@ describe('records with defaults', () => {
   });
 });
 
+describe('decoding faults the fuzz harness found', () => {
+  it('reads a stored user whose last collect is 9999-12-31 at a zone west of UTC back', () => {
+    const user = User.fromJson({ ...userJson, last_collect: latestDateText });
+    const back = roundTrip(user, User.fromJson);
+    expect(back.lastCollect?.getTime()).toBe(user.lastCollect?.getTime());
+    expect(back.equals(user)).toBe(true);
+  });
+
+  it('refuses records nested without end with a TypeError, not a stack overflow', () => {
+    const text = deepUserText(3_000);
+    expect(() => User.fromJson(JSON.parse(text) as JsonObject)).toThrow(TypeError);
+    expect(() => User.fromJson(JSON.parse(text) as JsonObject)).toThrow(/nested deeper/);
+    expect(User.fromJson(JSON.parse(deepUserText(maxRecordDepth / 2)) as JsonObject).id).toBe(1);
+  });
+
+  it.each([
+    ['an integer', { ...userJson, state: -0.5 }, (user: User) => user.state],
+    ['a real', { ...userJson, latitude: -0 }, (user: User) => user.latitude],
+    [
+      'a list of reals',
+      { ...userJson, coordinate: { type: 'Point', coordinates: [-0, 1] } },
+      (user: User) => user.coordinate?.coordinates[0],
+    ],
+  ])('reads -0 in %s as 0, which JSON text keeps', (_, json, read) => {
+    const user = User.fromJson(json);
+    expect(Object.is(read(user), 0)).toBe(true);
+    expect(roundTrip(user, User.fromJson).equals(user)).toBe(true);
+  });
+});
+
 describe('date texts', () => {
   it.each([
     ['2026-12-20 09:30:00', '2026-12-20T00:30:00.000Z'],
@@ -214,14 +245,27 @@ describe('date texts', () => {
     ['2026-12-20T09:30:00Z', '2026-12-20T09:30:00.000Z'],
     ['2026-12-20T09:30:00.123456-02:00', '2026-12-20T11:30:00.123Z'],
     ['2024-02-29', '2024-02-28T15:00:00.000Z'],
+    // Years 0 to 99 once read as 1900 to 1999, and 0000-02-29 (a leap year) was refused.
+    ['0050-06-01T00:00:00Z', '0050-06-01T00:00:00.000Z'],
+    ['0000-02-29T00:00:00Z', '0000-02-29T00:00:00.000Z'],
+    // The expanded form the writer uses for years past 9999 in UTC.
+    [latestDateText, '+010000-01-01T08:59:59.000Z'],
+    ['+010000-01-01T08:59:59.000Z', '+010000-01-01T08:59:59.000Z'],
+    ['0000-01-01T00:00:00+09:00', '-000001-12-31T15:00:00.000Z'],
   ])('parses %s', (text, instant) => {
     expect(parseDateTime(text).toISOString()).toBe(instant);
   });
 
-  it.each(['', 'now', '2026-13-01', '2023-02-29', '2026-12-20 24:00:00', '20261220'])(
-    'rejects %j with FormatError',
-    (text) => {
-      expect(() => parseDateTime(text)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    '',
+    'now',
+    '2026-13-01',
+    '2023-02-29',
+    '2100-02-29',
+    '2026-12-20 24:00:00',
+    '20261220',
+    '+10000-01-01',
+  ])('rejects %j with FormatError', (text) => {
+    expect(() => parseDateTime(text)).toThrow(FormatError);
+  });
 });

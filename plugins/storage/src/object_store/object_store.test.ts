@@ -115,6 +115,10 @@ describe('Box storage layout', () => {
   it.each([
     ['a record that is not a slot list', { id: 5 }],
     ['a slot of the wrong type', [5, 'three']],
+    // What no write stores once read back as NaN or an invalid date.
+    ['a long that is not an integer', [5, 2.5]],
+    ['a double that is NaN', [5, 3, Number.NaN]],
+    ['a date past the last one', [5, 3, 1.5, true, undefined, undefined, 1e300]],
   ])('rejects %s instead of reading it as zeros', async (_case, record) => {
     const store = await openStore();
     await writeRawRecord(factory, 'test.db', readingStore, 5, record);
@@ -124,6 +128,7 @@ describe('Box storage layout', () => {
   it.each([
     ['a long beyond the exact integers', { count: 2 ** 53 }, RangeError],
     ['an invalid date', { at: new Date(Number.NaN) }, TypeError],
+    ['an infinite double', { level: Infinity }, TypeError],
     ['a number in a boolean', { ok: 1 as unknown as boolean }, TypeError],
   ])('refuses %s and stores nothing', async (_case, fields, error) => {
     const box = (await openStore()).box(readingBinding);

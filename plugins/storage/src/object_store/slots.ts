@@ -75,8 +75,18 @@ export class PropertyReader {
     if (typeof value !== jsType) {
       throw new TypeError(`${this._entity.name}.${name} holds a ${typeof value}, not a ${jsType}`);
     }
+    if (typeof value === 'number' && !storableNumber(type, value)) {
+      throw new TypeError(`${this._entity.name}.${name} holds ${value}, which no write stores`);
+    }
     return value as JsTypes[K];
   }
+}
+
+// A damaged record must not read as NaN or an invalid date: what is read is what a write takes.
+function storableNumber(type: PropertyModel['type'], value: number): boolean {
+  if (type === PropertyType.long) return Number.isSafeInteger(value);
+  if (type === PropertyType.date) return !Number.isNaN(new Date(value).getTime());
+  return Number.isFinite(value);
 }
 
 interface JsTypes {
@@ -110,7 +120,7 @@ function toStored(entity: EntityModel, property: PropertyModel, value: PropertyV
     case PropertyType.long:
       return toLong(value, where);
     case PropertyType.double:
-      if (typeof value === 'number') return value;
+      if (typeof value === 'number' && Number.isFinite(value)) return value;
       break;
     case PropertyType.bool:
       if (typeof value === 'boolean') return value;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
 import { valueOf } from '../../../../test/result_value';
 import { signedInContainer } from '../../../../test/signed_in_container';
+import { deepUserText } from '../../../../test/fuzz/fixtures';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
 import { User } from '../../models/user';
@@ -90,10 +91,31 @@ describe('the signed-in user at rest', () => {
     expect(next.authRepository.accessToken).toBeUndefined();
   });
 
-  it('fails the container when the stored user does not decode', async () => {
+  // An unreadable user must not keep the app from starting: the session is dropped, as one
+  // whose token the store cannot decrypt, and the worker signs in again.
+  it.each([
+    ['a required key missing', '{"id":1}'],
+    ['not JSON', '{"id":1,'],
+    ['nested 3,000 levels deep', deepUserText(3_000)],
+  ])('drops a stored user that cannot be read (%s) and starts signed out', async (_, text) => {
     const indexedDB = new IDBFactory();
-    await (await createKeyValueStore({ indexedDB })).set(StorageKeys.user, '{"id":1}');
-    await expect(container(indexedDB)).rejects.toThrow(TypeError);
+    const store = await createKeyValueStore({ indexedDB });
+    await store.set(StorageKeys.accessToken, 'a-token-of-an-old-session');
+    await store.set(StorageKeys.user, text);
+
+    const { authRepository } = await container(indexedDB);
+
+    expect([authRepository.user.equals(User.empty), authRepository.accessToken]).toEqual([
+      true,
+      undefined,
+    ]);
+    await vi.waitFor(async () => {
+      const reopened = await createKeyValueStore({ indexedDB });
+      expect([reopened.containsKey('user'), reopened.containsKey('access_token')]).toEqual([
+        false,
+        false,
+      ]);
+    });
   });
 });
 

@@ -10,12 +10,23 @@ import type { ApiClient } from '../../network/api_client';
 import { Endpoints } from '../../network/endpoints';
 import type { PagedData } from '../../network/paged_data';
 import { asApiResult, type Result } from '../../network/result';
+import { getLogger } from '../../../../logger';
 import { StorageKeys } from '../../storage_keys';
 import { AuthRepository, type DeviceInfo, type SelfTestLineMap } from '../auth_repository';
 
-function storedUser(store: KeyValueStore): User {
+/** The stored user; undefined when there is one but it cannot be read. */
+function storedUser(store: KeyValueStore): User | undefined {
   const text = store.get(StorageKeys.user);
-  return text === undefined ? User.empty : User.fromJson(asJsonObject(JSON.parse(text), '"user"'));
+  if (text === undefined) return User.empty;
+  try {
+    return User.fromJson(asJsonObject(JSON.parse(text), '"user"'));
+  } catch (error) {
+    // A JSON error quotes the text, which holds the worker's name and phone: name only the kind.
+    const why =
+      error instanceof SyntaxError || !(error instanceof Error) ? 'not JSON' : error.message;
+    getLogger().error(`Stored user unreadable, signed out: ${why}`);
+    return undefined;
+  }
 }
 
 /** The account endpoints, and the signed-in user and token of this container. */
@@ -29,8 +40,16 @@ export class AuthRepositoryImpl extends AuthRepository {
     private readonly _store: KeyValueStore,
   ) {
     super();
+    const user = storedUser(_store);
+    if (user === undefined) {
+      // As with a token the store cannot decrypt: the session is dropped and the worker signs
+      // in again, rather than the app not starting.
+      void _store.remove(StorageKeys.user.key);
+      void _store.remove(StorageKeys.accessToken.key);
+      return;
+    }
     this._accessToken = _store.get(StorageKeys.accessToken);
-    this._users.next(storedUser(_store));
+    this._users.next(user);
   }
 
   get user(): User {

@@ -1,0 +1,100 @@
+import { ActivityContract } from '@talvo/kel_activity_tools/contract';
+import { BluetoothContract } from '@talvo/kel_bluetooth_tools/contract';
+import { LocationContract } from '@talvo/kel_location_tools/contract';
+import { TestDevice } from '@talvo/native/testing';
+import { ContractChannel } from '@talvo/platform';
+import { RingGatt } from '../../src/data/helpers/bluetooth_connection';
+
+/** What the native stand-ins really sent the app: answers and events of the bridges. */
+export interface NativeSamples {
+  readonly locationFixes: readonly unknown[];
+  readonly activities: readonly unknown[];
+  readonly connections: readonly unknown[];
+  readonly services: readonly unknown[];
+  readonly characteristicValues: readonly unknown[];
+  readonly adapterStates: readonly unknown[];
+  readonly scanResults: readonly unknown[];
+}
+
+// The descriptor that turns a characteristic's notifications on.
+const clientConfiguration = '00002902-0000-1000-8000-00805f9b34fb';
+
+const route = [
+  { latitude: 35.1796, longitude: 129.0756 },
+  { latitude: 37.5665, longitude: 126.978 },
+];
+
+const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(done: () => boolean, limitMs = 5_000): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > limitMs) throw new Error('The stand-in sent too few events');
+    await settle(20);
+  }
+}
+
+/** Drives a simulated phone (a walk, an activity change, a ring pressed) and keeps the raw maps. */
+export async function captureNativeSamples(): Promise<NativeSamples> {
+  const phone = new TestDevice();
+  try {
+    const location = new ContractChannel(LocationContract);
+    const bluetooth = new ContractChannel(BluetoothContract);
+    const raw = (channel: ContractChannel<never, never>, event: string): unknown[] => {
+      const seen: unknown[] = [];
+      const stream = channel.events(event as never).receiveBroadcastStream();
+      phone.disposables.add(stream.subscribe((value) => seen.push(value)));
+      return seen;
+    };
+    const activities = raw(new ContractChannel(ActivityContract) as never, 'activity');
+    const connections = raw(bluetooth as never, 'connectionState');
+    const characteristicValues = raw(bluetooth as never, 'characteristicValue');
+    const adapterStates = raw(bluetooth as never, 'serviceState');
+    const scanResults = raw(bluetooth as never, 'scanResult');
+    await phone.flush();
+    const locationFixes: unknown[] = [];
+    for (const point of route) {
+      phone.device.moveTo(point);
+      locationFixes.push(await location.invoke('getLastKnownLocation', undefined));
+    }
+    phone.device.reportActivity({ type: 'walking', confidence: 'high' });
+    phone.device.reportActivity({ type: 'still', confidence: 'medium' });
+    const address = phone.standIns.bluetooth.addRing({ kind: 'white', battery: 35 });
+    phone.standIns.bluetooth.addRing({ kind: 'black' });
+    phone.standIns.bluetooth.addRing({ kind: 'foreign' });
+    await bluetooth.invoke('startScan', { androidOptions: { scanMode: null, callbackType: null } });
+    await until(() => scanResults.length >= 3);
+    await bluetooth.invoke('stopScan', undefined);
+    connections.push(await bluetooth.invoke('connect', { address, timeout: 10_000 }));
+    const at = { address, serviceUuid: RingGatt.uartService };
+    const services = [
+      await bluetooth.invoke('getService', at),
+      await bluetooth.invoke('getService', { address, serviceUuid: RingGatt.batteryService }),
+    ];
+    const button = { ...at, characteristicUuid: RingGatt.uartNotify };
+    await bluetooth.invoke('setNotification', { ...button, enable: true });
+    await bluetooth.invoke('writeDescriptor', {
+      ...button,
+      descriptorUuid: clientConfiguration,
+      value: new Uint8Array([0x01, 0x00]),
+      timeout: 10_000,
+      retry: 1,
+      retryInterval: 100,
+    });
+    phone.standIns.bluetooth.pressButton(address);
+    phone.standIns.bluetooth.setAdapter(false);
+    phone.standIns.bluetooth.setAdapter(true);
+    await settle(50);
+    await phone.flush();
+    return {
+      locationFixes: locationFixes.filter((fix) => fix !== null),
+      activities,
+      connections,
+      services: services.filter((service) => service !== null),
+      characteristicValues,
+      adapterStates,
+      scanResults,
+    };
+  } finally {
+    phone.dispose();
+  }
+}
