@@ -86,7 +86,10 @@ export interface PlanOptions {
   readonly ring: boolean;
   /** Rescues raised by the inactivity detector (each needs a still minute). */
   readonly inactivity: boolean;
-  /** Rescues end soon after they reached the server, instead of running their media through. */
+  /**
+   * The short form: each fault once, dealt over the hours, with short stretches, and rescues
+   * that end soon after they reached the server.
+   */
   readonly brief: boolean;
 }
 
@@ -98,17 +101,48 @@ function rescueTriggers(options: PlanOptions): RescueTrigger[] {
   ];
 }
 
-function rescueStep(random: SeededRandom, trigger: RescueTrigger, brief: boolean): ShiftStep {
-  const throughMedia = !brief && random.chance(0.5);
+function rescueStep(random: SeededRandom, trigger: RescueTrigger, end: RescueEnd): ShiftStep {
   return {
     kind: 'rescue',
     trigger,
-    end: random.chance(0.65) ? 'complete' : 'cancel',
-    // 45 s lets both clips (10 s and 30 s) end and upload; shorter ends them part-way.
-    holdSeconds: throughMedia ? 48 : random.int(brief ? 2 : 6, brief ? 4 : 20),
+    end,
+    // 48 s lets both clips (10 s and 30 s) end and upload; shorter ends them part-way.
+    holdSeconds: random.chance(0.5) ? 48 : random.int(6, 20),
     extraPresses: trigger === 'ring' ? random.int(1, 2) : 0,
-    flapSeconds: !brief && random.chance(0.3) ? random.int(2, 4) : 0,
+    flapSeconds: random.chance(0.3) ? random.int(2, 4) : 0,
   };
+}
+
+/** Walks of a few seconds between the steps, in a shuffled order. */
+function withWalks(random: SeededRandom, events: readonly ShiftStep[], most: number): ShiftStep[] {
+  return random
+    .shuffle(events)
+    .flatMap((step): ShiftStep[] => [{ kind: 'walk', seconds: random.int(1, most) }, step]);
+}
+
+function briefShift(random: SeededRandom, options: PlanOptions): ShiftHour[] {
+  const faults: ShiftStep[] = random.shuffle([
+    { kind: 'flap', radio: 'both', seconds: 2 },
+    { kind: 'refuse', seconds: 3 },
+    { kind: 'reload' },
+    { kind: 'relaunch' },
+    { kind: 'power', offSeconds: 1 },
+    { kind: 'broadcast' },
+    ...(options.restarts ? [{ kind: 'serverRestart', hard: true } as const] : []),
+  ]);
+  const triggers = rescueTriggers(options);
+  return range(0, options.hours).map((hour) => {
+    const rescue: ShiftStep = {
+      kind: 'rescue',
+      trigger: triggers[hour % triggers.length] ?? 'button',
+      end: hour % 2 === 0 ? 'complete' : 'cancel',
+      holdSeconds: 1,
+      extraPresses: 0,
+      flapSeconds: 0,
+    };
+    const dealt = faults.filter((_, index) => index % options.hours === hour);
+    return { hour, steps: withWalks(random, [...dealt, rescue], 1) };
+  });
 }
 
 /**
@@ -118,6 +152,7 @@ function rescueStep(random: SeededRandom, trigger: RescueTrigger, brief: boolean
  */
 export function planShift(options: PlanOptions): ShiftHour[] {
   const random = new SeededRandom(options.seed);
+  if (options.brief) return briefShift(random, options);
   const { hours } = options;
   const triggers = rescueTriggers(options);
   const refuseHour = hours > 2 ? random.int(1, hours - 2) : 0;
@@ -147,12 +182,9 @@ export function planShift(options: PlanOptions): ShiftHour[] {
     }
     if (!measured || hours <= 2 || random.chance(0.5)) {
       const trigger = triggers[nextTrigger++ % triggers.length] ?? 'button';
-      events.push(rescueStep(random, trigger, options.brief));
+      events.push(rescueStep(random, trigger, random.chance(0.65) ? 'complete' : 'cancel'));
     }
-    const steps = random
-      .shuffle(events)
-      .flatMap((step): ShiftStep[] => [{ kind: 'walk', seconds: random.int(2, 6) }, step]);
-    return { hour, steps };
+    return { hour, steps: withWalks(random, events, 6) };
   });
 }
 
