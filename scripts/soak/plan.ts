@@ -122,7 +122,8 @@ function withWalks(random: SeededRandom, events: readonly ShiftStep[], most: num
 
 function briefShift(random: SeededRandom, options: PlanOptions): ShiftHour[] {
   const faults: ShiftStep[] = random.shuffle([
-    { kind: 'flap', radio: 'both', seconds: 2 },
+    // Longer than the request retries (1 + 3 + 5 s): reports fail for good and stay queued.
+    { kind: 'flap', radio: 'both', seconds: 12 },
     { kind: 'refuse', seconds: 3 },
     { kind: 'reload' },
     { kind: 'relaunch' },
@@ -166,7 +167,7 @@ export function planShift(options: PlanOptions): ShiftHour[] {
       {
         kind: 'flap',
         radio: random.pick(['wifi', 'mobile', 'both'] as const),
-        seconds: random.int(2, 8),
+        seconds: random.int(3, 20),
       },
     ];
     if (random.chance(0.4)) events.push({ kind: 'still', seconds: random.int(5, 15) });

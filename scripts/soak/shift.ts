@@ -569,6 +569,28 @@ function rescueChecks(
   ];
 }
 
+const heapLimit = (bytes: number) => bytes + Math.max(HEAP_MARGIN.bytes, bytes * HEAP_MARGIN.ratio);
+
+/** Each background worker that lived through more than one sample: its first and last heap. */
+function heapOverLives(
+  heap: readonly HeapSample[],
+): { worker: number; first: number; last: number }[] {
+  const lives = new Map<number, { worker: number; first: number; last: number }>();
+  for (const sample of heap) {
+    const life = lives.get(sample.worker);
+    if (life) life.last = sample.usedBytes;
+    else
+      lives.set(sample.worker, {
+        worker: sample.worker,
+        first: sample.usedBytes,
+        last: sample.usedBytes,
+      });
+  }
+  return [...lives.values()].filter(
+    (life) => heap.filter((s) => s.worker === life.worker).length > 1,
+  );
+}
+
 function measureChecks(run: ShiftRun): ShiftCheck[] {
   const [firstHeap] = run.heap;
   const lastHeap = run.heap.at(-1);
@@ -576,13 +598,24 @@ function measureChecks(run: ShiftRun): ShiftCheck[] {
   const lastTick = run.tickCost.at(-1);
   const checks: ShiftCheck[] = [];
   if (firstHeap && lastHeap && lastHeap !== firstHeap) {
-    const limit =
-      firstHeap.usedBytes + Math.max(HEAP_MARGIN.bytes, firstHeap.usedBytes * HEAP_MARGIN.ratio);
+    const limit = heapLimit(firstHeap.usedBytes);
     checks.push(
       figureCheck(
         "the background worker's heap after the run is within the first hour's",
         lastHeap.usedBytes <= limit,
         `${kib(firstHeap.usedBytes)} after hour 1, ${kib(lastHeap.usedBytes)} at the end (limit ${kib(limit)})`,
+        'measure',
+      ),
+    );
+  }
+  const lives = heapOverLives(run.heap);
+  if (lives.length > 0) {
+    const grown = lives.filter((life) => life.last > heapLimit(life.first));
+    checks.push(
+      figureCheck(
+        'no background worker grew over its life',
+        grown.length === 0,
+        lives.map((life) => `#${life.worker} ${kib(life.first)} → ${kib(life.last)}`).join(', '),
         'measure',
       ),
     );
