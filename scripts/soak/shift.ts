@@ -4,6 +4,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen } from '../../e2e/support/browser';
 import { ControlRoomDesk, siteDate, type ControlRescue } from '../../e2e/support/control_room';
 import { openPhone } from '../../e2e/support/phone';
+import { pairRingFromSettings } from '../../e2e/support/ring';
 import {
   planShift,
   SeededRandom,
@@ -167,12 +168,7 @@ class ShiftRun {
   /** Pairs the ring from the settings, as the worker does once, and goes back home. */
   private async pairRing(): Promise<void> {
     const { app } = this;
-    await app.getByRole('button', { name: '설정' }).click();
-    await app.getByText('라모링 연결').click();
-    await app.getByRole('button', { name: '연결시작' }).click();
-    await app.getByRole('button', { name: '기기찾기' }).click();
-    await app.getByRole('region', { name: '연결가능한 기기' }).getByText('라모링(화이트)').click();
-    await app.getByRole('button', { name: '완료' }).click();
+    await pairRingFromSettings(app);
     const card = app.getByRole('region', { name: '등록된 기기' });
     await card.getByText('연결됨').waitFor({ timeout: 30_000 });
     await this.goHome();
