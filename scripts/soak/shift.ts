@@ -351,6 +351,9 @@ class ShiftRun {
         await this.cancelFromOverlay();
       }
       raised.endedOnPhone = await this.rescueEnded();
+      this.log(
+        `  rescue #${opened.id} (${step.trigger}, ${step.end}): ${raised.endedOnPhone ? 'ended' : 'STILL RUNNING'} on the phone`,
+      );
     } finally {
       const after = await this.captures();
       raised.captured = [
@@ -745,6 +748,10 @@ export function describeShift(result: ShiftResult): string[] {
           `h${s.hour + 1} #${s.worker} ${s.busyMs.toFixed(0)} ms busy / ${s.ticks} ticks in ${(s.windowMs / 1000).toFixed(0)} s = ${s.msPerTick.toFixed(2)} ms`,
       )
       .join('; ')}`,
+    ...result.rescues.map(
+      (r) =>
+        `  rescue h${r.hour + 1} #${r.serverId ?? '?'} ${r.trigger} ${r.end}: media [${r.captured.join()}], ${r.endedOnPhone ? 'ended' : 'not ended'} on the phone`,
+    ),
     ...result.checks.map((check) => `${check.ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.detail}`),
   ];
 }
