@@ -366,6 +366,11 @@ class ShiftRun {
 
   private async raise(trigger: RescueTrigger): Promise<void> {
     const { page } = this;
+    const idle = await page.evaluate(
+      () => window.standIns.overlayHost.state.value.service === undefined,
+    );
+    // An earlier rescue the phone never ended would take this one's place.
+    if (!idle) throw new Error('an earlier rescue still runs on the phone');
     if (trigger === 'button') {
       await this.app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 30_000 });
     } else if (trigger === 'ring') {
