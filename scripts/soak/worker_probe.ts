@@ -78,6 +78,8 @@ export class WorkerProbe {
   /** The live heap of the running background worker after a full collection. */
   async heap(): Promise<HeapSample> {
     const target = this._running();
+    // The debugger keeps the console's recent messages (and what they hold) for its own view.
+    await this._send(target, 'Runtime.discardConsoleEntries');
     await this._send(target, 'HeapProfiler.collectGarbage');
     const usage = (await this._send(target, 'Runtime.getHeapUsage')) as { usedSize: number };
     return { worker: target.ordinal, usedBytes: usage.usedSize };
