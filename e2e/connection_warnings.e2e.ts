@@ -4,6 +4,7 @@ import { launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 import { signIn } from './support/push';
+import { pairRingFromSettings } from './support/ring';
 
 let browser: Browser;
 let desk: ControlRoomDesk;
@@ -112,12 +113,7 @@ describe('the warning when a paired ring stays disconnected', () => {
     );
     const app = await signIn(page, 'worker02');
     // Paired from the settings, as a worker does.
-    await app.getByRole('button', { name: '설정' }).click();
-    await app.getByText('라모링 연결').click();
-    await app.getByRole('button', { name: '연결시작' }).click();
-    await app.getByRole('button', { name: '기기찾기' }).click();
-    await app.getByRole('region', { name: '연결가능한 기기' }).getByText('라모링(블랙)').click();
-    await app.getByRole('button', { name: '완료' }).click();
+    await pairRingFromSettings(app, '라모링(블랙)');
     await page.waitForFunction(
       (address) => window.standIns.bluetooth.isButtonWatched(address),
       ring,

@@ -10,6 +10,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '@talvo/server';
 import { startPageServer, type RunningPageServer } from '../native/src/node/page_server';
 import { chromiumPath } from '../e2e/support/browser';
+import { pairRingFromSettings } from '../e2e/support/ring';
 import { startNetworkLink, type LinkProfile } from './bench/network_link';
 import { pushCompletionFigures, realtimeFigure } from './bench/push_latency';
 import { trackingFigures } from './bench/tracking';
@@ -117,13 +118,7 @@ async function pairedRing(page: Page): Promise<string> {
   const address = await page.evaluate(() =>
     window.standIns.bluetooth.addRing({ kind: 'white', distance: 1 }),
   );
-  const app = page.frameLocator('iframe[data-context="foreground"]');
-  await app.getByRole('button', { name: '설정' }).click();
-  await app.getByText('라모링 연결').click();
-  await app.getByRole('button', { name: '연결시작' }).click();
-  await app.getByRole('button', { name: '기기찾기' }).click();
-  await app.getByRole('region', { name: '연결가능한 기기' }).getByText('라모링(화이트)').click();
-  await app.getByRole('button', { name: '완료' }).click();
+  await pairRingFromSettings(page.frameLocator('iframe[data-context="foreground"]'));
   await page.waitForFunction((ring) => window.standIns.bluetooth.isButtonWatched(ring), address, {
     timeout: 30_000,
   });

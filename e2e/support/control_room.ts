@@ -22,14 +22,18 @@ export interface ControlRescue {
 
 /** The control room's JSON API on the stand-in server, signed in as its administrator. */
 export class ControlRoomDesk {
-  private constructor(private readonly _token: string) {}
+  private constructor(
+    private readonly _serverUrl: string,
+    private readonly _token: string,
+  ) {}
 
-  static async signIn(): Promise<ControlRoomDesk> {
-    return new ControlRoomDesk(await controlRoomToken(inject('serverUrl')));
+  /** Signs in at the e2e run's server, or at `serverUrl`. */
+  static async signIn(serverUrl: string = inject('serverUrl')): Promise<ControlRoomDesk> {
+    return new ControlRoomDesk(serverUrl, await controlRoomToken(serverUrl));
   }
 
   async call<T = unknown>(method: string, path: string, body?: object): Promise<ControlAnswer<T>> {
-    const answer = await fetch(`${inject('serverUrl')}/control/api${path}`, {
+    const answer = await fetch(`${this._serverUrl}/control/api${path}`, {
       method,
       headers: {
         authorization: `Bearer ${this._token}`,
@@ -49,19 +53,28 @@ export class ControlRoomDesk {
     return found;
   }
 
-  /** Every rescue of a worker, newest first, as the control room sees them. */
+  /** Every rescue of a worker among the newest hundred, newest first, as the control room sees them. */
   async rescuesOf(userid: string): Promise<ControlRescue[]> {
-    const { data } = await this.call<{ rows: ControlRescue[] }>('GET', '/helps?state=all');
+    const { data } = await this.call<{ rows: ControlRescue[] }>('GET', '/helps?state=all&rows=100');
     return data.rows.filter((row) => row.user?.userid === userid);
   }
 
   /** Today's positions of a worker as the server stored them. */
-  async positionsToday(userId: number): Promise<Record<string, unknown>[]> {
-    const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date());
+  positionsToday(userId: number): Promise<Record<string, unknown>[]> {
+    return this.positionsOn(userId, siteDate(Date.now()));
+  }
+
+  /** A worker's positions of one site day ("yyyy-MM-dd") as the server stored them. */
+  async positionsOn(userId: number, date: string): Promise<Record<string, unknown>[]> {
     const { data } = await this.call<Record<string, unknown>[]>(
       'GET',
       `/users/${userId}/locations?date=${date}`,
     );
     return data;
   }
+}
+
+/** The sites' calendar day of a moment, "yyyy-MM-dd". */
+export function siteDate(epochMs: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date(epochMs));
 }

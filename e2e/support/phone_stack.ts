@@ -11,12 +11,32 @@ export interface PhoneStack {
   close(): Promise<void>;
 }
 
+/** Builds the phone page into `distDir`, its app talking to the stand-in server on `serverPort`. */
+export async function buildPhonePage(distDir: string, serverPort: number | string): Promise<void> {
+  process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${serverPort}`;
+  process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${serverPort}`;
+  process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${serverPort}`;
+  process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${serverPort}`;
+  process.env.VITE_TALVO_REALTIME_PORT = String(serverPort);
+  process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${serverPort}/push`;
+  await build({
+    configFile: `${root}native/vite.config.ts`,
+    logLevel: 'warn',
+    build: { outDir: distDir },
+  });
+}
+
+/** The phone page's server: the built pages and the app's assets, on a free port. */
+export function servePhonePage(distDir: string) {
+  return startPageServer({ distDir, assetsDir: `${root}app/assets` });
+}
+
 /**
  * The stand-in server with demo data on a free port, and the phone page built into `distDir`
  * to talk to it, served on a free port of its own.
  */
 export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
-  const page = await startPageServer({ distDir, assetsDir: `${root}app/assets` });
+  const page = await servePhonePage(distDir);
   const server = await startServer({
     port: 0,
     database: ':memory:',
@@ -25,18 +45,7 @@ export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
   });
   const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
   try {
-    const port = new URL(server.url).port;
-    process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${port}`;
-    process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${port}`;
-    process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${port}`;
-    process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${port}`;
-    process.env.VITE_TALVO_REALTIME_PORT = port;
-    process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
-    await build({
-      configFile: `${root}native/vite.config.ts`,
-      logLevel: 'warn',
-      build: { outDir: distDir },
-    });
+    await buildPhonePage(distDir, new URL(server.url).port);
   } catch (error) {
     await close();
     throw error;

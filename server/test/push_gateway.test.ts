@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../src/index';
+import { PushGateway } from '../src/realtime/push_gateway';
 import { dataOf, signedIn, startTestServer, type Client, type Json } from './helpers';
 
 let server: RunningServer;
@@ -147,6 +148,16 @@ describe('the push gateway', () => {
     ]);
     expect(third.received).toEqual([]);
     await third.close();
+  });
+
+  // Phones drop a message whose id they have seen, as a push service's ids are never reused.
+  it('gives message ids that a restarted gateway does not repeat', () => {
+    const payload = { data: { code: 'help.complete', message: '완료' } };
+    const ids = (gateway: PushGateway) =>
+      [1, 2, 3].map(() => gateway.send('phone-token-1', payload));
+    const beforeRestart = ids(new PushGateway());
+    const afterRestart = ids(new PushGateway());
+    expect(new Set([...beforeRestart, ...afterRestart]).size).toBe(6);
   });
 
   it('gives a token that a live phone holds to nobody else, and nothing to a signed-out user', async () => {

@@ -53,6 +53,8 @@ export class PushGateway {
   private readonly _phones = new Map<string, WebSocket>();
   private readonly _pending = new Map<string, Pending[]>();
   private _nextMessage = 1;
+  /** Phones drop an id they have seen: ids of one start never recur after a restart. */
+  private readonly _start = randomBytes(6).toString('base64url');
   private readonly _log: (message: string) => void;
   private readonly _maxPending: number;
   private readonly _lifetime: number;
@@ -74,7 +76,7 @@ export class PushGateway {
 
   /** Queues a message for `token` and sends it at once when its phone is connected. */
   send(token: string, payload: PushPayload): string {
-    const messageId = `m${this._nextMessage++}`;
+    const messageId = `m${this._start}-${this._nextMessage++}`;
     const queue = this._liveQueue(token);
     queue.push({ messageId, payload, expires: this._now() + this._lifetime });
     // A phone that never comes back must not grow the queue without end: the oldest go first.
