@@ -43,14 +43,14 @@ async function withBrowser<T>(measure: (browser: Browser) => Promise<T>): Promis
 
 it('home screen and rescue map', async () => {
   await withBrowser(async (browser) => {
-    figures.push({
-      name: 'cold start → home usable, signed in',
-      samples: await coldStartToHome(browser, RUNS, false),
-    });
-    figures.push({
-      name: 'cold start → home usable, 4× CPU, slow 4G',
-      samples: await coldStartToHome(browser, RUNS, true),
-    });
+    for (const [label, slow] of [
+      ['', false],
+      [', 4× CPU, slow 4G', true],
+    ] as const) {
+      const { usable, seen } = await coldStartToHome(browser, RUNS, slow);
+      figures.push({ name: `cold start → home usable, signed in${label}`, samples: usable });
+      figures.push({ name: `  the same as Playwright sees it${label}`, samples: seen });
+    }
     figures.push({
       name: 'realtime event → home counter (loopback)',
       samples: await realtimeToCounter(browser, inject('serverUrl'), RUNS),
