@@ -11,11 +11,22 @@ export interface PhoneStack {
   close(): Promise<void>;
 }
 
+export interface PhoneStackOptions {
+  /**
+   * Build as `npm run build` does, whatever NODE_ENV the caller runs under (a test runner's
+   * "test" would otherwise give React's development build, several times larger and slower).
+   */
+  readonly production?: boolean;
+}
+
 /**
  * The stand-in server with demo data on a free port, and the phone page built into `distDir`
  * to talk to it, served on a free port of its own.
  */
-export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
+export async function startPhoneStack(
+  distDir: string,
+  { production = false }: PhoneStackOptions = {},
+): Promise<PhoneStack> {
   const page = await startPageServer({ distDir, assetsDir: `${root}app/assets` });
   const server = await startServer({
     port: 0,
@@ -32,10 +43,15 @@ export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
     process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${port}`;
     process.env.VITE_TALVO_REALTIME_PORT = port;
     process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${port}/push`;
+    // The build reads NODE_ENV when it starts.
+    const runnersEnv = process.env.NODE_ENV;
+    if (production) process.env.NODE_ENV = 'production';
     await build({
       configFile: `${root}native/vite.config.ts`,
       logLevel: 'warn',
       build: { outDir: distDir },
+    }).finally(() => {
+      process.env.NODE_ENV = runnersEnv;
     });
   } catch (error) {
     await close();

@@ -21,6 +21,7 @@ afterAll(() => {
   if (scripts) {
     const kib = (scripts.gzipBytes / 1024).toFixed(1);
     lines.push(`app frame JS before home shows: ${scripts.files.length} files, ${kib} KiB gzipped`);
+    if (process.env.BENCH_LIST_SCRIPTS) lines.push(...scripts.files);
   }
   if (blinking) {
     const { requests, busyShare, markerImages } = blinking;

@@ -39,6 +39,7 @@ const usableStamp = `if (window !== window.top) {
       requestAnimationFrame(look);
       return;
     }
+    window.homeShownAt = performance.timeOrigin + performance.now();
     requestAnimationFrame(() => setTimeout(() => {
       window.homeUsableAt = performance.timeOrigin + performance.now();
     }, 0));
@@ -46,13 +47,20 @@ const usableStamp = `if (window !== window.top) {
   requestAnimationFrame(look);
 }`;
 
-async function homeUsableAt(page: Page): Promise<number> {
+interface HomeStamps {
+  /** The frame that first shows home is about to be drawn. */
+  readonly homeShownAt: number;
+  readonly homeUsableAt: number;
+}
+
+async function homeStamps(page: Page): Promise<HomeStamps> {
   const appFrame = page.frames().find((frame) => frame.url().includes('/app/index.html'));
   if (!appFrame) throw new Error('the app frame is missing');
-  const handle = await appFrame.waitForFunction(
-    () => (window as unknown as { homeUsableAt?: number }).homeUsableAt,
-  );
-  return (await handle.jsonValue()) as number;
+  const handle = await appFrame.waitForFunction(() => {
+    const { homeShownAt, homeUsableAt } = window as unknown as Partial<HomeStamps>;
+    return homeUsableAt && { homeShownAt, homeUsableAt };
+  });
+  return (await handle.jsonValue()) as HomeStamps;
 }
 
 async function slowPhone(page: Page): Promise<CDPSession> {
@@ -90,7 +98,7 @@ export async function coldStartToHome(
       await page.reload();
       await homeShown(appScreen(page), '김현장');
       samples.seen.push(Date.now() - started);
-      samples.usable.push((await homeUsableAt(page)) - started);
+      samples.usable.push((await homeStamps(page)).homeUsableAt - started);
     }
   } finally {
     await session?.detach();
@@ -104,24 +112,37 @@ export interface ScriptFigures {
   readonly gzipBytes: number;
 }
 
-/** The scripts the app frame loads until home is usable, signed in, nothing cached. */
+/**
+ * The scripts the app's window asks for until home is first drawn, signed in, nothing cached
+ * (what loads after, such as the realtime client, is left out).
+ */
 export async function homeScripts(browser: Browser): Promise<ScriptFigures> {
   const { page, app } = await signedInPhone(browser, 'worker01');
   await homeShown(app, '김현장');
+  await page.context().addInitScript({ content: usableStamp });
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const bodies: Promise<{ url: string; bytes: number }>[] = [];
+  const bodies: Promise<{ url: string; bytes: number; requestedAt: number }>[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    if (response.frame() === page.mainFrame()) return;
+    const request = response.request();
+    if (request.resourceType() !== 'script') return;
+    // The app's window only: not the phone page, nor the workers the session starts.
+    if (!request.frame().url().includes('/app/index.html')) return;
     bodies.push(
-      response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body).length })),
+      response.body().then((body) => ({
+        url: response.url(),
+        bytes: gzipSync(body).length,
+        requestedAt: request.timing().startTime,
+      })),
     );
   });
   await page.reload();
   await homeShown(appScreen(page), '김현장');
-  const scripts = await Promise.all(bodies);
+  const { homeShownAt } = await homeStamps(page);
+  const scripts = (await Promise.all(bodies)).filter(
+    ({ requestedAt }) => requestedAt <= homeShownAt,
+  );
   await session.detach();
   await page.context().close();
   return {
