@@ -77,13 +77,18 @@ export async function signedInPhone(
   pageUrl?: string,
 ): Promise<{ page: Page; app: FrameLocator }> {
   const { page } = await openPhone(browser, { pageUrl });
+  return { page, app: await signIn(page, userid) };
+}
+
+/** Grants every permission and signs the demo worker in, up to the home screen. */
+export async function signIn(page: Page, userid: string): Promise<FrameLocator> {
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
   await app.getByRole('button', { name: '로그인', exact: true }).click();
   await app.getByRole('main', { name: '홈' }).waitFor();
-  return { page, app };
+  return app;
 }
 
 /**

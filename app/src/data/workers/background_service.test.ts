@@ -17,6 +17,13 @@ import type { LocationEntity } from '../database/entities/location_entity';
 import { LocalDatabase } from '../database/local_database';
 import { User } from '../models/user';
 import { UserAuth } from '../models/user_auth';
+import { ReportStatusWatcher } from '../../presentation/pages/home/report_status_watcher';
+import {
+  WarningNotification,
+  WarningNotificationIds,
+  WarningTexts,
+} from '../../presentation/services/warning_notification';
+import { REPORT_STATUS_PORT } from './background_port';
 import {
   BackgroundServiceHandler,
   type PeriodicScheduler,
@@ -451,5 +458,124 @@ describe('device state reports', () => {
     expect(reports().slice(before)).toEqual([
       { power: true, gps: true, wifi: false, mobile: true },
     ]);
+  });
+});
+
+describe('the warning when the server takes no report', () => {
+  const SERVER_WARNING = 'app:201';
+  const shownWarning = () =>
+    phone?.standIns.notifications.shade.value.find((entry) => entry.key === SERVER_WARNING);
+  /** The home screen's watcher, as the banner makes it; put away with the phone. */
+  const homeScreen = () => {
+    const watcher = new ReportStatusWatcher();
+    const told: boolean[] = [];
+    watcher.serverUnreachable.subscribe((unreachable) => told.push(unreachable));
+    phone?.disposables.add(() => {
+      watcher.close();
+      PortRegistry.removePortNameMapping(REPORT_STATUS_PORT);
+    });
+    return { told };
+  };
+  /** Ticks once and waits until the report and its answer are handled. */
+  const period = async (worker: Worker) => {
+    worker.ticks.tick();
+    await worker.settle();
+  };
+
+  it('comes after the third period in a row without an accepted report and goes with the next one', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const home = homeScreen();
+    await period(worker);
+
+    gate.refuse(SAVE, 422);
+    // Each tick ends the period before it: the first refused report's period ends at the second.
+    for (let missed = 0; missed < 3; missed++) {
+      await period(worker);
+      expect(shownWarning(), `after ${missed} missed periods`).toBeUndefined();
+    }
+    await period(worker);
+    expect(shownWarning()).toMatchObject({
+      channelId: 'emergency_channel',
+      title: '서버에 연결할 수 없습니다',
+      body: '연결이 돌아올 때까지 구조 요청이 관제실에 전달되지 않을 수 있습니다.',
+      autoCancel: false,
+    });
+    expect(home.told).toEqual([false, true]);
+    // A home screen that opens now asks and is told at once.
+    const later = homeScreen();
+    await worker.settle();
+    expect(later.told).toEqual([false, true]);
+    // More missed periods post nothing again.
+    const shownAt = shownWarning()?.postedAt;
+    await period(worker);
+    expect(shownWarning()?.postedAt).toBe(shownAt);
+
+    gate.refuse(SAVE, undefined);
+    const before = gate.passed(SAVE).length;
+    await period(worker);
+    expect(shownWarning()).toBeUndefined();
+    expect(later.told).toEqual([false, true, false]);
+    // The queue worked on meanwhile: the next report carried the five refused ones.
+    expect(sentReports().slice(before)[0]).toHaveLength(6);
+    expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
+  });
+
+  it('does not count a period in which nothing was sent, nor one a late answer accepted', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01'), start: false });
+    phone?.device.setLocationService(false);
+    worker.handler.start();
+    await worker.settle();
+    const sentBefore = gate.passed(SAVE).length;
+    // No fix: nothing is sent, however many periods pass.
+    for (let tick = 0; tick < 4; tick++) await period(worker);
+    expect(gate.passed(SAVE)).toHaveLength(sentBefore);
+    expect(shownWarning()).toBeUndefined();
+    phone?.device.setLocationService(true);
+    phone?.device.moveTo({ ...site });
+    await worker.settle();
+
+    // A report held for two periods, accepted during the third: two missed, then none.
+    const held = gate.hold(SAVE);
+    worker.ticks.tick();
+    const first = await held;
+    gate.refuse(SAVE, 422);
+    await period(worker);
+    await period(worker);
+    first.pass();
+    await worker.settle();
+    await period(worker);
+    await period(worker);
+    await period(worker);
+    expect(shownWarning()).toBeUndefined();
+    await period(worker);
+    expect(shownWarning()).toBeDefined();
+    gate.refuse(SAVE, undefined);
+  });
+
+  it('left behind by a worker that ended while warning, goes when the next one starts', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01'), start: false });
+    await new WarningNotification(WarningNotificationIds.serverUnreachable).show(
+      WarningTexts.serverUnreachable,
+    );
+    await new WarningNotification(WarningNotificationIds.ringDisconnected).show(
+      WarningTexts.ringDisconnected(['라모링']),
+    );
+    expect(phone?.standIns.notifications.shade.value).toHaveLength(2);
+    worker.handler.start();
+    await worker.settle();
+    expect(phone?.standIns.notifications.shade.value).toEqual([]);
+  });
+
+  it('is taken away when tracking stops', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    gate.refuse(SAVE, 422);
+    for (let tick = 0; tick < 4; tick++) await period(worker);
+    gate.refuse(SAVE, undefined);
+    expect(shownWarning()).toBeDefined();
+    gate.refuse(SAVE, 422);
+    await worker.handler.stop();
+    gate.refuse(SAVE, undefined);
+    await worker.settle();
+    expect(shownWarning()).toBeUndefined();
   });
 });

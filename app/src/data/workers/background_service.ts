@@ -18,12 +18,24 @@ import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
 import { InactivityDetector } from '../helpers/inactivity_detector';
+import { RingLinkWatch } from '../helpers/ring_link_watch';
 import type { CurrentPosition } from '../models/current_position';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
-import { BACKGROUND_PORT } from './background_port';
+import {
+  WarningNotification,
+  WarningNotificationIds,
+  WarningTexts,
+} from '../../presentation/services/warning_notification';
+import {
+  BACKGROUND_PORT,
+  backgroundMessages,
+  REPORT_STATUS_PORT,
+  type ReportStatus,
+} from './background_port';
 import { isBetterLocation } from './better_location';
 import { CURRENT_POSITION_PORT } from './current_position_port';
+import { ReportDeliveryWatch } from './report_delivery_watch';
 
 const DEVICE_STATE_DEBOUNCE_MS = 500;
 const MINUTE_MS = 60_000;
@@ -118,6 +130,13 @@ export class BackgroundServiceHandler {
   private readonly _emergencyService: EntryPoint;
   private readonly _disposables: DisposableStore;
   private readonly _scheduler: PeriodicScheduler;
+  private readonly _serverWarning = new WarningNotification(
+    WarningNotificationIds.serverUnreachable,
+  );
+  private readonly _deliveryWatch = new ReportDeliveryWatch((serverUnreachable) =>
+    this._onReportStatus(serverUnreachable),
+  );
+  private _ringLinkWatch: RingLinkWatch | undefined;
 
   constructor(options: BackgroundServiceOptions) {
     this.container = options.container;
@@ -131,6 +150,7 @@ export class BackgroundServiceHandler {
       this._serviceStateSubscription?.unsubscribe();
       this._inactivityDetector?.stopListening();
       this._uploadTimer?.cancel();
+      this._ringLinkWatch?.stop();
     });
   }
 
@@ -158,6 +178,9 @@ export class BackgroundServiceHandler {
     this._setupInactivityDetector();
     this._setupLocation();
     this.container.bluetoothManager.startRestoreConnections();
+    if (signedIn) this._setupRingLinkWatch();
+    // Until the reports say otherwise, nothing is wrong: a warning an ended worker left goes.
+    void this._serverWarning.clear();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.
@@ -178,6 +201,9 @@ export class BackgroundServiceHandler {
     this._inactivityDetector?.stopListening();
     this._uploadTimer?.cancel();
     this._uploadTimer = undefined;
+    // Tracking ends (signed out, left the site): nothing is left to warn about.
+    await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
+    await this._sendReportStatus({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
   }
 
@@ -193,8 +219,10 @@ export class BackgroundServiceHandler {
     PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
     this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
     this._receivePort.subscribe((message) => {
-      if (message === 'stop') {
+      if (message === backgroundMessages.stop) {
         this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
+      } else if (message === backgroundMessages.reportStatus) {
+        void this._sendReportStatus({ serverUnreachable: this._deliveryWatch.serverUnreachable });
       }
     });
   }
@@ -214,6 +242,7 @@ export class BackgroundServiceHandler {
       .startLocationUpdates(new LocationOptions())
       .catch((error: unknown) => getLogger().error('Location updates did not start', error));
     this._uploadTimer ??= this._scheduler(this._reportPeriodSeconds() * 1000, () => {
+      this._deliveryWatch.periodEnded();
       this._uploadLocation().catch((error: unknown) =>
         getLogger().error('Position report failed', error),
       );
@@ -254,6 +283,17 @@ export class BackgroundServiceHandler {
   private async _uploadLocation(): Promise<void> {
     const best = this._bestLocation;
     if (!best) return;
+    this._deliveryWatch.reportSent();
+    let accepted = false;
+    try {
+      accepted = await this._sendReport(best);
+    } finally {
+      this._deliveryWatch.reportAnswered(accepted);
+    }
+  }
+
+  /** Sends one report with the queue; true when the server took it. */
+  private async _sendReport(best: LocationData): Promise<boolean> {
     const { locationRepository, networkRepository } = this.container;
     const [usage, battery] = await Promise.all([
       networkRepository.getTodayNetworkUsage(),
@@ -293,10 +333,13 @@ export class BackgroundServiceHandler {
       });
       if (result.ok) {
         await this._reportAccepted(result.value, carried);
-      } else if (result.error instanceof UnauthorizedException) {
+        return true;
+      }
+      if (result.error instanceof UnauthorizedException) {
         await locationRepository.removeFailedLocations([report.id]);
         await this._stopService();
       }
+      return false;
     } finally {
       for (const id of carried) this._inFlight.delete(id);
     }
@@ -307,6 +350,29 @@ export class BackgroundServiceHandler {
     port?.send(position.toJson());
     await this.container.locationRepository.removeFailedLocations(carried);
     this._handleInactivityDetectionEnabled(position);
+  }
+
+  private _onReportStatus(serverUnreachable: boolean): void {
+    getLogger().info(serverUnreachable ? '서버 연결 끊김 경고' : '서버 연결 회복');
+    const warning = serverUnreachable
+      ? this._serverWarning.show(WarningTexts.serverUnreachable)
+      : this._serverWarning.clear();
+    void warning.then(() => this._sendReportStatus({ serverUnreachable }));
+  }
+
+  /** Nobody listening (the home screen is not open) drops the message. */
+  private async _sendReportStatus(status: ReportStatus): Promise<void> {
+    const port = await PortRegistry.lookupPortByName(REPORT_STATUS_PORT);
+    port?.send(status);
+  }
+
+  /** Warns while a paired ring has been disconnected too long; only a signed-in worker runs it. */
+  private _setupRingLinkWatch(): void {
+    this._ringLinkWatch ??= new RingLinkWatch({
+      devices: this.container.bluetoothManager.devices,
+      connectionStates: KelTools.bluetooth.connectionStateChanges,
+    });
+    this._ringLinkWatch.start();
   }
 
   private _handleInactivityDetectionEnabled(position: CurrentPosition): void {

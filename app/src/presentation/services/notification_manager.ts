@@ -1,4 +1,3 @@
-import type { AndroidNotificationChannel } from '@talvo/platform/services/local_notifications';
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import { PushMessaging, type RemoteMessage } from '@talvo/platform/services/push_messaging';
@@ -7,34 +6,13 @@ import { Subscription } from 'rxjs';
 import { entryPoints } from '../../../entry_points';
 import { getLogger } from '../../../logger';
 import { _handleBackgroundMessage, readPushMessage } from './background_message_handler';
+import { commonDetails, emergencyChannel, normalChannel } from './notification_channels';
 
 /** Told when a push arrives in the foreground or opens the app; both do nothing by default. */
 export interface NotificationManagerListener {
   onMessageReceived?(): void;
   onMessageOpened?(): void;
 }
-
-export const normalChannel: AndroidNotificationChannel = {
-  id: 'com.talvo.orvane.notification',
-  name: 'TALVO 알림 채널',
-  description: 'TALVO에서 사용하는 알림 채널입니다.',
-  importance: 4,
-  bypassDnd: false,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  audioAttributesUsage: 5,
-};
-
-export const emergencyChannel: AndroidNotificationChannel = {
-  ...normalChannel,
-  id: 'emergency_channel',
-  name: 'TALVO 긴급 알림 채널',
-  description: 'TALVO 긴급 상황에서 사용하는 알림 채널입니다.',
-  importance: 5,
-  sound: 'police_sound',
-};
 
 /** Each foreground push replaces the one shown before. */
 export const pushNotificationId = 101;
@@ -144,23 +122,12 @@ export class NotificationManager {
         channelName,
         importance: 4,
         priority: 0,
+        ...commonDetails,
         sound,
         playSound: sound !== undefined,
-        showBadge: true,
-        enableVibration: true,
-        enableLights: false,
         autoCancel: true,
         ongoing: false,
-        silent: false,
         onlyAlertOnce: false,
-        showWhen: true,
-        usesChronometer: false,
-        showProgress: false,
-        fullScreenIntent: false,
-        colorized: false,
-        groupAlertBehavior: 'all',
-        setAsGroupSummary: false,
-        channelAction: 'createIfNotExists',
         audioAttributesUsage: 5,
       },
       JSON.stringify(message.data),

@@ -12,6 +12,7 @@ import type { HomeState } from './home_state';
 import { HomeTabButton } from './home_tab_button';
 import { NoticeButton, NoticeSkeleton } from './notice_button';
 import { RescueButton } from './rescue_button';
+import { ServerStatusBanner } from './server_status_banner';
 import { UserProfile } from './user_profile';
 import styles from './home_view.module.css';
 
@@ -32,6 +33,7 @@ export function HomeView({ bloc }: { bloc: HomeBloc }) {
       background="var(--color-light-grey)"
       appBar={<LogoAppBar actions={appBarActions(state, open)} />}
     >
+      <ServerStatusBanner />
       <PullToRefresh onRefresh={refresh}>
         <div className={styles.body}>
           <UserProfile
