@@ -32,9 +32,12 @@ const tappableRows = (app: FrameLocator) => listScroller(app).getByRole('button'
 
 describe('notices', () => {
   it('page in as the worker scrolls; a notice shows its pictures and an attachment downloads', async () => {
+    // Home shows the latest four, and other files post notices too: this test's own one is newest.
+    const fresh = `현장 점검 결과 공유 ${Date.now()}`;
+    await control.postNotice(fresh, '<p>오늘 점검 결과를 확인해주세요.</p>');
     const { page, app } = await phoneOnHome();
     const onHome = app.getByRole('region', { name: '공지사항' }).getByRole('button', {
-      name: /제1사업소 비상 대피로 변경/,
+      name: new RegExp(fresh),
     });
     await onHome.locator('img[alt="새 글"]').waitFor();
     await app.getByRole('button', { name: '더보기' }).click();
@@ -45,7 +48,14 @@ describe('notices', () => {
     await scrollToEnd(app, page);
     await expect.poll(() => tappableRows(app).count()).toBeGreaterThan(10);
 
-    await listScroller(app).getByText('제1사업소 비상 대피로 변경').click();
+    const seeded = listScroller(app).getByText('제1사업소 비상 대피로 변경');
+    await expect
+      .poll(async () => {
+        await scrollToEnd(app, page);
+        return seeded.count();
+      })
+      .toBe(1);
+    await seeded.click();
     await app.getByRole('main', { name: '공지상세' }).waitFor();
     const pictures = app.locator('article img');
     await expect.poll(() => pictures.count()).toBe(2);
@@ -96,6 +106,9 @@ describe('notices', () => {
 
     // Back on home, the notice opened is no longer new there either.
     await page.locator('#shade').evaluate((shade) => ((shade as HTMLElement).hidden = true));
+    await app.getByRole('button', { name: '목록' }).click();
+    await listScroller(app).getByText(fresh).click();
+    await app.getByRole('heading', { name: fresh }).waitFor();
     await app.getByRole('button', { name: '목록' }).click();
     await app.getByRole('button', { name: '뒤로' }).click();
     await app.getByRole('main', { name: '홈' }).waitFor();

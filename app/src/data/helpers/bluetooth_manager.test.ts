@@ -60,6 +60,9 @@ function callsFor(device: TestDevice, address: string, method?: string) {
     );
 }
 
+const connectCalls = (device: TestDevice) =>
+  device.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect').length;
+
 const marker = [...'KELMORASAFE'].map((char) => char.charCodeAt(0));
 
 describe('the ring filter', () => {
@@ -281,24 +284,25 @@ describe('ring connections', () => {
   });
 });
 
-describe('reconnection in the background', () => {
-  async function background(count: number) {
-    fakeTimers();
-    const { phone, rings } = startPhone();
-    const indexedDB = new IDBFactory();
-    const database = await LocalDatabase.create({ indexedDB });
-    const ringAddresses: string[] = [];
-    for (let index = 0; index < count; index++) {
-      const address = rings.addRing({ kind: 'white' });
-      ringAddresses.push(address);
-      await database.bluetoothDeviceBox.put(
-        new BluetoothDeviceEntity({ address, name: '라모링(화이트)', model: 'Ramo_Ring_W' }),
-      );
-    }
-    const built = await manager(true, indexedDB);
-    return { phone, rings, ringAddresses, ...built };
+/** A background worker's manager with `count` stored rings, in reach until a test moves them. */
+async function background(count: number) {
+  fakeTimers();
+  const { phone, rings } = startPhone();
+  const indexedDB = new IDBFactory();
+  const database = await LocalDatabase.create({ indexedDB });
+  const ringAddresses: string[] = [];
+  for (let index = 0; index < count; index++) {
+    const address = rings.addRing({ kind: 'white' });
+    ringAddresses.push(address);
+    await database.bluetoothDeviceBox.put(
+      new BluetoothDeviceEntity({ address, name: '라모링(화이트)', model: 'Ramo_Ring_W' }),
+    );
   }
+  const built = await manager(true, indexedDB);
+  return { phone, rings, ringAddresses, ...built };
+}
 
+describe('reconnection in the background', () => {
   it('connects only the missing ring, stops when all are connected, and starts again 5 s after a drop', async () => {
     const { phone, rings, ringAddresses, manager: ringManager } = await background(2);
     const [first, second] = ringAddresses;
@@ -306,20 +310,16 @@ describe('reconnection in the background', () => {
     ringManager.startRestoreConnections();
     await vi.advanceTimersByTimeAsync(9_000);
     expect(rings.rings.map((ring) => ring.connected)).toEqual([true, false]);
-    await vi.advanceTimersByTimeAsync(11_000);
+    await vi.advanceTimersByTimeAsync(10_500);
     expect(callsFor(phone, first, 'connect')).toHaveLength(1);
     expect(callsFor(phone, second, 'connect')).toHaveLength(2);
 
     rings.setInRange(second, true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rings.rings.map((ring) => ring.connected)).toEqual([true, true]);
-    const attempts = phone
-      .calls('kel_bluetooth_tools')
-      .filter((call) => call.method === 'connect').length;
+    const attempts = connectCalls(phone);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(
-      phone.calls('kel_bluetooth_tools').filter((call) => call.method === 'connect'),
-    ).toHaveLength(attempts);
+    expect(connectCalls(phone)).toBe(attempts);
 
     rings.setInRange(first, false);
     rings.setInRange(first, true);
@@ -347,6 +347,138 @@ describe('reconnection in the background', () => {
         args: { callbackHandle: callbackHandleForName('ringRescueProbe'), args: ['ring'] },
       },
     ]);
+  });
+});
+
+describe('rings out of reach', () => {
+  const connectedOf = async (ringManager: BluetoothManager) =>
+    (await now(ringManager.devices)).map((device) => [device.address, device.isConnected]);
+
+  it('pile up no reconnection attempts: a ring back after ten minutes shows connected within a tick', async () => {
+    const { phone, rings, ringAddresses, manager: ringManager } = await background(2);
+    const [first, second] = ringAddresses;
+    for (const address of ringAddresses) rings.setInRange(address, false);
+    ringManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+
+    rings.setInRange(first, true);
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(await connectedOf(ringManager)).toEqual(
+      expect.arrayContaining([
+        [first, true],
+        [second, false],
+      ]),
+    );
+    expect(ringManager.hasConnectedDevice).toBe(true);
+    expect(rings.pressButton(first)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(phone.calls('kel_overlay_tools')).toHaveLength(1);
+
+    rings.setInRange(second, true);
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect((await connectedOf(ringManager)).every(([, connected]) => connected)).toBe(true);
+    const attempts = connectCalls(phone);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(connectCalls(phone)).toBe(attempts);
+  });
+
+  it('let a connected ring drop and come back on time while the other is being tried', async () => {
+    const { rings, ringAddresses, manager: ringManager } = await background(2);
+    const [first, second] = ringAddresses;
+    rings.setInRange(second, false);
+    ringManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await connectedOf(ringManager)).toContainEqual([first, true]);
+
+    rings.setInRange(first, false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await connectedOf(ringManager)).toContainEqual([first, false]);
+    // Back in reach: reconnected 5 s after the drop, as with no other ring out.
+    rings.setInRange(first, true);
+    await vi.advanceTimersByTimeAsync(5_200);
+    expect(await connectedOf(ringManager)).toContainEqual([first, true]);
+
+    // Back in reach, so that no attempt is left waiting.
+    rings.setInRange(second, true);
+    await vi.advanceTimersByTimeAsync(10_500);
+  });
+
+  it('queue at most one attempt behind a running one, so a removal reaches the background in time', async () => {
+    const { phone, rings, ringAddresses, manager: ringManager, box } = await background(1);
+    const [address] = ringAddresses;
+    rings.setInRange(address, false);
+    // Drops of other rings and the adapter turning on each start the reconnection again.
+    for (let trigger = 0; trigger < 4; trigger++) ringManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    // Removed in the foreground: its row goes, then the message comes.
+    await box.removeAll();
+    const port = await PortRegistry.lookupPortByName('bluetooth_background');
+    port?.send({ type: 'disconnect', address });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await now(ringManager.devices)).toEqual([]);
+    const attempts = callsFor(phone, address, 'connect').length;
+    expect(attempts).toBeLessThanOrEqual(2);
+    rings.setInRange(address, true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(callsFor(phone, address, 'connect')).toHaveLength(attempts);
+  });
+
+  describe('while the foreground pairs a ring that went out of reach', () => {
+    async function pairingOutOfReach() {
+      fakeTimers();
+      const { rings } = startPhone();
+      const [worn, far] = [rings.addRing({ kind: 'white' }), rings.addRing({ kind: 'black' })];
+      const peer = listenOn('bluetooth_background');
+      const { manager: ringManager, box } = await manager();
+      ringManager.startScan();
+      await vi.advanceTimersByTimeAsync(1_500);
+      const pairingWorn = ringManager.connect(worn);
+      await vi.advanceTimersByTimeAsync(100);
+      await pairingWorn;
+      rings.setInRange(far, false);
+      const pairing = ringManager.connect(far).then(
+        () => 'paired',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      return { rings, worn, far, peer, box, ringManager, pairing };
+    }
+
+    it("follows the other worker's connection messages at once", async () => {
+      const { worn, ringManager, pairing } = await pairingOutOfReach();
+      const port = await PortRegistry.lookupPortByName('bluetooth');
+      port?.send({ type: 'disconnect', address: worn });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await connectedOf(ringManager)).toEqual([[worn, false]]);
+      port?.send({
+        type: 'connect',
+        connection: { connection: { address: worn, name: 'Ramo_Ring_W', state: 2 } },
+      });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await connectedOf(ringManager)).toEqual([[worn, true]]);
+
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await pairing).toMatchObject({ code: 'TIMEOUT' });
+    });
+
+    it('removes the ring being paired only after the pairing has ended, in that order', async () => {
+      const { rings, far, peer, box, ringManager, pairing } = await pairingOutOfReach();
+      const removing = ringManager.disconnect(far);
+      rings.setInRange(far, true);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await removing;
+      expect(await pairing).toBe('paired');
+
+      expect(addresses(await now(ringManager.devices))).not.toContain(far);
+      expect((await box.getAll()).map((row) => row.address)).not.toContain(far);
+      expect(rings.rings[1].connected).toBe(false);
+      const forFar = peer.filter((message) => JSON.stringify(message).includes(far));
+      expect(forFar.map((message) => (message as { type: string }).type)).toEqual([
+        'connect',
+        'disconnect',
+      ]);
+    });
   });
 });
 

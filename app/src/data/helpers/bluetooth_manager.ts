@@ -41,10 +41,16 @@ interface DeviceStateChange {
  * The worker's SOS rings: the registered ones (stored), the ones a scan found, and the live
  * connections. The foreground pairs, removes and measures; the background keeps every registered
  * ring connected and watches its button. `_lock` serialises every change of the connections and
- * the registered rings.
+ * the registered rings, and is never held across a bridge request: a ring out of reach keeps its
+ * connect waiting for up to the bridge's time limit. Each ring's own operations keep their order
+ * through that ring's lock, taken before `_lock`.
  */
 export class BluetoothManager implements BluetoothMessengerListener {
   private readonly _lock = new Mutex();
+  /** By address, only while the ring has an operation running or waiting. */
+  private readonly _ringLocks = new Map<string, Mutex>();
+  /** Rings with a reconnection attempt waiting for its turn. */
+  private readonly _waitingReconnects = new Set<string>();
   private readonly _connections = new Map<string, BluetoothConnectionWrapper>();
   private readonly _isScanning = new BehaviorSubject(false);
   private readonly _devices = new BehaviorSubject<DeviceMap>(new Map());
@@ -139,46 +145,45 @@ export class BluetoothManager implements BluetoothMessengerListener {
   }
 
   /** Pairs a ring (persist) or reconnects a registered one; fails with the bridge's error. */
-  async connect(address: string, persist = true): Promise<void> {
+  connect(address: string, persist = true): Promise<void> {
+    return this._connect(address, persist);
+  }
+
+  /** `onTurn` runs when the ring's earlier operations have ended and this one starts. */
+  private async _connect(address: string, persist: boolean, onTurn?: () => void): Promise<void> {
     getLogger().info(`Connecting: ${address}`);
-    await this._lock.runExclusive(async () => {
-      if (this._connections.has(address)) return;
-      // A reconnection is only for rings still registered: another worker may have removed it.
-      if (!persist && !this._devices.value.has(address)) return;
+    await this._forRing(address, async () => {
+      onTurn?.();
+      const wanted = await this._lock.runExclusive(
+        // A reconnection is only for rings still registered: another worker may have removed it.
+        () => !this._connections.has(address) && (persist || this._devices.value.has(address)),
+      );
+      if (!wanted) return;
       const connection = await this._bridge.connect(address);
-      const device = this._scannedDevices.value.get(address) ?? this._devices.value.get(address);
-      if (!device) return;
-      this._connections.get(address)?.dispose();
-      const wrapper = new BluetoothConnectionWrapper(connection, this._emergencyEntryPoint);
-      this._connections.set(address, wrapper);
-      this._setUp(wrapper);
-      if (persist) {
-        const id = await this._repository.putDevice(device.toEntity());
-        const registered = device.copyWith({ id, isConnected: true });
-        this._devices.next(new Map(this._devices.value).set(address, registered));
-        const scanned = new Map(this._scannedDevices.value);
-        scanned.delete(address);
-        this._scannedDevices.next(scanned);
-      }
-      await this.messenger.sendConnection(wrapper);
+      await this._lock.runExclusive(() => this._track(address, connection, persist));
     });
   }
 
   /** Closes the ring's connection, forgets it and tells the other worker. */
   async disconnect(address: string): Promise<void> {
     getLogger().info(`Disconnecting: ${address}`);
-    await this._lock.runExclusive(async () => {
-      const wrapper = this._connections.get(address);
-      this._connections.delete(address);
+    await this._forRing(address, async () => {
+      const wrapper = await this._lock.runExclusive(() => {
+        const removed = this._connections.get(address);
+        this._connections.delete(address);
+        return removed;
+      });
       if (wrapper) await wrapper.close();
-      const device = this._devices.value.get(address);
-      if (device) {
-        await this._repository.removeDevice(device.id);
-        const devices = new Map(this._devices.value);
-        devices.delete(address);
-        this._devices.next(devices);
-      }
-      await this.messenger.sendDisconnection(address);
+      await this._lock.runExclusive(async () => {
+        const device = this._devices.value.get(address);
+        if (device) {
+          await this._repository.removeDevice(device.id);
+          const devices = new Map(this._devices.value);
+          devices.delete(address);
+          this._devices.next(devices);
+        }
+        await this.messenger.sendDisconnection(address);
+      });
     });
   }
 
@@ -205,24 +210,28 @@ export class BluetoothManager implements BluetoothMessengerListener {
 
   async onConnectionAdded(wrapper: BluetoothConnectionWrapper): Promise<void> {
     getLogger().info(`Connection added: ${wrapper.address}`);
-    await this._lock.runExclusive(async () => {
-      await this._followStoredDevices();
-      const replaced = this._connections.get(wrapper.address);
-      if (replaced !== wrapper) replaced?.dispose();
-      this._connections.set(wrapper.address, wrapper);
-      this._setUp(wrapper);
-      void this._updateDeviceState(wrapper.address, { isConnected: true });
-    });
+    await this._forRing(wrapper.address, () =>
+      this._lock.runExclusive(async () => {
+        await this._followStoredDevices();
+        const replaced = this._connections.get(wrapper.address);
+        if (replaced !== wrapper) replaced?.dispose();
+        this._connections.set(wrapper.address, wrapper);
+        this._setUp(wrapper);
+        void this._updateDeviceState(wrapper.address, { isConnected: true });
+      }),
+    );
   }
 
   async onConnectionRemoved(address: string): Promise<void> {
     getLogger().info(`Connection removed: ${address}`);
-    await this._lock.runExclusive(async () => {
-      await this._followStoredDevices();
-      this._connections.get(address)?.dispose();
-      this._connections.delete(address);
-      void this._updateDeviceState(address, { isConnected: false });
-    });
+    await this._forRing(address, () =>
+      this._lock.runExclusive(async () => {
+        await this._followStoredDevices();
+        this._connections.get(address)?.dispose();
+        this._connections.delete(address);
+        void this._updateDeviceState(address, { isConnected: false });
+      }),
+    );
   }
 
   /** Forgets every ring (sign-out); the bridge ends the connections themselves. */
@@ -243,6 +252,43 @@ export class BluetoothManager implements BluetoothMessengerListener {
     for (const subscription of this._bridgeSubscriptions.splice(0)) subscription.unsubscribe();
     for (const wrapper of this._connections.values()) wrapper.dispose();
     this._messenger?.close();
+  }
+
+  /** Runs `work` after the ring's earlier operations; other rings' operations do not wait. */
+  private async _forRing<T>(address: string, work: () => Promise<T>): Promise<T> {
+    let lock = this._ringLocks.get(address);
+    if (!lock) {
+      lock = new Mutex();
+      this._ringLocks.set(address, lock);
+    }
+    try {
+      return await lock.runExclusive(work);
+    } finally {
+      if (!lock.isLocked()) this._ringLocks.delete(address);
+    }
+  }
+
+  /** Takes a new native connection over (under `_lock`); a ring in neither list is not tracked. */
+  private async _track(
+    address: string,
+    connection: BluetoothConnection,
+    persist: boolean,
+  ): Promise<void> {
+    const device = this._scannedDevices.value.get(address) ?? this._devices.value.get(address);
+    if (!device) return;
+    this._connections.get(address)?.dispose();
+    const wrapper = new BluetoothConnectionWrapper(connection, this._emergencyEntryPoint);
+    this._connections.set(address, wrapper);
+    this._setUp(wrapper);
+    if (persist) {
+      const id = await this._repository.putDevice(device.toEntity());
+      const registered = device.copyWith({ id, isConnected: true });
+      this._devices.next(new Map(this._devices.value).set(address, registered));
+      const scanned = new Map(this._scannedDevices.value);
+      scanned.delete(address);
+      this._scannedDevices.next(scanned);
+    }
+    await this.messenger.sendConnection(wrapper);
   }
 
   private async _loadAllDevices(): Promise<void> {
@@ -307,12 +353,20 @@ export class BluetoothManager implements BluetoothMessengerListener {
       this._restoreTimer = undefined;
       return;
     }
-    for (const address of missing) {
-      // A ring out of range fails here every tick; the next tick tries again.
-      this.connect(address, false).catch((error: unknown) =>
-        getLogger().info(`Reconnection failed: ${address} ${String(error)}`),
-      );
-    }
+    for (const address of missing) this._reconnect(address);
+  }
+
+  /**
+   * A ring out of range fails here every tick and is tried again. An attempt can take as long as
+   * the tick period, so at most one waits behind the running one: otherwise rings out of reach
+   * would queue attempts faster than they end.
+   */
+  private _reconnect(address: string): void {
+    if (this._waitingReconnects.has(address)) return;
+    this._waitingReconnects.add(address);
+    this._connect(address, false, () => this._waitingReconnects.delete(address)).catch(
+      (error: unknown) => getLogger().info(`Reconnection failed: ${address} ${String(error)}`),
+    );
   }
 
   private _measureDevices(): void {
