@@ -207,25 +207,7 @@ describe('control-room console', () => {
     const user = (await phone.get('/api/user')).data as { dept: { interval: number } };
     expect(user.dept.interval).toBe(20);
     const site = GEOFENCE_CENTRES[0];
-    const answer = await phone.post('/api/location/save', {
-      data: JSON.stringify([
-        {
-          gps_time: phoneTime(),
-          latitude: site.latitude,
-          longitude: site.longitude,
-          accuracy: 5,
-          altitude: 20,
-          speed: 0,
-          battery: 60,
-          bearing: 0,
-          signal: -1,
-          gps: 1,
-          wifi: 0,
-          net_rx: 0,
-          net_tx: 0,
-        },
-      ]),
-    });
+    const answer = await phone.reportPosition(site, { battery: 60, wifi: 0 });
     expect(answer.data).toMatchObject({ inactive_yn: 1, inactive_time: 7 });
 
     // Back to the demo's settings for the tests after this one.
@@ -243,25 +225,7 @@ describe('control-room console', () => {
     await openTab(page, '근무자');
     const phone = await PhoneApi.signIn('worker05');
     const site = GEOFENCE_CENTRES[0];
-    const saved = await phone.post('/api/location/save', {
-      data: JSON.stringify([
-        {
-          gps_time: phoneTime(),
-          latitude: site.latitude,
-          longitude: site.longitude,
-          accuracy: 5,
-          altitude: 20,
-          speed: 0,
-          battery: 77,
-          bearing: 0,
-          signal: -1,
-          gps: 1,
-          wifi: 1,
-          net_rx: 0,
-          net_tx: 0,
-        },
-      ]),
-    });
+    const saved = await phone.reportPosition(site, { battery: 77, wifi: 1 });
     expect(saved.success).toBe(true);
     const row = page.locator('tr[data-worker="worker05"]');
     // 설비보전팀 reports every 10 s: alive at first, flagged once 30 s pass without a report.

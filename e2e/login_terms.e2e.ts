@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { PhoneApi } from './support/console';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
@@ -24,17 +26,6 @@ async function signIn(app: FrameLocator, userid: string, password: string): Prom
   await app.getByPlaceholder('아이디를 입력').fill(userid);
   await app.getByPlaceholder('비밀번호를 입력').fill(password);
   await app.getByRole('button', { name: '로그인', exact: true }).click();
-}
-
-async function apiPost(path: string, body: object, token?: string): Promise<Response> {
-  return fetch(`${inject('serverUrl')}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
 }
 
 describe('sign-in', () => {
@@ -143,12 +134,8 @@ describe('sign-in', () => {
     await app.getByRole('main', { name: '홈' }).waitFor();
     // A sign-in on the same handset elsewhere ends the app's token at the server.
     const deviceId = await page.evaluate(() => window.device.snapshot.identity.androidId);
-    const again = await apiPost('/api/login', {
-      userid: 'worker01',
-      password: 'talvo1234',
-      device: deviceId,
-    });
-    expect(again.status).toBe(200);
+    if (deviceId === null) throw new Error('the phone has no Android id');
+    await PhoneApi.signIn('worker01', deviceId);
 
     await page.reload();
     await page.evaluate(() => window.device.grantAllPermissions());
@@ -190,18 +177,14 @@ describe('radio handset', () => {
     await done.getByRole('button', { name: '확인' }).click();
     expect(await app.getByRole('button', { name: '무전기 승인 대기' }).isDisabled()).toBe(true);
 
-    const admin = (await (
-      await apiPost('/control/api/login', { username: 'admin', password: 'talvo-admin' })
-    ).json()) as { data: { token: string } };
-    const token = admin.data.token;
-    const pending = (await (
-      await fetch(`${inject('serverUrl')}/control/api/radio/requests?state=pending`, {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json()) as { data: { rows: { id: number; uid: string }[] } };
+    const desk = await ControlRoomDesk.signIn();
+    const pending = await desk.call<{ rows: { id: number; uid: string }[] }>(
+      'GET',
+      '/radio/requests?state=pending',
+    );
     const request = pending.data.rows.find((row) => row.uid === uid);
     expect(request).toBeDefined();
-    const approved = await apiPost(`/control/api/radio/requests/${request?.id}/approve`, {}, token);
+    const approved = await desk.call('POST', `/radio/requests/${request?.id}/approve`, {});
     expect(approved.status).toBe(200);
 
     // The next check, at most one 5 s period away, signs in; a new radio account has not

@@ -1,39 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
-let adminToken: string;
-
-interface Rescue {
-  id: number;
-  state: number;
-  type: number;
-  user: { userid: string } | null;
-  assets: { type: number; uid: string }[];
-}
+let desk: ControlRoomDesk;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
-  });
-  adminToken = ((await answer.json()) as { data: { token: string } }).data.token;
+  desk = await ControlRoomDesk.signIn();
 });
 
 afterAll(() => browser.close());
-
-/** Every rescue of `userid`, as the control room sees them. */
-async function rescuesOf(userid: string): Promise<Rescue[]> {
-  const answer = await fetch(`${inject('serverUrl')}/control/api/helps?state=all`, {
-    headers: { authorization: `Bearer ${adminToken}` },
-  });
-  const { data } = (await answer.json()) as { data: { rows: Rescue[] } };
-  return data.rows.filter((row) => row.user?.userid === userid);
-}
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms: number) {
   const deadline = Date.now() + ms;
@@ -64,7 +43,7 @@ const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"
 describe('a rescue from the home screen', () => {
   it('reaches the control room with two photos and two clips, and the overlay cancels it', async () => {
     const { page, app, errors } = await signedInHome();
-    const before = (await rescuesOf('worker01')).length;
+    const before = (await desk.rescuesOf('worker01')).length;
     await app.getByRole('button', { name: '구조요청하기' }).click();
 
     const overlayWindow = overlay(page);
@@ -74,7 +53,7 @@ describe('a rescue from the home screen', () => {
 
     // The 30 s clip is the last medium; it is uploaded a moment after it ends.
     const [rescue] = await until(
-      () => rescuesOf('worker01'),
+      () => desk.rescuesOf('worker01'),
       (rows) => rows.length > before && rows[0].assets.length === 4,
       60_000,
     );
@@ -82,7 +61,7 @@ describe('a rescue from the home screen', () => {
     expect(rescue.type).toBe(9);
     // The server's codes: photo 1, front 2, audio 3, audio2 4.
     expect(rescue.assets.map((asset) => asset.type).sort()).toEqual([1, 2, 3, 4]);
-    expect((await rescuesOf('worker01')).length).toBe(before + 1);
+    expect((await desk.rescuesOf('worker01')).length).toBe(before + 1);
     const panel = page.getByRole('complementary', { name: '기기 패널' });
     expect(await panel.getByLabel('구조 요청').textContent()).toContain('SOS 버튼');
 
@@ -102,7 +81,7 @@ describe('a rescue from the home screen', () => {
     await dialog.getByRole('button', { name: '확인' }).click();
     await page.locator('iframe[data-context="overlay"]').waitFor({ state: 'detached' });
     const [cancelled] = await until(
-      () => rescuesOf('worker01'),
+      () => desk.rescuesOf('worker01'),
       (rows) => rows[0]?.state !== 0,
       10_000,
     );
@@ -115,14 +94,14 @@ describe('a rescue from the home screen', () => {
 
   it('shows "구조 진행중" for a worker whose rescue is open, and a press raises no second one', async () => {
     const { page, app, errors } = await signedInHome('worker04', '구조 진행중');
-    const before = await rescuesOf('worker04');
+    const before = await desk.rescuesOf('worker04');
     await app.getByRole('button', { name: '구조 진행중' }).click();
     await page.waitForTimeout(1_000);
     expect(await page.locator('iframe[data-context="overlay"]').count()).toBe(0);
     expect(
       await page.evaluate(() => window.standIns.overlayHost.state.value.service),
     ).toBeUndefined();
-    expect(await rescuesOf('worker04')).toEqual(before);
+    expect(await desk.rescuesOf('worker04')).toEqual(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
-let adminToken: string;
+let desk: ControlRoomDesk;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
-  });
-  adminToken = ((await answer.json()) as { data: { token: string } }).data.token;
+  desk = await ControlRoomDesk.signIn();
 });
 
 /** The rescue types of worker01's requests, newest first, as the control room sees them. */
 async function rescueTypes(): Promise<number[]> {
-  const answer = await fetch(`${inject('serverUrl')}/control/api/helps?state=all`, {
-    headers: { authorization: `Bearer ${adminToken}` },
-  });
-  const { data } = (await answer.json()) as {
-    data: { rows: { type: number; user: { userid: string } | null }[] };
-  };
-  return data.rows.filter((row) => row.user?.userid === 'worker01').map((row) => row.type);
+  return (await desk.rescuesOf('worker01')).map((row) => row.type);
 }
 
 const pressOnPanel = (page: Page, address: string) =>

@@ -1,6 +1,5 @@
 import { TestDevice } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
-import { IDBFactory } from 'fake-indexeddb';
 import { PluginUtilities } from '@talvo/platform';
 import { AppContainer } from '../container';
 import { entryPoints } from '../entry_points';
@@ -13,6 +12,7 @@ import {
   type FixtureRoute,
   type HttpFixture,
 } from './http_fixture';
+import { signedInContainer } from './signed_in_container';
 
 /**
  * A signed-in phone whose requests pass through a fixture to the seeded stand-in server: each
@@ -51,18 +51,10 @@ export async function contentPhone(
     requests.push(path);
     faults.splice(fault, 1)[0].route(request, response);
   });
-  const container = await AppContainer.makeDependencies({
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => proxy.url,
+  const container = await signedInContainer(proxy.url, {
+    account: demoAccounts.find((demo) => demo.loginId === loginId) ?? demoAccounts[0],
+    handset: `handset-${loginId}`,
   });
-  const account = demoAccounts.find((demo) => demo.loginId === loginId) ?? demoAccounts[0];
-  const signIn = await container.authRepository.login(
-    `handset-${loginId}`,
-    account.loginId,
-    account.password,
-  );
-  if (!signIn.ok) throw signIn.error;
-  await container.authRepository.setUserAuth(signIn.value);
   AppContainer.navigatorKey.currentState = navigator;
   let adminToken: string | undefined;
   const control = async (path: string, body: object): Promise<Response> => {

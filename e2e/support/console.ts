@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { signInToken } from './push';
 
 export interface OpenConsole {
   readonly page: Page;
@@ -29,15 +30,35 @@ export async function openTab(page: Page, name: string): Promise<void> {
 export class PhoneApi {
   private constructor(private readonly _token: string) {}
 
-  static async signIn(userid: string, device = `e2e-${userid}`): Promise<PhoneApi> {
-    const answer = await post('/api/login', { userid, password: 'talvo1234', device });
-    const token = (answer.data as { token?: unknown } | undefined)?.token;
-    if (typeof token !== 'string') throw new Error(`sign-in of ${userid} failed`);
-    return new PhoneApi(token);
+  static async signIn(userid: string, device?: string): Promise<PhoneApi> {
+    return new PhoneApi(await signInToken(inject('serverUrl'), userid, device));
   }
 
   post(path: string, body: object | FormData): Promise<Record<string, unknown>> {
     return post(path, body, this._token);
+  }
+
+  /** One position report with the phone's time now, as the background worker sends it. */
+  reportPosition(
+    at: { latitude: number; longitude: number },
+    state: { battery: number; wifi: 0 | 1 },
+  ): Promise<Record<string, unknown>> {
+    const report = {
+      gps_time: phoneTime(),
+      latitude: at.latitude,
+      longitude: at.longitude,
+      accuracy: 5,
+      altitude: 20,
+      speed: 0,
+      battery: state.battery,
+      bearing: 0,
+      signal: -1,
+      gps: 1,
+      wifi: state.wifi,
+      net_rx: 0,
+      net_tx: 0,
+    };
+    return this.post('/api/location/save', { data: JSON.stringify([report]) });
   }
 
   async get(path: string): Promise<Record<string, unknown>> {

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { controlRoomToken } from './push';
 
 export interface ControlAnswer<T = unknown> {
   status: number;
@@ -16,6 +17,7 @@ export interface ControlRescue {
   type: number;
   state: number;
   user: { userid: string } | null;
+  assets: { type: number; uid: string }[];
 }
 
 /** The control room's JSON API on the stand-in server, signed in as its administrator. */
@@ -23,13 +25,7 @@ export class ControlRoomDesk {
   private constructor(private readonly _token: string) {}
 
   static async signIn(): Promise<ControlRoomDesk> {
-    const answer = await fetch(`${inject('serverUrl')}/control/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: 'talvo-admin' }),
-    });
-    const body = (await answer.json()) as { data: { token: string } };
-    return new ControlRoomDesk(body.data.token);
+    return new ControlRoomDesk(await controlRoomToken(inject('serverUrl')));
   }
 
   async call<T = unknown>(method: string, path: string, body?: object): Promise<ControlAnswer<T>> {

@@ -40,14 +40,16 @@ export async function controlRoomToken(serverUrl: string): Promise<string> {
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
-/** A session of the worker on another handset of theirs ("e2e-<userid>"). */
-export async function signInToken(serverUrl: string, userid: string): Promise<string> {
-  const signIn = await api(serverUrl, '/api/login', {
-    userid,
-    password: 'talvo1234',
-    device: `e2e-${userid}`,
-  });
-  return ((await signIn.json()) as { data: { token: string } }).data.token;
+/** A session of the worker on another handset of theirs ("e2e-<userid>" unless named). */
+export async function signInToken(
+  serverUrl: string,
+  userid: string,
+  device = `e2e-${userid}`,
+): Promise<string> {
+  const signIn = await api(serverUrl, '/api/login', { userid, password: 'talvo1234', device });
+  const token = ((await signIn.json()) as { data?: { token?: unknown } }).data?.token;
+  if (typeof token !== 'string') throw new Error(`sign-in of ${userid} failed`);
+  return token;
 }
 
 /** A GET of the stand-in server's API with the session `token`, its envelope as JSON. */

@@ -18,6 +18,7 @@ import { registerMapRoutes } from './routes/map_routes';
 import { registerNoticeRoutes } from './routes/notice_routes';
 import { registerPageRoutes } from './routes/page_routes';
 import { registerPushRoutes } from './routes/push_routes';
+import { registerSelfTestRoutes } from './routes/self_test_routes';
 import { registerSpreadRoutes } from './routes/spread_routes';
 import { installMaintenanceGate } from './services/maintenance';
 import type { ControlRoom } from './services/control_room';
@@ -164,6 +165,7 @@ export async function buildApp(
   registerNoticeRoutes(app, ctx);
   registerSpreadRoutes(app, ctx);
   registerPushRoutes(app, ctx);
+  registerSelfTestRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
   await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });

@@ -36,6 +36,11 @@ export const StorageKeys = {
   readNoticeIds: { key: 'read_notice_ids', type: 'stringList' },
   /** Id of the newest push notification the user has seen. Foreground only. */
   lastReadPushId: { key: 'last_read_push_id', type: 'int' },
+  /**
+   * The day ("yyyy-MM-dd") and user id ("2025-03-01 7") the start-of-shift self-test was last
+   * offered or run for. Foreground only.
+   */
+  selfTestDay: { key: 'self_test_day', type: 'string' },
   /** A JSON list of geofence records. Written by nothing in the app; read by every container. */
   geofences: { key: 'Geofences', type: 'string' },
   /** Checksum of the cached geofence list. Written by nothing in the app; read with the list. */

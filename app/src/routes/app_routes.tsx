@@ -50,6 +50,11 @@ export const appRoutes: Record<RoutePath, AppRoute> = {
     '설정',
     async () => (await import('../presentation/pages/settings/settings_page')).SettingsPage,
   ),
+  [RoutePaths.selfTest]: lazyPage(
+    '안전 점검',
+    async () =>
+      (await import('../presentation/pages/settings/self_test/self_test_page')).SelfTestPage,
+  ),
   [RoutePaths.sosRingInitial]: lazyPage(
     '라모링',
     async () =>

@@ -9,6 +9,7 @@ export const RoutePaths = {
   sosRingInitial: '/settings/sos-ring',
   sosRingList: '/settings/sos-ring/list',
   sosRingConnect: '/settings/sos-ring/connect',
+  selfTest: '/settings/self-test',
   noticeList: '/notices',
   noticeDetail: '/notices/detail',
   emergencyList: '/emergency',

@@ -81,6 +81,10 @@ const readers: { [K in keyof KeptSnapshot]: Reader<KeptSnapshot[K]> } = {
     value === null || (Number.isInteger(value) && Number(value) >= 0 && Number(value) <= 100)
       ? (value as number | null)
       : undefined,
+  mediaVolume: (value) =>
+    Number.isInteger(value) && Number(value) >= 0 && Number(value) <= 100
+      ? (value as number)
+      : undefined,
   wifi: booleanValue,
   mobileData: booleanValue,
   cameraFails: booleanValue,

@@ -57,6 +57,8 @@ export interface DeviceSnapshot {
   readonly permissionPrompt: PromptMode;
   /** Percent; null when the phone cannot read it. */
   readonly battery: number | null;
+  /** The media stream's volume in percent, which the app's sounds play at. */
+  readonly mediaVolume: number;
   readonly wifi: boolean;
   readonly mobileData: boolean;
   /** Off: a dark screen, no app context runs. */
@@ -122,6 +124,7 @@ export const factorySnapshot = (): DeviceSnapshot => ({
   permissions: allPermissions('denied'),
   permissionPrompt: 'ask',
   battery: 87,
+  mediaVolume: 70,
   wifi: true,
   mobileData: true,
   poweredOn: true,
@@ -264,6 +267,12 @@ export class DeviceState {
   /** A level in percent, or null when the phone cannot read it. */
   setBattery(level: number | null): void {
     this.update({ battery: level });
+  }
+
+  /** Percent, 0 to 100. */
+  setMediaVolume(volume: number): void {
+    if (!(volume >= 0 && volume <= 100)) throw new RangeError('The volume is 0 to 100');
+    this.update({ mediaVolume: Math.round(volume) });
   }
 
   setWifi(on: boolean): void {

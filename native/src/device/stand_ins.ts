@@ -89,7 +89,7 @@ export function installStandIns(
   const files = options.files ?? FilesModule.inMemory();
   const pictures = new BehaviorSubject<readonly TakenPicture[]>([]);
   const overlayHost = new OverlayHost(host, log);
-  const audioPlayer = new AudioPlayerModule(options.sound);
+  const audioPlayer = new AudioPlayerModule(device, options.assets, options.sound);
   const audioRecorder = new AudioRecorderModule(
     device,
     files,

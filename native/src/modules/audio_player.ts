@@ -1,8 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
+import { PlatformErrorCode, PlatformException } from '@talvo/platform';
 import { AudioPlayerContract } from '@talvo/platform/contracts/audio_player';
+import type { DeviceState } from '../device/device_state';
 import type { ChannelModule } from '../host/channel_module';
 import { contractModules } from '../host/contract_module';
 import { argumentMap, invalidArgument, stringArgument } from './arguments';
+import type { AssetReader } from './assets';
 import { ContextHandles, handleArgument } from './context_handles';
 
 /** A sound being played; `ended` resolves when it runs out or is stopped. */
@@ -31,10 +34,10 @@ interface Player {
 }
 
 /** An asset key: relative, and never climbing out of the app's assets. */
-function assetArgument(args: unknown): string {
-  const asset = stringArgument(argumentMap(args, 'play'), 'asset', 'play');
+function assetArgument(args: unknown, method: 'play' | 'check'): string {
+  const asset = stringArgument(argumentMap(args, method), 'asset', method);
   if (asset === '' || asset.startsWith('/') || asset.split('/').includes('..')) {
-    throw invalidArgument('play needs the key of an app asset');
+    throw invalidArgument(`${method} needs the key of an app asset`);
   }
   return asset;
 }
@@ -46,13 +49,17 @@ export class AudioPlayerModule {
     this._silence(player),
   );
 
-  constructor(private readonly _output: SoundOutput = silentOutput) {}
+  constructor(
+    private readonly _device: DeviceState,
+    private readonly _assets: AssetReader,
+    private readonly _output: SoundOutput = silentOutput,
+  ) {}
 
   readonly channels: Record<string, ChannelModule> = contractModules(AudioPlayerContract, {
     methods: {
       create: (_args, caller) => this._players.create(caller, {}),
       play: (args, caller) => {
-        const asset = assetArgument(args);
+        const asset = assetArgument(args, 'play');
         this._play(this._players.get(handleArgument(args, 'player', 'play'), caller), asset);
         return null;
       },
@@ -65,6 +72,13 @@ export class AudioPlayerModule {
         this._players.get(id, caller);
         this._players.release(id);
         return null;
+      },
+      check: async (args) => {
+        const asset = assetArgument(args, 'check');
+        if ((await this._assets(asset)) === undefined) {
+          throw new PlatformException(PlatformErrorCode.assetNotFound, `No such sound: "${asset}"`);
+        }
+        return { volume: this._device.snapshot.mediaVolume };
       },
     },
   });

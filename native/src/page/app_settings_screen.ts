@@ -6,16 +6,11 @@ import {
   type PermissionState,
 } from '../device/device_state';
 import type { IntentModule } from '../modules/intent';
-import { button, element, h } from './dom';
+import { h } from './dom';
 import { permissionNames, permissionStateNames } from './permission_texts';
+import { systemScreen, type SystemScreen } from './system_screen';
 
 const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
-
-export interface SystemScreen {
-  readonly isOpen: () => boolean;
-  /** Leaves the screen, back to the app. */
-  readonly close: () => void;
-}
 
 function permissionRow(device: DeviceState, permission: DevicePermission): HTMLElement {
   const allowed = h('input', { type: 'checkbox', 'aria-label': permissionNames[permission] });
@@ -42,28 +37,15 @@ function permissionRow(device: DeviceState, permission: DevicePermission): HTMLE
  * behind while it is open and returns to the front when the person leaves it.
  */
 export function showAppSettingsScreen(device: DeviceState, intents: IntentModule): SystemScreen {
-  const screen = element('app-settings');
-  const close = (): void => {
-    if (screen.hidden) return;
-    screen.hidden = true;
-    device.setAppVisibility('foreground');
-  };
+  const { screen, open, handle } = systemScreen(device, {
+    id: 'app-settings',
+    title: '앱 정보 · TALVO',
+    closeLabel: '앱 정보 닫기',
+  });
   screen.append(
-    h(
-      'header',
-      { class: 'settings-header' },
-      button('←', close, { 'aria-label': '앱 정보 닫기' }),
-      h('h2', {}, '앱 정보 · TALVO'),
-    ),
     h('h3', {}, '권한'),
     ...devicePermissions.map((permission) => permissionRow(device, permission)),
   );
-  // A phone that switches off closes its system screens; it boots to the launcher.
-  device
-    .select((snapshot) => snapshot.poweredOn)
-    .subscribe((poweredOn) => {
-      if (!poweredOn) screen.hidden = true;
-    });
   intents.launched
     .pipe(
       startWith([]),
@@ -71,9 +53,6 @@ export function showAppSettingsScreen(device: DeviceState, intents: IntentModule
       map(([before, now]) => now.slice(before.length)),
       filter((added) => added.some((intent) => intent.action === APPLICATION_DETAILS_SETTINGS)),
     )
-    .subscribe(() => {
-      screen.hidden = false;
-      device.setAppVisibility('background');
-    });
-  return { isOpen: () => !screen.hidden, close };
+    .subscribe(open);
+  return handle;
 }

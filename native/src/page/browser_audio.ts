@@ -9,10 +9,11 @@ import {
 import type { PlayingSound, SoundOutput } from '../modules/audio_player';
 import type { EncodeAnswer, EncodeRequest } from './aac_encoder_worker';
 
-/** Plays the app's assets through the page's speaker. */
-export function speakerOutput(assetBase: URL): SoundOutput {
+/** Plays the app's assets through the page's speaker at the phone's media volume (0–100). */
+export function speakerOutput(assetBase: URL, volume: () => number): SoundOutput {
   return (asset): PlayingSound => {
     const audio = new Audio(new URL(asset, assetBase).href);
+    audio.volume = Math.min(1, Math.max(0, volume() / 100));
     let finish = (): void => undefined;
     const ended = new Promise<void>((resolve) => (finish = resolve));
     audio.addEventListener('ended', finish, { once: true });

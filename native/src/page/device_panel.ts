@@ -94,6 +94,17 @@ function batteryField(device: DeviceState): [HTMLElement, Refresh] {
   ];
 }
 
+function volumeField(device: DeviceState): [HTMLElement, Refresh] {
+  const level = h('input', { type: 'range', min: '0', max: '100', 'aria-label': '미디어 음량' });
+  const reading = h('output', {});
+  level.addEventListener('input', () => device.setMediaVolume(level.valueAsNumber));
+  const refresh: Refresh = ({ mediaVolume }) => {
+    reading.textContent = mediaVolume === 0 ? '무음' : `${mediaVolume}%`;
+    level.valueAsNumber = mediaVolume;
+  };
+  return [h('div', { class: 'field' }, h('span', {}, '미디어 음량'), level, reading), refresh];
+}
+
 function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElement, Refresh] {
   const wifi = checkbox('Wi-Fi', (on) => device.setWifi(on));
   const mobileData = checkbox('모바일 데이터', (on) => device.setMobileData(on));
@@ -101,6 +112,7 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
     device.setAppVisibility(value),
   );
   const [battery, refreshBattery] = batteryField(device);
+  const [volume, refreshVolume] = volumeField(device);
   const power = button('전원 끄기', () =>
     device.snapshot.poweredOn ? device.powerOff() : device.boot(),
   );
@@ -112,10 +124,14 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
     mobileData.show(snapshot.mobileData);
     app.show(snapshot.app);
     refreshBattery(snapshot);
+    refreshVolume(snapshot);
     power.textContent = snapshot.poweredOn ? '전원 끄기' : '전원 켜기';
   };
   const buttons = h('div', { class: 'buttons' }, power, reset);
-  return [section('휴대폰', wifi.field, mobileData.field, battery, app.field, buttons), refresh];
+  return [
+    section('휴대폰', wifi.field, mobileData.field, battery, volume, app.field, buttons),
+    refresh,
+  ];
 }
 
 /** The controls beside the phone: each one changes the device state the stand-ins read. */

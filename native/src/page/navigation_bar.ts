@@ -1,5 +1,5 @@
 import type { DeviceState } from '../device/device_state';
-import type { SystemScreen } from './app_settings_screen';
+import type { SystemScreen } from './system_screen';
 import { button, element } from './dom';
 
 /**

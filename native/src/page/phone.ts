@@ -15,7 +15,7 @@ import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audi
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
 import { showRingControls } from './ring_panel';
-import { anySystemScreen, showDialerScreen } from './dialer_screen';
+import { showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
 import { runNetworkCut } from './network_cut';
@@ -25,6 +25,7 @@ import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
 import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
+import { anySystemScreen } from './system_screen';
 import { showTrackingPanel } from './tracking_panel';
 import './phone.css';
 
@@ -131,7 +132,7 @@ const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesMod
 const standIns = installStandIns(host, device, {
   assets,
   files,
-  sound: speakerOutput(assetBase),
+  sound: speakerOutput(assetBase, () => device.snapshot.mediaVolume),
   microphone: pageMicrophone(),
   aacEncoder: browserAacEncoder(),
 });

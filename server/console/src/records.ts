@@ -26,10 +26,19 @@ function str(json: Json, key: string): string {
   return value;
 }
 
+/** Every item of a list, each an object read by `decode`. */
+function listOf<T>(value: unknown, what: string, item: string, decode: (json: Json) => T): T[] {
+  return list(value, what).map((entry) => decode(object(entry, item)));
+}
+
+const absent = (value: unknown): value is null | undefined => value === null || value === undefined;
+
 const optNum = (json: Json, key: string): number | null =>
-  json[key] === null || json[key] === undefined ? null : num(json, key);
+  absent(json[key]) ? null : num(json, key);
 const optStr = (json: Json, key: string): string | null =>
-  json[key] === null || json[key] === undefined ? null : str(json, key);
+  absent(json[key]) ? null : str(json, key);
+const optObject = (json: Json, key: string): Json | null =>
+  absent(json[key]) ? null : object(json[key], key);
 
 export const HELP_STATE = { open: 0, completed: 1, cancelled: 2 } as const;
 
@@ -70,7 +79,7 @@ export interface Help {
 
 export function decodeHelp(value: unknown): Help {
   const json = object(value, 'help');
-  const user = json.user === null || json.user === undefined ? null : object(json.user, 'user');
+  const user = optObject(json, 'user');
   return {
     id: num(json, 'id'),
     type: num(json, 'type'),
@@ -86,10 +95,10 @@ export function decodeHelp(value: unknown): Help {
     handleAt: optStr(json, 'handle_at'),
     handleMemo: optStr(json, 'handle_memo'),
     handleAdmin: optStr(json, 'handle_admin'),
-    assets: list(json.assets ?? [], 'assets').map((item) => {
-      const asset = object(item, 'asset');
-      return { type: num(asset, 'type'), uid: str(asset, 'uid') };
-    }),
+    assets: listOf(json.assets ?? [], 'assets', 'asset', (asset) => ({
+      type: num(asset, 'type'),
+      uid: str(asset, 'uid'),
+    })),
   };
 }
 
@@ -122,31 +131,50 @@ export interface Worker {
   gps: number | null;
   wifi: number | null;
   power: number | null;
+  selfTest: SelfTest | null;
+}
+
+/** Today's latest start-of-shift self-test of a worker's phone. */
+export interface SelfTest {
+  passed: boolean;
+  /** The titles of the lines that failed. */
+  failed: string[];
+  createdAt: number;
+}
+
+function decodeSelfTest(json: Json | null): SelfTest | null {
+  if (json === null) return null;
+  return {
+    passed: json.passed === true,
+    failed: list(json.failed, 'failed').map((title) => {
+      if (typeof title !== 'string') throw new TypeError('failed');
+      return title;
+    }),
+    createdAt: num(json, 'created_at'),
+  };
 }
 
 export function decodeWorkers(value: unknown): Worker[] {
-  return list(value, 'workers').map((item) => {
-    const json = object(item, 'worker');
-    return {
-      id: num(json, 'id'),
-      userid: str(json, 'userid'),
-      name: str(json, 'name'),
-      phone: str(json, 'phone'),
-      radio: json.radio === true,
-      deptId: optNum(json, 'dept_id'),
-      deptName: optStr(json, 'dept_name'),
-      interval: num(json, 'interval'),
-      latitude: optNum(json, 'latitude'),
-      longitude: optNum(json, 'longitude'),
-      zone: optStr(json, 'zone'),
-      lastReportAt: optNum(json, 'last_report_at'),
-      staleAt: optNum(json, 'stale_at'),
-      battery: optNum(json, 'battery'),
-      gps: optNum(json, 'gps'),
-      wifi: optNum(json, 'wifi'),
-      power: optNum(json, 'power'),
-    };
-  });
+  return listOf(value, 'workers', 'worker', (json) => ({
+    id: num(json, 'id'),
+    userid: str(json, 'userid'),
+    name: str(json, 'name'),
+    phone: str(json, 'phone'),
+    radio: json.radio === true,
+    deptId: optNum(json, 'dept_id'),
+    deptName: optStr(json, 'dept_name'),
+    interval: num(json, 'interval'),
+    latitude: optNum(json, 'latitude'),
+    longitude: optNum(json, 'longitude'),
+    zone: optStr(json, 'zone'),
+    lastReportAt: optNum(json, 'last_report_at'),
+    staleAt: optNum(json, 'stale_at'),
+    battery: optNum(json, 'battery'),
+    gps: optNum(json, 'gps'),
+    wifi: optNum(json, 'wifi'),
+    power: optNum(json, 'power'),
+    selfTest: decodeSelfTest(optObject(json, 'self_test')),
+  }));
 }
 
 export interface Dept {
@@ -158,12 +186,8 @@ export interface Dept {
 }
 
 export function decodeDepts(value: unknown): Dept[] {
-  return list(value, 'depts').map((item) => {
-    const json = object(item, 'dept');
-    const inactivity =
-      json.inactivity === null || json.inactivity === undefined
-        ? null
-        : object(json.inactivity, 'inactivity');
+  return listOf(value, 'depts', 'dept', (json) => {
+    const inactivity = optObject(json, 'inactivity');
     return {
       id: num(json, 'id'),
       name: str(json, 'name'),
@@ -184,8 +208,7 @@ export interface Site {
 }
 
 export function decodeSites(value: unknown): Site[] {
-  return list(value, 'sites').map((item) => {
-    const json = object(item, 'site');
+  return listOf(value, 'sites', 'site', (json) => {
     const geometry = object(json.geometry, 'geometry');
     const rings = list(geometry.coordinates, 'coordinates').map((ring) =>
       list(ring, 'ring').map((point) => list(point, 'point').map(Number)),
@@ -227,25 +250,19 @@ export interface Spread {
 }
 
 export function decodeSpreads(value: unknown): Spread[] {
-  return list(value, 'spreads').map((item) => {
-    const json = object(item, 'spread');
-    return {
-      id: num(json, 'id'),
-      subject: str(json, 'subject'),
-      createdAt: str(json, 'created_at'),
-      total: num(json, 'total'),
-      read: num(json, 'read'),
-      receivers: list(json.receivers, 'receivers').map((receiver) => {
-        const row = object(receiver, 'receiver');
-        return {
-          id: num(row, 'id'),
-          name: str(row, 'name'),
-          deptName: optStr(row, 'dept_name'),
-          readAt: optNum(row, 'read_at'),
-        };
-      }),
-    };
-  });
+  return listOf(value, 'spreads', 'spread', (json) => ({
+    id: num(json, 'id'),
+    subject: str(json, 'subject'),
+    createdAt: str(json, 'created_at'),
+    total: num(json, 'total'),
+    read: num(json, 'read'),
+    receivers: listOf(json.receivers, 'receivers', 'receiver', (row) => ({
+      id: num(row, 'id'),
+      name: str(row, 'name'),
+      deptName: optStr(row, 'dept_name'),
+      readAt: optNum(row, 'read_at'),
+    })),
+  }));
 }
 
 export interface PathPoint {
@@ -255,12 +272,9 @@ export interface PathPoint {
 }
 
 export function decodePath(value: unknown): PathPoint[] {
-  return list(value, 'locations').map((item) => {
-    const json = object(item, 'location');
-    return {
-      latitude: num(json, 'latitude'),
-      longitude: num(json, 'longitude'),
-      time: str(json, 'gps_time'),
-    };
-  });
+  return listOf(value, 'locations', 'location', (json) => ({
+    latitude: num(json, 'latitude'),
+    longitude: num(json, 'longitude'),
+    time: str(json, 'gps_time'),
+  }));
 }

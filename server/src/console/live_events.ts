@@ -39,6 +39,7 @@ const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
   '/api/help/media/upload': 'help.media',
   '/api/location/save': 'position',
   '/api/device/update': 'device',
+  '/api/device/self-test': 'device',
   '/api/radio/request': 'radio.requested',
   '/api/spread/read': 'spread.read',
   '/control/api/radio/requests/:id/approve': 'radio.decided',

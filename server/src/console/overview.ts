@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import type { DeptRow, DeviceRow, SiteRow, SpreadRow } from '../db/rows';
-import { formatIso } from '../time';
+import { latestSelfTestOf, selfTestJson } from '../services/self_tests';
+import { formatIso, formatLocalDate, localDayRange } from '../time';
 
 // What the console shows beside the rescues: the workers' last reports, the departments'
 // settings, the sites and the broadcasts with their readers. Instants are epoch ms.
@@ -36,8 +37,11 @@ export function workersOverview(ctx: ServerContext, defaultInterval: number) {
   const deviceOf = ctx.db.prepare(
     'SELECT * FROM devices WHERE user_id = ? OR last_user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1',
   );
+  const today = localDayRange(formatLocalDate(ctx.now(), ctx.timeZone), ctx.timeZone);
+  const dayStart = today ? today[0] : ctx.now();
   return rows.map((row) => {
     const device = deviceOf.get(row.id, row.id) as DeviceRow | undefined;
+    const selfTest = latestSelfTestOf(ctx, row.id, dayStart);
     const interval = row.interval ?? defaultInterval;
     return {
       id: row.id,
@@ -59,6 +63,8 @@ export function workersOverview(ctx: ServerContext, defaultInterval: number) {
       wifi: device?.wifi ?? null,
       power: device?.power ?? null,
       model: device?.model_name ?? null,
+      // Today's latest start-of-shift self-test; null when the worker has not run one today.
+      self_test: selfTest ? selfTestJson(selfTest) : null,
     };
   });
 }

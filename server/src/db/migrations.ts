@@ -275,4 +275,16 @@ export const MIGRATIONS: readonly string[] = [
   -- Which control-room account closed a request.
   ALTER TABLE helps ADD COLUMN handle_admin TEXT;
   `,
+  `
+  -- Each start-of-shift self-test a phone reported; its lines as the phone wrote them (JSON).
+  CREATE TABLE self_tests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    device_uid TEXT,
+    passed INTEGER NOT NULL,
+    checks TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX self_tests_user ON self_tests(user_id, created_at);
+  `,
 ];

@@ -171,3 +171,13 @@ export interface PushRow {
   deleted: number;
   created_at: number;
 }
+
+export interface SelfTestRow {
+  id: number;
+  user_id: number;
+  device_uid: string | null;
+  passed: number;
+  /** The lines as JSON: `[{code, title, passed, message}]`. */
+  checks: string;
+  created_at: number;
+}

@@ -158,25 +158,59 @@ export function integerList(): Rule<number[]> {
   });
 }
 
+/**
+ * A list of objects, each read with `schema`; the first bad entry is named by its place
+ * ("checks[2].code"), so a long list never answers a long refusal.
+ */
+export function objectList<S extends Schema>(
+  schema: S,
+  size: { min: number; max: number },
+): Rule<Parsed<S>[]> {
+  return rule((value, field) => {
+    if (!Array.isArray(value)) return bad(`${field} 항목은 목록이어야 합니다.`);
+    if (value.length < size.min || value.length > size.max) {
+      return bad(`${field} 항목은 ${size.min}개에서 ${size.max}개 사이여야 합니다.`);
+    }
+    const items: Parsed<S>[] = [];
+    for (const [index, entry] of value.entries()) {
+      const read = readFields(schema, entry, `${field}[${index}].`);
+      if (!read.ok)
+        return bad(Object.values(read.errors)[0]?.[0] ?? `${field} 항목이 올바르지 않습니다.`);
+      items.push(read.value);
+    }
+    return good(items);
+  });
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads every field of the schema, collecting all problems before failing with 422. */
-export function parse<S extends Schema>(schema: S, source: unknown): Parsed<S> {
+type FieldsOutcome<S extends Schema> =
+  { ok: true; value: Parsed<S> } | { ok: false; errors: FieldErrors };
+
+function readFields<S extends Schema>(schema: S, source: unknown, prefix = ''): FieldsOutcome<S> {
   const values: Record<string, unknown> = isRecord(source) ? source : {};
   const result: Record<string, unknown> = {};
   const errors: FieldErrors = {};
-  for (const [field, fieldRule] of Object.entries(schema)) {
-    const raw = values[field];
+  for (const [key, fieldRule] of Object.entries(schema)) {
+    const field = prefix + key;
+    const raw = values[key];
     if (!fieldRule.optional && (raw === undefined || raw === null || raw === '')) {
       errors[field] = [`${field} 항목은 필수입니다.`];
       continue;
     }
     const outcome = fieldRule.read(raw, field);
-    if (outcome.ok) result[field] = outcome.value;
+    if (outcome.ok) result[key] = outcome.value;
     else errors[field] = [outcome.message];
   }
-  if (Object.keys(errors).length > 0) throw invalid(errors);
-  return result as Parsed<S>;
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return { ok: true, value: result as Parsed<S> };
+}
+
+/** Reads every field of the schema, collecting all problems before failing with 422. */
+export function parse<S extends Schema>(schema: S, source: unknown): Parsed<S> {
+  const read = readFields(schema, source);
+  if (!read.ok) throw invalid(read.errors);
+  return read.value;
 }

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Feature, FeatureCollection, Geometry, MultiLineString } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 /** The part of the world the offline map covers: the Korean peninsula and its seas. */
 export const MAP_REGION = { west: 120, south: 30, east: 136, north: 44 } as const;
@@ -14,7 +13,21 @@ export interface BaseMap {
   readonly boundaries: FeatureCollection;
 }
 
-type Countries = Topology<{ countries: GeometryCollection<{ name: string }> }>;
+/** The shape read from the countries file: a quantised topology whose `countries` lists each country's outline and name. */
+type Countries = {
+  type: 'Topology';
+  arcs: number[][][];
+  transform?: { scale: [number, number]; translate: [number, number] };
+  objects: {
+    countries: {
+      type: 'GeometryCollection';
+      geometries: Array<
+        | { type: 'Polygon'; arcs: number[][]; properties: { name: string } }
+        | { type: 'MultiPolygon'; arcs: number[][][]; properties: { name: string } }
+      >;
+    };
+  };
+};
 
 function outerBox(geometry: Geometry): [number, number, number, number] {
   let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];

@@ -208,6 +208,23 @@ export class BluetoothManager implements BluetoothMessengerListener {
     this._measureTimer = undefined;
   }
 
+  /**
+   * Every registered ring as it is now, each connected one with its battery read afresh (left
+   * absent when the ring does not answer).
+   */
+  async checkDevices(): Promise<BluetoothDevice[]> {
+    await this._loaded;
+    const devices = [...this._devices.value.values()];
+    return Promise.all(
+      devices.map(async (device) => {
+        const wrapper = this._connections.get(device.address);
+        if (!wrapper) return device.copyWith({ isConnected: false });
+        const battery = await wrapper.readBattery().catch(() => undefined);
+        return device.copyWith({ isConnected: true, battery });
+      }),
+    );
+  }
+
   async onConnectionAdded(wrapper: BluetoothConnectionWrapper): Promise<void> {
     getLogger().info(`Connection added: ${wrapper.address}`);
     await this._forRing(wrapper.address, () =>

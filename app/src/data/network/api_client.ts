@@ -7,9 +7,14 @@ export type QueryParameters = Record<string, string | number | boolean | undefin
 export class ApiClient {
   constructor(readonly http: AxiosInstance) {}
 
-  get(path: string, options: { queryParameters?: QueryParameters } = {}): ApiRequest {
+  /** `signal` gives up the request with every retry of it. */
+  get(
+    path: string,
+    options: { queryParameters?: QueryParameters; signal?: AbortSignal } = {},
+  ): ApiRequest {
+    const { queryParameters, signal } = options;
     return new ApiRequest((extra) =>
-      this.http.get(path, { params: options.queryParameters, extra }),
+      this.http.get(path, { params: queryParameters, extra, signal }),
     );
   }
 

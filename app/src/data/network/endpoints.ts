@@ -5,6 +5,7 @@ export const Endpoints = {
   radioRequest: '/api/radio/request',
   device: '/api/device',
   deviceUpdate: '/api/device/update',
+  deviceSelfTest: '/api/device/self-test',
   user: '/api/user',
   termsAgree: '/api/user/terms/agree',
   deptList: '/api/dept/list',

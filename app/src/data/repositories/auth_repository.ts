@@ -10,6 +10,15 @@ import type { Result } from '../network/result';
 /** What the handset reports about itself; entries without a value are left out. */
 export type DeviceInfo = Readonly<Record<string, string | number | boolean>>;
 
+/** One line of the start-of-shift self-test as the server takes it. */
+export interface SelfTestLineMap {
+  readonly code: string;
+  readonly title: string;
+  readonly passed: boolean;
+  /** What was seen, or what to do about a failure. */
+  readonly message: string;
+}
+
 export abstract class AuthRepository {
   abstract get user(): User;
 
@@ -44,9 +53,16 @@ export abstract class AuthRepository {
 
   abstract getDeviceInfo(deviceId: string | undefined): Promise<Result<Device>>;
 
-  abstract updateDeviceInfo(info: DeviceInfo): Promise<Result<object>>;
+  /** `signal` gives the report up, retries included. */
+  abstract updateDeviceInfo(info: DeviceInfo, signal?: AbortSignal): Promise<Result<object>>;
 
-  abstract getUserInfo(): Promise<Result<User>>;
+  abstract getUserInfo(signal?: AbortSignal): Promise<Result<User>>;
+
+  /** Sends a self-test's lines; every attempt of one result carries the same key. */
+  abstract reportSelfTest(
+    lines: readonly SelfTestLineMap[],
+    idempotencyKey: string,
+  ): Promise<Result<object>>;
 
   abstract updateTermsAgreements(): Promise<Result<object>>;
 

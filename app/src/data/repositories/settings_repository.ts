@@ -11,6 +11,12 @@ export abstract class SettingsRepository {
   /** The chosen environment's origin, read again for every request. */
   abstract get baseUrl(): string;
 
+  /** The day and worker the self-test was last offered or run for (see `StorageKeys`). */
+  abstract getSelfTestDay(): string | undefined;
+
+  /** Resolves when stored; fails when it could not be. */
+  abstract setSelfTestDay(day: string): Promise<void>;
+
   /** Throws the request's failure: the caller keeps its previous configuration. */
   abstract getServerConfig(): Promise<ServerConfig>;
 }

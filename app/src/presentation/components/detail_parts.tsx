@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../routes/route_context';
 import styles from './detail_parts.module.css';
 import { NavItem } from './nav_item';
+import { OutlinedButton } from './outlined_button';
 
 /** The subject, the date and a divider at the top of a detail screen. */
 export function DetailHeader({ subject, date }: { subject: string; date?: Date }) {
@@ -51,9 +52,7 @@ export function ListButton() {
   const navigator = useNavigator();
   return (
     <div className={styles.listButtonRow}>
-      <button type="button" className={styles.listButton} onClick={() => navigator.pop()}>
-        목록
-      </button>
+      <OutlinedButton label="목록" onTap={() => navigator.pop()} />
     </div>
   );
 }

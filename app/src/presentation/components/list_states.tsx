@@ -1,4 +1,5 @@
 import styles from './list_states.module.css';
+import { OutlinedButton } from './outlined_button';
 
 /** Fills the space under a list screen's section header while its first page loads. */
 export function ListLoading() {
@@ -23,9 +24,7 @@ export function ListLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={`${styles.fill} ${styles.failed}`} role="alert">
       <p className={styles.empty}>목록을 불러오지 못했습니다.</p>
-      <button type="button" className={styles.retry} onClick={onRetry}>
-        다시 시도
-      </button>
+      <OutlinedButton label="다시 시도" onTap={onRetry} />
     </div>
   );
 }

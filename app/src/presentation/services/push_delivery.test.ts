@@ -3,10 +3,9 @@ import { resetPlatformBindingForTesting } from '@talvo/platform';
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { AppContainer } from '../../../container';
+import { signedInContainer } from '../../../test/signed_in_container';
 import { NotificationManager } from './notification_manager';
 
 const [, worker] = demoAccounts;
@@ -26,13 +25,7 @@ beforeAll(async () => {
     phone.standIns.pushMessaging,
     (url) => new WebSocket(url) as unknown as GatewaySocket,
   );
-  const container = await AppContainer.makeDependencies({
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => server.url,
-  });
-  const signIn = await container.authRepository.login('handset-7', worker.loginId, worker.password);
-  if (!signIn.ok) throw signIn.error;
-  container.authRepository.setUserAuth(signIn.value);
+  const container = await signedInContainer(server.url, { account: worker, handset: 'handset-7' });
   userId = container.authRepository.user.id;
   const token = await PushMessaging.getToken();
   const report = await container.authRepository.updateDeviceInfo({

@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { TestDevice } from '@talvo/native/testing';
-import { DEFAULT_REALTIME_KEY, demoAccounts, startServer, type RunningServer } from '@talvo/server';
-import { IDBFactory } from 'fake-indexeddb';
+import { DEFAULT_REALTIME_KEY, startServer, type RunningServer } from '@talvo/server';
 import Pusher, { type Options } from 'pusher-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppContainer } from '../../../container';
+import type { AppContainer } from '../../../container';
+import { signedInContainer } from '../../../test/signed_in_container';
 import {
   privateChannelName,
   RealtimeTimeoutError,
@@ -13,7 +13,6 @@ import {
   type RealtimeSettings,
 } from './socket_manager';
 
-const [worker] = demoAccounts;
 let server: RunningServer;
 let native: TestDevice;
 let container: AppContainer;
@@ -24,13 +23,7 @@ const managers: SocketManager[] = [];
 beforeAll(async () => {
   native = new TestDevice();
   server = await startServer({ port: 0, database: ':memory:', seed: true });
-  container = await AppContainer.makeDependencies({
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => server.url,
-  });
-  const signIn = await container.authRepository.login('handset-1', worker.loginId, worker.password);
-  if (!signIn.ok) throw signIn.error;
-  container.authRepository.setUserAuth(signIn.value);
+  container = await signedInContainer(server.url);
   silent = createServer();
   silent.on('upgrade', () => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));

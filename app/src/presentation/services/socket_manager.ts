@@ -149,7 +149,26 @@ export class SocketManager {
    * The client exists once `connect` has been asked for.
    */
   createChannel(): Channel {
-    this._authorization = {
+    this._authorization = this._currentAuthorization();
+    const client = this._client;
+    if (!client) throw new Error('createChannel: connect first');
+    return client.channels.add(privateChannelName, client);
+  }
+
+  /**
+   * Whether the private channel can be joined now: connects (within the time limit) and has
+   * this socket authorised for the channel, without subscribing, so a channel the home screen
+   * holds is left as it is.
+   */
+  async checkChannel(): Promise<void> {
+    await this.connect();
+    const socketId = this._client?.connection.socket_id;
+    if (!socketId) throw new Error('The realtime connection has no socket id');
+    await this._authorize(socketId, privateChannelName, this._currentAuthorization());
+  }
+
+  private _currentAuthorization(): ChannelAuthorization {
+    return {
       endpoint: `${this._baseUrl}${Endpoints.broadcastingAuth}`,
       headers: {
         Authorization: `Bearer ${this._token ?? 'null'}`,
@@ -157,9 +176,6 @@ export class SocketManager {
         Accept: 'application/json',
       },
     };
-    const client = this._client;
-    if (!client) throw new Error('createChannel: connect first');
-    return client.channels.add(privateChannelName, client);
   }
 
   private get _baseUrl(): string {
@@ -188,7 +204,7 @@ export class SocketManager {
       disableStats: true,
       channelAuthorization: {
         customHandler: ({ socketId, channelName }, callback) =>
-          void this._authorize(socketId, channelName).then(
+          void this._authorizeChannel(socketId, channelName).then(
             (auth) => callback(null, auth),
             (error: unknown) =>
               callback(error instanceof Error ? error : new Error(String(error)), null),
@@ -204,9 +220,17 @@ export class SocketManager {
     return client;
   }
 
-  private async _authorize(socketId: string, channelName: string): Promise<{ auth: string }> {
+  private _authorizeChannel(socketId: string, channelName: string): Promise<{ auth: string }> {
     const authorization = this._authorization;
     if (!authorization) throw new Error('The channel was not created by this manager');
+    return this._authorize(socketId, channelName, authorization);
+  }
+
+  private async _authorize(
+    socketId: string,
+    channelName: string,
+    authorization: ChannelAuthorization,
+  ): Promise<{ auth: string }> {
     const response = await fetch(authorization.endpoint, {
       method: 'POST',
       headers: authorization.headers,

@@ -1,4 +1,4 @@
-import { channelContract } from '../contract';
+import { channelContract, oneOf } from '../contract';
 import {
   optionalText,
   requiredBoolean,
@@ -26,6 +26,9 @@ export interface AndroidNotificationChannel {
   readonly audioAttributesUsage: number;
 }
 
+const groupAlertBehaviors = ['all', 'summary', 'children'] as const;
+const channelActions = ['createIfNotExists', 'update'] as const;
+
 /** The Android options of one shown notification. */
 export interface AndroidNotificationDetails {
   readonly channelId: string;
@@ -46,9 +49,9 @@ export interface AndroidNotificationDetails {
   readonly showProgress: boolean;
   readonly fullScreenIntent: boolean;
   readonly colorized: boolean;
-  readonly groupAlertBehavior: 'all' | 'summary' | 'children';
+  readonly groupAlertBehavior: (typeof groupAlertBehaviors)[number];
   readonly setAsGroupSummary: boolean;
-  readonly channelAction: 'createIfNotExists' | 'update';
+  readonly channelAction: (typeof channelActions)[number];
   readonly audioAttributesUsage: number;
 }
 
@@ -102,12 +105,8 @@ const detailFlags = [
   'setAsGroupSummary',
 ] as const satisfies readonly (keyof AndroidNotificationDetails)[];
 
-function oneOf<T extends string>(value: string, allowed: readonly T[], what: string): T {
-  if (!(allowed as readonly string[]).includes(value)) {
-    throw new TypeError(`${what} must be one of ${allowed.join(', ')}`);
-  }
-  return value as T;
-}
+const groupAlertBehavior = oneOf(groupAlertBehaviors, 'notification.android.groupAlertBehavior');
+const channelAction = oneOf(channelActions, 'notification.android.channelAction');
 
 function decodeDetails(value: unknown): AndroidNotificationDetails {
   const what = 'notification.android';
@@ -122,16 +121,8 @@ function decodeDetails(value: unknown): AndroidNotificationDetails {
     importance: importance(map, what),
     priority: requiredInteger(map, 'priority', what),
     sound: optionalText(map, 'sound', what),
-    groupAlertBehavior: oneOf(
-      requiredText(map, 'groupAlertBehavior', what),
-      ['all', 'summary', 'children'],
-      `${what}.groupAlertBehavior`,
-    ),
-    channelAction: oneOf(
-      requiredText(map, 'channelAction', what),
-      ['createIfNotExists', 'update'],
-      `${what}.channelAction`,
-    ),
+    groupAlertBehavior: groupAlertBehavior(requiredText(map, 'groupAlertBehavior', what)),
+    channelAction: channelAction(requiredText(map, 'channelAction', what)),
     audioAttributesUsage: requiredInteger(map, 'audioAttributesUsage', what),
   };
 }

@@ -8,6 +8,16 @@ const channel = new ContractChannel(AudioPlayerContract);
 export class AudioPlayer {
   private constructor(private readonly _player: number) {}
 
+  /** The media volume (0–100) the asset would play at; fails when it cannot be played. */
+  static async check(asset: string): Promise<number> {
+    const answer: unknown = await channel.invoke('check', { asset });
+    const volume = (answer as { volume?: unknown } | null)?.volume;
+    if (typeof volume !== 'number' || !(volume >= 0 && volume <= 100)) {
+      throw new TypeError('check: the answer has no volume');
+    }
+    return volume;
+  }
+
   static async create(): Promise<AudioPlayer> {
     return new AudioPlayer(handleOf(await channel.invoke('create'), 'create'));
   }

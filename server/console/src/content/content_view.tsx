@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useAction } from '../action';
+import { ActionStatus, useAction } from '../action';
 import type { ConsoleApi } from '../api';
 import type { ViewProps } from '../console_app';
 import { formatDateTime, formatServerTime } from '../format';
@@ -112,8 +112,7 @@ function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
           ))}
         </fieldset>
       </div>
-      {send.message && <p className={ui.notice}>{send.message}</p>}
-      {send.error && <p className={ui.error}>{send.error}</p>}
+      <ActionStatus action={send} />
       <button
         type="submit"
         className={ui.danger}
@@ -185,8 +184,7 @@ function NoticeForm({ api }: { api: ConsoleApi }) {
           상단 고정 공지
         </label>
       </div>
-      {post.message && <p className={ui.notice}>{post.message}</p>}
-      {post.error && <p className={ui.error}>{post.error}</p>}
+      <ActionStatus action={post} />
       <button type="submit" className={ui.primary} disabled={post.busy}>
         공지 등록
       </button>

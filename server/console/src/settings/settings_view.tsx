@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAction } from '../action';
+import { ActionStatus, useAction } from '../action';
 import type { ConsoleApi } from '../api';
 import type { ViewProps } from '../console_app';
 import { useLiveResource } from '../live';
@@ -74,8 +74,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
         </p>
       )}
-      {save.message && <p className={ui.notice}>{save.message}</p>}
-      {save.error && <p className={ui.error}>{save.error}</p>}
+      <ActionStatus action={save} />
     </article>
   );
 }

@@ -4,7 +4,14 @@ import { formatAgo, formatDateTime, formatPhone, todayText } from '../format';
 import { useLiveResource, useNow } from '../live';
 import { MapView } from '../map/map_view';
 import type { MapContent } from '../map/map_content';
-import { decodePath, decodeSites, decodeWorkers, type PathPoint, type Worker } from '../records';
+import {
+  decodePath,
+  decodeSites,
+  decodeWorkers,
+  type PathPoint,
+  type SelfTest,
+  type Worker,
+} from '../records';
 import ui from '../ui.module.css';
 import styles from './workers_view.module.css';
 
@@ -15,6 +22,25 @@ const flag = (value: number | null, on: string, off: string): string =>
 export function trackingState(worker: Worker, now: number): 'alive' | 'stale' | 'none' {
   if (worker.staleAt === null) return 'none';
   return now >= worker.staleAt ? 'stale' : 'alive';
+}
+
+/** Today's self-test: passed, the lines that failed, or not run yet. */
+function SelfTestCell({ test }: { test: SelfTest | null }) {
+  if (!test) return <span className={ui.tag}>오늘 안 함</span>;
+  const at = formatDateTime(test.createdAt);
+  if (test.passed) {
+    return (
+      <span className={ui.okTag} title={at}>
+        통과
+      </span>
+    );
+  }
+  return (
+    <span title={at}>
+      <span className={ui.alarmTag}>실패</span>{' '}
+      <span className={styles.failedLines}>{test.failed.join(', ')}</span>
+    </span>
+  );
 }
 
 export function WorkersView({ api, feed }: ViewProps) {
@@ -43,6 +69,7 @@ export function WorkersView({ api, feed }: ViewProps) {
 
   const located = list.filter((w) => w.latitude !== null && w.longitude !== null);
   const staleCount = list.filter((w) => trackingState(w, now) === 'stale').length;
+  const failingCount = list.filter((w) => w.selfTest?.passed === false).length;
   // The map is rebuilt when positions or flags change, not on every tick of the clock.
   const tones = located.map((w) => trackingState(w, now)).join();
   const content = useMemo<MapContent>(
@@ -74,6 +101,7 @@ export function WorkersView({ api, feed }: ViewProps) {
         <h2 className={ui.sectionTitle}>
           근무자 {list.length}명
           {staleCount > 0 && <span className={ui.alarmTag}> 보고 끊김 {staleCount}명</span>}
+          {failingCount > 0 && <span className={ui.alarmTag}> 점검 실패 {failingCount}명</span>}
         </h2>
         {workers.error && <p className={ui.error}>{workers.error}</p>}
         {pathError && <p className={ui.error}>오늘의 경로를 불러올 수 없습니다: {pathError}</p>}
@@ -82,64 +110,70 @@ export function WorkersView({ api, feed }: ViewProps) {
             {list.find((w) => w.id === chosen)?.name}님의 오늘 경로: 위치 {path.length}건
           </p>
         )}
-        <table className={ui.table}>
-          <thead>
-            <tr>
-              <th>이름</th>
-              <th>부서</th>
-              <th>연락처</th>
-              <th>장소</th>
-              <th>마지막 보고</th>
-              <th>배터리</th>
-              <th>위치 서비스</th>
-              <th>네트워크</th>
-              <th>전원</th>
-              <th>추적</th>
-              <th />
-            </tr>
-          </thead>
-          <tbody>
-            {list.map((worker) => {
-              const state = trackingState(worker, now);
-              return (
-                <tr
-                  key={worker.id}
-                  data-worker={worker.userid}
-                  className={state === 'stale' ? styles.staleRow : undefined}
-                >
-                  <td>
-                    <strong>{worker.name}</strong>
-                    {worker.radio && <span className={ui.tag}> 무전기</span>}
-                  </td>
-                  <td>{worker.deptName ?? '-'}</td>
-                  <td>{worker.phone ? formatPhone(worker.phone) : '-'}</td>
-                  <td>{worker.zone ?? '-'}</td>
-                  <td title={worker.lastReportAt ? formatDateTime(worker.lastReportAt) : ''}>
-                    {worker.lastReportAt ? formatAgo(worker.lastReportAt, now) : '보고 없음'}
-                  </td>
-                  <td>{worker.battery === null ? '-' : `${worker.battery}%`}</td>
-                  <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
-                  <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
-                  <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
-                  <td data-testid="tracking">
-                    {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}
-                    {state === 'alive' && <span className={ui.okTag}>정상</span>}
-                    {state === 'none' && <span className={ui.tag}>기록 없음</span>}
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className={ui.outline}
-                      onClick={() => void showPath(worker)}
-                    >
-                      오늘 경로
-                    </button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <div className={styles.tableScroll}>
+          <table className={ui.table}>
+            <thead>
+              <tr>
+                <th>이름</th>
+                <th>부서</th>
+                <th>연락처</th>
+                <th>장소</th>
+                <th>마지막 보고</th>
+                <th>배터리</th>
+                <th>위치 서비스</th>
+                <th>네트워크</th>
+                <th>전원</th>
+                <th>추적</th>
+                <th>안전 점검</th>
+                <th />
+              </tr>
+            </thead>
+            <tbody>
+              {list.map((worker) => {
+                const state = trackingState(worker, now);
+                return (
+                  <tr
+                    key={worker.id}
+                    data-worker={worker.userid}
+                    className={state === 'stale' ? styles.staleRow : undefined}
+                  >
+                    <td>
+                      <strong>{worker.name}</strong>
+                      {worker.radio && <span className={ui.tag}> 무전기</span>}
+                    </td>
+                    <td>{worker.deptName ?? '-'}</td>
+                    <td>{worker.phone ? formatPhone(worker.phone) : '-'}</td>
+                    <td>{worker.zone ?? '-'}</td>
+                    <td title={worker.lastReportAt ? formatDateTime(worker.lastReportAt) : ''}>
+                      {worker.lastReportAt ? formatAgo(worker.lastReportAt, now) : '보고 없음'}
+                    </td>
+                    <td>{worker.battery === null ? '-' : `${worker.battery}%`}</td>
+                    <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
+                    <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
+                    <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
+                    <td data-testid="tracking">
+                      {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}
+                      {state === 'alive' && <span className={ui.okTag}>정상</span>}
+                      {state === 'none' && <span className={ui.tag}>기록 없음</span>}
+                    </td>
+                    <td data-testid="self-test">
+                      <SelfTestCell test={worker.selfTest} />
+                    </td>
+                    <td>
+                      <button
+                        type="button"
+                        className={ui.outline}
+                        onClick={() => void showPath(worker)}
+                      >
+                        오늘 경로
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
       </section>
     </div>
   );

@@ -1,15 +1,14 @@
 import { TestDevice } from '@talvo/native/testing';
-import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
-import { IDBFactory } from 'fake-indexeddb';
+import { startServer, type RunningServer } from '@talvo/server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppContainer, type DependencyMode } from '../../../../container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
 import { UnauthorizedException } from '../api_exception';
 import { firstThen, forwardTo, json, startHttpFixture } from '../../../../test/http_fixture';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import { ApiClientDelegateImpl } from './api_client_delegate';
 
-const [worker] = demoAccounts;
 const expiry = {
   kind: 'alert',
   title: '인증 만료',
@@ -41,16 +40,8 @@ function useNavigator(answer?: boolean): ScriptedNavigator {
 
 /** A signed-in container whose token the server has since revoked. */
 async function expiredSession(mode: DependencyMode = 'foreground'): Promise<AppContainer> {
-  const container = await AppContainer.makeDependencies({
-    mode,
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => server.url,
-  });
-  const { authRepository } = container;
-  const signIn = await authRepository.login('handset-1', worker.loginId, worker.password);
-  if (!signIn.ok) throw signIn.error;
-  authRepository.setUserAuth(signIn.value);
-  await authRepository.logout();
+  const container = await signedInContainer(server.url, { mode });
+  await container.authRepository.logout();
   return container;
 }
 
@@ -96,14 +87,8 @@ describe('session expiry in the foreground', () => {
       forwardTo(server.url),
     );
     onTestFinished(() => road.close());
-    const container = await AppContainer.makeDependencies({
-      indexedDB: new IDBFactory(),
-      environmentOrigins: () => road.url,
-    });
+    const container = await signedInContainer(road.url);
     const { authRepository, authManager } = container;
-    const signIn = await authRepository.login('handset-1', worker.loginId, worker.password);
-    if (!signIn.ok) throw signIn.error;
-    authRepository.setUserAuth(signIn.value);
     const states = statesOf(container);
 
     const refresh = authRepository.getUserInfo();
@@ -170,14 +155,17 @@ describe.each(['background', 'other'] as const)('in the %s mode', (mode) => {
 });
 
 describe('the delegate', () => {
-  it('releases the lock and the flag when the alert cannot be shown', async () => {
-    const container = await expiredSession();
-    const delegate = new ApiClientDelegateImpl(
+  const foregroundDelegate = (container: AppContainer) =>
+    new ApiClientDelegateImpl(
       container.alertController,
       container.authManager,
       'foreground',
       container.settingsRepository,
     );
+
+  it('releases the lock and the flag when the alert cannot be shown', async () => {
+    const container = await expiredSession();
+    const delegate = foregroundDelegate(container);
 
     await expect(delegate.onUnauthorized()).rejects.toThrow('Navigator key is not set');
     expect([delegate.isHandlingUnauthorized, delegate.lock.isLocked()]).toEqual([false, false]);
@@ -190,12 +178,7 @@ describe('the delegate', () => {
 
   it('reads the base URL and the token at every request', async () => {
     const container = await expiredSession();
-    const delegate = new ApiClientDelegateImpl(
-      container.alertController,
-      container.authManager,
-      'foreground',
-      container.settingsRepository,
-    );
+    const delegate = foregroundDelegate(container);
     expect([delegate.baseUrl, delegate.accessToken]).toEqual([
       server.url,
       container.authRepository.accessToken,

@@ -1,15 +1,15 @@
 import { TestDevice } from '@talvo/native/testing';
-import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
+import { startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import { ApiException } from '../../network/api_exception';
 import { createKeyValueStore, StorageKeys } from '../../storage_keys';
 import { ArticleRepositoryImpl } from './article_repository_impl';
 
-const [worker] = demoAccounts;
 let server: RunningServer;
 let native: TestDevice;
 let container: AppContainer;
@@ -18,13 +18,7 @@ let navigator: ScriptedNavigator;
 beforeAll(async () => {
   native = new TestDevice();
   server = await startServer({ port: 0, database: ':memory:', seed: true });
-  container = await AppContainer.makeDependencies({
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => server.url,
-  });
-  const signIn = await container.authRepository.login('handset-1', worker.loginId, worker.password);
-  if (!signIn.ok) throw signIn.error;
-  container.authRepository.setUserAuth(signIn.value);
+  container = await signedInContainer(server.url);
   navigator = new ScriptedNavigator(true);
   AppContainer.navigatorKey.currentState = navigator;
 });

@@ -5,11 +5,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
+import { valueOf } from '../../../../test/result_value';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import { ScriptedNavigator } from '../../../presentation/services/testing/scripted_navigator';
 import type { AuthState } from '../../models/auth_state';
 import { User } from '../../models/user';
 import { ServerException, UnauthorizedException } from '../../network/api_exception';
-import type { Result } from '../../network/result';
 import { createKeyValueStore, keyValueStoreName, StorageKeys } from '../../storage_keys';
 
 let server: RunningServer;
@@ -33,16 +34,8 @@ function container(indexedDB = new IDBFactory()): Promise<AppContainer> {
   return AppContainer.makeDependencies({ indexedDB, environmentOrigins: () => server.url });
 }
 
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
-
-async function signedIn(indexedDB = new IDBFactory(), account = worker): Promise<AppContainer> {
-  const built = await container(indexedDB);
-  const auth = await built.authRepository.login('handset-1', account.loginId, account.password);
-  built.authRepository.setUserAuth(valueOf(auth));
-  return built;
+function signedIn(indexedDB = new IDBFactory(), account = worker): Promise<AppContainer> {
+  return signedInContainer(server.url, { indexedDB, account });
 }
 
 describe('the signed-in user at rest', () => {

@@ -11,7 +11,7 @@ import { Endpoints } from '../../network/endpoints';
 import type { PagedData } from '../../network/paged_data';
 import { asApiResult, type Result } from '../../network/result';
 import { StorageKeys } from '../../storage_keys';
-import { AuthRepository, type DeviceInfo } from '../auth_repository';
+import { AuthRepository, type DeviceInfo, type SelfTestLineMap } from '../auth_repository';
 
 function storedUser(store: KeyValueStore): User {
   const text = store.get(StorageKeys.user);
@@ -89,14 +89,29 @@ export class AuthRepositoryImpl extends AuthRepository {
     return asApiResult(request.responseData((data) => Device.fromJson(asJsonObject(data))));
   }
 
-  updateDeviceInfo(info: DeviceInfo): Promise<Result<object>> {
-    return asApiResult(this._apiClient.post(Endpoints.deviceUpdate, { data: info }).response());
+  updateDeviceInfo(info: DeviceInfo, signal?: AbortSignal): Promise<Result<object>> {
+    return asApiResult(
+      this._apiClient.post(Endpoints.deviceUpdate, { data: info, signal }).response(),
+    );
   }
 
-  getUserInfo(): Promise<Result<User>> {
+  getUserInfo(signal?: AbortSignal): Promise<Result<User>> {
     return asApiResult(
-      this._apiClient.get(Endpoints.user).responseData((data) => User.fromJson(asJsonObject(data))),
+      this._apiClient
+        .get(Endpoints.user, { signal })
+        .responseData((data) => User.fromJson(asJsonObject(data))),
     );
+  }
+
+  reportSelfTest(
+    lines: readonly SelfTestLineMap[],
+    idempotencyKey: string,
+  ): Promise<Result<object>> {
+    const request = this._apiClient.post(Endpoints.deviceSelfTest, {
+      data: { checks: lines },
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
+    return asApiResult(request.response());
   }
 
   updateTermsAgreements(): Promise<Result<object>> {

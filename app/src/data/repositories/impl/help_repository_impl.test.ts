@@ -1,13 +1,11 @@
 import { filesInTempFolder, TestNative } from '@talvo/native/testing';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { Files } from '@talvo/platform/services/files';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppContainer } from '../../../../container';
-
+import { valueOf } from '../../../../test/result_value';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import { HelpRequestType } from '../../models/help_request_type';
 import { ApiException } from '../../network/api_exception';
-import type { Result } from '../../network/result';
 import { HelpRepositoryImpl, utcWallTime } from './help_repository_impl';
 
 const [, worker] = demoAccounts;
@@ -16,21 +14,11 @@ let native: TestNative;
 let repository: HelpRepositoryImpl;
 const raisedAt = new Date(2026, 11, 20, 9, 0, 0);
 
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
-
 beforeAll(async () => {
   native = new TestNative();
   native.host.registerAll((await filesInTempFolder()).channels);
   server = await startServer({ port: 0, database: ':memory:', seed: true });
-  const container = await AppContainer.makeDependencies({
-    indexedDB: new IDBFactory(),
-    environmentOrigins: () => server.url,
-  });
-  const auth = await container.authRepository.login('handset-2', worker.loginId, worker.password);
-  container.authRepository.setUserAuth(valueOf(auth));
+  const container = await signedInContainer(server.url, { account: worker, handset: 'handset-2' });
   repository = new HelpRepositoryImpl(container.apiClient, undefined, () => raisedAt);
 });
 

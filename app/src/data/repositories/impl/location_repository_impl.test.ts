@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppContainer } from '../../../../container';
 import type { LocationEntity } from '../../database/entities/location_entity';
 import { sampleReport } from '../../../../test/location_reports';
-import type { Result } from '../../network/result';
+import { valueOf } from '../../../../test/result_value';
+import { signedInContainer } from '../../../../test/signed_in_container';
 
 const [, , , worker] = demoAccounts;
 let server: RunningServer;
@@ -14,11 +15,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-function valueOf<T>(result: Result<T>): T {
-  if (!result.ok) throw result.error;
-  return result.value;
-}
 
 function fix(timestamp: number, latitude = 37.5691): LocationEntity {
   return sampleReport({ timestamp, latitude, longitude: 126.9743 });
@@ -30,9 +26,10 @@ function container(indexedDB = new IDBFactory()): Promise<AppContainer> {
 
 describe('position reports', () => {
   it("reports a position, answers where it is, and lists it among today's", async () => {
-    const { authRepository, locationRepository } = await container();
-    const auth = await authRepository.login('handset-4', worker.loginId, worker.password);
-    authRepository.setUserAuth(valueOf(auth));
+    const { locationRepository } = await signedInContainer(server.url, {
+      account: worker,
+      handset: 'handset-4',
+    });
     const now = Date.now();
 
     const answer = valueOf(

@@ -32,6 +32,16 @@ export class SettingsRepositoryImpl extends SettingsRepository {
     });
   }
 
+  getSelfTestDay(): string | undefined {
+    return this._store.get(StorageKeys.selfTestDay);
+  }
+
+  setSelfTestDay(day: string): Promise<void> {
+    return this._store.set(StorageKeys.selfTestDay, day).then((done) => {
+      if (!done) throw new Error('The self-test day could not be stored');
+    });
+  }
+
   get baseUrl(): string {
     return this._origins(this.getApiEnvironment());
   }

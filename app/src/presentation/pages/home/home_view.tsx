@@ -6,6 +6,7 @@ import { AssetIcon } from '../../components/asset_icon';
 import { FooterButton } from '../../components/footer_button';
 import { PageScaffold } from '../../components/page_scaffold';
 import { PullToRefresh } from '../../components/pull_to_refresh';
+import { SelfTestOffer } from '../settings/self_test/self_test_offer';
 import { useStateHolder } from '../../state/use_state_holder';
 import { HomeResumed, HomeSosRequested, HomeStarted, type HomeBloc } from './home_bloc';
 import type { HomeState } from './home_state';
@@ -57,6 +58,7 @@ export function HomeView({ bloc }: { bloc: HomeBloc }) {
             isHelpRequesting={state.isHelpRequesting}
             onPressed={() => bloc.add(new HomeSosRequested())}
           />
+          <SelfTestOffer />
           <Notices state={state} open={open} />
         </div>
         <Footer open={open} />

@@ -1,8 +1,7 @@
 import { PluginUtilities } from '@talvo/platform';
-import { demoAccounts, startServer } from '@talvo/server';
-import { IDBFactory } from 'fake-indexeddb';
+import { startServer } from '@talvo/server';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { AppContainer } from '../../../../container';
+import { signedInContainer } from '../../../../test/signed_in_container';
 import type { AuthState } from '../../../data/models/auth_state';
 import {
   idleContextLauncher,
@@ -152,18 +151,12 @@ describe('PermissionRequestCubit', () => {
     onTestFinished(() => server.close());
     const probes = { onboardingBackgroundProbe: () => {}, onboardingGeofenceProbe: () => {} };
     onTestFinished(PluginUtilities.registerEntryPoints(probes));
-    const app = await AppContainer.makeDependencies({
-      indexedDB: new IDBFactory(),
-      environmentOrigins: () => server.url,
+    const app = await signedInContainer(server.url, {
       sessionEntryPoints: {
         backgroundService: probes.onboardingBackgroundProbe,
         geofenceEvent: probes.onboardingGeofenceProbe,
       },
     });
-    const [worker01] = demoAccounts;
-    const signIn = await app.authRepository.login('h', worker01.loginId, worker01.password);
-    if (!signIn.ok) throw signIn.error;
-    app.authRepository.setUserAuth(signIn.value);
     const states: AuthState[] = [];
     app.authRepository.authStateChanges.subscribe((state) => states.push(state));
     // The session's own state holder replaces the one start() made, which listens too.

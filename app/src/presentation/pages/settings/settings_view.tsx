@@ -100,6 +100,11 @@ export function SettingsView({
           }
         />
         <SettingsButton
+          title="안전 점검"
+          description="근무 전에 휴대폰이 구조요청을 보낼 수 있는지 점검합니다."
+          onPressed={() => navigator.push(RoutePaths.selfTest)}
+        />
+        <SettingsButton
           title="앱 버전"
           description={version}
           onPressed={() => void environmentSwitch.onVersionPressed()}

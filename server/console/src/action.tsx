@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import ui from './ui.module.css';
 
 export interface Action {
   busy: boolean;
@@ -31,4 +32,14 @@ export function useAction(): Action {
       }
     },
   };
+}
+
+/** What the server said about the last change, or why it failed. */
+export function ActionStatus({ action }: { action: Action }) {
+  return (
+    <>
+      {action.message && <p className={ui.notice}>{action.message}</p>}
+      {action.error && <p className={ui.error}>{action.error}</p>}
+    </>
+  );
 }
