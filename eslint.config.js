@@ -19,6 +19,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-bench/**',
       'server/data/**',
       'e2e/screenshots/**',
     ],

@@ -19,7 +19,7 @@ export default defineConfig({
     react(),
     preloadForegroundUi({
       page: '/app/index.html',
-      modules: ['/app/main.ts', '/app/src/app/run_app.tsx'],
+      modules: ['/app/main.ts', '/app/container.ts', '/app/src/app/run_app.tsx'],
     }),
   ],
   build: {
@@ -33,11 +33,12 @@ export default defineConfig({
       input: {
         phone: fileURLToPath(new URL('index.html', import.meta.url)),
         app: fileURLToPath(new URL('../app/index.html', import.meta.url)),
+        context: fileURLToPath(new URL('../app/context.ts', import.meta.url)),
         network: fileURLToPath(new URL('src/page/network_cut_worker.ts', import.meta.url)),
       },
       output: {
         entryFileNames: (chunk) =>
-          ({ app: appContextScript, network: networkWorkerScript })[chunk.name] ??
+          ({ context: appContextScript, network: networkWorkerScript })[chunk.name] ??
           'assets/[name]-[hash].js',
       },
     },

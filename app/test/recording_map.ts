@@ -8,6 +8,7 @@ import type {
   PointMarker,
   PointMarkerManager,
   PointMarkerOptions,
+  ScreenPoint,
 } from '../src/presentation/components/map/map_types';
 
 /**
@@ -74,6 +75,29 @@ export class RecordingMap implements MapController {
       },
       zoom: this.fitZoom(bounds),
       bearing: options.bearing ?? 0,
+    };
+  }
+
+  viewSize = { width: 400, height: 800 };
+
+  /** Logical pixels per degree at the camera's zoom (flat, north up: enough to move by). */
+  private get _scale(): number {
+    return (256 * 2 ** (this.camera.zoom ?? 14.5)) / 360;
+  }
+
+  screenPoint(position: MapPosition): ScreenPoint {
+    const { center } = this.camera;
+    return {
+      x: this.viewSize.width / 2 + (position.longitude - center.longitude) * this._scale,
+      y: this.viewSize.height / 2 - (position.latitude - center.latitude) * this._scale,
+    };
+  }
+
+  positionAt(point: ScreenPoint): MapPosition {
+    const { center } = this.camera;
+    return {
+      longitude: center.longitude + (point.x - this.viewSize.width / 2) / this._scale,
+      latitude: center.latitude - (point.y - this.viewSize.height / 2) / this._scale,
     };
   }
 

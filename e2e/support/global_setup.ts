@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startPhoneStack, type PhoneStack } from './phone_stack';
+import { startPhoneStack, type PhoneStack, type PhoneStackOptions } from './phone_stack';
 
 const distDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 const consoleConfig = fileURLToPath(
@@ -19,7 +19,16 @@ let stack: PhoneStack | undefined;
 
 // The stand-in server on a free port, the phone page built to talk to it, and the console.
 export async function setup(project: TestProject): Promise<void> {
-  stack = await startPhoneStack(distDir);
+  await startStack(project);
+}
+
+/** The same, built into `into` as `options` say (the benchmarks build it as it ships). */
+export async function startStack(
+  project: TestProject,
+  options?: PhoneStackOptions,
+  into = distDir,
+): Promise<void> {
+  stack = await startPhoneStack(into, options);
   // The control-room console, which the server serves from its build folder.
   await build({ configFile: consoleConfig, logLevel: 'warn' }).catch(async (error: unknown) => {
     await stack?.close();

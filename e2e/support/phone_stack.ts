@@ -11,18 +11,35 @@ export interface PhoneStack {
   close(): Promise<void>;
 }
 
+export interface PhoneStackOptions {
+  /**
+   * Build as `npm run build` does, whatever NODE_ENV the caller runs under (a test runner's
+   * "test" would otherwise give React's development build, several times larger and slower).
+   */
+  readonly production?: boolean;
+}
+
 /** Builds the phone page into `distDir`, its app talking to the stand-in server on `serverPort`. */
-export async function buildPhonePage(distDir: string, serverPort: number | string): Promise<void> {
+export async function buildPhonePage(
+  distDir: string,
+  serverPort: number | string,
+  { production = false }: PhoneStackOptions = {},
+): Promise<void> {
   process.env.VITE_TALVO_API_PRODUCTION = `http://localhost:${serverPort}`;
   process.env.VITE_TALVO_API_DEVELOPMENT = `http://127.0.0.1:${serverPort}`;
   process.env.VITE_TALVO_MAP_TILE_BASE = `http://localhost:${serverPort}`;
   process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${serverPort}`;
   process.env.VITE_TALVO_REALTIME_PORT = String(serverPort);
   process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${serverPort}/push`;
+  // The build reads NODE_ENV when it starts.
+  const runnersEnv = process.env.NODE_ENV;
+  if (production) process.env.NODE_ENV = 'production';
   await build({
     configFile: `${root}native/vite.config.ts`,
     logLevel: 'warn',
     build: { outDir: distDir },
+  }).finally(() => {
+    process.env.NODE_ENV = runnersEnv;
   });
 }
 
@@ -35,7 +52,10 @@ export function servePhonePage(distDir: string) {
  * The stand-in server with demo data on a free port, and the phone page built into `distDir`
  * to talk to it, served on a free port of its own.
  */
-export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
+export async function startPhoneStack(
+  distDir: string,
+  options: PhoneStackOptions = {},
+): Promise<PhoneStack> {
   const page = await servePhonePage(distDir);
   const server = await startServer({
     port: 0,
@@ -45,7 +65,7 @@ export async function startPhoneStack(distDir: string): Promise<PhoneStack> {
   });
   const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
   try {
-    await buildPhonePage(distDir, new URL(server.url).port);
+    await buildPhonePage(distDir, new URL(server.url).port, options);
   } catch (error) {
     await close();
     throw error;

@@ -1,10 +1,12 @@
 import { posix } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+
+type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 
 /**
  * The app window loads its entry point and then its screens with dynamic imports (so worker
  * contexts, which run the same script, never load them). This lets the window's page fetch
- * those chunks and styles at once, instead of one after the other.
+ * those chunks, everything they import and their styles at once, instead of one after the other.
  */
 export function preloadForegroundUi(options: { page: string; modules: string[] }): Plugin {
   return {
@@ -24,11 +26,23 @@ export function preloadForegroundUi(options: { page: string; modules: string[] }
           return found;
         });
         const href = (file: string): string => posix.relative(posix.dirname(path), `/${file}`);
-        const scripts = [
-          ...new Set([chunk, ...chunks].flatMap((found) => [found.fileName, ...found.imports])),
-        ].filter((file) => file !== chunk.fileName);
+        // Every chunk they import, however deep: each level left out would cost the window
+        // another round trip before it can run.
+        const needed = new Map<string, OutputChunk>();
+        const add = (found: OutputChunk): void => {
+          if (needed.has(found.fileName)) return;
+          needed.set(found.fileName, found);
+          for (const file of found.imports) {
+            const imported = bundle[file];
+            if (imported?.type === 'chunk') add(imported);
+          }
+        };
+        for (const found of [chunk, ...chunks]) add(found);
+        const scripts = [...needed.keys()].filter((file) => file !== chunk.fileName);
         const styles = [
-          ...new Set(chunks.flatMap((found) => [...(found.viteMetadata?.importedCss ?? [])])),
+          ...new Set(
+            [...needed.values()].flatMap((found) => [...(found.viteMetadata?.importedCss ?? [])]),
+          ),
         ];
         return [
           ...scripts.map((file): HtmlTagDescriptor => ({

@@ -21,6 +21,7 @@ afterAll(() => {
   if (scripts) {
     const kib = (scripts.gzipBytes / 1024).toFixed(1);
     lines.push(`app frame JS before home shows: ${scripts.files.length} files, ${kib} KiB gzipped`);
+    if (process.env.BENCH_LIST_SCRIPTS) lines.push(...scripts.files);
   }
   if (blinking) {
     const { requests, busyShare, markerImages } = blinking;
@@ -43,14 +44,14 @@ async function withBrowser<T>(measure: (browser: Browser) => Promise<T>): Promis
 
 it('home screen and rescue map', async () => {
   await withBrowser(async (browser) => {
-    figures.push({
-      name: 'cold start → home usable, signed in',
-      samples: await coldStartToHome(browser, RUNS, false),
-    });
-    figures.push({
-      name: 'cold start → home usable, 4× CPU, slow 4G',
-      samples: await coldStartToHome(browser, RUNS, true),
-    });
+    for (const [label, slow] of [
+      ['', false],
+      [', 4× CPU, slow 4G', true],
+    ] as const) {
+      const { usable, seen } = await coldStartToHome(browser, RUNS, slow);
+      figures.push({ name: `cold start → home usable, signed in${label}`, samples: usable });
+      figures.push({ name: `  the same as Playwright sees it${label}`, samples: seen });
+    }
     figures.push({
       name: 'realtime event → home counter (loopback)',
       samples: await realtimeToCounter(browser, inject('serverUrl'), RUNS),

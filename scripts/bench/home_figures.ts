@@ -22,12 +22,60 @@ async function homeShown(app: FrameLocator, name: string): Promise<void> {
   await home.getByRole('button', { name: /^구조요청자/ }).waitFor();
 }
 
+/**
+ * Stamps, in the app's window, the moment home became usable: the first frame that shows the
+ * worker's name and the rescue tab has been drawn, and the window has run a task after it (so
+ * a tap would be handled). Playwright's own waiting polls at growing intervals and would add up
+ * to a hundred milliseconds or more. Plain text: the bench's transpiler would wrap functions in
+ * a helper the page lacks.
+ */
+const usableStamp = `if (window !== window.top) {
+  const look = () => {
+    const home = document.querySelector('main[aria-label="홈"]');
+    const profile = home && home.querySelector('[aria-label="사용자 정보"]');
+    const tab = home && [...home.querySelectorAll('button')].find((button) =>
+      (button.getAttribute('aria-label') || '').startsWith('구조요청자'));
+    if (!profile || !tab || !(profile.textContent || '').includes(${JSON.stringify('김현장')})) {
+      requestAnimationFrame(look);
+      return;
+    }
+    window.homeShownAt = performance.timeOrigin + performance.now();
+    requestAnimationFrame(() => setTimeout(() => {
+      window.homeUsableAt = performance.timeOrigin + performance.now();
+    }, 0));
+  };
+  requestAnimationFrame(look);
+}`;
+
+interface HomeStamps {
+  /** The frame that first shows home is about to be drawn. */
+  readonly homeShownAt: number;
+  readonly homeUsableAt: number;
+}
+
+async function homeStamps(page: Page): Promise<HomeStamps> {
+  const appFrame = page.frames().find((frame) => frame.url().includes('/app/index.html'));
+  if (!appFrame) throw new Error('the app frame is missing');
+  const handle = await appFrame.waitForFunction(() => {
+    const { homeShownAt, homeUsableAt } = window as unknown as Partial<HomeStamps>;
+    return homeUsableAt && { homeShownAt, homeUsableAt };
+  });
+  return (await handle.jsonValue()) as HomeStamps;
+}
+
 async function slowPhone(page: Page): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await session.send('Network.enable');
   await session.send('Network.emulateNetworkConditions', slowMobile);
   return session;
+}
+
+export interface ColdStarts {
+  /** Reload until the window stamped home usable. */
+  readonly usable: number[];
+  /** Reload until Playwright saw home (its polling included). */
+  readonly seen: number[];
 }
 
 /**
@@ -38,17 +86,19 @@ export async function coldStartToHome(
   browser: Browser,
   runs: number,
   slow: boolean,
-): Promise<number[]> {
+): Promise<ColdStarts> {
   const { page, app } = await signedInPhone(browser, 'worker01');
   await homeShown(app, '김현장');
+  await page.context().addInitScript({ content: usableStamp });
   const session = slow ? await slowPhone(page) : undefined;
-  const samples: number[] = [];
+  const samples: ColdStarts = { usable: [], seen: [] };
   try {
     for (let run = 0; run < runs; run++) {
       const started = Date.now();
       await page.reload();
       await homeShown(appScreen(page), '김현장');
-      samples.push(Date.now() - started);
+      samples.seen.push(Date.now() - started);
+      samples.usable.push((await homeStamps(page)).homeUsableAt - started);
     }
   } finally {
     await session?.detach();
@@ -62,24 +112,37 @@ export interface ScriptFigures {
   readonly gzipBytes: number;
 }
 
-/** The scripts the app frame loads until home is usable, signed in, nothing cached. */
+/**
+ * The scripts the app's window asks for until home is first drawn, signed in, nothing cached
+ * (what loads after, such as the realtime client, is left out).
+ */
 export async function homeScripts(browser: Browser): Promise<ScriptFigures> {
   const { page, app } = await signedInPhone(browser, 'worker01');
   await homeShown(app, '김현장');
+  await page.context().addInitScript({ content: usableStamp });
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
   await session.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const bodies: Promise<{ url: string; bytes: number }>[] = [];
+  const bodies: Promise<{ url: string; bytes: number; requestedAt: number }>[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    if (response.frame() === page.mainFrame()) return;
+    const request = response.request();
+    if (request.resourceType() !== 'script') return;
+    // The app's window only: not the phone page, nor the workers the session starts.
+    if (!request.frame().url().includes('/app/index.html')) return;
     bodies.push(
-      response.body().then((body) => ({ url: response.url(), bytes: gzipSync(body).length })),
+      response.body().then((body) => ({
+        url: response.url(),
+        bytes: gzipSync(body).length,
+        requestedAt: request.timing().startTime,
+      })),
     );
   });
   await page.reload();
   await homeShown(appScreen(page), '김현장');
-  const scripts = await Promise.all(bodies);
+  const { homeShownAt } = await homeStamps(page);
+  const scripts = (await Promise.all(bodies)).filter(
+    ({ requestedAt }) => requestedAt <= homeShownAt,
+  );
   await session.detach();
   await page.context().close();
   return {
@@ -120,15 +183,22 @@ export async function rescueMapBlinking(browser: Browser, count: number): Promis
     }));
     await route.fulfill({ response: answer, json: body });
   });
-  // Each marker picture is one view serialised as SVG.
+  // Each marker picture is one view serialised as SVG, and decoded once for the map.
   await page.addInitScript(() => {
-    const counted = window as unknown as { svgSerialised: number };
+    const counted = window as unknown as { svgSerialised: number; bitmapsDecoded: number };
     counted.svgSerialised = 0;
+    counted.bitmapsDecoded = 0;
     const serialise = XMLSerializer.prototype.serializeToString;
     XMLSerializer.prototype.serializeToString = function (node: Node) {
       if (node.nodeName === 'svg') counted.svgSerialised += 1;
       return serialise.call(this, node);
     };
+    const decode = window.createImageBitmap.bind(window);
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) =>
+      decode(...args).then((bitmap) => {
+        counted.bitmapsDecoded += 1;
+        return bitmap;
+      })) as typeof createImageBitmap;
   });
   await page.reload();
   await homeShown(appScreen(page), '김현장');
@@ -138,12 +208,13 @@ export async function rescueMapBlinking(browser: Browser, count: number): Promis
   if (!appFrame) throw new Error('the app frame is missing');
   const drawn = () =>
     appFrame.evaluate(() => (window as unknown as { svgSerialised: number }).svgSerialised);
+  // Every marker is on the map (its picture drawn, encoded and decoded, then sent with the next
+  // frame) and the fit's camera move is over: from here on only the blinking runs.
   await appFrame.waitForFunction(
-    (wanted) => (window as unknown as { svgSerialised: number }).svgSerialised >= wanted,
+    (wanted) => (window as unknown as { bitmapsDecoded: number }).bitmapsDecoded >= wanted,
     count,
     { timeout: 60_000 },
   );
-  // The fit's camera move is over; from here on only the blinking runs.
   await page.waitForTimeout(1500);
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');

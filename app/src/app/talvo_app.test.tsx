@@ -89,13 +89,15 @@ describe('TalvoApp', () => {
     const backArrow = () => screen.queryByRole('button', { name: '뒤로' });
 
     act(() => auth.setAuthState('termsAgreementRequired'));
+    // The terms screen's code loads when it is first shown.
+    await screen.findByRole('main', { name: '약관동의' });
     expect([shownTitle(), backArrow()]).toEqual(['약관동의', null]);
     back.press();
     expect([shownTitle(), back.leftApp]).toEqual(['약관동의', 1]);
 
     act(() => auth.setAuthState('loggedOut'));
     act(() => auth.setAuthState('termsAgreementRequired'));
-    expect(backArrow()).not.toBeNull();
+    expect(await screen.findByRole('button', { name: '뒤로' })).not.toBeNull();
   });
 
   it('starts the session after its listener is set, and lends its router to the key', async () => {

@@ -1,18 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { EmergencyDetailPage } from '../presentation/pages/emergency/detail/emergency_detail_page';
-import { EmergencyListPage } from '../presentation/pages/emergency/list/emergency_list_page';
-import { NoticeDetailPage } from '../presentation/pages/notice/detail/notice_detail_page';
-import { NoticeListPage } from '../presentation/pages/notice/list/notice_list_page';
-import { NotificationPage } from '../presentation/pages/notification/notification_page';
-import { PermissionRequestPage } from '../presentation/pages/permission_request/permission_request_page';
 import { LoginPage } from '../presentation/pages/auth/login/login_page';
-import { TermsDetailPage } from '../presentation/pages/auth/terms/terms_detail_page';
-import { TermsPage } from '../presentation/pages/auth/terms/terms_page';
 import { HomePage } from '../presentation/pages/home/home_page';
-import { SettingsPage } from '../presentation/pages/settings/settings_page';
-import { SosRingConnectPage } from '../presentation/pages/settings/sos_ring/connect/sos_ring_connect_page';
-import { SosRingInitialPage } from '../presentation/pages/settings/sos_ring/initial/sos_ring_initial_page';
-import { SosRingListPage } from '../presentation/pages/settings/sos_ring/list/sos_ring_list_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
 import type { RouteEntry } from './stack_router';
@@ -23,19 +11,17 @@ export interface AppRoute {
   readonly build: (entry: RouteEntry) => ReactNode;
 }
 
-// The map screens carry the map library; they load when first opened, so start-up does not.
-const SaveMePage = lazy(async () => ({
-  default: (await import('../presentation/pages/emergency/map/save_me_page')).SaveMePage,
-}));
-// The self-test is opened once a shift; its checks need not weigh on start-up.
-const SelfTestPage = lazy(async () => ({
-  default: (await import('../presentation/pages/settings/self_test/self_test_page')).SelfTestPage,
-}));
-const MyLocationPage = lazy(async () => ({
-  default: (await import('../presentation/pages/my_location/my_location_page')).MyLocationPage,
-}));
+function eagerPage(title: string, Page: ComponentType): AppRoute {
+  return { title, build: () => <Page /> };
+}
 
-function lazyPage(title: string, Page: ComponentType): AppRoute {
+/**
+ * A screen whose code loads when it is first opened. Only the screens almost every start lands
+ * on (splash, login, home) come with the app's first chunks; the others stay out of start-up
+ * (the map screens carry the map library, the notice and alert details the HTML sanitiser).
+ */
+function lazyPage(title: string, load: () => Promise<ComponentType>): AppRoute {
+  const Page = lazy(async () => ({ default: await load() }));
   return {
     title,
     build: () => (
@@ -48,24 +34,84 @@ function lazyPage(title: string, Page: ComponentType): AppRoute {
 
 /** Every path of the app and the screen it shows. */
 export const appRoutes: Record<RoutePath, AppRoute> = {
-  [RoutePaths.splash]: { title: 'TALVO', build: () => <SplashPage /> },
-  [RoutePaths.login]: { title: '로그인', build: () => <LoginPage /> },
-  [RoutePaths.terms]: { title: '약관동의', build: () => <TermsPage /> },
-  [RoutePaths.termsDetail]: { title: '약관', build: () => <TermsDetailPage /> },
-  [RoutePaths.home]: { title: '홈', build: () => <HomePage /> },
-  [RoutePaths.settings]: { title: '설정', build: () => <SettingsPage /> },
-  [RoutePaths.selfTest]: lazyPage('안전 점검', SelfTestPage),
-  [RoutePaths.sosRingInitial]: { title: '라모링', build: () => <SosRingInitialPage /> },
-  [RoutePaths.sosRingList]: { title: '라모링', build: () => <SosRingListPage /> },
-  [RoutePaths.sosRingConnect]: { title: '라모링', build: () => <SosRingConnectPage /> },
-  [RoutePaths.noticeList]: { title: '공지사항', build: () => <NoticeListPage /> },
-  [RoutePaths.noticeDetail]: { title: '공지상세', build: () => <NoticeDetailPage /> },
-  [RoutePaths.emergencyList]: { title: '비상알림보기', build: () => <EmergencyListPage /> },
-  [RoutePaths.emergencyDetail]: { title: '비상알림보기', build: () => <EmergencyDetailPage /> },
-  [RoutePaths.notification]: { title: '알림', build: () => <NotificationPage /> },
-  [RoutePaths.myLocation]: lazyPage('내 위치 확인', MyLocationPage),
-  [RoutePaths.permissionRequest]: { title: '권한 설정', build: () => <PermissionRequestPage /> },
-  [RoutePaths.saveMe]: lazyPage('구조요청자', SaveMePage),
+  [RoutePaths.splash]: eagerPage('TALVO', SplashPage),
+  [RoutePaths.login]: eagerPage('로그인', LoginPage),
+  [RoutePaths.terms]: lazyPage(
+    '약관동의',
+    async () => (await import('../presentation/pages/auth/terms/terms_page')).TermsPage,
+  ),
+  [RoutePaths.termsDetail]: lazyPage(
+    '약관',
+    async () =>
+      (await import('../presentation/pages/auth/terms/terms_detail_page')).TermsDetailPage,
+  ),
+  [RoutePaths.home]: eagerPage('홈', HomePage),
+  [RoutePaths.settings]: lazyPage(
+    '설정',
+    async () => (await import('../presentation/pages/settings/settings_page')).SettingsPage,
+  ),
+  [RoutePaths.selfTest]: lazyPage(
+    '안전 점검',
+    async () =>
+      (await import('../presentation/pages/settings/self_test/self_test_page')).SelfTestPage,
+  ),
+  [RoutePaths.sosRingInitial]: lazyPage(
+    '라모링',
+    async () =>
+      (await import('../presentation/pages/settings/sos_ring/initial/sos_ring_initial_page'))
+        .SosRingInitialPage,
+  ),
+  [RoutePaths.sosRingList]: lazyPage(
+    '라모링',
+    async () =>
+      (await import('../presentation/pages/settings/sos_ring/list/sos_ring_list_page'))
+        .SosRingListPage,
+  ),
+  [RoutePaths.sosRingConnect]: lazyPage(
+    '라모링',
+    async () =>
+      (await import('../presentation/pages/settings/sos_ring/connect/sos_ring_connect_page'))
+        .SosRingConnectPage,
+  ),
+  [RoutePaths.noticeList]: lazyPage(
+    '공지사항',
+    async () => (await import('../presentation/pages/notice/list/notice_list_page')).NoticeListPage,
+  ),
+  [RoutePaths.noticeDetail]: lazyPage(
+    '공지상세',
+    async () =>
+      (await import('../presentation/pages/notice/detail/notice_detail_page')).NoticeDetailPage,
+  ),
+  [RoutePaths.emergencyList]: lazyPage(
+    '비상알림보기',
+    async () =>
+      (await import('../presentation/pages/emergency/list/emergency_list_page')).EmergencyListPage,
+  ),
+  [RoutePaths.emergencyDetail]: lazyPage(
+    '비상알림보기',
+    async () =>
+      (await import('../presentation/pages/emergency/detail/emergency_detail_page'))
+        .EmergencyDetailPage,
+  ),
+  [RoutePaths.notification]: lazyPage(
+    '알림',
+    async () =>
+      (await import('../presentation/pages/notification/notification_page')).NotificationPage,
+  ),
+  [RoutePaths.myLocation]: lazyPage(
+    '내 위치 확인',
+    async () => (await import('../presentation/pages/my_location/my_location_page')).MyLocationPage,
+  ),
+  [RoutePaths.permissionRequest]: lazyPage(
+    '권한 설정',
+    async () =>
+      (await import('../presentation/pages/permission_request/permission_request_page'))
+        .PermissionRequestPage,
+  ),
+  [RoutePaths.saveMe]: lazyPage(
+    '구조요청자',
+    async () => (await import('../presentation/pages/emergency/map/save_me_page')).SaveMePage,
+  ),
 };
 
 export function buildAppPage(entry: RouteEntry): ReactNode {

@@ -30,12 +30,29 @@ export function assetsModule(read: AssetReader): Record<string, ChannelModule> {
   });
 }
 
-/** Reads assets the page serves under `baseUrl` (the browser's phone page). */
-export function fetchAssetReader(baseUrl: URL): AssetReader {
-  return async (key) => {
-    const url = new URL(key.split('/').map(encodeURIComponent).join('/'), baseUrl);
-    if (!url.href.startsWith(baseUrl.href)) return undefined;
+/**
+ * Reads assets the page serves under `baseUrl` (the browser's phone page). An installed app's
+ * assets do not change while the phone runs, so each is fetched once; `early` ones (what the app
+ * reads as it starts) are fetched at once, while the phone is still starting the app.
+ */
+export function fetchAssetReader(baseUrl: URL, early: readonly string[] = []): AssetReader {
+  const answers = new Map<string, Promise<string | undefined>>();
+  const fetchText = async (url: URL): Promise<string | undefined> => {
     const answer = await fetch(url);
     return answer.ok ? answer.text() : undefined;
   };
+  const read: AssetReader = (key) => {
+    const url = new URL(key.split('/').map(encodeURIComponent).join('/'), baseUrl);
+    if (!url.href.startsWith(baseUrl.href)) return Promise.resolve(undefined);
+    let answer = answers.get(url.href);
+    if (!answer) {
+      answer = fetchText(url);
+      answers.set(url.href, answer);
+      // A failed read is tried again by the next caller.
+      answer.catch(() => answers.delete(url.href));
+    }
+    return answer;
+  };
+  for (const key of early) read(key).catch(() => undefined);
+  return read;
 }

@@ -12,10 +12,20 @@ import {
  * context started afterwards is cut off with the network.
  */
 export async function runNetworkCut(device: DeviceState): Promise<void> {
-  const registration = await navigator.serviceWorker.register(`/${networkWorkerScript}`, {
-    type: 'module',
-    scope: '/',
-  });
+  const register = () =>
+    navigator.serviceWorker.register(`/${networkWorkerScript}`, { type: 'module', scope: '/' });
+  // After a reload the radio already governs: it is checked for a newer script meanwhile, so
+  // the app need not wait for that round trip to the page's server.
+  const installed = await navigator.serviceWorker.getRegistration('/');
+  const running = installed?.active?.scriptURL.endsWith(`/${networkWorkerScript}`)
+    ? installed
+    : undefined;
+  const registration = running ?? (await register());
+  if (running) {
+    register().catch((error: unknown) =>
+      console.error('[native] the radio could not be updated:', error),
+    );
+  }
   const guards = new BroadcastChannel(networkChannelName);
   const tell = async (online: boolean): Promise<void> => {
     const message = { kind: 'network', online };
@@ -30,6 +40,7 @@ export async function runNetworkCut(device: DeviceState): Promise<void> {
   device.select(isOnline).subscribe((online) => {
     told = told.then(() => tell(online));
   });
-  await told;
+  // The worker has heard at once; its stored copy needs no waiting for.
+  told.catch((error: unknown) => console.error('[native] the radio state was not stored:', error));
   await navigator.serviceWorker.ready;
 }

@@ -120,15 +120,17 @@ showPermissionPrompts(device, element('prompts'));
 showPowerScreen(device);
 showDevicePanel(device, () => void factoryReset(host, store));
 endContextsAtPowerOff(host, device);
+// The app reads its configuration first thing: on its way while the phone starts.
+const assetBase = new URL('/app/assets/', location.href);
+const assets = fetchAssetReader(assetBase, ['.env']);
 // The radio must govern the origin before the app starts, so none of its contexts slips past it.
 const radio = runNetworkCut(device).catch((error: unknown) =>
   console.error('[native] the network switches cannot cut the app off:', error),
 );
 // The app's files outlive a reload in the page's private file system, as on the phone.
 const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
-const assetBase = new URL('/app/assets/', location.href);
 const standIns = installStandIns(host, device, {
-  assets: fetchAssetReader(assetBase),
+  assets,
   files,
   sound: speakerOutput(assetBase, () => device.snapshot.mediaVolume),
   microphone: pageMicrophone(),

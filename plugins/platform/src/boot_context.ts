@@ -3,7 +3,7 @@ import { platformWarn } from './diagnostics';
 import { MessagePortTransport, type MessageEndpoint } from './message_port_transport';
 import { PluginUtilities, type EntryPointTable } from './plugin_utilities';
 import type { Transport } from './transport';
-import { isConnectMessage } from './wire';
+import { isConnectMessage, windowReadyMessage } from './wire';
 
 export interface BootedContext {
   binding: PlatformBinding;
@@ -71,7 +71,12 @@ function runEntryPoint(handle: number, args: unknown): void {
 
 /** Waits for the native host's "connect" message and answers the transport it carries. */
 export async function connectFromHost(): Promise<Transport> {
-  if (typeof window !== 'undefined') return waitForConnect(window, isFromParent);
+  if (typeof window !== 'undefined') {
+    const connected = waitForConnect(window, isFromParent);
+    // It carries nothing, so any embedding page may hear it; the port comes only from the parent.
+    if (window.parent !== window) window.parent.postMessage(windowReadyMessage, '*');
+    return connected;
+  }
   if (isWorkerScope(globalThis)) return waitForConnect(globalThis, () => true);
   return connectFromParentPort();
 }

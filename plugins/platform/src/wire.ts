@@ -120,6 +120,21 @@ export interface ConnectMessage {
   port: MessagePort;
 }
 
+/**
+ * Posted by an app window to the page that embeds it once its context script runs, so the host
+ * can hand over the port at once instead of after the window's load event (which waits for
+ * every preloaded chunk, style and picture).
+ */
+export interface WindowReadyMessage {
+  kind: 'window-ready';
+}
+
+export const windowReadyMessage: WindowReadyMessage = { kind: 'window-ready' };
+
+export function isWindowReadyMessage(data: unknown): data is WindowReadyMessage {
+  return isRecord(data) && data.kind === 'window-ready';
+}
+
 export type ParseResult<T> = { ok: true; message: T } | { ok: false; reason: string };
 
 type Fields = Record<string, unknown>;

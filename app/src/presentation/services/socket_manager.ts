@@ -2,6 +2,7 @@ import type Pusher from 'pusher-js';
 import type { Channel, Options } from 'pusher-js';
 import { config } from '../../../config';
 import { getLogger } from '../../../logger';
+import { afterNextPaint } from '../../utils/after_next_paint';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import type { SettingsRepository } from '../../data/repositories/settings_repository';
 import { Endpoints } from '../../data/network/endpoints';
@@ -28,8 +29,12 @@ export const privateChannelName = 'private-auth-user';
 
 export type RealtimeClientFactory = (key: string, options: Options) => Promise<Pusher>;
 
-/** The realtime client's code loads with the first connection, not with every container. */
+/**
+ * The realtime client's code loads with the first connection, not with every container, and
+ * after the screen that connects has been drawn.
+ */
 const loadedClient: RealtimeClientFactory = async (key, options) => {
+  await afterNextPaint();
   const { default: PusherClient } = await import('pusher-js');
   return new PusherClient(key, options);
 };

@@ -1,4 +1,4 @@
-import { MessagePortTransport } from '@talvo/platform';
+import { isWindowReadyMessage, MessagePortTransport } from '@talvo/platform';
 import type { ContextKind } from '../context';
 import type { ContextLauncher, LaunchedContext } from '../launcher';
 
@@ -29,7 +29,14 @@ export class BrowserLauncher implements ContextLauncher {
     const frame = document.createElement('iframe');
     frame.dataset.context = kind;
     frame.title = kind;
-    const loaded = new Promise<void>((resolve, reject) => {
+    // The app's window says when its script runs; a page that does not is connected once loaded.
+    let stopListening = (): void => undefined;
+    const ready = new Promise<void>((resolve, reject) => {
+      const onMessage = (event: MessageEvent): void => {
+        if (event.source === frame.contentWindow && isWindowReadyMessage(event.data)) resolve();
+      };
+      window.addEventListener('message', onMessage);
+      stopListening = () => window.removeEventListener('message', onMessage);
       frame.addEventListener('load', () => resolve(), { once: true });
       frame.addEventListener('error', () => reject(new Error(`${url.href} did not load`)), {
         once: true,
@@ -37,7 +44,7 @@ export class BrowserLauncher implements ContextLauncher {
     });
     frame.src = url.href;
     this._options.container.append(frame);
-    await loaded;
+    await ready.finally(stopListening);
     const target = frame.contentWindow;
     if (!target) throw new Error(`The ${kind} frame has no window`);
     const { port1, port2 } = new MessageChannel();

@@ -22,6 +22,12 @@ export function insetsAll(value: number): EdgeInsets {
   return { top: value, left: value, bottom: value, right: value };
 }
 
+/** A point on the map view, in logical pixels from its top left corner. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface CameraOptions {
   readonly center: MapPosition;
   /** Absent when the map cannot say (a query for bounds it cannot fit). */
@@ -84,6 +90,12 @@ export interface MapController {
     options: { padding: EdgeInsets; bearing?: number },
   ): CameraOptions | undefined;
   readonly camera: CameraOptions;
+  /** The view's size in logical pixels. */
+  readonly viewSize: { readonly width: number; readonly height: number };
+  /** Where `position` is on the view with the camera as it is now. */
+  screenPoint(position: MapPosition): ScreenPoint;
+  /** The position under `point` with the camera as it is now. */
+  positionAt(point: ScreenPoint): MapPosition;
   /** Moves the camera with an animation of `durationMs`. */
   easeTo(camera: CameraOptions, durationMs: number): void;
   /** Draws one line through the positions, in order. */

@@ -15,6 +15,7 @@ import type {
   PointMarker,
   PointMarkerManager,
   PointMarkerOptions,
+  ScreenPoint,
 } from './map_types';
 import { getLogger } from '../../../../logger';
 
@@ -211,6 +212,20 @@ export class MapLibreController implements MapController {
       bearing: this._map.getBearing(),
       pitch: this._map.getPitch(),
     };
+  }
+
+  get viewSize(): { width: number; height: number } {
+    const container = this._map.getContainer();
+    return { width: container.clientWidth, height: container.clientHeight };
+  }
+
+  screenPoint(position: MapPosition): ScreenPoint {
+    const { x, y } = this._map.project(toLngLat(position));
+    return { x, y };
+  }
+
+  positionAt(point: ScreenPoint): MapPosition {
+    return fromLngLat(this._map.unproject([point.x, point.y]));
   }
 
   easeTo(camera: CameraOptions, durationMs: number): void {

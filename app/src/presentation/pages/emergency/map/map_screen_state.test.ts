@@ -189,7 +189,7 @@ describe('rescue map camera', () => {
   ])('with %s fits once, never closer than 14.5', async (_name, helps, zoom) => {
     await screen.onMapCreated(map);
     screen.onStateChanged(new SaveMeState({ helps }));
-    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: true }));
+    screen.onStateChanged(new SaveMeState({ helps: [...helps] }));
     await settle();
     if (zoom === undefined) {
       expect(map.moves).toEqual([]);
@@ -202,6 +202,54 @@ describe('rescue map camera', () => {
     const padding = map.fitQueries[0].padding;
     expect(padding.top).toBeGreaterThanOrEqual(45.6 * 1.8);
     expect(Math.min(padding.left, padding.right)).toBeGreaterThanOrEqual((42 * 1.8) / 2);
+  });
+
+  // The view is 400 × 800 with the camera on (127, 37.5) at 14.5: the panel covers y 550–800.
+  const pixelsPerDegree = (256 * 2 ** 14.5) / 360;
+  const at = (x: number, y: number) =>
+    help(1, 37.5 - (y - 400) / pixelsPerDegree, 127 + (x - 200) / pixelsPerDegree);
+  it.each([
+    ['under the panel', at(120, 700), true],
+    ['above the top edge', at(120, 40), true],
+    ['half off the right edge', at(390, 300), true],
+    ['clear of the panel', at(120, 500), false],
+  ])('a selected marker %s ends up clear of the opening panel', async (_name, request, moves) => {
+    await screen.onMapCreated(map);
+    const helps = [request];
+    screen.onStateChanged(new SaveMeState({ helps }));
+    await settle();
+    map.camera = { center: { latitude: 37.5, longitude: 127 }, zoom: 14.5, bearing: 235 };
+    const fitMoves = map.moves.length;
+    const before = map.screenPoint(request);
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: true }));
+    await settle();
+    const after = map.screenPoint(request);
+    // The selected picture (53 × 58, drawn 1.8 times) stands above its point, wholly in view.
+    const half = (53 * 1.8) / 2;
+    const within = (value: number, low: number, high: number) => {
+      expect(value).toBeGreaterThanOrEqual(low - 1e-6);
+      expect(value).toBeLessThanOrEqual(high + 1e-6);
+    };
+    within(after.y, 58 * 1.8, 800 - 250);
+    within(after.x, half, 400 - half);
+    expect(map.moves.slice(fitMoves)).toHaveLength(moves ? 1 : 0);
+    if (!moves) return;
+    expect(map.moves.at(-1)).toMatchObject({
+      camera: { zoom: 14.5, bearing: 235 },
+      durationMs: 300,
+    });
+    // Only as far as needed sideways.
+    if (before.x >= half && before.x <= 400 - half) {
+      expect(after.x).toBeCloseTo(before.x, 6);
+    }
+
+    // The same request with the panel still open, and closing it, move nothing more.
+    screen.onStateChanged(
+      new SaveMeState({ helps: [...helps], selectedHelpId: 1, isUserPanelVisible: true }),
+    );
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: false }));
+    await settle();
+    expect(map.moves.slice(fitMoves)).toHaveLength(1);
   });
 
   it('moves to the own position at 14.5 keeping bearing and tilt', async () => {

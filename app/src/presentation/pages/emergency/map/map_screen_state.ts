@@ -16,6 +16,10 @@ export const MARKER_ICON_SIZE = 1.8;
 export const BLINK_PERIOD_MS = 600;
 const CAMERA_MOVE_MS = 1000;
 const MY_LOCATION_BUTTON_ROW = 72;
+/** How much of the map's bottom the open panel covers (it slides this far out of sight). */
+export const PANEL_COVER = 250;
+/** The camera makes room for a selected marker as fast as the panel slides in. */
+const PANEL_SLIDE_MS = 300;
 
 /**
  * Room the fit leaves at the edges. A marker stands on its point, so with no margins the
@@ -60,6 +64,8 @@ export class MapScreenState {
   private _fitPending = true;
   private _heldState?: SaveMeState;
   private _lastState?: SaveMeState;
+  /** The last state drawn on the map, to tell when the panel opens for a request. */
+  private _lastShown?: SaveMeState;
   private _disposed = false;
   private readonly _stops: (() => void)[] = [];
 
@@ -91,8 +97,45 @@ export class MapScreenState {
       this._heldState = state;
       return;
     }
+    const previous = this._lastShown;
+    this._lastShown = state;
     void this._fitMapBounds(this._controller, state);
     void this._updateMarkers(this._manager, state);
+    const opened =
+      state.isUserPanelVisible &&
+      !(previous?.isUserPanelVisible && previous.selectedHelpId === state.selectedHelpId);
+    const selected = state.selectedHelp;
+    if (opened && selected) this._keepClearOfPanel(this._controller, selected);
+  }
+
+  /**
+   * The panel that opens for a request covers the bottom of the map: when the request's marker
+   * (which stands above its point) is under it or off the view, the camera moves so that the
+   * marker is in the middle of what stays visible.
+   */
+  private _keepClearOfPanel(controller: MapController, help: Help): void {
+    const { width, height } = controller.viewSize;
+    const picture = markerKinds.selected.imageHeight * MARKER_ICON_SIZE;
+    const halfWidth = (markerKinds.selected.imageWidth * MARKER_ICON_SIZE) / 2;
+    const bottom = height - PANEL_COVER;
+    // A map too small to show the marker above the panel is left as it is.
+    if (bottom < picture || width < 2 * halfWidth) return;
+    const point = controller.screenPoint({ longitude: help.longitude, latitude: help.latitude });
+    const clear =
+      point.y >= picture &&
+      point.y <= bottom &&
+      point.x >= halfWidth &&
+      point.x <= width - halfWidth;
+    if (clear) return;
+    const target = {
+      x: Math.min(Math.max(point.x, halfWidth), width - halfWidth),
+      y: (bottom + picture) / 2,
+    };
+    const center = controller.positionAt({
+      x: width / 2 + point.x - target.x,
+      y: height / 2 + point.y - target.y,
+    });
+    controller.easeTo({ ...controller.camera, center }, PANEL_SLIDE_MS);
   }
 
   /** The my-location button: to the phone's position at the default zoom, when it knows one. */
