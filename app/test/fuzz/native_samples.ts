@@ -3,6 +3,15 @@ import { BluetoothContract } from '@talvo/kel_bluetooth_tools/contract';
 import { LocationContract } from '@talvo/kel_location_tools/contract';
 import { TestDevice } from '@talvo/native/testing';
 import { ContractChannel } from '@talvo/platform';
+import { LocalNotificationsContract } from '@talvo/platform/contracts/local_notifications';
+import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
+import { ConnectivityContract } from '@talvo/platform/contracts/connectivity';
+import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
+import { LocalNotifications } from '@talvo/platform/services/local_notifications';
+import {
+  commonDetails,
+  normalChannel,
+} from '../../src/presentation/services/notification_channels';
 import { RingGatt } from '../../src/data/helpers/bluetooth_connection';
 
 /** What the native stand-ins really sent the app: answers and events of the bridges. */
@@ -14,6 +23,11 @@ export interface NativeSamples {
   readonly characteristicValues: readonly unknown[];
   readonly adapterStates: readonly unknown[];
   readonly scanResults: readonly unknown[];
+  readonly connectionKinds: readonly unknown[];
+  readonly stepCounts: readonly unknown[];
+  readonly lifecycleStates: readonly unknown[];
+  readonly notificationTaps: readonly unknown[];
+  readonly locationServiceStates: readonly unknown[];
 }
 
 // The descriptor that turns a characteristic's notifications on.
@@ -23,6 +37,19 @@ const route = [
   { latitude: 35.1796, longitude: 129.0756 },
   { latitude: 37.5665, longitude: 126.978 },
 ];
+
+const tapDetails = {
+  channelId: normalChannel.id,
+  channelName: normalChannel.name,
+  importance: 4,
+  priority: 0,
+  ...commonDetails,
+  playSound: false,
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  audioAttributesUsage: 5,
+};
 
 const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,12 +77,38 @@ export async function captureNativeSamples(): Promise<NativeSamples> {
     const characteristicValues = raw(bluetooth as never, 'characteristicValue');
     const adapterStates = raw(bluetooth as never, 'serviceState');
     const scanResults = raw(bluetooth as never, 'scanResult');
+    const connectivity = new ContractChannel(ConnectivityContract);
+    const connectionKinds = raw(connectivity as never, 'changes');
+    const stepCounts = raw(new ContractChannel(StepCounterContract) as never, 'steps');
+    const lifecycle = new ContractChannel(AppLifecycleContract);
+    const lifecycleStates = raw(lifecycle as never, 'states');
+    const notificationTaps = raw(new ContractChannel(LocalNotificationsContract) as never, 'taps');
+    const locationServiceStates = raw(location as never, 'serviceState');
     await phone.flush();
     const locationFixes: unknown[] = [];
     for (const point of route) {
       phone.device.moveTo(point);
       locationFixes.push(await location.invoke('getLastKnownLocation', undefined));
     }
+    phone.device.walkRoute([{ latitude: 37.5667, longitude: 126.978 }], 1_000, 5);
+    await until(() => !phone.device.walking);
+    phone.device.setWifi(true);
+    phone.device.setMobileData(false);
+    phone.device.setWifi(false);
+    connectionKinds.push(await connectivity.invoke('check', undefined));
+    phone.device.setAppVisibility('background');
+    phone.device.setAppVisibility('foreground');
+    lifecycleStates.push(await lifecycle.invoke('currentState', undefined));
+    phone.device.setLocationService(false);
+    phone.device.setLocationService(true);
+    await LocalNotifications.show(
+      7,
+      '공지',
+      '새 글',
+      tapDetails,
+      JSON.stringify({ type: 'notice' }),
+    );
+    phone.standIns.notifications.tap('app:7');
     phone.device.reportActivity({ type: 'walking', confidence: 'high' });
     phone.device.reportActivity({ type: 'still', confidence: 'medium' });
     const address = phone.standIns.bluetooth.addRing({ kind: 'white', battery: 35 });
@@ -93,6 +146,11 @@ export async function captureNativeSamples(): Promise<NativeSamples> {
       characteristicValues,
       adapterStates,
       scanResults,
+      connectionKinds,
+      stepCounts,
+      lifecycleStates,
+      notificationTaps,
+      locationServiceStates,
     };
   } finally {
     phone.dispose();
