@@ -210,18 +210,7 @@ export function allDecoders(
       decode: (input) => PushMessage.fromJson(asJsonObject(input)),
       encode: (value: PushMessage) => value.toJson(),
     },
-    cloned(
-      'push message',
-      server.pushes.map((push, index) => ({
-        messageId: `m-${index}`,
-        data: push.data,
-        notification: push.notification && {
-          title: push.notification.title,
-          body: push.notification.body,
-        },
-      })),
-      decodeRemoteMessage,
-    ),
+    cloned('push message', server.pushMessages, decodeRemoteMessage),
     {
       name: 'realtime event',
       wire: 'clone',
@@ -254,7 +243,7 @@ export function allDecoders(
     },
     cloned('event location', native.locationFixes, LocationData.fromMap, (value) => value.toMap()),
     cloned('event activity', native.activities, ActivityData.fromMap),
-    cloned('event geofence', [{ id: 'site-1', event: 2 }], GeofenceData.fromMap),
+    cloned('event geofence', native.geofenceEvents, GeofenceData.fromMap),
     cloned('event bluetooth scan', native.scanResults, BluetoothScanResult.fromMap),
     cloned('event bluetooth connection', native.connections, BluetoothConnection.fromMap, (value) =>
       value.toMap(),

@@ -1,7 +1,8 @@
 import { ActivityContract } from '@talvo/kel_activity_tools/contract';
 import { BluetoothContract } from '@talvo/kel_bluetooth_tools/contract';
 import { LocationContract } from '@talvo/kel_location_tools/contract';
-import { TestDevice } from '@talvo/native/testing';
+import { GeofenceContract } from '@talvo/kel_geofence_tools/contract';
+import { idleContextLauncher, TestDevice } from '@talvo/native/testing';
 import { ContractChannel } from '@talvo/platform';
 import { LocalNotificationsContract } from '@talvo/platform/contracts/local_notifications';
 import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
@@ -28,6 +29,7 @@ export interface NativeSamples {
   readonly lifecycleStates: readonly unknown[];
   readonly notificationTaps: readonly unknown[];
   readonly locationServiceStates: readonly unknown[];
+  readonly geofenceEvents: readonly unknown[];
 }
 
 // The descriptor that turns a characteristic's notifications on.
@@ -60,9 +62,35 @@ async function until(done: () => boolean, limitMs = 5_000): Promise<void> {
   }
 }
 
+/** The events the geofence monitor hands its dispatcher as the phone goes into a fence and out. */
+async function crossFence(phone: TestDevice): Promise<unknown[]> {
+  const handed: unknown[] = [];
+  // The dispatcher runs no app code here: each event is kept and answered as handled.
+  phone.host.invokeApp = async (_context, _channel, _method, args) => {
+    handed.push(args);
+    return null;
+  };
+  const geofence = new ContractChannel(GeofenceContract);
+  await geofence.invoke('initialize', 1);
+  const [outside, site] = route;
+  phone.device.moveTo(outside);
+  await geofence.invoke('addGeofence', {
+    id: 'site-1',
+    ...site,
+    radius: 200,
+    notifyOnEntry: true,
+    notifyOnExit: true,
+    callbackHandle: 2,
+  });
+  phone.device.moveTo(site);
+  phone.device.moveTo(outside);
+  await until(() => handed.length >= 2);
+  return handed;
+}
+
 /** Drives a simulated phone (a walk, an activity change, a ring pressed) and keeps the raw maps. */
 export async function captureNativeSamples(): Promise<NativeSamples> {
-  const phone = new TestDevice();
+  const phone = new TestDevice({ launcher: idleContextLauncher() });
   try {
     const location = new ContractChannel(LocationContract);
     const bluetooth = new ContractChannel(BluetoothContract);
@@ -109,6 +137,7 @@ export async function captureNativeSamples(): Promise<NativeSamples> {
       JSON.stringify({ type: 'notice' }),
     );
     phone.standIns.notifications.tap('app:7');
+    const geofenceEvents = await crossFence(phone);
     phone.device.reportActivity({ type: 'walking', confidence: 'high' });
     phone.device.reportActivity({ type: 'still', confidence: 'medium' });
     const address = phone.standIns.bluetooth.addRing({ kind: 'white', battery: 35 });
@@ -151,8 +180,9 @@ export async function captureNativeSamples(): Promise<NativeSamples> {
       lifecycleStates,
       notificationTaps,
       locationServiceStates,
+      geofenceEvents,
     };
   } finally {
-    phone.dispose();
+    await phone.close();
   }
 }
