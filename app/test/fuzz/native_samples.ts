@@ -16,21 +16,24 @@ import {
 import { RingGatt } from '../../src/data/helpers/bluetooth_connection';
 
 /** What the native stand-ins really sent the app: answers and events of the bridges. */
-export interface NativeSamples {
-  readonly locationFixes: readonly unknown[];
-  readonly activities: readonly unknown[];
-  readonly connections: readonly unknown[];
-  readonly services: readonly unknown[];
-  readonly characteristicValues: readonly unknown[];
-  readonly adapterStates: readonly unknown[];
-  readonly scanResults: readonly unknown[];
-  readonly connectionKinds: readonly unknown[];
-  readonly stepCounts: readonly unknown[];
-  readonly lifecycleStates: readonly unknown[];
-  readonly notificationTaps: readonly unknown[];
-  readonly locationServiceStates: readonly unknown[];
-  readonly geofenceEvents: readonly unknown[];
-}
+export type NativeSamples = Readonly<
+  Record<
+    | 'locationFixes'
+    | 'activities'
+    | 'connections'
+    | 'services'
+    | 'characteristicValues'
+    | 'adapterStates'
+    | 'scanResults'
+    | 'connectionKinds'
+    | 'stepCounts'
+    | 'lifecycleStates'
+    | 'notificationTaps'
+    | 'locationServiceStates'
+    | 'geofenceEvents',
+    readonly unknown[]
+  >
+>;
 
 // The descriptor that turns a characteristic's notifications on.
 const clientConfiguration = '00002902-0000-1000-8000-00805f9b34fb';
