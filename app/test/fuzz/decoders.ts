@@ -7,9 +7,13 @@ import {
   BluetoothState,
 } from '@talvo/kel_bluetooth_tools';
 import { GeofenceData } from '@talvo/kel_geofence_tools';
-import { LocationData } from '@talvo/kel_location_tools';
+import { LocationData, LocationState } from '@talvo/kel_location_tools';
 import { readEmergencyStatus } from '@talvo/kel_overlay_tools';
+import { readAppLifecycleState } from '@talvo/platform/contracts/app_lifecycle';
+import { readConnectivityKinds } from '@talvo/platform/contracts/connectivity';
+import { readNotificationPayload } from '@talvo/platform/contracts/local_notifications';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
+import { readStepCount } from '@talvo/platform/contracts/step_counter';
 import { Article } from '../../src/data/models/article';
 import { CurrentPosition } from '../../src/data/models/current_position';
 import { Dept } from '../../src/data/models/dept';
@@ -62,7 +66,7 @@ export interface Decoder<T = unknown> {
 // Errors the engine throws for a bug (reading a property of undefined, a stack overflow) are
 // not decoding failures, even when they are TypeErrors.
 const engineError =
-  /Cannot read prop|Cannot set prop|is not a function|is not iterable|is not a constructor|Cannot convert|Cannot destructure|call stack/;
+  /Cannot read prop|Cannot set prop|is not a function|is not iterable|is not a constructor|Cannot convert|Cannot destructure|call stack|circular structure|serialize a BigInt/;
 
 /** Whether an error is one a decoder is meant to throw: the app turns it into a typed failure. */
 export function isTypedFailure(error: unknown): boolean {
@@ -206,18 +210,7 @@ export function allDecoders(
       decode: (input) => PushMessage.fromJson(asJsonObject(input)),
       encode: (value: PushMessage) => value.toJson(),
     },
-    cloned(
-      'push message',
-      server.pushes.map((push, index) => ({
-        messageId: `m-${index}`,
-        data: push.data,
-        notification: push.notification && {
-          title: push.notification.title,
-          body: push.notification.body,
-        },
-      })),
-      decodeRemoteMessage,
-    ),
+    cloned('push message', server.pushMessages, decodeRemoteMessage),
     {
       name: 'realtime event',
       wire: 'clone',
@@ -250,7 +243,7 @@ export function allDecoders(
     },
     cloned('event location', native.locationFixes, LocationData.fromMap, (value) => value.toMap()),
     cloned('event activity', native.activities, ActivityData.fromMap),
-    cloned('event geofence', [{ id: 'site-1', event: 2 }], GeofenceData.fromMap),
+    cloned('event geofence', native.geofenceEvents, GeofenceData.fromMap),
     cloned('event bluetooth scan', native.scanResults, BluetoothScanResult.fromMap),
     cloned('event bluetooth connection', native.connections, BluetoothConnection.fromMap, (value) =>
       value.toMap(),
@@ -268,6 +261,11 @@ export function allDecoders(
       decode: (input) => BluetoothState.platform(input),
       neverThrows: true,
     },
+    cloned('event connectivity', native.connectionKinds, readConnectivityKinds),
+    cloned('event step count', native.stepCounts, readStepCount),
+    cloned('event life-cycle state', native.lifecycleStates, readAppLifecycleState),
+    cloned('event notification tap', native.notificationTaps, readNotificationPayload),
+    cloned('event location service', native.locationServiceStates, LocationState.fromEvent),
     {
       name: 'stored user',
       wire: 'json',

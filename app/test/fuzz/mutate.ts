@@ -106,8 +106,36 @@ function strangeValue(random: Prng, wire: Wire): unknown {
     case 6:
       return random.pick([undefined, NaN, Infinity, -Infinity]);
     default:
-      return random.pick([new Uint8Array([1, 2, 3]), new Date(0), [undefined]]);
+      return random.pick(oddCloneValues)();
   }
+}
+
+// Made afresh for each input: a later change of the input may change them in place.
+const oddCloneValues: readonly (() => unknown)[] = [
+  () => new Uint8Array([1, 2, 3]),
+  () => new Date(0),
+  () => [undefined],
+  () => 2n ** 64n,
+  cyclicMap,
+  veryDeepList,
+];
+
+/** A map that holds itself: a structured clone keeps the cycle. */
+function cyclicMap(): Record<string, unknown> {
+  const map: Record<string, unknown> = { type: 1 };
+  map.self = map;
+  return map;
+}
+
+/** Deeper than any recursive walk of the engine (a text join, JSON text) can go. */
+function veryDeepList(): unknown[] {
+  const outer: unknown[] = [];
+  for (let level = 0, inner = outer; level < 10_000; level += 1) {
+    const next: unknown[] = [];
+    inner.push(next);
+    inner = next;
+  }
+  return outer;
 }
 
 /**

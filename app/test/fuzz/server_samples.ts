@@ -1,4 +1,5 @@
 import { demoAccounts, startServer, type PushPayload, type RunningServer } from '@talvo/server';
+import { WebSocket } from 'ws';
 import { Endpoints } from '../../src/data/network/endpoints';
 import { sampleReport } from '../location_reports';
 
@@ -10,6 +11,8 @@ export interface ServerSamples {
   readonly data: ReadonlyMap<string, readonly unknown[]>;
   /** Data maps of the pushes the push gateway sent. */
   readonly pushes: readonly PushPayload[];
+  /** The same pushes as a phone's socket to the gateway received them, wrapper and all. */
+  readonly pushMessages: readonly unknown[];
   /** Payloads of the realtime events sent to the users' private channels. */
   readonly realtime: readonly unknown[];
 }
@@ -78,15 +81,44 @@ function rowsOf(page: unknown): { id: number }[] {
   return ((page as { rows?: { id: number }[] } | undefined)?.rows ?? []).slice(0, 3);
 }
 
+/** Registers as the phone holding `token`: the gateway hands over the pushes it queued for it. */
+async function pushesQueuedFor(
+  server: RunningServer,
+  token: string,
+  count: number,
+): Promise<unknown[]> {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
+  const received: unknown[] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The gateway sent too few pushes')), 5_000);
+      socket.on('open', () => socket.send(JSON.stringify({ type: 'register', token })));
+      socket.on('error', reject);
+      socket.on('message', (raw: Buffer) => {
+        const message = JSON.parse(raw.toString()) as { type?: unknown };
+        if (message.type === 'push') received.push(message);
+        if (received.length < count) return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  } finally {
+    socket.close();
+  }
+  return received;
+}
+
 /** Runs the seeded stand-in server in this process and records a session of two colleagues. */
 export async function captureServerSamples(): Promise<ServerSamples> {
   const server = await startServer({ port: 0, database: ':memory:', seed: true });
   try {
     const pushes: PushPayload[] = [];
+    const pushTokens = new Map<string, number>();
     const realtime: unknown[] = [];
     const send = server.pushGateway.send.bind(server.pushGateway);
     server.pushGateway.send = (token, payload) => {
       pushes.push(payload);
+      pushTokens.set(token, (pushTokens.get(token) ?? 0) + 1);
       return send(token, payload);
     };
     const sendToUser = server.realtime.sendToUser.bind(server.realtime);
@@ -146,7 +178,11 @@ export async function captureServerSamples(): Promise<ServerSamples> {
     }
     await call(worker, 'GET', Endpoints.pushes);
     await call(worker, 'GET', Endpoints.notifications);
-    return { bodies: recorder.bodies, data: recorder.data, pushes, realtime };
+    const pushMessages: unknown[] = [];
+    for (const [token, count] of pushTokens) {
+      pushMessages.push(...(await pushesQueuedFor(server, token, count)));
+    }
+    return { bodies: recorder.bodies, data: recorder.data, pushes, pushMessages, realtime };
   } finally {
     await server.close();
   }

@@ -1,4 +1,5 @@
 import type { CallBounds } from './binding';
+import { describeWireValue } from './contracts/wire_values';
 import { EventChannel } from './event_channel';
 import { MethodChannel } from './method_channel';
 
@@ -55,7 +56,7 @@ export function oneOf<T extends string>(values: readonly T[], what: string) {
   const known = new Set<string>(values);
   return (value: unknown): T => {
     if (typeof value !== 'string' || !known.has(value)) {
-      throw new TypeError(`Unknown ${what}: ${String(value)}`);
+      throw new TypeError(`Unknown ${what}: ${describeWireValue(value)}`);
     }
     return value as T;
   };

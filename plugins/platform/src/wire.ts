@@ -1,3 +1,5 @@
+import { describeWireValue } from './contracts/wire_values';
+
 /** Messages exchanged between an app context and the native side over one transport. */
 
 export interface WireError {
@@ -199,7 +201,7 @@ function parse<T extends WireMessage>(data: unknown, allowed: Set<string>): Pars
   if (!isRecord(data)) return { ok: false, reason: 'not an object' };
   const kind = data.kind;
   if (typeof kind !== 'string' || !allowed.has(kind)) {
-    return { ok: false, reason: `unexpected kind ${JSON.stringify(kind)}` };
+    return { ok: false, reason: `unexpected kind ${describeWireValue(kind)}` };
   }
   const shape = shapes[kind as WireMessage['kind']];
   for (const [field, check] of Object.entries(shape)) {

@@ -1,4 +1,4 @@
-import { channelContract } from '../contract';
+import { channelContract, oneOf } from '../contract';
 
 export const appLifecycleStates = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
 
@@ -8,3 +8,5 @@ export const AppLifecycleContract = channelContract<
   { currentState: { args: undefined; answer: AppLifecycleState } },
   { states: AppLifecycleState }
 >('platform/app_lifecycle', { currentState: true }, { states: 'platform/app_lifecycle/states' });
+
+export const readAppLifecycleState = oneOf(appLifecycleStates, 'life-cycle state');

@@ -1,4 +1,5 @@
 import { channelContract } from '../contract';
+import { describeWireValue } from './wire_values';
 
 export const connectivityResults = [
   'wifi',
@@ -17,3 +18,16 @@ export const ConnectivityContract = channelContract<
   { check: { args: undefined; answer: ConnectivityResult[] } },
   { changes: ConnectivityResult[] }
 >('platform/connectivity', { check: true }, { changes: 'platform/connectivity/changes' });
+
+const kinds = new Set<string>(connectivityResults);
+
+/** The connection kinds the phone sent; a TypeError for anything else. */
+export function readConnectivityKinds(value: unknown): ConnectivityResult[] {
+  if (
+    !Array.isArray(value) ||
+    !value.every((kind) => typeof kind === 'string' && kinds.has(kind))
+  ) {
+    throw new TypeError(`Unknown connection kinds: ${describeWireValue(value)}`);
+  }
+  return value as ConnectivityResult[];
+}

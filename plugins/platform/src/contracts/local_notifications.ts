@@ -140,6 +140,12 @@ export function decodeShownNotification(value: unknown): ShownNotification {
   };
 }
 
+/** The payload of a tapped notification the app showed; a TypeError for anything else. */
+export function readNotificationPayload(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('A notification payload must be a text');
+  return value;
+}
+
 /** The phone's local notification service; "taps" carries the payload of each tapped one. */
 export const LocalNotificationsContract = channelContract<
   {

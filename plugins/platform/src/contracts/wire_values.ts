@@ -46,3 +46,22 @@ export function textMap(value: unknown, what: string): Record<string, string> {
   }
   return texts;
 }
+
+const describedTextLength = 40;
+
+/**
+ * A short description of a value from the other side, for an error message. It never writes out
+ * a list or map: one sent deep, cyclic or huge must fail as bad input, not while being described.
+ */
+export function describeWireValue(value: unknown): string {
+  if (typeof value === 'string') {
+    const shown = value.slice(0, describedTextLength);
+    return `${JSON.stringify(shown)}${shown.length < value.length ? '…' : ''}`;
+  }
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'number' || typeof value === 'boolean' || value == null) {
+    return String(value);
+  }
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}

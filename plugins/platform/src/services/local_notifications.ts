@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { ContractChannel } from '../contract';
 import {
   LocalNotificationsContract,
+  readNotificationPayload,
   type AndroidNotificationChannel,
   type AndroidNotificationDetails,
   type ShownNotification,
@@ -14,11 +15,6 @@ export type {
 } from '../contracts/local_notifications';
 
 const channel = new ContractChannel(LocalNotificationsContract);
-
-function asPayload(value: unknown): string {
-  if (typeof value !== 'string') throw new TypeError('A notification payload must be a text');
-  return value;
-}
 
 /** The phone's local notifications: channels, showing, and taps on what the app showed. */
 export const LocalNotifications = {
@@ -47,6 +43,6 @@ export const LocalNotifications = {
 
   /** The payload of each tapped notification of this app. */
   get taps(): Observable<string> {
-    return channel.events('taps').receiveDecodedStream(asPayload);
+    return channel.events('taps').receiveDecodedStream(readNotificationPayload);
   },
 } as const;

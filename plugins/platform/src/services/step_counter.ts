@@ -1,16 +1,9 @@
 import type { Observable } from 'rxjs';
 import { ContractChannel } from '../contract';
-import { StepCounterContract } from '../contracts/step_counter';
+import { readStepCount, StepCounterContract } from '../contracts/step_counter';
 import { decodeNotifications, type StreamNotification } from '../event_channel';
 
 const channel = new ContractChannel(StepCounterContract);
-
-function asStepCount(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw new TypeError(`Step count must be a non-negative integer, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
 
 export const StepCounter = {
   /**
@@ -21,6 +14,6 @@ export const StepCounter = {
     return channel
       .events('steps')
       .receiveBroadcastNotifications()
-      .pipe(decodeNotifications(asStepCount));
+      .pipe(decodeNotifications(readStepCount));
   },
 } as const;
