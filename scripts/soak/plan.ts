@@ -1,42 +1,19 @@
 // The shift a soak run plays: per simulated hour, what happens to the worker, the phone, its
 // network and the server, drawn from a seed so a run can be repeated exactly.
 
-/** A small, fast generator with a 32-bit state: the same seed gives the same shift. */
-export class SeededRandom {
-  private _state: number;
+import { Prng } from '../../app/test/fuzz/prng';
 
-  constructor(seed: number) {
-    this._state = seed >>> 0;
-  }
-
-  /** A number in [0, 1). */
-  next(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-
+/** The fuzz harness's seeded generator, with the draws a shift plan needs. */
+export class SeededRandom extends Prng {
   /** An integer in [min, max]. */
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  chance(probability: number): boolean {
-    return this.next() < probability;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    const item = items[Math.floor(this.next() * items.length)];
-    if (item === undefined) throw new RangeError('Nothing to pick from');
-    return item;
+  between(min: number, max: number): number {
+    return min + this.int(max - min + 1);
   }
 
   shuffle<T>(items: readonly T[]): T[] {
     const copy = [...items];
     for (let i = copy.length - 1; i > 0; i--) {
-      const j = this.int(0, i);
+      const j = this.between(0, i);
       [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
     }
     return copy;
@@ -107,9 +84,9 @@ function rescueStep(random: SeededRandom, trigger: RescueTrigger, end: RescueEnd
     trigger,
     end,
     // 48 s lets both clips (10 s and 30 s) end and upload; shorter ends them part-way.
-    holdSeconds: random.chance(0.5) ? 48 : random.int(6, 20),
-    extraPresses: trigger === 'ring' ? random.int(1, 2) : 0,
-    flapSeconds: random.chance(0.3) ? random.int(2, 4) : 0,
+    holdSeconds: random.chance(0.5) ? 48 : random.between(6, 20),
+    extraPresses: trigger === 'ring' ? random.between(1, 2) : 0,
+    flapSeconds: random.chance(0.3) ? random.between(2, 4) : 0,
   };
 }
 
@@ -117,7 +94,7 @@ function rescueStep(random: SeededRandom, trigger: RescueTrigger, end: RescueEnd
 function withWalks(random: SeededRandom, events: readonly ShiftStep[], most: number): ShiftStep[] {
   return random
     .shuffle(events)
-    .flatMap((step): ShiftStep[] => [{ kind: 'walk', seconds: random.int(1, most) }, step]);
+    .flatMap((step): ShiftStep[] => [{ kind: 'walk', seconds: random.between(1, most) }, step]);
 }
 
 function briefShift(random: SeededRandom, options: PlanOptions): ShiftHour[] {
@@ -156,30 +133,31 @@ export function planShift(options: PlanOptions): ShiftHour[] {
   if (options.brief) return briefShift(random, options);
   const { hours } = options;
   const triggers = rescueTriggers(options);
-  const refuseHour = hours > 2 ? random.int(1, hours - 2) : 0;
+  const refuseHour = hours > 2 ? random.between(1, hours - 2) : 0;
   const restartHours = new Set(
     options.restarts ? random.shuffle(range(1, hours - 1)).slice(0, Math.min(3, hours - 2)) : [],
   );
-  let nextTrigger = random.int(0, triggers.length - 1);
+  let nextTrigger = random.between(0, triggers.length - 1);
   return range(0, hours).map((hour) => {
     const measured = hour === 0 || hour === hours - 1;
     const events: ShiftStep[] = [
       {
         kind: 'flap',
         radio: random.pick(['wifi', 'mobile', 'both'] as const),
-        seconds: random.int(3, 20),
+        seconds: random.between(3, 20),
       },
     ];
-    if (random.chance(0.4)) events.push({ kind: 'still', seconds: random.int(5, 15) });
+    if (random.chance(0.4)) events.push({ kind: 'still', seconds: random.between(5, 15) });
     if (random.chance(0.6)) events.push({ kind: 'broadcast' });
-    if (random.chance(0.5)) events.push({ kind: 'behind', seconds: random.int(3, 10) });
-    if (hour === refuseHour) events.push({ kind: 'refuse', seconds: random.int(10, 20) });
+    if (random.chance(0.5)) events.push({ kind: 'behind', seconds: random.between(3, 10) });
+    if (hour === refuseHour) events.push({ kind: 'refuse', seconds: random.between(10, 20) });
     if (restartHours.has(hour)) events.push({ kind: 'serverRestart', hard: random.chance(0.5) });
     if (!measured) {
-      if (random.chance(0.5)) events.push({ kind: 'leaveSite', outsideSeconds: random.int(3, 10) });
+      if (random.chance(0.5))
+        events.push({ kind: 'leaveSite', outsideSeconds: random.between(3, 10) });
       if (random.chance(0.35)) events.push({ kind: 'relaunch' });
       if (random.chance(0.35)) events.push({ kind: 'reload' });
-      if (random.chance(0.3)) events.push({ kind: 'power', offSeconds: random.int(2, 6) });
+      if (random.chance(0.3)) events.push({ kind: 'power', offSeconds: random.between(2, 6) });
     }
     if (!measured || hours <= 2 || random.chance(0.5)) {
       const trigger = triggers[nextTrigger++ % triggers.length] ?? 'button';

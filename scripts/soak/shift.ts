@@ -206,7 +206,7 @@ class ShiftRun {
 
   /** Walks to a random point of the site, on its way while the next steps happen. */
   async walkInside(): Promise<void> {
-    const to = pointAt(this._random.int(-300, 300), this._random.int(-300, 300));
+    const to = pointAt(this._random.between(-300, 300), this._random.between(-300, 300));
     await this.page.evaluate(([point, speed]) => window.device.walkRoute([point], speed), [
       to,
       INSIDE_SPEED_MPS,

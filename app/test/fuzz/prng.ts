@@ -25,7 +25,8 @@ export class Prng {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
+    if (items.length === 0) throw new RangeError('Nothing to pick from');
+    return items[this.int(items.length)] as T;
   }
 }
 
