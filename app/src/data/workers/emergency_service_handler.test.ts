@@ -398,34 +398,38 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
       .filter((call) => call.method === 'play')
       .map((call) => (call.args as { asset: string }).asset);
 
-  it('answered in time: no rescue, the still spell restarts, the worker ends', async () => {
-    const phone = await startRescue(PRE_ALARM);
-    const raisedAt = Date.now();
-    const background = listen(phone, 'background');
-    const statuses = listen(phone, emergencyStatusPortName, readEmergencyStatus);
-    await passTime(1_500);
-    await sendToEmergency('status');
-    await passTimeUntil(() => statuses.length > 0, 1_000);
-    expect(statuses.at(-1)).toEqual({
-      delivered: false,
-      uploaded: [],
-      preAlarmEndsAt: raisedAt + 30_000,
-    });
-    expect(played(phone)).toEqual([PRE_ALARM_TONE_ASSET]);
-    expect(phone.phone.standIns.vibration.state.value.pulses).toBeGreaterThan(0);
+  // The window shows the rescue layout until its first status, so its 취소 may come instead.
+  it.each(['fine', 'cancel'] as const)(
+    'answered in time ("%s"): no rescue, the still spell restarts, the worker ends',
+    async (answer) => {
+      const phone = await startRescue(PRE_ALARM);
+      const raisedAt = Date.now();
+      const background = listen(phone, 'background');
+      const statuses = listen(phone, emergencyStatusPortName, readEmergencyStatus);
+      await passTime(1_500);
+      await sendToEmergency('status');
+      await passTimeUntil(() => statuses.length > 0, 1_000);
+      expect(statuses.at(-1)).toEqual({
+        delivered: false,
+        uploaded: [],
+        preAlarmEndsAt: raisedAt + 30_000,
+      });
+      expect(played(phone)).toEqual([PRE_ALARM_TONE_ASSET]);
+      expect(phone.phone.standIns.vibration.state.value.pulses).toBeGreaterThan(0);
 
-    await passTime(20_000, 100);
-    expect(phone.handler.inPreAlarm).toBe(true);
-    await sendToEmergency('fine');
-    await passTimeUntil(() => ended(phone), 1_000);
-    await passTime(40_000, 200);
+      await passTime(20_000, 100);
+      expect(phone.handler.inPreAlarm).toBe(true);
+      await sendToEmergency(answer);
+      await passTimeUntil(() => ended(phone), 1_000);
+      await passTime(40_000, 200);
 
-    expect(server.opened).toEqual([]);
-    expect(phone.proxy.count(Endpoints.help)).toBe(0);
-    expect(background).toEqual(['workerIsFine']);
-    expect(played(phone)).not.toContain(SIREN_ASSET);
-    expect(phone.phone.standIns.audioPlayer.state.value.playing).toEqual([]);
-  });
+      expect(server.opened).toEqual([]);
+      expect(phone.proxy.count(Endpoints.help)).toBe(0);
+      expect(background).toEqual(['workerIsFine']);
+      expect(played(phone)).not.toContain(SIREN_ASSET);
+      expect(phone.phone.standIns.audioPlayer.state.value.playing).toEqual([]);
+    },
+  );
 
   it.each([
     ['the window fails to open', 'granted'],

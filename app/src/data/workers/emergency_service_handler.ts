@@ -264,7 +264,9 @@ export class EmergencyServiceHandler {
   private _onMessage(message: unknown): void {
     switch (message) {
       case emergencyMessages.cancel:
-        this._fireAndLog(this.stop(true), '구조 요청 종료 실패: ');
+        // Before the pre-alarm's first status the window shows 취소: the worker is answering.
+        if (this.inPreAlarm) this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
+        else this._fireAndLog(this.stop(true), '구조 요청 종료 실패: ');
         return;
       case emergencyMessages.complete:
         this._fireAndLog(this.stop(false), '구조 요청 종료 실패: ');
