@@ -11,7 +11,9 @@ export async function startRescue(
   emergencyService: EntryPoint,
   args?: readonly string[],
 ): Promise<void> {
-  const running = await PortRegistry.lookupPortByName(emergencyPortName);
-  running?.send(raiseMessage(args?.[0]));
-  await KelTools.overlay.startOverlayService(emergencyService, args);
+  // Both at once: the start does not wait for the look-up, and a worker it starts ignores "raise".
+  const tellRunning = PortRegistry.lookupPortByName(emergencyPortName).then((running) =>
+    running?.send(raiseMessage(args?.[0])),
+  );
+  await Promise.all([tellRunning, KelTools.overlay.startOverlayService(emergencyService, args)]);
 }
