@@ -4,9 +4,13 @@ import tseslint from 'typescript-eslint';
 const uiModules = [
   { name: 'react', message: 'Worker code must not import UI code.' },
   { name: 'react-dom', message: 'Worker code must not import UI code.' },
+  { name: 'preact', message: 'Worker code must not import UI code.' },
 ];
 const uiPatterns = [
-  { group: ['react/*', 'react-dom/*'], message: 'Worker code must not import UI code.' },
+  {
+    group: ['react/*', 'react-dom/*', 'preact/*'],
+    message: 'Worker code must not import UI code.',
+  },
   {
     group: ['**/presentation/pages/**', '**/presentation/components/**', '**/*.tsx'],
     message: 'Worker code must not import UI code.',

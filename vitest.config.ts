@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import uiRuntime from './ui_runtime.json' with { type: 'json' };
 
 // Dates are local to the operator's sites; every test runs in their time zone.
 process.env.TZ = 'Asia/Seoul';
@@ -8,6 +9,8 @@ process.env.TZ = 'Asia/Seoul';
 const nowhere = 'http://127.0.0.1:1';
 
 export default defineConfig({
+  // The screens run on the same UI runtime as in the built app (see native/vite.config.ts).
+  resolve: { alias: uiRuntime },
   test: {
     include: ['{app,plugins,native,server}/**/*.test.{ts,tsx}'],
     exclude: ['**/node_modules/**', '**/dist/**'],

@@ -116,7 +116,7 @@ const registered = (phone: TestDevice, context: NativeContext, name: string) =>
     { timeout: 20_000, interval: 50 },
   );
 
-const uiModule = /\/node_modules\/react(-dom)?\/|\/presentation\/(pages|components)\/|\.tsx$/;
+const uiModule = /\/node_modules\/preact\/|\/presentation\/(pages|components)\/|\.tsx$/;
 
 let phone: TestDevice | undefined;
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import uiRuntime from '../ui_runtime.json' with { type: 'json' };
 import { preloadForegroundUi } from './build/preload_foreground_ui.ts';
 import { appContextScript } from './src/page/app_context_script.ts';
 import { networkWorkerScript } from './src/page/network_names.ts';
@@ -15,8 +15,11 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  // The screens are written against React's API and run on preact/compat: `react`, `react-dom`
+  // and their subpaths (`react-dom/client`, `react/jsx-runtime`) resolve to it. JSX is compiled
+  // as tsconfig.json says (the automatic runtime, imported from `react/jsx-runtime`).
+  resolve: { alias: uiRuntime },
   plugins: [
-    react(),
     preloadForegroundUi({
       page: '/app/index.html',
       modules: ['/app/main.ts', '/app/container.ts', '/app/src/app/run_app.tsx'],

@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import uiRuntime from '../../ui_runtime.json' with { type: 'json' };
 
 // The control room's page, served by the stand-in server at "/control/" once signed in.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/control/',
   publicDir: false,
-  plugins: [react()],
+  // Written against React's API, run on preact/compat like the app (see native/vite.config.ts).
+  resolve: { alias: uiRuntime },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { DisposableStore } from '@talvo/platform';
 import { locator } from '../../service_locator';
 import { AuthManager } from '../data/helpers/auth_manager';
@@ -9,6 +8,7 @@ import { reportError } from '../utils/crash_routing';
 import { platformBackButton } from '../routes/back_button';
 import { sessionHooks } from './session_hooks';
 import { TalvoApp } from './talvo_app';
+import { createUiRoot } from './ui_root';
 import './theme.css';
 
 /**
@@ -25,9 +25,7 @@ export function runApp(
   const session = locator.isRegistered(AuthManager)
     ? sessionHooks(locator.get(AuthManager), undefined, () => NotificationManager.instance)
     : undefined;
-  const root = createRoot(container, {
-    onUncaughtError: (error) => reportError(error, true),
-  });
+  const root = createUiRoot(container, (error) => reportError(error, true));
   // Unmounting runs every screen's clean-up, which closes what the screens opened.
   disposables.add(() => root.unmount());
   root.render(

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import axios from 'axios';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
@@ -29,7 +29,8 @@ beforeEach(async () => {
   registerSingletons(await AppContainer.makeDependencies({ indexedDB: new IDBFactory() }));
 });
 afterEach(() => {
-  cleanup();
+  // Effect clean-ups run after the next paint unless act flushes them.
+  act(cleanup);
   locator.reset();
   phone.dispose();
 });
@@ -116,7 +117,7 @@ describe('TalvoApp', () => {
     expect(navigator).not.toBeNull();
     act(() => navigator?.push('/settings'));
     expect(shownTitle()).toBe('설정');
-    unmount();
+    act(unmount);
     expect(AppContainer.navigatorKey.currentState).toBeNull();
   });
 
@@ -157,7 +158,7 @@ describe('TalvoApp', () => {
 
     await resume();
     expect(resumes).toEqual(['paused', 'resumed']);
-    unmount();
+    act(unmount);
     await resume();
     expect(resumes).toEqual(['paused', 'resumed']);
   });
@@ -182,7 +183,7 @@ describe('TalvoApp', () => {
     );
 
     expect(pushes.listeners).toEqual([manager]);
-    unmount();
+    act(unmount);
     expect(pushes.listeners).toEqual([]);
   });
 });

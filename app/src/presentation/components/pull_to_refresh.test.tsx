@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -46,9 +46,9 @@ describe('pull to refresh', () => {
     pull(80);
     expect(indicatorShown()).toBe(true);
     pull(80);
-    act(() => vi.advanceTimersByTime(499));
+    act(() => void vi.advanceTimersByTime(499));
     expect(indicatorShown()).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(indicatorShown()).toBe(false);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });

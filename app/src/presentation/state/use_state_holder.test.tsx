@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
 import { usePageStateHolder, useStateHolder } from './use_state_holder';
 
-afterEach(cleanup);
+// Effect clean-ups run after the next paint unless act flushes them.
+afterEach(() => act(cleanup));
 
 /** Subscribes to an outside source as soon as it is made, as the permission screen's does. */
 class ListeningCubit extends Cubit<number> {
@@ -59,7 +60,7 @@ describe('usePageStateHolder', () => {
     act(() => shown?.bump());
     expect(container.textContent).toBe('1');
 
-    unmount();
+    act(unmount);
     expect(ListeningCubit.listeners).toBe(0);
   });
 });

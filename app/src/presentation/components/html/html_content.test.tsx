@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlContent } from './html_content';
 import { sanitizeHtml } from './html_sanitizer';
@@ -13,7 +13,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function rendered(html: string | undefined, logImageSources = false): HTMLElement {
+function rendered(html: string | undefined, logImageSources = false): Element {
   return render(<HtmlContent html={html} logImageSources={logImageSources} websiteOrigin={site} />)
     .container;
 }

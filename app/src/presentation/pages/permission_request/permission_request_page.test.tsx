@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, expect, it, vi } from 'vitest';
 import { TestDevice } from '@talvo/native/testing';
@@ -14,7 +14,8 @@ import { StackRouter } from '../../../routes/stack_router';
 
 let phone: TestDevice;
 afterEach(() => {
-  cleanup();
+  // Effect clean-ups run after the next paint unless act flushes them.
+  act(cleanup);
   locator.reset();
   phone.dispose();
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { emergencyPortName, emergencyStatusPortName } from '@talvo/kel_overlay_tools';
 import { TestDevice } from '@talvo/native/testing';
@@ -17,7 +17,8 @@ let phone: TestDevice | undefined;
 const ports: ReceivePort[] = [];
 
 afterEach(() => {
-  cleanup();
+  // Effect clean-ups run after the next paint unless act flushes them.
+  act(cleanup);
   for (const port of ports.splice(0)) port.close();
   PortRegistry.removePortNameMapping(emergencyPortName);
   phone?.dispose();

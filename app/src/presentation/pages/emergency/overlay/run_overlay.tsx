@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { DisposableStore } from '@talvo/platform';
+import { createUiRoot } from '../../../../app/ui_root';
 import { DialogHost } from '../../../components/dialogs/dialog_host';
 import { AlertController } from '../../../services/alert_controller';
 import { platformBackButton, type BackButtonSource } from '../../../../routes/back_button';
@@ -84,7 +84,7 @@ export function runOverlay(
   document.documentElement.lang = 'ko-KR';
   const navigatorKey = new NavigatorKey<RootNavigator>();
   const alertController = new AlertController(navigatorKey);
-  const root = createRoot(container, { onUncaughtError: (error) => reportError(error, true) });
+  const root = createUiRoot(container, (error) => reportError(error, true));
   disposables.add(() => root.unmount());
   root.render(
     <StrictMode>
