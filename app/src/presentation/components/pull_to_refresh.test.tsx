@@ -11,8 +11,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function pull(distance: number) {
+function pull(distance: number, by: 'mouse' | 'touch' = 'mouse') {
   const content = screen.getByText('내용');
+  if (by === 'touch') {
+    fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(content, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(content, { touches: [] });
+    return;
+  }
   fireEvent.mouseDown(content, { clientY: 100 });
   fireEvent.mouseMove(content, { clientY: 100 + distance });
   fireEvent.mouseUp(content, { clientY: 100 + distance });
@@ -23,16 +29,18 @@ const indicatorShown = () =>
 
 describe('pull to refresh', () => {
   it.each([
-    ['a short pull', 30, 0],
-    ['a pull past the distance', 80, 1],
-  ])('%s refreshes %i time(s)', (_case, distance, refreshes) => {
+    ['a short pull', 30, 'mouse', 0],
+    ['a pull past the distance', 80, 'mouse', 1],
+    ['a short pull', 30, 'touch', 0],
+    ['a pull past the distance', 80, 'touch', 1],
+  ] as const)('%s (%i px) by %s refreshes %i time(s)', (_case, distance, by, refreshes) => {
     const onRefresh = vi.fn();
     render(
       <PullToRefresh onRefresh={onRefresh}>
         <p>내용</p>
       </PullToRefresh>,
     );
-    pull(distance);
+    pull(distance, by);
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });
 

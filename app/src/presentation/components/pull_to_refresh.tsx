@@ -50,13 +50,27 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
   };
 
+  // Touch listeners are passive, so the content scrolls without waiting for them.
+  const touch = useRef({ begin, move });
+  touch.current = { begin, move };
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const onStart = (event: TouchEvent) => touch.current.begin(event.touches[0].clientY);
+    const onMove = (event: TouchEvent) => touch.current.move(event.touches[0].clientY);
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: true });
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+    };
+  }, []);
+
   const offset = refreshing ? PULL_DISTANCE / 2 : pulled / 2;
   return (
     <div
       ref={box}
       className={styles.box}
-      onTouchStart={(event) => begin(event.touches[0].clientY)}
-      onTouchMove={(event) => move(event.touches[0].clientY)}
       onTouchEnd={end}
       onTouchCancel={end}
       onMouseDown={(event) => begin(event.clientY)}
