@@ -37,7 +37,8 @@ export async function openPhone(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${pageUrl ?? inject('pageUrl')}/`);
-  await page.waitForFunction(() => window.device !== undefined);
+  // The stand-ins come after the device state, once the page's file system is open.
+  await page.waitForFunction(() => window.device !== undefined && window.standIns !== undefined);
   return { page, errors };
 }
 
