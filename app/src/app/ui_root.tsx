@@ -24,6 +24,23 @@ class RootBoundary extends Component<RootBoundaryProps, { failed: boolean }> {
   }
 }
 
+/**
+ * Runs effects in a task of their own right after the render that scheduled them, as React
+ * does, instead of waiting for the next frame: each step of start-up that an effect begins
+ * (the session, the home screen's loads) would otherwise start a frame late.
+ */
+function runEffectsInNextTask(): void {
+  options.requestAnimationFrame = (callback) => {
+    // A channel per flush, closed once used, so nothing keeps an ended context alive.
+    const task = new MessageChannel();
+    task.port1.onmessage = () => {
+      task.port1.close();
+      callback();
+    };
+    task.port2.postMessage(null);
+  };
+}
+
 /** A window's one tree of screens. */
 export interface UiRoot {
   render(view: ReactNode): void;
@@ -36,6 +53,7 @@ export interface UiRoot {
  * that no screen catches goes to `onError` and removes the tree.
  */
 export function createUiRoot(container: HTMLElement, onError: (error: unknown) => void): UiRoot {
+  if (!options.requestAnimationFrame) runEffectsInNextTask();
   const root = createRoot(container);
   return {
     render: (view) => root.render(<RootBoundary onError={onError}>{view}</RootBoundary>),
