@@ -133,23 +133,32 @@ window.standIns = standIns;
 // The phone keeps its push connection whether the app runs or not.
 new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 await radio;
-// The app starts first, as on a phone; the phone's own screens and the panels are drawn while
-// its window loads, before it can ask anything of them.
+// The app starts first, as on a phone. The phone's own screens and the panels are drawn when the
+// page is next idle (the app waiting for its server, at the latest after a second), so their
+// first layout does not hold up the app's window. They draw what the device state and the
+// stand-ins hold, so nothing the app did meanwhile is missed.
 runAppSwitcher(host, device);
-showStatusBar(device);
-showPermissionPrompts(device, element('prompts'));
-showPowerScreen(device);
-showDevicePanel(device, () => void factoryReset(host, store));
-showSystemReports(standIns);
-showNavigationBar(
-  device,
-  anySystemScreen(
-    showAppSettingsScreen(device, standIns.intents),
-    showDialerScreen(device, standIns.urlLauncher),
-  ),
+requestIdleCallback(
+  () => {
+    showStatusBar(device);
+    showPermissionPrompts(device, element('prompts'));
+    showPowerScreen(device);
+    showDevicePanel(device, () => void factoryReset(host, store));
+    showSystemReports(standIns);
+    showNavigationBar(
+      device,
+      anySystemScreen(
+        showAppSettingsScreen(device, standIns.intents),
+        showDialerScreen(device, standIns.urlLauncher),
+      ),
+    );
+    showNotificationShade(shadeNotifications(standIns));
+    showRingControls(standIns.bluetooth);
+    showTrackingPanel(device, standIns, host);
+    showRescuePanel(device, standIns.rescue);
+    showHeadsUp(
+      standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))),
+    );
+  },
+  { timeout: 1000 },
 );
-showNotificationShade(shadeNotifications(standIns));
-showRingControls(standIns.bluetooth);
-showTrackingPanel(device, standIns, host);
-showRescuePanel(device, standIns.rescue);
-showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
