@@ -223,11 +223,12 @@ describe('control-room console', () => {
   it('flags a worker whose reports stop for three intervals, without a reload', async () => {
     const { page } = await openConsole(browser);
     await openTab(page, '근무자');
-    const phone = await PhoneApi.signIn('worker05');
+    // A worker no other test signs in: their phones would keep reporting.
+    const phone = await PhoneApi.signIn('worker06');
     const site = GEOFENCE_CENTRES[0];
     const saved = await phone.reportPosition(site, { battery: 77, wifi: 1 });
     expect(saved.success).toBe(true);
-    const row = page.locator('tr[data-worker="worker05"]');
+    const row = page.locator('tr[data-worker="worker06"]');
     // 설비보전팀 reports every 10 s: alive at first, flagged once 30 s pass without a report.
     await row.getByTestId('tracking').filter({ hasText: '정상' }).waitFor({ timeout: 5000 });
     expect(await row.textContent()).toContain('77%');
@@ -235,7 +236,7 @@ describe('control-room console', () => {
     await row.getByTestId('tracking').filter({ hasText: '보고 끊김' }).waitFor({ timeout: 40_000 });
     await row.getByRole('button', { name: '오늘 경로' }).click();
     // The demo data may hold positions of today as well; this report is one of them.
-    await page.getByText(/한점검님의 오늘 경로: 위치 [1-9]\d*건/).waitFor();
+    await page.getByText(/최야간님의 오늘 경로: 위치 [1-9]\d*건/).waitFor();
     await screenshot(page, 'console_workers');
   }, 90_000);
 });

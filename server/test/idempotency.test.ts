@@ -93,7 +93,9 @@ function stalledUpload(server: RunningServer, token: string, key: string): Promi
 describe('Idempotency-Key on media uploads', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startTestServer({ idleTimeoutMs: 400 });
+    // The idle limit ends the stalled upload, but also any socket the server leaves silent that
+    // long: on a loaded machine a sign-in (scrypt) or an answer can take longer than 400 ms.
+    server = await startTestServer({ idleTimeoutMs: 2000 });
   });
   afterAll(() => server.close());
 
@@ -112,7 +114,7 @@ describe('Idempotency-Key on media uploads', () => {
     expect(dataOf(retried).assets).toHaveLength(1);
     await stalled; // closed by the server once idle
     expect(await readdir(join(server.dataDir, 'incoming'))).toEqual([]);
-  });
+  }, 15_000);
 
   it('takes a repeated upload once and refuses the key for other bytes', async () => {
     const worker = await signedIn(server, 'worker02');

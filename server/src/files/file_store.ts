@@ -1,10 +1,28 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream, type ReadStream, type WriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { newUid, UID_PATTERN } from '../security/tokens';
+
+/**
+ * Creates the file before `source` is read. A failing body rejects the pipeline at once, so an
+ * open still in flight then would create the file after its removal. A failure of `source`
+ * meanwhile is kept for the pipeline to report.
+ */
+async function openBefore(path: string, source: Readable): Promise<WriteStream> {
+  const reportedLater = (): void => undefined;
+  source.on('error', reportedLater);
+  try {
+    return (await open(path, 'wx')).createWriteStream();
+  } catch (error) {
+    source.destroy();
+    throw error;
+  } finally {
+    source.off('error', reportedLater);
+  }
+}
 
 // Files live under <dataDir>/files by generated uid. Paths are built only from uids this
 // module made, so no client text ever reaches the file system.
@@ -25,6 +43,7 @@ export class FileStore {
   /** Streams an upload into a temporary file; answers its handle, byte count and SHA-256. */
   async receive(source: Readable): Promise<{ temp: string; size: number; sha256: string }> {
     const temp = join(this._incoming, newUid());
+    const sink = await openBefore(temp, source);
     let size = 0;
     const hash = createHash('sha256');
     source.on('data', (chunk: Buffer) => {
@@ -32,7 +51,7 @@ export class FileStore {
       hash.update(chunk);
     });
     try {
-      await pipeline(source, createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(source, sink);
     } catch (error) {
       await rm(temp, { force: true });
       throw error;

@@ -84,6 +84,16 @@ const WORKERS: readonly DemoWorker[] = [
     agreed: true,
     inactivityMinutes: 0,
   },
+  {
+    loginId: 'worker06',
+    password: DEMO_PASSWORD,
+    name: '최야간',
+    dept: '설비보전팀',
+    phone: '01067890123',
+    position: '대리',
+    agreed: true,
+    inactivityMinutes: 0,
+  },
 ];
 
 /** The documented demo sign-ins (README). worker03 has not agreed to the terms yet. */
