@@ -6,7 +6,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const UI =
   /\.tsx$|\/node_modules\/(react|react-dom|scheduler)\/|\/presentation\/(pages|components)\//;
 
-type Output = Rolldown.RolldownOutput['output'];
+type Output = (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
 
 let output: Output;
 
