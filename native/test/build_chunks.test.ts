@@ -3,8 +3,9 @@ import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+// The UI runtime, whichever package provides it, and the screens.
 const UI =
-  /\.tsx$|\/node_modules\/(react|react-dom|scheduler)\/|\/presentation\/(pages|components)\//;
+  /\.tsx$|\/node_modules\/(react|react-dom|scheduler|preact)\/|\/presentation\/(pages|components)\//;
 
 type Output = (Rolldown.OutputChunk | Rolldown.OutputAsset)[];
 
