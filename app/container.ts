@@ -1,5 +1,6 @@
 import axios from 'axios';
 import type { EntryPoint } from '@talvo/platform';
+import type { KeyValueStore } from '@talvo/storage';
 import { entryPoints } from './entry_points';
 import { LocalDatabase } from './src/data/database/local_database';
 import { AppDataManager } from './src/data/helpers/app_data_manager';
@@ -41,6 +42,26 @@ export interface MakeDependenciesOptions {
   readonly sessionEntryPoints?: SessionEntryPoints;
   /** The emergency worker a ring's button starts; tests pass their own. */
   readonly emergencyEntryPoint?: EntryPoint;
+  /** The stores already being opened for this container (`openStorage`), awaited in place. */
+  readonly storage?: Promise<ContainerStorage>;
+}
+
+/** What a container keeps on IndexedDB. */
+export interface ContainerStorage {
+  readonly database: LocalDatabase;
+  readonly store: KeyValueStore;
+}
+
+/** Opens both stores side by side: together they cost one wait, which a rescue's start feels. */
+export async function openStorage(
+  options: { readonly indexedDB?: IDBFactory } = {},
+): Promise<ContainerStorage> {
+  const storage = { indexedDB: options.indexedDB };
+  const [database, store] = await Promise.all([
+    LocalDatabase.create(storage),
+    createKeyValueStore(storage),
+  ]);
+  return { database, store };
 }
 
 /** What the session starts: the table's entries, which carry the callback handles. */
@@ -85,15 +106,10 @@ export class AppContainer extends recordOf<AppContainerFields>() {
 
   static async makeDependencies(options: MakeDependenciesOptions = {}): Promise<AppContainer> {
     const mode = options.mode ?? 'foreground';
-    const storage = { indexedDB: options.indexedDB };
     // No base URL and no time-outs: the session stage sets the address on every request.
     const http = axios.create();
     const apiClient = new ApiClient(http);
-    // Both open IndexedDB; side by side they cost one wait, which a rescue's start feels.
-    const [database, store] = await Promise.all([
-      LocalDatabase.create(storage),
-      createKeyValueStore(storage),
-    ]);
+    const { database, store } = await (options.storage ?? openStorage(options));
     const authRepository = new AuthRepositoryImpl(apiClient, store);
     const articleRepository = new ArticleRepositoryImpl(apiClient, store);
     const geofenceRepository = new GeofenceRepositoryImpl(store);
@@ -132,7 +148,10 @@ export class AppContainer extends recordOf<AppContainerFields>() {
       mode,
       settingsRepository,
     );
-    installRequestStages(http, delegate, networkRepository);
+    // The window's answers need not wait for their traffic to be written; a worker's do.
+    installRequestStages(http, delegate, networkRepository, {
+      awaitWrites: mode !== 'foreground',
+    });
     return new AppContainer({
       mode,
       apiClient,

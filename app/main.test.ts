@@ -75,6 +75,21 @@ describe('start-up', () => {
     ]);
   });
 
+  it("ends with the stores' failure once the bootstrap is through, although they open during it", async () => {
+    const { crashes } = phoneWith({ '.env': 'MAP_BOX_ACCESS_TOKEN=abc\n' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const message = 'IndexedDB is not available in this context';
+
+    await expect(main()).rejects.toThrow(message);
+    await native?.flush();
+    expect(native?.calls().map((call) => `${call.channel} ${call.method}`)).toContain(
+      'kel_service_tools initialize',
+    );
+    expect(crashes.reports.value).toEqual([
+      expect.objectContaining({ message: expect.stringContaining(message), fatal: false }),
+    ]);
+  });
+
   it('reads the bundled .env asset through the native side', async () => {
     native = new TestNative();
     const assetsDir = new URL('./assets', import.meta.url).pathname;

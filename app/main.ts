@@ -21,6 +21,8 @@ import { dotenv } from './src/utils/dot_env';
 export function main(): Promise<void> {
   return runContext('foreground', async (scope) => {
     try {
+      // The stores open while the bootstrap runs; the container awaits them in its place.
+      scope.openStorageEarly();
       await SystemChrome.setPreferredOrientations(['portraitUp']);
       // The bootstrap has read the ".env" asset.
       await Bootstrap.initialize();

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { ReceivePort } from '@talvo/platform';
+import { ObjectStore } from '@talvo/storage';
 import { CrashReportingModule, TestNative } from '@talvo/native/testing';
 import { AppContainer } from './container';
+import { LocalDatabase } from './src/data/database/local_database';
 import { runContext } from './run_context';
 
 let native: TestNative | undefined;
@@ -25,6 +27,26 @@ describe('runContext', () => {
     expect(first).toBe(second);
     expect(first.mode).toBe('other');
     expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the stores early when told, and builds the container on that same opening', async () => {
+    native = new TestNative({ kind: 'emergency' });
+    const indexedDB = new IDBFactory();
+    const scope = await runContext(
+      'other',
+      (opened) => {
+        opened.openStorageEarly();
+        return opened;
+      },
+      { container: { indexedDB } },
+    );
+
+    await vi.waitFor(() =>
+      expect(ObjectStore.isOpen(LocalDatabase.fileName, { indexedDB })).toBe(true),
+    );
+    // A second opening of the object store in this realm would be refused.
+    const container = await scope.container();
+    expect(await container.networkRepository.getTodayNetworkUsage()).toBeUndefined();
   });
 
   it('routes errors while any of its scopes is open, and closes a scope with the binding', async () => {

@@ -1,5 +1,10 @@
 import { DisposableStore, ensurePlatformBinding } from '@talvo/platform';
-import type { AppContainer, DependencyMode, MakeDependenciesOptions } from './container';
+import type {
+  AppContainer,
+  ContainerStorage,
+  DependencyMode,
+  MakeDependenciesOptions,
+} from './container';
 import { getLogger, type Logger } from './logger';
 import {
   contextErrorSource,
@@ -18,6 +23,11 @@ export interface ContextScope {
   readonly signal: AbortSignal;
   /** The context's container, built in `mode` on first use (and only then). */
   container(): Promise<AppContainer>;
+  /**
+   * Starts opening the container's stores now, so that wait overlaps what the context does
+   * before it asks for `container()`, which awaits this opening in its place and fails with it.
+   */
+  openStorageEarly(): void;
   /** Ends the context: closes what it opened. The native side stopping the context does too. */
   end(): void;
 }
@@ -61,6 +71,7 @@ export async function runContext<T>(
   routeWhileOpen(options.errorSource ?? contextErrorSource(), disposables);
   disposables.add(binding.onDispose(() => disposables.close()));
   let container: Promise<AppContainer> | undefined;
+  let storage: Promise<ContainerStorage> | undefined;
   const scope: ContextScope = {
     mode,
     logger: getLogger(),
@@ -69,13 +80,18 @@ export async function runContext<T>(
     container: () => {
       // Loaded only here, so a context that needs no container never evaluates its modules.
       container ??= import('./container').then(async ({ AppContainer }) => {
-        const built = await AppContainer.makeDependencies({ ...options.container, mode });
+        const built = await AppContainer.makeDependencies({ ...options.container, mode, storage });
         // The emergency worker runs one rescue: it neither scans nor keeps rings connected.
         if (mode !== 'other') built.bluetoothManager.initialize();
         disposables.add(() => built.bluetoothManager.dispose());
         return built;
       });
       return container;
+    },
+    openStorageEarly: () => {
+      storage ??= import('./container').then(({ openStorage }) => openStorage(options.container));
+      // Its failure surfaces when the container is built; a start that fails before has its own.
+      storage.catch(() => undefined);
     },
     end: () => disposables.close(),
   };

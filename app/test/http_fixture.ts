@@ -84,7 +84,11 @@ export function forwardTo(target: string, options: ForwardOptions = {}): Fixture
       response
         .writeHead(answer.status, type === null ? {} : { 'Content-Type': type })
         .end(answerBody);
-    })();
+    })().catch((error: unknown) => {
+      // The target dropped the request (a busy machine resets connections): so does the
+      // fixture, and the client sees the failure instead of the run an unhandled rejection.
+      response.destroy(error instanceof Error ? error : undefined);
+    });
   };
 }
 

@@ -1,9 +1,23 @@
 import { PlatformException } from '@talvo/platform';
 import { Files } from '@talvo/platform/services/files';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestNative, type ScriptedAnswer } from '../testing/test_native';
-import { FilesModule } from './files';
-import { filesInTempFolder } from '../node/folder_files';
+import { FilesModule, type FileBackend } from './files';
+import { filesInTempFolder, folderFileBackend } from '../node/folder_files';
+
+/** A store that opens only after the first calls were made, as the page's file system does. */
+async function storeStillOpening(): Promise<FilesModule> {
+  const { root } = await filesInTempFolder();
+  const opened = new Promise<FileBackend>((resolve) =>
+    setTimeout(() => resolve(folderFileBackend(root)), 20),
+  );
+  return FilesModule.opening(opened, root);
+}
+
+function storeThatCannotOpen(): FilesModule {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return FilesModule.opening(Promise.reject(new Error('no private file system')));
+}
 
 let native: TestNative | undefined;
 
@@ -15,11 +29,14 @@ async function phoneWith(module: FilesModule): Promise<void> {
 afterEach(() => {
   native?.dispose();
   native = undefined;
+  vi.restoreAllMocks();
 });
 
 describe.each([
   ['a temp folder', () => filesInTempFolder()],
   ['memory', async () => FilesModule.inMemory()],
+  ['a store still opening', storeStillOpening],
+  ['memory, when the store cannot open', async () => storeThatCannotOpen()],
 ])('files in %s', (_backend, make) => {
   it('writes, reads back, tells existence and deletes a cache file', async () => {
     await phoneWith(await make());

@@ -46,11 +46,27 @@ export class FilesModule {
     return new FilesModule(root, new MemoryFileBackend());
   }
 
-  /** Files in the page origin's private file system (browser). */
-  static async inOriginPrivateFileSystem(
+  /**
+   * Files in a store that is still opening: every call waits for it, in the order made, and a
+   * store that fails to open leaves the files in memory.
+   */
+  static opening(
+    backend: Promise<FileBackend>,
     root = '/data/user/0/com.talvo.orvane',
-  ): Promise<FilesModule> {
-    return new FilesModule(root, new OpfsFileBackend(await navigator.storage.getDirectory()));
+  ): FilesModule {
+    return new FilesModule(root, new OpeningFileBackend(backend));
+  }
+
+  /**
+   * Files in the page origin's private file system (browser), or in memory where it cannot be
+   * opened. Usable at once: opening it takes a while, and the phone need not wait for that.
+   */
+  static inOriginPrivateFileSystem(root?: string): FilesModule {
+    const directory = Promise.resolve().then(() => navigator.storage.getDirectory());
+    return FilesModule.opening(
+      directory.then((handle) => new OpfsFileBackend(handle)),
+      root,
+    );
   }
 
   directory(area: FileArea): string {
@@ -126,6 +142,29 @@ class MemoryFileBackend implements FileBackend {
 
   async delete(segments: readonly string[]): Promise<boolean> {
     return this._files.delete(segments.join('/'));
+  }
+}
+
+class OpeningFileBackend implements FileBackend {
+  private readonly _backend: Promise<FileBackend>;
+
+  constructor(backend: Promise<FileBackend>) {
+    this._backend = backend.catch((error: unknown) => {
+      console.warn('[native] the files stay in memory:', error);
+      return new MemoryFileBackend();
+    });
+  }
+
+  async read(segments: readonly string[]): Promise<Uint8Array | undefined> {
+    return (await this._backend).read(segments);
+  }
+
+  async write(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+    await (await this._backend).write(segments, bytes);
+  }
+
+  async delete(segments: readonly string[]): Promise<boolean> {
+    return (await this._backend).delete(segments);
   }
 }
 

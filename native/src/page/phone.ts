@@ -113,12 +113,6 @@ const device = new DeviceState({ pushToken: null, ...restoredSnapshot(store.read
 persistDevice(device, store);
 window.device = device;
 window.nativeHost = host;
-
-// What needs only the device state shows at once; the rest once the native side is up.
-showStatusBar(device);
-showPermissionPrompts(device, element('prompts'));
-showPowerScreen(device);
-showDevicePanel(device, () => void factoryReset(host, store));
 endContextsAtPowerOff(host, device);
 // The app reads its configuration first thing: on its way while the phone starts.
 const assetBase = new URL('/app/assets/', location.href);
@@ -127,11 +121,10 @@ const assets = fetchAssetReader(assetBase, ['.env']);
 const radio = runNetworkCut(device).catch((error: unknown) =>
   console.error('[native] the network switches cannot cut the app off:', error),
 );
-// The app's files outlive a reload in the page's private file system, as on the phone.
-const files = await FilesModule.inOriginPrivateFileSystem().catch(() => FilesModule.inMemory());
 const standIns = installStandIns(host, device, {
   assets,
-  files,
+  // The app's files outlive a reload in the page's private file system, as on the phone.
+  files: FilesModule.inOriginPrivateFileSystem(),
   sound: speakerOutput(assetBase, () => device.snapshot.mediaVolume),
   microphone: pageMicrophone(),
   aacEncoder: browserAacEncoder(),
@@ -139,19 +132,33 @@ const standIns = installStandIns(host, device, {
 window.standIns = standIns;
 // The phone keeps its push connection whether the app runs or not.
 new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
-
-showSystemReports(standIns);
-showNavigationBar(
-  device,
-  anySystemScreen(
-    showAppSettingsScreen(device, standIns.intents),
-    showDialerScreen(device, standIns.urlLauncher),
-  ),
-);
-showNotificationShade(shadeNotifications(standIns));
-showRingControls(standIns.bluetooth);
-showTrackingPanel(device, standIns, host);
-showRescuePanel(device, standIns.rescue);
-showHeadsUp(standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))));
 await radio;
+// The app starts first, as on a phone. The phone's own screens and the panels are drawn when the
+// page is next idle (the app waiting for its server, at the latest after a second), so their
+// first layout does not hold up the app's window. They draw what the device state and the
+// stand-ins hold, so nothing the app did meanwhile is missed.
 runAppSwitcher(host, device);
+requestIdleCallback(
+  () => {
+    showStatusBar(device);
+    showPermissionPrompts(device, element('prompts'));
+    showPowerScreen(device);
+    showDevicePanel(device, () => void factoryReset(host, store));
+    showSystemReports(standIns);
+    showNavigationBar(
+      device,
+      anySystemScreen(
+        showAppSettingsScreen(device, standIns.intents),
+        showDialerScreen(device, standIns.urlLauncher),
+      ),
+    );
+    showNotificationShade(shadeNotifications(standIns));
+    showRingControls(standIns.bluetooth);
+    showTrackingPanel(device, standIns, host);
+    showRescuePanel(device, standIns.rescue);
+    showHeadsUp(
+      standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))),
+    );
+  },
+  { timeout: 1000 },
+);

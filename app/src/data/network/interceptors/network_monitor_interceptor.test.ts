@@ -32,15 +32,24 @@ interface Pipeline {
   rows(): Promise<NetworkUsageEntity[]>;
 }
 
-async function pipeline(
-  options: { baseUrl?: string; token?: string; clock?: Clock; failingSave?: boolean } = {},
-): Promise<Pipeline> {
+interface PipelineOptions {
+  baseUrl?: string;
+  token?: string;
+  clock?: Clock;
+  /** Runs before every save, which waits for it (and fails when it rejects). */
+  save?: () => Promise<void>;
+  awaitWrites?: boolean;
+}
+
+async function meterPipeline(options: PipelineOptions = {}): Promise<Pipeline> {
   const database = await LocalDatabase.create({ indexedDB: new IDBFactory() });
   const box = database.networkUsageBox;
-  const usage = options.failingSave
+  const { save } = options;
+  const usage = save
     ? new (class extends NetworkRepositoryImpl {
-        override saveNetworkUsage(): Promise<void> {
-          return Promise.reject(new Error('disk full'));
+        override async saveNetworkUsage(entity: NetworkUsageEntity): Promise<void> {
+          await save();
+          await super.saveNetworkUsage(entity);
         }
       })(box)
     : new NetworkRepositoryImpl(box);
@@ -51,15 +60,27 @@ async function pipeline(
     onCommonError: async () => undefined,
   };
   const http = axios.create();
-  installRequestStages(http, delegate, usage, options.clock?.read);
-  return { http, client: new ApiClient(http), usage, rows: () => box.getAll() };
+  const { meter } = installRequestStages(http, delegate, usage, {
+    now: options.clock?.read,
+    awaitWrites: options.awaitWrites,
+  });
+  const rows = async () => {
+    await meter.written();
+    return box.getAll();
+  };
+  return { http, client: new ApiClient(http), usage, rows };
 }
 
 function departments(client: ApiClient): Promise<unknown> {
   return client.get(Endpoints.deptList).response();
 }
 
-describe('the traffic meter', () => {
+describe.each([
+  ['answers wait for their write', true],
+  ['answers go on before their write', false],
+])('the traffic meter, %s', (_mode, awaitWrites) => {
+  const pipeline = (options: PipelineOptions = {}) => meterPipeline({ ...options, awaitWrites });
+
   it('counts into the local day the answer arrives in, around midnight', async () => {
     const clock = new Clock(new Date(2026, 11, 19, 23, 59, 59, 999));
     const { client, usage, rows } = await pipeline({ clock });
@@ -121,9 +142,12 @@ describe('the traffic meter', () => {
 
   it('logs a failed usage write and leaves the request its own outcome', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { client } = await pipeline({ failingSave: true });
+    const { client, rows } = await pipeline({
+      save: () => Promise.reject(new Error('disk full')),
+    });
 
     const answer = await asApiResult(departments(client));
+    await rows();
 
     expect(answer.ok).toBe(true);
     expect(log).toHaveBeenCalledWith(
@@ -131,5 +155,31 @@ describe('the traffic meter', () => {
       expect.stringContaining('disk full'),
     );
     log.mockRestore();
+  });
+});
+
+describe('an answer and its traffic write', () => {
+  it.each([
+    ['a worker: the answer waits for the write', true, false],
+    ['the window: the answer goes on before the write', false, true],
+  ])('%s', async (_case, awaitWrites, answeredFirst) => {
+    let saveCalled = false;
+    let allowSave = (): void => undefined;
+    const allowed = new Promise<void>((resolve) => (allowSave = resolve));
+    const save = () => {
+      saveCalled = true;
+      return allowed;
+    };
+    const { client, rows } = await meterPipeline({ save, awaitWrites });
+    let answered = false;
+
+    const answer = departments(client).then(() => (answered = true));
+    await vi.waitFor(() => expect(saveCalled).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(answered).toBe(answeredFirst);
+
+    allowSave();
+    await answer;
+    expect(await rows()).toHaveLength(1);
   });
 });

@@ -3,7 +3,7 @@ import type { NetworkRepository } from '../../repositories/network_repository';
 import { installRetryStage } from '../retry_stage';
 import type { ApiClientDelegate } from './api_client_delegate';
 import { ApiClientInterceptor } from './api_client_interceptor';
-import { NetworkMonitorInterceptor } from './network_monitor_interceptor';
+import { NetworkMonitorInterceptor, type TrafficMeterOptions } from './network_monitor_interceptor';
 
 export interface RequestStages {
   readonly session: ApiClientInterceptor;
@@ -21,10 +21,10 @@ export function installRequestStages(
   http: AxiosInstance,
   delegate: ApiClientDelegate,
   networkRepository: NetworkRepository,
-  now?: () => Date,
+  meterOptions?: TrafficMeterOptions,
 ): RequestStages {
   const session = new ApiClientInterceptor(delegate);
-  const meter = new NetworkMonitorInterceptor(networkRepository, now);
+  const meter = new NetworkMonitorInterceptor(networkRepository, meterOptions);
   http.interceptors.request.use(meter.onRequest);
   http.interceptors.request.use(session.onRequest);
   http.interceptors.response.use(undefined, session.onError);
