@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import uiRuntime from '../ui_runtime.json' with { type: 'json' };
+import { chunksByReach } from './build/chunks_by_reach.ts';
 import { preloadForegroundUi } from './build/preload_foreground_ui.ts';
 import { appContextScript } from './src/page/app_context_script.ts';
 import { networkWorkerScript } from './src/page/network_names.ts';
@@ -43,6 +44,14 @@ export default defineConfig({
         entryFileNames: (chunk) =>
           ({ context: appContextScript, network: networkWorkerScript })[chunk.name] ??
           'assets/[name]-[hash].js',
+        codeSplitting: {
+          groups: [
+            chunksByReach({
+              foreground: ['/app/main.ts', '/app/src/app/run_app.tsx'],
+              foregroundOpens: ['/app/container.ts'],
+            }),
+          ],
+        },
       },
     },
   },

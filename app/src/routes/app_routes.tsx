@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { LoginPage } from '../presentation/pages/auth/login/login_page';
 import { HomePage } from '../presentation/pages/home/home_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { RoutePaths, type RoutePath } from './route_paths';
@@ -16,9 +15,10 @@ function eagerPage(title: string, Page: ComponentType): AppRoute {
 }
 
 /**
- * A screen whose code loads when it is first opened. Only the screens almost every start lands
- * on (splash, login, home) come with the app's first chunks; the others stay out of start-up
- * (the map screens carry the map library, the notice and alert details the HTML sanitiser).
+ * A screen whose code loads when it is first opened. Only the screens a signed-in start shows
+ * (splash, home) come with the app's first chunks; the others stay out of start-up (the map
+ * screens carry the map library, the notice and alert details the HTML sanitiser, the login
+ * screen its dialogs and forms, needed once per sign-in).
  */
 function lazyPage(title: string, load: () => Promise<ComponentType>): AppRoute {
   const Page = lazy(async () => ({ default: await load() }));
@@ -35,7 +35,10 @@ function lazyPage(title: string, load: () => Promise<ComponentType>): AppRoute {
 /** Every path of the app and the screen it shows. */
 export const appRoutes: Record<RoutePath, AppRoute> = {
   [RoutePaths.splash]: eagerPage('TALVO', SplashPage),
-  [RoutePaths.login]: eagerPage('로그인', LoginPage),
+  [RoutePaths.login]: lazyPage(
+    '로그인',
+    async () => (await import('../presentation/pages/auth/login/login_page')).LoginPage,
+  ),
   [RoutePaths.terms]: lazyPage(
     '약관동의',
     async () => (await import('../presentation/pages/auth/terms/terms_page')).TermsPage,

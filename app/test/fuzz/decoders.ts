@@ -3,9 +3,9 @@ import {
   BluetoothCharacteristicValue,
   BluetoothConnection,
   BluetoothScanResult,
-  BluetoothService,
   BluetoothState,
 } from '@talvo/kel_bluetooth_tools';
+import { BluetoothService } from '@talvo/kel_bluetooth_tools/gatt';
 import { GeofenceData } from '@talvo/kel_geofence_tools';
 import { LocationData, LocationState } from '@talvo/kel_location_tools';
 import { readEmergencyStatus } from '@talvo/kel_overlay_tools';

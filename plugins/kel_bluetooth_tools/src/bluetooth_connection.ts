@@ -1,7 +1,7 @@
 import { readOptionalString } from '@talvo/kel_tools_core';
 import type { ConnectionMap } from './contract';
 import { BluetoothConnectionState } from './bluetooth_state';
-import { BluetoothService } from './bluetooth_gatt';
+import type { BluetoothService } from './bluetooth_gatt';
 import { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
 import { asWireMap, readInteger, readString } from './wire';
 

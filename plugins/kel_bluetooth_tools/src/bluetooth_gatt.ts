@@ -3,18 +3,10 @@ import type { StreamNotification } from '@talvo/platform';
 import { BackReference } from './back_reference';
 import type { BluetoothConnection } from './bluetooth_connection';
 import { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
-import {
-  asWireMap,
-  readBytes,
-  readInteger,
-  readList,
-  readString,
-  readUuid,
-  sameList,
-} from './wire';
+import { asWireMap, readInteger, readList, readUuid, sameList } from './wire';
 
 /** Notifications on, the Client Characteristic Configuration value. */
-const enableNotificationValue = Uint8Array.of(0x01, 0x00);
+const enableNotificationValue = [0x01, 0x00];
 
 export class BluetoothDescriptor {
   private readonly _characteristic = new BackReference<BluetoothCharacteristic>('characteristic');
@@ -142,7 +134,7 @@ export class BluetoothCharacteristic {
       this.uuid,
     );
     const descriptor = await this.getDescriptor();
-    await descriptor.write(enableNotificationValue);
+    await descriptor.write(Uint8Array.from(enableNotificationValue));
   }
 
   read(): Promise<Uint8Array> {
@@ -218,41 +210,5 @@ export class BluetoothService {
     );
     if (characteristic) characteristic.service = this;
     return characteristic;
-  }
-}
-
-/** One notification of a characteristic. */
-export class BluetoothCharacteristicValue {
-  constructor(
-    /** As the native half sent it; never expanded. */
-    readonly address: string,
-    readonly serviceUuid: string,
-    readonly characteristicUuid: string,
-    readonly value: readonly number[],
-  ) {}
-
-  static fromMap(value: unknown): BluetoothCharacteristicValue {
-    const record = 'BluetoothCharacteristicValue';
-    const map = asWireMap(value, record);
-    return new BluetoothCharacteristicValue(
-      readString(map, 'address', record),
-      readUuid(map, 'serviceUuid', record),
-      readUuid(map, 'characteristicUuid', record),
-      Array.from(readBytes(map, 'value', record)),
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BluetoothCharacteristicValue &&
-      other.address === this.address &&
-      other.serviceUuid === this.serviceUuid &&
-      other.characteristicUuid === this.characteristicUuid &&
-      sameList(other.value, this.value, (a, b) => a === b)
-    );
-  }
-
-  toString(): string {
-    return `BluetoothCharacteristicValue(address: ${this.address}, serviceUuid: ${this.serviceUuid}, characteristicUuid: ${this.characteristicUuid}, value: [${this.value.join(', ')}])`;
   }
 }

@@ -1,7 +1,8 @@
 export { BluetoothConnection } from './bluetooth_connection';
-export {
+export { BluetoothCharacteristicValue } from './bluetooth_characteristic_value';
+// The GATT records load with a ring's first connection (`@talvo/kel_bluetooth_tools/gatt`).
+export type {
   BluetoothCharacteristic,
-  BluetoothCharacteristicValue,
   BluetoothDescriptor,
   BluetoothService,
 } from './bluetooth_gatt';

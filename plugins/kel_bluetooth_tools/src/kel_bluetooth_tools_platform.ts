@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { StreamNotification } from '@talvo/platform';
 import type { BluetoothConnection } from './bluetooth_connection';
+import type { BluetoothCharacteristicValue } from './bluetooth_characteristic_value';
 import type {
   BluetoothCharacteristic,
-  BluetoothCharacteristicValue,
   BluetoothDescriptor,
   BluetoothService,
 } from './bluetooth_gatt';

@@ -7,9 +7,9 @@ import {
   type StreamNotification,
 } from '@talvo/platform';
 import { BluetoothConnection } from './bluetooth_connection';
-import {
+import { BluetoothCharacteristicValue } from './bluetooth_characteristic_value';
+import type {
   BluetoothCharacteristic,
-  BluetoothCharacteristicValue,
   BluetoothDescriptor,
   BluetoothService,
 } from './bluetooth_gatt';
@@ -22,6 +22,12 @@ import { toBytes } from './wire';
 
 /** Past the native time-out, a call that was never answered gives up here too. */
 const answerGraceMs = 2_000;
+
+/**
+ * The GATT records, read once a ring is connected: their code loads then, not at start. The
+ * request goes out first, so loading it never delays what the native half is asked.
+ */
+const gatt = () => import('./bluetooth_gatt');
 
 function bounded(timeoutMs: number): CallBounds {
   return { timeout: timeoutMs + answerGraceMs };
@@ -90,9 +96,8 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
   }
 
   async getService(address: string, serviceUuid: string): Promise<BluetoothService> {
-    return BluetoothService.fromMap(
-      await this._channel.invoke('getService', { address, serviceUuid }),
-    );
+    const answer = await this._channel.invoke('getService', { address, serviceUuid });
+    return (await gatt()).BluetoothService.fromMap(answer);
   }
 
   async getCharacteristic(
@@ -105,7 +110,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
       serviceUuid,
       characteristicUuid,
     });
-    return isMap(answer) ? BluetoothCharacteristic.fromMap(answer) : undefined;
+    return isMap(answer) ? (await gatt()).BluetoothCharacteristic.fromMap(answer) : undefined;
   }
 
   async getDescriptor(
@@ -119,7 +124,7 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
       characteristicUuid,
       descriptorUuid: clientCharacteristicConfigUuid,
     });
-    return BluetoothDescriptor.fromMap(answer);
+    return (await gatt()).BluetoothDescriptor.fromMap(answer);
   }
 
   async readCharacteristic(

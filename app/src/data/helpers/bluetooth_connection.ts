@@ -31,7 +31,8 @@ export function isButtonPress(bytes: Uint8Array): boolean {
  * service, in the background for the button, whose press starts a ring rescue.
  */
 export class BluetoothConnectionWrapper {
-  private _isListening = false;
+  /** The one set-up (foreground or background), from its start. */
+  private _setUp: Promise<void> | undefined;
   private _subscription: Subscription | undefined;
   private _buttonCharacteristic: BluetoothCharacteristic | undefined;
   private _batteryCharacteristic: BluetoothCharacteristic | undefined;
@@ -61,9 +62,18 @@ export class BluetoothConnectionWrapper {
   }
 
   /** Foreground set-up: battery, then for white and black rings the vendor notifications. */
-  async listen(): Promise<void> {
-    if (this._isListening) return;
-    this._isListening = true;
+  listen(): Promise<void> {
+    this._setUp ??= this._listen();
+    return this._setUp;
+  }
+
+  /** Background set-up: watches the button. */
+  listenInBackground(): Promise<void> {
+    this._setUp ??= this._watchButton();
+    return this._setUp;
+  }
+
+  private async _listen(): Promise<void> {
     getLogger().info(`listen: ${this.address}`);
     const battery = await this.connection.getService(RingGatt.batteryService);
     this._batteryCharacteristic = await battery.getCharacteristic(RingGatt.batteryLevel);
@@ -75,10 +85,7 @@ export class BluetoothConnectionWrapper {
     await this._notifyCharacteristic?.setNotifyValue();
   }
 
-  /** Background set-up: watches the button. */
-  async listenInBackground(): Promise<void> {
-    if (this._isListening) return;
-    this._isListening = true;
+  private async _watchButton(): Promise<void> {
     getLogger().info(`listenInBackground: ${this.address}`);
     const uart = await this.connection.getService(RingGatt.uartService);
     this._buttonCharacteristic = await uart.getCharacteristic(RingGatt.uartNotify);
@@ -94,7 +101,9 @@ export class BluetoothConnectionWrapper {
 
   /** Percent; 100 for a ring without the Battery Service. */
   async readBattery(): Promise<number> {
-    if (!this._isListening) await this.listen();
+    // A set-up already under way may still be finding the battery: wait for it, whatever it ends in.
+    if (this._setUp) await this._setUp.catch(() => undefined);
+    else await this.listen();
     if (!this._batteryCharacteristic) return 100;
     const [level] = await this._batteryCharacteristic.read();
     if (level === undefined) throw new TypeError('The battery level was empty');
@@ -103,7 +112,7 @@ export class BluetoothConnectionWrapper {
 
   /** Metres, from the signal strength. */
   async readDistance(): Promise<number> {
-    if (!this._isListening) await this.listen();
+    if (!this._setUp) await this.listen();
     return BluetoothDevice.calculateDistanceFromRssi(await this.connection.readRssi());
   }
 

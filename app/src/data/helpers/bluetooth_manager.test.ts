@@ -227,6 +227,19 @@ describe('ring connections', () => {
     expect(callsFor(phone, address).map((call) => call.method)).toEqual(['connect', ...methods]);
   });
 
+  it('reads the battery of a ring still being set up once the set-up has found it', async () => {
+    const { phone, rings } = startPhone();
+    const address = rings.addRing({ kind: 'white', battery: 35 });
+    const { manager: ringManager } = await manager();
+    ringManager.startScan();
+    await vi.waitUntil(async () => (await now(ringManager.scannedDevices)).length > 0);
+    await ringManager.connect(address);
+    ringManager.stopScan();
+    const [ring] = await ringManager.checkDevices();
+    expect([ring.isConnected, ring.battery]).toEqual([true, 35]);
+    expect(callsFor(phone, address, 'getService')).toHaveLength(2);
+  });
+
   it('measures battery and distance every 10 s while asked to', async () => {
     const { phone, rings, address, manager: ringManager } = await paired();
     fakeTimers();

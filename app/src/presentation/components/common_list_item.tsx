@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { AssetIcon } from './asset_icon';
 import styles from './common_list_item.module.css';
@@ -28,7 +28,7 @@ export function rowIdentity(id: number, now: Date = new Date()): string {
 }
 
 export function formatListDate(date: Date | undefined): string {
-  return date ? format(date, 'yyyy.MM.dd HH:mm') : '-';
+  return date ? lightFormat(date, 'yyyy.MM.dd HH:mm') : '-';
 }
 
 /** One row of the notice, emergency and notification lists. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../routes/route_context';
 import styles from './detail_parts.module.css';
@@ -10,7 +10,7 @@ export function DetailHeader({ subject, date }: { subject: string; date?: Date }
   return (
     <header className={styles.header}>
       <h2 className={styles.subject}>{subject}</h2>
-      <p className={styles.date}>{date ? format(date, 'yyyy.MM.dd HH:mm') : ''}</p>
+      <p className={styles.date}>{date ? lightFormat(date, 'yyyy.MM.dd HH:mm') : ''}</p>
       <hr className={styles.divider} />
     </header>
   );

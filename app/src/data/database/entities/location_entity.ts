@@ -1,5 +1,5 @@
 import type { EntityBinding } from '@talvo/storage';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 export interface LocationEntityFields {
   id?: number;
@@ -78,7 +78,7 @@ export class LocationEntity {
 
   toJson(): LocationEntityJson {
     return {
-      gps_time: format(new Date(this.timestamp), 'yyyy-MM-dd HH:mm:ss'),
+      gps_time: lightFormat(new Date(this.timestamp), 'yyyy-MM-dd HH:mm:ss'),
       latitude: this.latitude,
       longitude: this.longitude,
       accuracy: this.accuracy,

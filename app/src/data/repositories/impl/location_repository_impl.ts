@@ -1,5 +1,5 @@
 import type { Box } from '@talvo/storage';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { LocationEntity } from '../../database/entities/location_entity';
 import { CurrentPosition } from '../../models/current_position';
 import { asJsonObject } from '../../models/json';
@@ -27,7 +27,7 @@ export class LocationRepositoryImpl extends LocationRepository {
   }
 
   getTodayLocations(): Promise<PagedData<Location>> {
-    const date = format(this._now(), 'yyyy-MM-dd');
+    const date = lightFormat(this._now(), 'yyyy-MM-dd');
     return this._apiClient
       .get(Endpoints.locationList, { queryParameters: { date } })
       .handleCommonErrors()

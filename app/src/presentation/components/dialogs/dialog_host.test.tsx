@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { routePaths } from '../../../routes/route_paths';
 import { StackRouter } from '../../../routes/stack_router';
@@ -62,5 +62,19 @@ describe('ConfirmDialog through the dialog host', () => {
     void open(() => router.showDialog('confirm', { title: '삭제', message: '삭제할까요?' }));
     fireEvent.click(screen.getByText('삭제할까요?'));
     expect(screen.getByRole('dialog', { name: '삭제' })).toBeTruthy();
+  });
+});
+
+describe('a screen dialog through the dialog host', () => {
+  it('loads when first asked for, then answers what was chosen', async () => {
+    const router = renderHost();
+    const answer = open(() =>
+      router.showDialog('apiEnvironment', { title: 'API 주소', current: 'production' }),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'API 주소' });
+    fireEvent.click(within(dialog).getAllByRole('radio')[0]);
+    fireEvent.click(within(dialog).getByRole('button', { name: '확인' }));
+    await expect(answer).resolves.toBe('development');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,9 +1,28 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DialogKind, DialogRequestOf, DialogResultOf } from '../../../routes/dialog_requests';
-import { WirelessUsageRequestDialog } from '../../pages/auth/login/wireless_usage_request_dialog';
-import { ApiEnvironmentDialog } from '../../pages/settings/api_environment_dialog';
 import { AlertDialog } from './alert_dialog';
 import { ConfirmDialog } from './confirm_dialog';
+
+/** A dialog of one screen (login, settings): its code loads when it is first asked for. */
+function lazyDialog<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const View = lazy(async () => ({ default: await load() }));
+  return function LazyDialog(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <View {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const WirelessUsageRequestDialog = lazyDialog(
+  async () =>
+    (await import('../../pages/auth/login/wireless_usage_request_dialog'))
+      .WirelessUsageRequestDialog,
+);
+const ApiEnvironmentDialog = lazyDialog(
+  async () => (await import('../../pages/settings/api_environment_dialog')).ApiEnvironmentDialog,
+);
 
 export interface DialogView<K extends DialogKind> {
   /** Whether a tap outside the dialog dismisses it. */

@@ -1,10 +1,10 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SettingsRepository } from '../../../../data/repositories/settings_repository';
 
 /** The worker's local day and user id, as stored: "2025-03-01 7". */
 export function selfTestDayOf(now: Date, userId: number): string {
-  return `${format(now, 'yyyy-MM-dd')} ${userId}`;
+  return `${lightFormat(now, 'yyyy-MM-dd')} ${userId}`;
 }
 
 /**
