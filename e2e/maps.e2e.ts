@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
+import { openRescue, type RescueAsked } from './support/push';
 import { colourClusters, type PixelCluster } from './support/pixels';
 import { DEMO_SITES } from '@talvo/server';
 
@@ -9,6 +11,32 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
+
+/** The demo data's two open rescues: worker04's near site 1, worker05's near site 2. */
+const DEMO_RESCUES: Record<string, RescueAsked> = {
+  worker04: { type: 3, ...near(DEMO_SITES[0].centre, 0.003, -0.002) },
+  worker05: { type: 2, ...near(DEMO_SITES[1].centre, 0.002, 0.003) },
+};
+
+function near(centre: { latitude: number; longitude: number }, dLat: number, dLng: number) {
+  return { latitude: centre.latitude + dLat, longitude: centre.longitude + dLng };
+}
+
+/**
+ * The rescue map tests count markers, and earlier test files share the server: they may have
+ * completed a demo rescue or left others open, the same workers' included. Every open one is
+ * completed and the demo's two are opened again where the demo put them.
+ */
+async function onlyDemoRescuesOpen(): Promise<void> {
+  const desk = await ControlRoomDesk.signIn();
+  for (const rescue of await desk.openRescues()) {
+    const { status } = await desk.call('POST', `/helps/${rescue.id}/complete`, {});
+    expect(status).toBe(200);
+  }
+  for (const [userid, help] of Object.entries(DEMO_RESCUES)) {
+    await openRescue(inject('serverUrl'), userid, help);
+  }
+}
 afterAll(() => browser.close());
 
 const RED = [0xe7, 0x53, 0x55] as const;
@@ -67,6 +95,8 @@ async function openRescueMap(app: FrameLocator) {
 }
 
 describe('the rescue map', () => {
+  beforeAll(onlyDemoRescuesOpen);
+
   it('shows the colleagues’ rescues as markers; a tap opens the panel whose call opens the dialer', async () => {
     const { page, app, errors } = await signedInHome('worker01');
     const map = await openRescueMap(app);

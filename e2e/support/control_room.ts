@@ -59,6 +59,15 @@ export class ControlRoomDesk {
     return data.rows.filter((row) => row.user?.userid === userid);
   }
 
+  /** The open rescues, newest first. */
+  async openRescues(): Promise<ControlRescue[]> {
+    const { data } = await this.call<{ rows: ControlRescue[] }>(
+      'GET',
+      '/helps?state=open&rows=100',
+    );
+    return data.rows;
+  }
+
   /** Today's positions of a worker as the server stored them. */
   positionsToday(userId: number): Promise<Record<string, unknown>[]> {
     return this.positionsOn(userId, siteDate(Date.now()));

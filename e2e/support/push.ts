@@ -60,16 +60,27 @@ export async function apiGet<T>(serverUrl: string, path: string, token: string):
   return (await answer.json()) as T;
 }
 
+/** What raised a rescue and where. */
+export interface RescueAsked {
+  readonly type: number;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 /** The worker's open rescue, opened from another handset of theirs when there is none. */
-export async function openRescue(serverUrl: string, userid: string): Promise<number> {
+export async function openRescue(
+  serverUrl: string,
+  userid: string,
+  help: RescueAsked = { type: 9, latitude: 35.1796, longitude: 129.0756 },
+): Promise<number> {
   const token = await signInToken(serverUrl, userid);
-  const help = await api(
+  const answer = await api(
     serverUrl,
     '/api/help',
-    { type: 9, latitude: 35.1796, longitude: 129.0756, help_at: '2026-12-20 00:00:00' },
+    { ...help, help_at: '2026-12-20 00:00:00' },
     token,
   );
-  return ((await help.json()) as { data: { id: number } }).data.id;
+  return ((await answer.json()) as { data: { id: number } }).data.id;
 }
 
 /** A fresh phone with every permission, signed in as `userid` and showing home. */
