@@ -3,24 +3,14 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
-import { openRescue, type RescueAsked } from './support/push';
+import { openRescue } from './support/push';
 import { colourClusters, type PixelCluster } from './support/pixels';
-import { DEMO_SITES } from '@talvo/server';
+import { DEMO_OPEN_RESCUES, DEMO_SITES } from '@talvo/server';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
-
-/** The demo data's two open rescues: worker04's near site 1, worker05's near site 2. */
-const DEMO_RESCUES: Record<string, RescueAsked> = {
-  worker04: { type: 3, ...near(DEMO_SITES[0].centre, 0.003, -0.002) },
-  worker05: { type: 2, ...near(DEMO_SITES[1].centre, 0.002, 0.003) },
-};
-
-function near(centre: { latitude: number; longitude: number }, dLat: number, dLng: number) {
-  return { latitude: centre.latitude + dLat, longitude: centre.longitude + dLng };
-}
 
 /**
  * The rescue map tests count markers, and earlier test files share the server: they may have
@@ -33,7 +23,7 @@ async function onlyDemoRescuesOpen(): Promise<void> {
     const { status } = await desk.call('POST', `/helps/${rescue.id}/complete`, {});
     expect(status).toBe(200);
   }
-  for (const [userid, help] of Object.entries(DEMO_RESCUES)) {
+  for (const [userid, help] of Object.entries(DEMO_OPEN_RESCUES)) {
     await openRescue(inject('serverUrl'), userid, help);
   }
 }

@@ -25,7 +25,7 @@ import {
   DEFAULT_REALTIME_KEY,
 } from './settings';
 
-export { demoAccounts, type DemoAccount } from './seed/demo_data';
+export { DEMO_OPEN_RESCUES, demoAccounts, type DemoAccount } from './seed/demo_data';
 export { DEMO_SITES, GEOFENCE_CENTRES, siteRing, type DemoSite, type LatLng } from './demo_sites';
 export { ServerEvents, type ServerEventMap, type ServerEventName } from './events';
 export { ControlRoom } from './services/control_room';

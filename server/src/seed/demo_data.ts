@@ -282,14 +282,22 @@ function seedBroadcasts(ctx: ServerContext, users: UserRow[]): void {
     .run(now - 2 * DAY, first);
 }
 
+/** A point a little off a demo site's centre. */
+const near = (index: 0 | 1, dLat: number, dLng: number) => ({
+  latitude: DEMO_SITES[index].centre.latitude + dLat,
+  longitude: DEMO_SITES[index].centre.longitude + dLng,
+});
+
+/** The demo's two rescues left open, and where their workers were last: near sites 1 and 2. */
+export const DEMO_OPEN_RESCUES = {
+  worker04: { type: 3, ...near(0, 0.003, -0.002) },
+  worker05: { type: 2, ...near(1, 0.002, 0.003) },
+} as const;
+
 function seedRescues(ctx: ServerContext, users: UserRow[]): void {
   const [, worker02, , worker04, worker05] = users;
   const now = ctx.now();
   const [site1, site2] = DEMO_SITES;
-  const near = (index: 0 | 1, dLat: number, dLng: number) => ({
-    latitude: (index === 0 ? site1 : site2).centre.latitude + dLat,
-    longitude: (index === 0 ? site1 : site2).centre.longitude + dLng,
-  });
   openHelp(at(ctx, now - 26 * HOUR), worker02, {
     type: 9,
     ...near(0, 0.001, 0.001),
@@ -303,28 +311,26 @@ function seedRescues(ctx: ServerContext, users: UserRow[]): void {
   });
   completeHelp(at(ctx, now - 7 * HOUR), done.help.id, '현장 확인 후 안전 조치 완료');
   openHelp(at(ctx, now - 40 * 60 * 1000), worker04, {
-    type: 3,
-    ...near(0, 0.003, -0.002),
+    ...DEMO_OPEN_RESCUES.worker04,
     helpAt: now - 40 * 60 * 1000,
   });
   openHelp(at(ctx, now - 15 * 60 * 1000), worker05, {
-    type: 2,
-    ...near(1, 0.002, 0.003),
+    ...DEMO_OPEN_RESCUES.worker05,
     helpAt: now - 15 * 60 * 1000,
   });
   const place = ctx.db.prepare(
     'UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ? WHERE id = ?',
   );
   place.run(
-    site1.centre.latitude + 0.003,
-    site1.centre.longitude - 0.002,
+    DEMO_OPEN_RESCUES.worker04.latitude,
+    DEMO_OPEN_RESCUES.worker04.longitude,
     now - 40 * 60 * 1000,
     site1.name,
     worker04.id,
   );
   place.run(
-    site2.centre.latitude + 0.002,
-    site2.centre.longitude + 0.003,
+    DEMO_OPEN_RESCUES.worker05.latitude,
+    DEMO_OPEN_RESCUES.worker05.longitude,
     now - 15 * 60 * 1000,
     site2.name,
     worker05.id,
