@@ -14,7 +14,7 @@ import { showAppSettingsScreen } from './app_settings_screen';
 import { browserAacEncoder, pageMicrophone, speakerOutput } from './browser_audio';
 import { runAppSwitcher } from './app_switcher';
 import { showDevicePanel } from './device_panel';
-import { showRingControls } from './ring_panel';
+import { keepRingsNearby, showRingControls } from './ring_panel';
 import { showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
@@ -130,6 +130,8 @@ const standIns = installStandIns(host, device, {
   aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
+// The rings in the room are there before the app starts looking for them.
+keepRingsNearby(standIns.bluetooth);
 // The phone keeps its push connection whether the app runs or not.
 new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
 await radio;

@@ -99,9 +99,14 @@ function ringRow(bluetooth: BluetoothStandIn, ring: SimulatedRing): HTMLElement 
   );
 }
 
+/** Puts back the rings that were near the phone before a reload, and keeps them from now on. */
+export function keepRingsNearby(bluetooth: BluetoothStandIn): void {
+  restore(bluetooth);
+  bluetooth.state.subscribe((state) => keep(state.rings));
+}
+
 /** The panel's Bluetooth part: the adapter, and the rings that can be added, moved and pressed. */
 export function showRingControls(bluetooth: BluetoothStandIn): void {
-  restore(bluetooth);
   const adapter = h('input', { type: 'checkbox', 'aria-label': '블루투스' });
   adapter.addEventListener('change', () => bluetooth.setAdapter(adapter.checked));
   let kind: RingKind = 'white';
@@ -127,6 +132,5 @@ export function showRingControls(bluetooth: BluetoothStandIn): void {
     if (!typing || !list.contains(document.activeElement)) {
       list.replaceChildren(...state.rings.map((ring) => ringRow(bluetooth, ring)));
     }
-    keep(state.rings);
   });
 }
