@@ -12,7 +12,8 @@ const [, worker] = demoAccounts;
 let server: RunningServer;
 let native: TestNative;
 let repository: HelpRepositoryImpl;
-const raisedAt = new Date(2026, 11, 20, 9, 0, 0);
+// A minute ago, on the whole second: the server keeps "help_at" to the second and refuses old ones.
+const raisedAt = new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000);
 
 beforeAll(async () => {
   native = new TestNative();
