@@ -22,12 +22,3 @@ export function handleEmergencyService(args?: unknown): Promise<void> {
     void handler.run(startArguments(args));
   });
 }
-
-/** Entry point of the full-screen window over other apps while a rescue runs. */
-export function overlayMain(): Promise<void> {
-  return runContext('other', async (scope) => {
-    // The window's screen loads only here, so the emergency worker carries no UI code.
-    const { runOverlay } = await import('../../presentation/pages/emergency/overlay/run_overlay');
-    runOverlay(scope.disposables);
-  });
-}
