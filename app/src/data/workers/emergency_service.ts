@@ -13,7 +13,7 @@ function startArguments(args: unknown): readonly string[] | undefined {
  * what raised it ("ring", "inactivity") or is absent for the SOS button.
  */
 export function handleEmergencyService(args?: unknown): Promise<void> {
-  return runContext('other', async (scope) => {
+  return runContext('emergency', async (scope) => {
     const handler = new EmergencyServiceHandler(await scope.container(), {
       overlayEntryPoint: entryPoints.overlayMain,
       logger: scope.logger,
