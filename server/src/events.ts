@@ -6,6 +6,8 @@ export interface ServerEventMap {
   'help.opened': { helpId: number; userId: number };
   'help.cancelled': { helpId: number; userId: number };
   'help.completed': { helpId: number; userId: number };
+  'help.acknowledged': { helpId: number; userId: number };
+  'help.escalated': { helpId: number; userId: number };
   'push.created': { pushId: number; userId: number };
   'spread.sent': { spreadId: number; userIds: number[] };
 }

@@ -98,6 +98,8 @@ export interface RunningServer {
 
 const CONSOLE_BUILD_DIR = join(import.meta.dirname, '..', 'console', 'dist');
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+/** How often unacknowledged rescues are checked against their department's time. */
+const ESCALATION_CHECK_MS = 1000;
 
 async function dataFolder(
   options: ServerOptions,
@@ -176,6 +178,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
     const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
+    const escalation = setInterval(() => {
+      try {
+        controlRoom.escalateOverdueHelps();
+      } catch (error) {
+        log(`escalation check failed: ${String(error)}`);
+      }
+    }, ESCALATION_CHECK_MS).unref();
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,
@@ -187,6 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       pushTokensOf: (userId) => pushTokensOf(ctx, userId),
       close: async () => {
         clearInterval(purge);
+        clearInterval(escalation);
         realtime.close();
         pushGateway.close();
         await app.close();

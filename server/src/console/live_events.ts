@@ -9,6 +9,8 @@ export type ConsoleEventType =
   | 'help.media'
   | 'help.cancelled'
   | 'help.completed'
+  | 'help.acknowledged'
+  | 'help.escalated'
   | 'position'
   | 'device'
   | 'radio.requested'
@@ -47,6 +49,7 @@ const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
   '/control/api/depts/:id/interval': 'settings',
   '/control/api/depts/:id/inactivity': 'settings',
   '/control/api/depts/:id/pre-alarm': 'settings',
+  '/control/api/depts/:id/escalation': 'settings',
   '/control/api/users/:id/inactivity': 'settings',
 };
 
@@ -66,8 +69,10 @@ export class LiveEvents {
       this._ctx.events.on('help.cancelled', (e) =>
         this.publish({ type: 'help.cancelled', help_id: e.helpId, user_id: e.userId }),
       ),
-      this._ctx.events.on('help.completed', (e) =>
-        this.publish({ type: 'help.completed', help_id: e.helpId, user_id: e.userId }),
+      ...(['help.completed', 'help.acknowledged', 'help.escalated'] as const).map((type) =>
+        this._ctx.events.on(type, (e) =>
+          this.publish({ type, help_id: e.helpId, user_id: e.userId }),
+        ),
       ),
       this._ctx.events.on('spread.sent', (e) =>
         this.publish({ type: 'spread.sent', spread_id: e.spreadId }),

@@ -291,4 +291,12 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Who at the console acknowledged a rescue and when, and when nobody had in time.
+  ALTER TABLE helps ADD COLUMN ack_at INTEGER;
+  ALTER TABLE helps ADD COLUMN ack_admin TEXT;
+  ALTER TABLE helps ADD COLUMN escalated_at INTEGER;
+  -- Seconds a rescue may stay unacknowledged before it escalates; 0 = never.
+  ALTER TABLE depts ADD COLUMN escalation_seconds INTEGER NOT NULL DEFAULT 60;
+  `,
 ];

@@ -8,6 +8,7 @@ export interface DeptRow {
   phone: string | null;
   interval: number;
   pre_alarm_seconds: number;
+  escalation_seconds: number;
   dashboard: number;
   state: number;
 }
@@ -97,6 +98,9 @@ export interface HelpRow {
   handle_at: number | null;
   handle_user_id: number | null;
   handle_admin: string | null;
+  ack_at: number | null;
+  ack_admin: string | null;
+  escalated_at: number | null;
   created_at: number;
 }
 

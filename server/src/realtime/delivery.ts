@@ -1,14 +1,23 @@
 import type { ServerContext } from '../context';
 import type { PushRow } from '../db/rows';
+import { deptColleaguesOf } from '../services/acknowledgement';
 import { pushTokensOf } from '../services/devices';
+import { findHelp } from '../services/helps';
 import { colleaguesOf } from '../services/pushes';
+import { findUser } from '../services/users';
 import type { PushGateway, PushPayload } from './push_gateway';
 import type { RealtimeServer } from './pusher_server';
 
 /** The one private channel of every signed-in user. */
 export const USER_CHANNEL = 'private-auth-user';
 
-const EMERGENCY_CODES = new Set(['spread', 'help.request', 'help.cancel', 'help.complete']);
+const EMERGENCY_CODES = new Set([
+  'spread',
+  'help.request',
+  'help.cancel',
+  'help.complete',
+  'help.escalate',
+]);
 
 /** What a push of the notification list looks like on the phone. */
 export function pushPayload(push: PushRow): PushPayload {
@@ -51,6 +60,26 @@ export function deliverServerEvents(
     ctx.events.on('help.opened', tellColleagues('help.request')),
     ctx.events.on('help.cancelled', tellColleagues('help.cancel')),
     ctx.events.on('help.completed', tellColleagues('help.complete')),
+    ctx.events.on('help.acknowledged', ({ helpId, userId }) => {
+      const help = findHelp(ctx, helpId);
+      if (!help) return;
+      realtime.sendToUser(userId, USER_CHANNEL, 'help', {
+        type: 'help.ack',
+        help_id: helpId,
+        ack_admin: help.ack_admin,
+        ack_at: help.ack_at,
+      });
+    }),
+    ctx.events.on('help.escalated', ({ helpId, userId }) => {
+      const requester = findUser(ctx, userId);
+      if (!requester) return;
+      for (const colleague of deptColleaguesOf(ctx, requester)) {
+        realtime.sendToUser(colleague, USER_CHANNEL, 'help', {
+          type: 'help.escalate',
+          help_id: helpId,
+        });
+      }
+    }),
   ];
   return () => stops.forEach((stop) => stop());
 }

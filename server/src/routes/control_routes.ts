@@ -29,6 +29,7 @@ import {
 import { presentSpreadForControl } from '../services/spreads';
 import { presentUser } from '../services/users';
 import { openNotice } from '../services/articles';
+import { ackFieldsForControl, registerAckControlRoutes } from './ack_control_routes';
 import { registerTrackingControlRoutes } from './tracking_control_routes';
 
 const PREFIX = '/control/api';
@@ -148,7 +149,9 @@ function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: 
   const helpForControl = (row: HelpRow) => ({
     ...presentHelp(ctx, row, { withUser: true }),
     handle_admin: row.handle_admin,
+    ...ackFieldsForControl(ctx, row),
   });
+  registerAckControlRoutes(app, ctx, control, helpForControl);
 
   app.get(`${PREFIX}/helps`, async (request) => {
     authenticateAdmin(ctx, request);

@@ -310,14 +310,21 @@ function seedRescues(ctx: ServerContext, users: UserRow[]): void {
     helpAt: now - 8 * HOUR,
   });
   completeHelp(at(ctx, now - 7 * HOUR), done.help.id, '현장 확인 후 안전 조치 완료');
-  openHelp(at(ctx, now - 40 * 60 * 1000), worker04, {
+  const open04 = openHelp(at(ctx, now - 40 * 60 * 1000), worker04, {
     ...DEMO_OPEN_RESCUES.worker04,
     helpAt: now - 40 * 60 * 1000,
   });
-  openHelp(at(ctx, now - 15 * 60 * 1000), worker05, {
+  const open05 = openHelp(at(ctx, now - 15 * 60 * 1000), worker05, {
     ...DEMO_OPEN_RESCUES.worker05,
     helpAt: now - 15 * 60 * 1000,
   });
+  // The demo's open rescues were seen at the console long ago, so a fresh start does not
+  // escalate them.
+  const seen = ctx.db.prepare(
+    "UPDATE helps SET ack_at = created_at + ?, ack_admin = 'admin' WHERE id = ?",
+  );
+  seen.run(8_000, open04.help.id);
+  seen.run(25_000, open05.help.id);
   const place = ctx.db.prepare(
     'UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ? WHERE id = ?',
   );

@@ -1,6 +1,12 @@
 import type { ServerContext } from '../context';
 import type { HelpRow, RadioRequestRow } from '../db/rows';
 import { invalidField, notFound } from '../http/errors';
+import {
+  acknowledgeHelp,
+  escalateOverdueHelps,
+  ESCALATION_SECONDS,
+  setEscalationSeconds,
+} from './acknowledgement';
 import { postNotice, type NoticeInput } from './articles';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from './pre_alarm';
 import { recordPushes, type PushInput } from './pushes';
@@ -46,6 +52,28 @@ export class ControlRoom {
       );
     }
     setPreAlarmSeconds(this._ctx, deptId, seconds);
+  }
+
+  /** How long a department's rescues may stay unacknowledged before they escalate; 0 = never. */
+  setEscalationSeconds(deptId: number, seconds: number): void {
+    const { min, max } = ESCALATION_SECONDS;
+    if (!Number.isInteger(seconds) || seconds < min || seconds > max) {
+      throw invalidField(
+        'escalation_seconds',
+        `escalation_seconds 항목은 ${min}에서 ${max} 사이여야 합니다.`,
+      );
+    }
+    setEscalationSeconds(this._ctx, deptId, seconds);
+  }
+
+  /** `admin` names the control-room account whose person has seen the rescue. */
+  acknowledgeHelp(helpId: number, admin: string): HelpRow {
+    return acknowledgeHelp(this._ctx, helpId, admin);
+  }
+
+  /** Escalates what is overdue now; the server runs it every second. */
+  escalateOverdueHelps(): number[] {
+    return escalateOverdueHelps(this._ctx);
   }
 
   /** `handledBy` names the control-room account that closed it. */

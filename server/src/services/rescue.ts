@@ -23,7 +23,8 @@ export interface HelpInput {
   helpAt: number;
 }
 
-function describe(ctx: ServerContext, user: UserRow): string {
+/** The requester as colleagues read them: department and name. */
+export function describeRequester(ctx: ServerContext, user: UserRow): string {
   const dept = findDept(ctx, user.dept_id);
   return dept ? `${dept.name} ${user.name}` : user.name;
 }
@@ -73,7 +74,7 @@ export function openHelp(
   recordPushes(ctx, colleaguesOf(ctx, user.id), {
     code: 'help.request',
     title: '구조요청',
-    message: `${describe(ctx, user)}님이 구조를 요청했습니다.`,
+    message: `${describeRequester(ctx, user)}님이 구조를 요청했습니다.`,
     phone: user.phone,
     data: JSON.stringify({ help_id: help.id }),
   });
@@ -95,7 +96,7 @@ function cancelOpenHelp(ctx: ServerContext, user: UserRow): HelpRow {
   recordPushes(ctx, colleaguesOf(ctx, user.id), {
     code: 'help.cancel',
     title: '구조요청 취소',
-    message: `${describe(ctx, user)}님이 구조요청을 취소했습니다.`,
+    message: `${describeRequester(ctx, user)}님이 구조요청을 취소했습니다.`,
     phone: user.phone,
     data: JSON.stringify({ help_id: help.id }),
   });
@@ -122,11 +123,16 @@ function completeOpenHelp(
   const help = findHelp(ctx, helpId);
   if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
   if (help.state !== HELP_STATE.open) throw new HttpError(409, '이미 종료된 구조요청입니다.');
+  const now = ctx.now();
   ctx.db
     .prepare(
-      'UPDATE helps SET state = ?, handle_at = ?, handle_memo = ?, handle_admin = ? WHERE id = ?',
+      // Closing a rescue nobody acknowledged yet acknowledges it too.
+      `UPDATE helps SET state = ?, handle_at = ?, handle_memo = ?, handle_admin = ?,
+         ack_admin = CASE WHEN ack_at IS NULL THEN ? ELSE ack_admin END,
+         ack_at = COALESCE(ack_at, ?)
+       WHERE id = ?`,
     )
-    .run(HELP_STATE.completed, ctx.now(), memo ?? null, handledBy, help.id);
+    .run(HELP_STATE.completed, now, memo ?? null, handledBy, handledBy, now, help.id);
   const requester = findUser(ctx, help.user_id) as UserRow;
   const data = JSON.stringify({ help_id: help.id });
   recordPushes(ctx, [requester.id], {
@@ -138,7 +144,7 @@ function completeOpenHelp(
   recordPushes(ctx, colleaguesOf(ctx, requester.id), {
     code: 'help.complete',
     title: '구조 완료',
-    message: `${describe(ctx, requester)}님의 구조요청이 완료되었습니다.`,
+    message: `${describeRequester(ctx, requester)}님의 구조요청이 완료되었습니다.`,
     phone: requester.phone,
     data,
   });
