@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AlarmBar, useConsoleAlarm } from './alarm/alarm_bar';
 import type { ConsoleApi } from './api';
 import styles from './console_app.module.css';
 import { ApprovalsView } from './approvals/approvals_view';
@@ -20,7 +21,14 @@ const TABS: { id: Tab; label: string }[] = [
 ];
 
 // A new photo or clip changes an open request as much as its opening or end.
-const OPEN_HELP_EVENTS = ['help.opened', 'help.media', 'help.cancelled', 'help.completed'];
+const OPEN_HELP_EVENTS = [
+  'help.opened',
+  'help.media',
+  'help.cancelled',
+  'help.completed',
+  'help.acknowledged',
+  'help.escalated',
+];
 
 const STATUS_TEXT = {
   connecting: '연결 중',
@@ -39,6 +47,7 @@ export function ConsoleApp({ api, feed }: ViewProps) {
   const openHelps = useLiveResource(feed, OPEN_HELP_EVENTS, () =>
     api.get('/control/api/helps?state=open', decodePage(decodeHelp)),
   );
+  const alarm = useConsoleAlarm(openHelps.value?.rows);
   const pending = useLiveResource(feed, ['radio.requested', 'radio.decided'], () =>
     api.get('/control/api/radio/requests?state=pending', decodeRadioRequests),
   );
@@ -53,6 +62,7 @@ export function ConsoleApp({ api, feed }: ViewProps) {
         <h1 className={styles.brand}>
           TALVO <span>관제실</span>
         </h1>
+        <AlarmBar alarm={alarm.alarm} state={alarm.state} />
         <span className={`${styles.status} ${styles[status]}`} data-testid="live-status">
           {STATUS_TEXT[status]}
         </span>

@@ -17,6 +17,8 @@ export class LiveFeed {
     'help.media',
     'help.cancelled',
     'help.completed',
+    'help.acknowledged',
+    'help.escalated',
     'position',
     'device',
     'radio.requested',

@@ -75,6 +75,14 @@ export interface Help {
   handleMemo: string | null;
   handleAdmin: string | null;
   assets: { type: number; uid: string }[];
+  /** Epoch milliseconds the server took the request. */
+  receivedAt: number;
+  ackAt: number | null;
+  ackAdmin: string | null;
+  escalatedAt: number | null;
+  escalationSeconds: number;
+  deptLeader: string | null;
+  deptPhone: string | null;
 }
 
 export function decodeHelp(value: unknown): Help {
@@ -99,6 +107,65 @@ export function decodeHelp(value: unknown): Help {
       type: num(asset, 'type'),
       uid: str(asset, 'uid'),
     })),
+    receivedAt: num(json, 'received_at'),
+    ackAt: optNum(json, 'ack_at'),
+    ackAdmin: optStr(json, 'ack_admin'),
+    escalatedAt: optNum(json, 'escalated_at'),
+    escalationSeconds: num(json, 'escalation_seconds'),
+    deptLeader: optStr(json, 'dept_leader'),
+    deptPhone: optStr(json, 'dept_phone'),
+  };
+}
+
+export type HelpStep =
+  'raised' | 'delivered' | 'escalated' | 'acknowledged' | 'completed' | 'cancelled';
+
+const HELP_STEPS: readonly HelpStep[] = [
+  'raised',
+  'delivered',
+  'escalated',
+  'acknowledged',
+  'completed',
+  'cancelled',
+];
+
+export interface HelpHistoryEntry {
+  step: HelpStep;
+  at: number;
+  by: string | null;
+}
+
+export function decodeHelpHistory(value: unknown): HelpHistoryEntry[] {
+  return listOf(value, 'history', 'entry', (json) => {
+    const step = str(json, 'step');
+    const known = HELP_STEPS.find((candidate) => candidate === step);
+    if (!known) throw new TypeError(`step ${step}`);
+    return { step: known, at: num(json, 'at'), by: optStr(json, 'by') };
+  });
+}
+
+export interface AckStats {
+  days: number;
+  count: number;
+  acknowledged: number;
+  p50Ms: number | null;
+  p95Ms: number | null;
+  maxMs: number | null;
+  within10s: number | null;
+  within40s: number | null;
+}
+
+export function decodeAckStats(value: unknown): AckStats {
+  const json = object(value, 'stats');
+  return {
+    days: num(json, 'days'),
+    count: num(json, 'count'),
+    acknowledged: num(json, 'acknowledged'),
+    p50Ms: optNum(json, 'p50_ms'),
+    p95Ms: optNum(json, 'p95_ms'),
+    maxMs: optNum(json, 'max_ms'),
+    within10s: optNum(json, 'within_10s'),
+    within40s: optNum(json, 'within_40s'),
   };
 }
 
@@ -183,6 +250,8 @@ export interface Dept {
   interval: number;
   /** Seconds of the phone's "are you all right?" before an inactivity rescue; 0 = none. */
   preAlarmSeconds: number;
+  /** Seconds a rescue may stay unacknowledged before it escalates; 0 = never. */
+  escalationSeconds: number;
   workers: number;
   inactivity: { enabled: boolean; minutes: number } | null;
 }
@@ -195,6 +264,7 @@ export function decodeDepts(value: unknown): Dept[] {
       name: str(json, 'name'),
       interval: num(json, 'interval'),
       preAlarmSeconds: num(json, 'pre_alarm_seconds'),
+      escalationSeconds: num(json, 'escalation_seconds'),
       workers: num(json, 'workers'),
       inactivity: inactivity && {
         enabled: num(inactivity, 'inactive_yn') === 1,

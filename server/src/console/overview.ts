@@ -84,6 +84,7 @@ export function deptsOverview(ctx: ServerContext) {
       phone: dept.phone,
       interval: dept.interval,
       pre_alarm_seconds: dept.pre_alarm_seconds,
+      escalation_seconds: dept.escalation_seconds,
       workers: (countOf.get(dept.id) as { n: number }).n,
       // One value when every worker of the department has the same; otherwise they differ.
       inactivity: settings.length === 1 ? settings[0] : null,

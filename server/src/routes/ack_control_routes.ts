@@ -27,6 +27,7 @@ export function ackFieldsForControl(ctx: ServerContext, help: HelpRow) {
   const requester = findUser(ctx, help.user_id) as UserRow | undefined;
   const dept = requester ? findDept(ctx, requester.dept_id) : undefined;
   return {
+    received_at: help.created_at,
     ack_at: help.ack_at,
     ack_admin: help.ack_admin,
     escalated_at: help.escalated_at,

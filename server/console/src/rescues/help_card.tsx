@@ -4,6 +4,8 @@ import type { ConsoleApi } from '../api';
 import { formatPhone, formatPosition, formatServerTime } from '../format';
 import { ASSET_LABELS, HELP_TYPE_LABELS, isPhoto, type Help } from '../records';
 import ui from '../ui.module.css';
+import ackStyles from './help_ack.module.css';
+import { HelpAck, HelpHistory, isEscalated } from './help_ack';
 import styles from './help_card.module.css';
 
 interface Props {
@@ -32,7 +34,7 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
 
   return (
     <article
-      className={`${styles.card} ${selected ? styles.selected : ''}`}
+      className={`${styles.card} ${selected ? styles.selected : ''} ${isEscalated(help) ? ackStyles.escalatedCard : ''}`}
       data-help-id={help.id}
       aria-label={`${help.userName} 구조요청`}
     >
@@ -42,6 +44,7 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
         <span className={ui.alarmTag}>{HELP_TYPE_LABELS[help.type] ?? `유형 ${help.type}`}</span>
         <span className={styles.time}>{formatServerTime(help.helpAt)}</span>
       </header>
+      <HelpAck api={api} help={help} />
       <dl className={styles.facts}>
         <dt>부서</dt>
         <dd>{help.deptName ?? '-'}</dd>
@@ -67,6 +70,7 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
         ))}
         {help.assets.length === 0 && <p className={ui.empty}>사진과 녹음을 기다리는 중입니다.</p>}
       </div>
+      <HelpHistory api={api} help={help} />
       {completion.error && <p className={ui.error}>{completion.error}</p>}
       {confirming ? (
         <div className={styles.confirm} role="dialog" aria-label="구조요청 완료">

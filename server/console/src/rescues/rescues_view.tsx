@@ -6,6 +6,8 @@ import { MapView } from '../map/map_view';
 import type { MapContent } from '../map/map_content';
 import { decodeHelp, decodePage, decodeSites, HELP_STATE, type Help } from '../records';
 import ui from '../ui.module.css';
+import { AckStatsPanel } from './ack_stats';
+import { formatWait } from './help_ack';
 import { HelpCard } from './help_card';
 import styles from './rescues_view.module.css';
 
@@ -69,6 +71,7 @@ export function RescuesView({ api, feed, open }: Props) {
           }}
         />
       </section>
+      <AckStatsPanel api={api} feed={feed} />
       <section className={`${ui.card} ${styles.history}`} aria-label="종료된 구조요청">
         <h2 className={ui.sectionTitle}>종료된 구조요청</h2>
         <HistoryTable
@@ -90,6 +93,7 @@ function HistoryTable({ helps }: { helps: Help[] }) {
           <th>부서</th>
           <th>장소</th>
           <th>종료</th>
+          <th>확인 시간</th>
           <th>처리자</th>
           <th>종료 시각</th>
           <th>처리 메모</th>
@@ -109,6 +113,7 @@ function HistoryTable({ helps }: { helps: Help[] }) {
                 <span className={ui.tag}>요청자 취소</span>
               )}
             </td>
+            <td>{help.ackAt === null ? '-' : formatWait(help.ackAt - help.receivedAt)}</td>
             <td>
               {help.state === HELP_STATE.completed
                 ? `관제실 ${help.handleAdmin ?? ''}`.trim()

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActionStatus, useAction } from '../action';
+import { ActionStatus, useAction, type Action } from '../action';
 import type { ConsoleApi } from '../api';
 import type { ViewProps } from '../console_app';
 import { useLiveResource } from '../live';
@@ -93,6 +93,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       <p className={styles.hint}>
         무동작이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
       </p>
+      <EscalationSetting api={api} dept={dept} action={save} />
       {dept.inactivity === null && (
         <p className={ui.empty}>
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
@@ -100,6 +101,32 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       )}
       <ActionStatus action={save} />
     </article>
+  );
+}
+
+/** How long a rescue may wait for the console before the department is told. */
+function EscalationSetting({ api, dept, action }: { api: ConsoleApi; dept: Dept; action: Action }) {
+  const [seconds, setSeconds] = useState(String(dept.escalationSeconds));
+  const save = (): void => {
+    void action.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/escalation`, {
+        escalation_seconds: Number(seconds),
+      }),
+    );
+  };
+  return (
+    <div className={styles.row}>
+      <NumberField
+        label="미확인 상향 보고 (초, 0은 끔)"
+        min={0}
+        max={3600}
+        value={seconds}
+        onChange={setSeconds}
+      />
+      <button type="button" className={ui.primary} disabled={action.busy} onClick={save}>
+        상향 보고 저장
+      </button>
+    </div>
   );
 }
 
