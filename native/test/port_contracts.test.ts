@@ -36,7 +36,22 @@ const connection = { connection: { address: 'AA:BB', name: null, state: 2 } };
 
 // One message each port takes, and values it must refuse.
 const contracts: [PortContract<unknown>, unknown, unknown[]][] = [
-  [emergencyPort, 'raise.ring', ['raise.', 'Cancel', 'cancel ', 7, { kind: 'cancel' }, null]],
+  [
+    emergencyPort,
+    'raise.ring',
+    [
+      'raise.',
+      'Cancel',
+      'cancel ',
+      7,
+      { kind: 'cancel' },
+      null,
+      'ack.',
+      'ack.3.x.admin',
+      'ack.3.9.',
+    ],
+  ],
+  [emergencyPort, 'ack.3.1740787200000.admin', []],
   [
     emergencyStatusPort,
     { delivered: true, uploaded: ['front'], preAlarmEndsAt: 1_000 },
@@ -44,6 +59,8 @@ const contracts: [PortContract<unknown>, unknown, unknown[]][] = [
       { delivered: 'yes', uploaded: [] },
       { delivered: true, uploaded: [1] },
       { delivered: false, uploaded: [], preAlarmEndsAt: Number.NaN },
+      { delivered: true, uploaded: [], acknowledged: { by: 'admin' } },
+      { delivered: true, uploaded: [], acknowledged: 'admin' },
       'status',
     ],
   ],

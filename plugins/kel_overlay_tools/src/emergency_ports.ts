@@ -25,7 +25,7 @@ type RaiseMessage = `${typeof RAISE_PREFIX}${string}`;
 
 /** Everything the emergency worker's port carries, as peers send it. */
 export type EmergencyMessage =
-  (typeof emergencyMessages)[keyof typeof emergencyMessages] | RaiseMessage;
+  (typeof emergencyMessages)[keyof typeof emergencyMessages] | RaiseMessage | AckMessage;
 
 /**
  * Another source raised a rescue while this worker counts down a pre-alarm (the overlay host
@@ -41,6 +41,31 @@ export function readRaiseMessage(message: EmergencyMessage): string | undefined 
   return message.slice(RAISE_PREFIX.length);
 }
 
+const ACK_PREFIX = 'ack.';
+
+type AckMessage = `${typeof ACK_PREFIX}${number}.${number}.${string}`;
+
+/** Who at the control room acknowledged a rescue, and when (epoch ms). */
+export interface RescueAcknowledgement {
+  readonly helpId: number;
+  readonly by: string;
+  readonly at: number;
+}
+
+/** The control room acknowledged rescue `helpId`: the worker shows who and when. */
+export function ackMessage(ack: RescueAcknowledgement): AckMessage {
+  return `${ACK_PREFIX}${ack.helpId}.${ack.at}.${ack.by}`;
+}
+
+const ACK_PATTERN = /^ack\.(\d{1,15})\.(\d{1,15})\.(.{1,100})$/s;
+
+/** The acknowledgement an ack message carries, or undefined for any other message. */
+export function readAckMessage(message: string): RescueAcknowledgement | undefined {
+  const match = ACK_PATTERN.exec(message);
+  if (!match) return undefined;
+  return { helpId: Number(match[1]), at: Number(match[2]), by: match[3] };
+}
+
 const fixedEmergencyMessages = new Set<string>(Object.values(emergencyMessages));
 
 function readEmergencyMessage(value: unknown): EmergencyMessage {
@@ -49,6 +74,7 @@ function readEmergencyMessage(value: unknown): EmergencyMessage {
   if (value.startsWith(RAISE_PREFIX) && value.length > RAISE_PREFIX.length) {
     return value as RaiseMessage;
   }
+  if (readAckMessage(value)) return value as AckMessage;
   throw new TypeError('not a known message');
 }
 
@@ -82,21 +108,36 @@ export interface EmergencyStatus {
   readonly uploaded: readonly string[];
   /** While the pre-alarm counts down: when the rescue starts unless the worker is fine (epoch ms). */
   readonly preAlarmEndsAt?: number;
+  /** Once a person at the control room has seen this rescue: who and when (epoch ms). */
+  readonly acknowledged?: { readonly by: string; readonly at: number };
 }
 
 function readEmergencyStatus(value: unknown): EmergencyStatus {
   const map = wireMap(value, 'a status');
   const delivered = requiredBoolean(map, 'delivered', 'a status');
-  const { uploaded, preAlarmEndsAt } = map;
+  const { uploaded, preAlarmEndsAt, acknowledged } = map;
   if (!Array.isArray(uploaded) || !uploaded.every((item) => typeof item === 'string')) {
     throw new TypeError('a status: "uploaded" must be a list of texts');
   }
-  const status = { delivered, uploaded: [...(uploaded as string[])] };
+  const status = {
+    delivered,
+    uploaded: [...(uploaded as string[])],
+    ...(acknowledged === undefined ? {} : { acknowledged: readAcknowledged(acknowledged) }),
+  };
   if (preAlarmEndsAt === undefined) return status;
   if (typeof preAlarmEndsAt !== 'number' || !Number.isFinite(preAlarmEndsAt)) {
     throw new TypeError('a status: "preAlarmEndsAt" must be a number');
   }
   return { ...status, preAlarmEndsAt };
+}
+
+function readAcknowledged(value: unknown): { by: string; at: number } {
+  const map = wireMap(value, 'an acknowledgement');
+  const { by, at } = map;
+  if (typeof by !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) {
+    throw new TypeError('an acknowledgement: "by" must be a text and "at" a number');
+  }
+  return { by, at };
 }
 
 export const emergencyStatusPort = portContract(emergencyStatusPortName, readEmergencyStatus);

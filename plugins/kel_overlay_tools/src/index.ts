@@ -4,6 +4,7 @@ export {
   type KelOverlayToolsPlatform,
 } from './kel_overlay_tools';
 export {
+  ackMessage,
   emergencyMessages,
   emergencyPort,
   emergencyPortName,
@@ -14,7 +15,9 @@ export {
   PRE_ALARM_MAX_SECONDS,
   raiseMessage,
   readPreAlarmSeconds,
+  readAckMessage,
   readRaiseMessage,
   type EmergencyMessage,
   type EmergencyStatus,
+  type RescueAcknowledgement,
 } from './emergency_ports';

@@ -1,7 +1,9 @@
 import {
+  ackMessage,
   emergencyStatusPort,
   emergencyStatusPortName,
   raiseMessage,
+  type EmergencyStatus,
 } from '@talvo/kel_overlay_tools';
 import { PortRegistry, ReceivePort } from '@talvo/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -367,6 +369,34 @@ describe('delivery that never silently fails', { timeout: 90_000 }, () => {
         { delivered: true, uploaded: [] },
         { delivered: true, uploaded: ['front'] },
       ]);
+    } finally {
+      statusPort.close();
+      PortRegistry.removePortNameMapping(emergencyStatusPortName);
+    }
+  });
+});
+
+describe("the control room's acknowledgement", { timeout: 30_000 }, () => {
+  it('reaches the overlay once it names the rescue the server answered, the first one kept', async () => {
+    const phone = await startRescue();
+    const statusPort = new ReceivePort();
+    const statuses: EmergencyStatus[] = [];
+    statusPort.subscribe((message) => statuses.push(emergencyStatusPort.read(message)));
+    PortRegistry.registerPortWithName(statusPort.sendPort, emergencyStatusPortName);
+    try {
+      await passTimeUntil(() => phone.handler.help !== undefined, 20_000);
+      const helpId = phone.handler.help?.id as number;
+      await sendToEmergency(ackMessage({ helpId: helpId + 1, by: 'other', at: 1_000 }));
+      await sendToEmergency('status');
+      await passTimeUntil(() => statuses.length > 0, 1_000);
+      expect(statuses.at(-1)?.acknowledged).toBeUndefined();
+
+      await sendToEmergency(ackMessage({ helpId, by: 'admin', at: 2_000 }));
+      await sendToEmergency(ackMessage({ helpId, by: 'late', at: 3_000 }));
+      await passTimeUntil(() => statuses.at(-1)?.acknowledged !== undefined, 1_000);
+      await sendToEmergency('status');
+      await passTime(200);
+      expect(statuses.at(-1)?.acknowledged).toEqual({ by: 'admin', at: 2_000 });
     } finally {
       statusPort.close();
       PortRegistry.removePortNameMapping(emergencyStatusPortName);

@@ -6,8 +6,10 @@ import {
   emergencyPort,
   emergencyStatusState,
   readPreAlarmSeconds,
+  readAckMessage,
   readRaiseMessage,
   type EmergencyMessage,
+  type RescueAcknowledgement,
 } from '@talvo/kel_overlay_tools';
 import { backgroundPort, backgroundMessages } from '@talvo/kel_service_tools';
 import type { DisposableStore, EntryPoint, ServedPort } from '@talvo/platform';
@@ -111,6 +113,8 @@ export class EmergencyServiceHandler {
   /** Open only while the worker waits for a first position. */
   private _locationUpdates: Subscription | undefined;
   private readonly _uploaded = new Set<HelpAssetType>();
+  /** The control room's acknowledgement; shown once it names the rescue the server answered. */
+  private _acknowledgement: RescueAcknowledgement | undefined;
   private readonly _logger: Logger;
   private readonly _newKey: () => string;
 
@@ -280,6 +284,12 @@ export class EmergencyServiceHandler {
         // Another source raised a rescue during the countdown: it starts now, of its type.
         const raised = readRaiseMessage(message);
         if (raised !== undefined) this._endPreAlarm(HelpRequestType.fromName(raised));
+        const acknowledgement = readAckMessage(message);
+        // The first acknowledgement of a rescue holds; one naming another rescue is replaced.
+        if (acknowledgement && acknowledgement.helpId !== this._acknowledgement?.helpId) {
+          this._acknowledgement = acknowledgement;
+          this._publishStatus();
+        }
       }
     }
   }
@@ -493,10 +503,12 @@ export class EmergencyServiceHandler {
   }
 
   private _publishStatus(): void {
+    const ack = this._acknowledgement;
     const status = {
       delivered: this._help !== undefined,
       uploaded: [...this._uploaded],
       ...(this._preAlarmEndsAt === undefined ? {} : { preAlarmEndsAt: this._preAlarmEndsAt }),
+      ...(ack && ack.helpId === this._help?.id ? { acknowledged: { by: ack.by, at: ack.at } } : {}),
     };
     this._fireAndLog(this._status.publish(status), '상태 전달 실패: ');
   }

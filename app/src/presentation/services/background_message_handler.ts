@@ -4,6 +4,7 @@ import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { getLogger } from '../../../logger';
 import { runContext } from '../../../run_context';
 import { PushMessage } from '../../data/models/push_message';
+import { forwardAcknowledgement } from './rescue_acknowledgement';
 
 /** A message's data map as a `PushMessage`; undefined (and logged) when it does not read. */
 export function readPushMessage(message: RemoteMessage): PushMessage | undefined {
@@ -17,12 +18,13 @@ export function readPushMessage(message: RemoteMessage): PushMessage | undefined
 
 /**
  * Runs for every push, in its own context while the app is not in front: the control room's
- * completion of a rescue ends the emergency worker's run. No port means no rescue is running.
+ * completion of a rescue ends the emergency worker's run, its acknowledgement is shown by it.
+ * No port means no rescue is running.
  */
 export async function _handleBackgroundMessage(message: RemoteMessage): Promise<void> {
   const push = readPushMessage(message);
-  if (push?.code !== 'help.complete') return;
-  await emergencyPort.send(emergencyMessages.complete);
+  if (push?.code === 'help.complete') await emergencyPort.send(emergencyMessages.complete);
+  if (push?.code === 'help.ack') await forwardAcknowledgement(push.data);
 }
 
 /** The push service's background context runs this once per message, the message its argument. */

@@ -146,10 +146,24 @@ describe('a push in the foreground', () => {
     expect(standIns.notifications.shade.value[0].body).toBe('코드 없음');
   });
 
+  const ack = (data: string): RemoteMessage =>
+    push({ code: 'help.ack', title: '관제실 확인', message: '확인', data });
   it.each([
-    ['with a rescue running, sends "complete" to it', true, ['complete']],
-    ['with no rescue, sends nothing and raises nothing', false, []],
-  ])('"help.complete" %s', async (_case, running, expected) => {
+    [
+      '"help.complete" with a rescue running, sends "complete" to it',
+      complete(),
+      true,
+      ['complete'],
+    ],
+    ['"help.complete" with no rescue, sends nothing and raises nothing', complete(), false, []],
+    [
+      '"help.ack" passes on who acknowledged which rescue and when',
+      ack('{"help_id":7,"ack_admin":"admin","ack_at":1740787200000}'),
+      true,
+      ['ack.7.1740787200000.admin'],
+    ],
+    ['"help.ack" that does not read sends nothing', ack('{"help_id":"7"}'), true, []],
+  ])('%s', async (_case, message, running, expected) => {
     const { phone, standIns } = await setUpManager();
     const port = new ReceivePort();
     const received: unknown[] = [];
@@ -157,7 +171,7 @@ describe('a push in the foreground', () => {
     if (running) PortRegistry.registerPortWithName(port.sendPort, 'emergency');
     await phone.flush();
 
-    standIns.pushMessaging.receive(complete());
+    standIns.pushMessaging.receive(message);
     await until(() => standIns.notifications.shade.value.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
 

@@ -13,6 +13,10 @@ import type {
   NotificationManager,
   NotificationManagerListener,
 } from '../../services/notification_manager';
+import {
+  forwardAcknowledgement,
+  isAcknowledgementEvent,
+} from '../../services/rescue_acknowledgement';
 import { SocketManager } from '../../services/socket_manager';
 import { Bloc, type BlocOptions } from '../../state/bloc';
 import { HomeState } from './home_state';
@@ -211,7 +215,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
 
   private _onRealtimeEvent(data: unknown): void {
     getLogger().debug(`Realtime event: ${typeof data === 'string' ? data : JSON.stringify(data)}`);
-    if (SocketManager.isHelpNotification(data)) this.add(new HomeHelpNotificationReceived());
+    if (isAcknowledgementEvent(data)) void forwardAcknowledgement(data);
+    else if (SocketManager.isHelpNotification(data)) this.add(new HomeHelpNotificationReceived());
   }
 
   private _disconnectRealtime(): void {

@@ -128,6 +128,13 @@ describe('the emergency overlay', () => {
     status?.send({ delivered: true, uploaded: ['front'] });
     await settle();
     expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
+    const at = new Date(2025, 2, 1, 9, 5).getTime();
+    status?.send({ delivered: true, uploaded: [], acknowledged: { by: 'admin', at: 'soon' } });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
+    status?.send({ delivered: true, uploaded: [], acknowledged: { by: 'admin', at } });
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('관제실에서 확인했습니다 · admin 09:05');
   });
 });
 

@@ -8,7 +8,8 @@ import styles from './emergency_overlay.module.css';
 export const overlayTexts = {
   title: '구조 진행중',
   sending: '구조 요청 전송 중…',
-  delivered: '관제실에 전달되었습니다',
+  delivered: '관제실에 전달되었습니다 (확인 대기)',
+  acknowledged: (by: string, at: number) => `관제실에서 확인했습니다 · ${by} ${clockTime(at)}`,
   cancel: '취소',
   confirmTitle: '구조 요청 취소',
   confirmMessage: '구조 요청을 취소하시겠습니까?',
@@ -69,13 +70,28 @@ export function EmergencyOverlay({
         className={delivered ? `${styles.status} ${styles.delivered}` : styles.status}
         role="status"
       >
-        {delivered ? overlayTexts.delivered : overlayTexts.sending}
+        {statusText(current)}
       </p>
       <button type="button" className={styles.cancel} onClick={() => void confirmCancel()}>
         {overlayTexts.cancel}
       </button>
     </main>
   );
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:mm" in the phone's zone; the overlay loads no date library for one time. */
+function clockTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function statusText(status: EmergencyStatus | undefined): string {
+  if (status?.acknowledged) {
+    return overlayTexts.acknowledged(status.acknowledged.by, status.acknowledged.at);
+  }
+  return status?.delivered ? overlayTexts.delivered : overlayTexts.sending;
 }
 
 /** "Are you all right?" before an inactivity rescue, with the time left. */
