@@ -50,7 +50,7 @@ export function ApprovalsView({ api, pending }: Props) {
                 <td style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
                   <button
                     type="button"
-                    className={ui.secondary}
+                    className={ui.outlineDanger}
                     disabled={decision.busy}
                     onClick={() => decide(request, 'reject')}
                   >
