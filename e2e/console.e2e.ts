@@ -390,7 +390,8 @@ describe.each([
 
   it('keeps every tab a page wide with whole words', async () => {
     const { page, errors } = await openConsole(browser, viewport);
-    for (const tab of ['구조요청', '근무자', '무전기 승인', '공지·비상알림', '부서 설정']) {
+    const tabs = ['구조요청', '근무자', '무전기 승인', '공지·비상알림', '부서 설정'];
+    for (const [index, tab] of tabs.entries()) {
       await openTab(page, tab);
       await page.waitForLoadState('networkidle');
       expect([tab, await page.evaluate(() => document.documentElement.scrollWidth)]).toEqual([
@@ -398,8 +399,8 @@ describe.each([
         viewport.width,
       ]);
       expect([tab, await brokenWords(page)]).toEqual([tab, []]);
+      await screenshot(page, `console_tab${index + 1}_${viewport.width}`);
     }
-    await screenshot(page, `console_settings_${viewport.width}`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
