@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Browser } from 'playwright-core';
+import { accessibleName, launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { api, apiGet, openRescue, signedInPhone, signInToken } from './support/push';
 
@@ -11,11 +11,6 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The name the browser gives a button, as speech and voice control hear it. */
-async function accessibleName(button: Locator): Promise<string | undefined> {
-  return /^- button "(.*)"/.exec(await button.ariaSnapshot())?.[1];
-}
 
 interface Summary {
   cnt_help: number;
