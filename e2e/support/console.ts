@@ -12,8 +12,11 @@ export interface OpenConsole {
 export async function openConsole(
   browser: Browser,
   viewport = { width: 1400, height: 900 },
+  /** Runs in the page before its own scripts, to stand in for what the browser decides. */
+  init?: () => void,
 ): Promise<OpenConsole> {
   const context = await browser.newContext({ viewport });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -32,7 +32,7 @@ const LEVEL_TEXT = {
 export function AlarmBar({ alarm, state }: { alarm: ConsoleAlarm; state: AlarmState }) {
   return (
     <div
-      className={`${styles.bar} ${styles[state.level]}`}
+      className={`${styles.bar} ${state.level === 'quiet' ? '' : styles[state.level]}`}
       data-testid="alarm"
       data-level={state.level}
       data-audio={state.audio}
