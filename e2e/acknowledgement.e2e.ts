@@ -176,6 +176,9 @@ describe('a rescue the console must acknowledge', () => {
           timeout: 10_000,
         });
       expect(await alarm.getAttribute('data-level')).toBe('escalated');
+      expect(
+        (await desk.page.evaluate(() => window.alarmProbe.notifications)).map((n) => n.title),
+      ).toEqual(['새 구조요청', '새 구조요청', '구조요청 미확인 · 상향 보고']);
       await colleague
         .locator('#heads-up', { hasText: '동료 구조요청 미확인' })
         .waitFor({ timeout: 10_000 });

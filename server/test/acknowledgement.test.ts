@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { consoleBuild, ConsoleTab } from './console_helpers';
+import { consoleBuild, ConsoleTab, CROSS_SITE_CASES } from './console_helpers';
 import {
   dataOf,
   helpWithPhoto,
@@ -94,19 +94,20 @@ describe('acknowledging a rescue', () => {
     expect(await helpRow(tab, help.id as number)).toEqual(before);
   });
 
-  it.each([
-    ['no CSRF token', { 'X-CSRF-Token': '' }],
-    ['a wrong CSRF token', { 'X-CSRF-Token': 'x'.repeat(43) }],
-    ['another origin', { Origin: 'http://evil.example' }],
-    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
-  ])('refuses a cookie-borne acknowledgement with %s', async (_case, headers) => {
-    const tab = await signedInTab();
-    const worker = await signedIn(server, 'worker01');
-    const { help } = await helpWithPhoto(worker, 1);
-    expect((await tab.post(`/control/api/helps/${help.id}/ack`, {}, headers)).status).toBe(403);
-    expect(await helpRow(tab, help.id as number)).toMatchObject({ ack_at: null, ack_admin: null });
-    await closeOpen(tab, worker);
-  });
+  it.each(CROSS_SITE_CASES)(
+    'refuses a cookie-borne acknowledgement with %s',
+    async (_case, headers) => {
+      const tab = await signedInTab();
+      const worker = await signedIn(server, 'worker01');
+      const { help } = await helpWithPhoto(worker, 1);
+      expect((await tab.post(`/control/api/helps/${help.id}/ack`, {}, headers)).status).toBe(403);
+      expect(await helpRow(tab, help.id as number)).toMatchObject({
+        ack_at: null,
+        ack_admin: null,
+      });
+      await closeOpen(tab, worker);
+    },
+  );
 
   it('acknowledges on completion, and the history lists every step in order', async () => {
     const tab = await signedInTab();

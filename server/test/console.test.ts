@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import type { RunningServer } from '../src/index';
-import { consoleBuild, ConsoleTab } from './console_helpers';
+import { consoleBuild, ConsoleTab, CROSS_SITE_CASES } from './console_helpers';
 import {
   dataOf,
   helpWithPhoto,
@@ -114,23 +114,21 @@ describe('console session', () => {
 });
 
 describe('cross-site requests', () => {
-  it.each([
-    ['no CSRF token', { 'X-CSRF-Token': '' }],
-    ['a wrong CSRF token', { 'X-CSRF-Token': 'x'.repeat(43) }],
-    ['another origin', { Origin: 'http://evil.example' }],
-    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
-  ])('refuses a cookie-borne POST with %s and changes nothing', async (_case, headers) => {
-    const tab = await signedInTab();
-    const worker = await signedIn(server, 'worker04');
-    const { help } = await helpWithPhoto(worker, 9);
-    const answer = await tab.post(`/control/api/helps/${help.id}/complete`, {}, headers);
-    expect(answer.status).toBe(403);
-    const open = dataOf(await worker.get('/api/user')) as { help: Json | null };
-    expect(open.help?.id).toBe(help.id);
-    const done = await tab.post(`/control/api/helps/${help.id}/complete`);
-    expect(done.status).toBe(200);
-    expect(done.json().data).toMatchObject({ state: 1, handle_admin: 'admin' });
-  });
+  it.each(CROSS_SITE_CASES)(
+    'refuses a cookie-borne POST with %s and changes nothing',
+    async (_case, headers) => {
+      const tab = await signedInTab();
+      const worker = await signedIn(server, 'worker04');
+      const { help } = await helpWithPhoto(worker, 9);
+      const answer = await tab.post(`/control/api/helps/${help.id}/complete`, {}, headers);
+      expect(answer.status).toBe(403);
+      const open = dataOf(await worker.get('/api/user')) as { help: Json | null };
+      expect(open.help?.id).toBe(help.id);
+      const done = await tab.post(`/control/api/helps/${help.id}/complete`);
+      expect(done.status).toBe(200);
+      expect(done.json().data).toMatchObject({ state: 1, handle_admin: 'admin' });
+    },
+  );
 
   it('refuses a sign-in posted from another origin', async () => {
     const answer = await new ConsoleTab(server.url).request('POST', '/control/login', {
@@ -228,6 +226,27 @@ describe('live events', () => {
     await tab.post('/control/logout');
     // The stream of a signed-out console ends instead of carrying on.
     expect(await events(second, 1)).toEqual([]);
+  });
+
+  it("streams a rescue's escalation and acknowledgement", async () => {
+    const tab = await signedInTab();
+    const worker = await signedIn(server, 'worker01');
+    const { help } = await helpWithPhoto(worker, 9);
+    const stream = await tab.openEvents();
+    now += 61_000;
+    try {
+      const escalated = server.controlRoom.escalateOverdueHelps();
+      expect(escalated).toContain(help.id);
+      await tab.post(`/control/api/helps/${help.id}/ack`);
+      const seen = await events(stream, escalated.length + 1);
+      expect(seen.filter((event) => event.data.help_id === help.id)).toEqual([
+        { type: 'help.escalated', data: expect.objectContaining({ help_id: help.id }) as Json },
+        { type: 'help.acknowledged', data: expect.objectContaining({ help_id: help.id }) as Json },
+      ]);
+      await tab.post(`/control/api/helps/${help.id}/complete`);
+    } finally {
+      now -= 61_000;
+    }
   });
 
   it('closes while a console still holds its stream open', async () => {

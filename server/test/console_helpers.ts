@@ -94,3 +94,11 @@ export class ConsoleTab {
     return answer;
   }
 }
+
+/** Headers that make a cookie-borne change cross-site; each must be refused. */
+export const CROSS_SITE_CASES: [string, Record<string, string>][] = [
+  ['no CSRF token', { 'X-CSRF-Token': '' }],
+  ['a wrong CSRF token', { 'X-CSRF-Token': 'x'.repeat(43) }],
+  ['another origin', { Origin: 'http://evil.example' }],
+  ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }],
+];

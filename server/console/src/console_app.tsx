@@ -4,7 +4,7 @@ import type { ConsoleApi } from './api';
 import styles from './console_app.module.css';
 import { ApprovalsView } from './approvals/approvals_view';
 import { ContentView } from './content/content_view';
-import { useLiveResource, useLiveStatus, type LiveFeed } from './live';
+import { LiveFeed, useLiveResource, useLiveStatus } from './live';
 import { decodeHelp, decodePage, decodeRadioRequests } from './records';
 import { RescuesView } from './rescues/rescues_view';
 import { SettingsView } from './settings/settings_view';
@@ -20,15 +20,9 @@ const TABS: { id: Tab; label: string }[] = [
   { id: 'settings', label: '부서 설정' },
 ];
 
-// A new photo or clip changes an open request as much as its opening or end.
-const OPEN_HELP_EVENTS = [
-  'help.opened',
-  'help.media',
-  'help.cancelled',
-  'help.completed',
-  'help.acknowledged',
-  'help.escalated',
-];
+// A new photo or clip, an acknowledgement or an escalation changes an open request as much as
+// its opening or end.
+const OPEN_HELP_EVENTS = LiveFeed.TYPES.filter((type) => type.startsWith('help.'));
 
 const STATUS_TEXT = {
   connecting: '연결 중',

@@ -15,6 +15,12 @@ import { completeHelp } from './rescue';
 import { sendSpread, type SpreadInput } from './spreads';
 import { findUser } from './users';
 
+function requireSeconds(field: string, seconds: number, range: { min: number; max: number }) {
+  if (!Number.isInteger(seconds) || seconds < range.min || seconds > range.max) {
+    throw invalidField(field, `${field} 항목은 ${range.min}에서 ${range.max} 사이여야 합니다.`);
+  }
+}
+
 /** What the control room does, for its API and for tests and demos that drive the server. */
 export class ControlRoom {
   constructor(private readonly _ctx: ServerContext) {}
@@ -44,25 +50,13 @@ export class ControlRoom {
 
   /** The department's warning before an inactivity rescue, whole seconds within the range. */
   setPreAlarmSeconds(deptId: number, seconds: number): void {
-    const { min, max } = PRE_ALARM_SECONDS;
-    if (!Number.isInteger(seconds) || seconds < min || seconds > max) {
-      throw invalidField(
-        'pre_alarm_seconds',
-        `pre_alarm_seconds 항목은 ${min}에서 ${max} 사이여야 합니다.`,
-      );
-    }
+    requireSeconds('pre_alarm_seconds', seconds, PRE_ALARM_SECONDS);
     setPreAlarmSeconds(this._ctx, deptId, seconds);
   }
 
   /** How long a department's rescues may stay unacknowledged before they escalate; 0 = never. */
   setEscalationSeconds(deptId: number, seconds: number): void {
-    const { min, max } = ESCALATION_SECONDS;
-    if (!Number.isInteger(seconds) || seconds < min || seconds > max) {
-      throw invalidField(
-        'escalation_seconds',
-        `escalation_seconds 항목은 ${min}에서 ${max} 사이여야 합니다.`,
-      );
-    }
+    requireSeconds('escalation_seconds', seconds, ESCALATION_SECONDS);
     setEscalationSeconds(this._ctx, deptId, seconds);
   }
 

@@ -78,18 +78,15 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
           감지 저장
         </button>
       </div>
-      <div className={styles.row}>
-        <NumberField
-          label="사전 경보 (초, 0은 끔)"
-          min={0}
-          max={120}
-          value={preAlarm}
-          onChange={setPreAlarm}
-        />
-        <button type="button" className={ui.primary} disabled={save.busy} onClick={savePreAlarm}>
-          경보 저장
-        </button>
-      </div>
+      <SecondsSetting
+        label="사전 경보 (초, 0은 끔)"
+        max={120}
+        value={preAlarm}
+        onChange={setPreAlarm}
+        action={save}
+        onSave={savePreAlarm}
+        saveText="경보 저장"
+      />
       <p className={styles.hint}>
         무동작이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
       </p>
@@ -115,16 +112,43 @@ function EscalationSetting({ api, dept, action }: { api: ConsoleApi; dept: Dept;
     );
   };
   return (
+    <SecondsSetting
+      label="미확인 상향 보고 (초, 0은 끔)"
+      max={3600}
+      value={seconds}
+      onChange={setSeconds}
+      action={action}
+      onSave={save}
+      saveText="상향 보고 저장"
+    />
+  );
+}
+
+interface SecondsSettingProps {
+  label: string;
+  max: number;
+  value: string;
+  onChange(value: string): void;
+  action: Action;
+  onSave(): void;
+  saveText: string;
+}
+
+/** A number of seconds, 0 for off, with its own save button. */
+function SecondsSetting({
+  label,
+  max,
+  value,
+  onChange,
+  action,
+  onSave,
+  saveText,
+}: SecondsSettingProps) {
+  return (
     <div className={styles.row}>
-      <NumberField
-        label="미확인 상향 보고 (초, 0은 끔)"
-        min={0}
-        max={3600}
-        value={seconds}
-        onChange={setSeconds}
-      />
-      <button type="button" className={ui.primary} disabled={action.busy} onClick={save}>
-        상향 보고 저장
+      <NumberField label={label} min={0} max={max} value={value} onChange={onChange} />
+      <button type="button" className={ui.primary} disabled={action.busy} onClick={onSave}>
+        {saveText}
       </button>
     </div>
   );
