@@ -291,4 +291,9 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Seconds a phone must lie tilted before a man-down alarm, where fall detection ("impact_yn")
+  -- is on; 0 = falls only.
+  ALTER TABLE depts ADD COLUMN tilt_seconds INTEGER NOT NULL DEFAULT 60;
+  `,
 ];

@@ -8,6 +8,7 @@ export interface DeptRow {
   phone: string | null;
   interval: number;
   pre_alarm_seconds: number;
+  tilt_seconds: number;
   dashboard: number;
   state: number;
 }

@@ -322,6 +322,7 @@ describe('position reports', () => {
         inactive_time: 5,
         impact_yn: 0,
         pre_alarm_seconds: 0,
+        tilt_seconds: 60,
       },
     ]);
     expect(worker.handler.inactivityDetector?.listening).toBe(true);
@@ -367,6 +368,61 @@ describe('position reports', () => {
       ]);
     },
   );
+
+  it('listens for a man down while the answers say "impact_yn" 1 and raises a collision rescue', async () => {
+    const handleEmergencyService = () => undefined;
+    removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
+    const auth = await signedIn('worker01');
+    const deptId = auth.user.dept?.id ?? 0;
+    server.controlRoom.setPreAlarmSeconds(deptId, 15);
+    // The shortest tilt time, so that a phone lying on its edge raises within the test.
+    server.controlRoom.setFallDetection(deptId, 1, 1);
+    onTestFinished(() => {
+      server.controlRoom.setPreAlarmSeconds(deptId, 0);
+      server.controlRoom.setFallDetection(deptId, 0, 60);
+    });
+    const worker = await startWorker({ auth, emergencyService: handleEmergencyService });
+    const sensor = () => {
+      const seen = (phone?.seen ?? []).map(({ message }) => message);
+      const streams = new Set(
+        seen.flatMap((message) =>
+          message.kind === 'listen' && message.channel === 'platform/accelerometer/readings'
+            ? [message.stream]
+            : [],
+        ),
+      );
+      return seen.filter(
+        (message) =>
+          (message.kind === 'listen' || message.kind === 'cancel') && streams.has(message.stream),
+      );
+    };
+    expect(sensor()).toEqual([]);
+
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor()).toMatchObject([{ kind: 'listen', args: { samplingPeriodMs: 20 } }]);
+    phone?.standIns.accelerometer.setTilt(80);
+    const starts = () =>
+      (phone?.calls('kel_overlay_tools') ?? []).filter(
+        (call) => call.method === 'startOverlayService',
+      );
+    for (let wait = 0; wait < 40 && starts().length === 0; wait++) await worker.settle();
+    expect(starts()).toEqual([
+      {
+        channel: 'kel_overlay_tools',
+        method: 'startOverlayService',
+        args: {
+          callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService),
+          args: ['collision', 'preAlarm=15'],
+        },
+      },
+    ]);
+
+    server.controlRoom.setFallDetection(deptId, 0, 60);
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor().map((message) => message.kind)).toEqual(['listen', 'cancel']);
+  });
 
   it('starts the still spell again when the worker answered the pre-alarm, and only then', async () => {
     const handleEmergencyService = () => undefined;

@@ -9,6 +9,7 @@ import {
   type EntryPoint,
   type StreamNotification,
 } from '@talvo/platform';
+import { Accelerometer } from '@talvo/platform/services/accelerometer';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
@@ -19,6 +20,7 @@ import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
 import { InactivityDetector } from '../helpers/inactivity_detector';
+import { ManDownWatch } from '../helpers/man_down_watch';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
 import type { CurrentPosition } from '../models/current_position';
 import { ServerConfig } from '../models/server_config';
@@ -140,6 +142,14 @@ export class BackgroundServiceHandler {
     this._onReportStatus(serverUnreachable),
   );
   private _ringLinkWatch: RingLinkWatch | undefined;
+  private readonly _manDownWatch = new ManDownWatch({
+    readings: (options) => Accelerometer.readings(options),
+    onAlarm: () =>
+      KelTools.overlay.startOverlayService(
+        this._emergencyService,
+        this._rescueArguments('collision'),
+      ),
+  });
 
   constructor(options: BackgroundServiceOptions) {
     this.container = options.container;
@@ -152,6 +162,7 @@ export class BackgroundServiceHandler {
       this._locationSubscription?.unsubscribe();
       this._serviceStateSubscription?.unsubscribe();
       this._inactivityDetector?.stopListening();
+      this._manDownWatch.stop();
       this._uploadTimer?.cancel();
       this._ringLinkWatch?.stop();
     });
@@ -202,6 +213,7 @@ export class BackgroundServiceHandler {
     this._serviceStateSubscription?.unsubscribe();
     this._serviceStateSubscription = undefined;
     this._inactivityDetector?.stopListening();
+    this._manDownWatch.stop();
     this._uploadTimer?.cancel();
     this._uploadTimer = undefined;
     // Tracking ends (signed out, left the site): nothing is left to warn about.
@@ -229,6 +241,7 @@ export class BackgroundServiceHandler {
       } else if (message === backgroundMessages.workerIsFine) {
         getLogger().info('Pre-alarm answered: inactivity timer restarted');
         this._inactivityDetector?.restartTimer();
+        this._manDownWatch.reset();
       }
     });
   }
@@ -236,16 +249,19 @@ export class BackgroundServiceHandler {
   private _setupInactivityDetector(): void {
     this._inactivityDetector = new InactivityDetector({
       onInactivity: () =>
-        KelTools.overlay.startOverlayService(this._emergencyService, this._inactivityArguments()),
+        KelTools.overlay.startOverlayService(
+          this._emergencyService,
+          this._rescueArguments('inactivity'),
+        ),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
     });
   }
 
-  /** ["inactivity"], with the pre-alarm's seconds when the department sets one. */
-  private _inactivityArguments(): string[] {
+  /** An automatic rescue's start arguments, with the pre-alarm's seconds when the department sets one. */
+  private _rescueArguments(type: 'inactivity' | 'collision'): string[] {
     const seconds = this._preAlarmSeconds;
-    return seconds > 0 ? ['inactivity', preAlarmArgument(seconds)] : ['inactivity'];
+    return seconds > 0 ? [type, preAlarmArgument(seconds)] : [type];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
@@ -362,6 +378,7 @@ export class BackgroundServiceHandler {
     port?.send(position.toJson());
     await this.container.locationRepository.removeFailedLocations(carried);
     this._handleInactivityDetectionEnabled(position);
+    this._manDownWatch.apply(position, this._serverConfig.impactStrength);
   }
 
   private _onReportStatus(serverUnreachable: boolean): void {
@@ -388,13 +405,14 @@ export class BackgroundServiceHandler {
   }
 
   private _handleInactivityDetectionEnabled(position: CurrentPosition): void {
+    // Both automatic rescues warn first for the department's time.
+    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     const detector = this._inactivityDetector;
     if (!detector) return;
     if (position.inactiveYn !== 1) {
       detector.stopListening();
       return;
     }
-    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     detector.startListening();
     // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
     if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);
