@@ -13,7 +13,7 @@ export function SettingsView({ api, feed }: ViewProps) {
   );
   return (
     <section className={ui.card} aria-label="부서 설정">
-      <h2 className={ui.sectionTitle}>부서별 위치 보고 주기와 무동작 감지</h2>
+      <h2 className={ui.sectionTitle}>부서별 위치 보고 주기와 무동작·넘어짐 감지</h2>
       {depts.error && <p className={ui.error}>{depts.error}</p>}
       <div className={styles.grid}>
         {(depts.value ?? []).map((dept) => (
@@ -29,6 +29,8 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
   const [enabled, setEnabled] = useState(dept.inactivity?.enabled ?? false);
   const [minutes, setMinutes] = useState(String(dept.inactivity?.minutes || 5));
   const [preAlarm, setPreAlarm] = useState(String(dept.preAlarmSeconds));
+  const [fallDetection, setFallDetection] = useState(dept.fallDetection ?? false);
+  const [tiltSeconds, setTiltSeconds] = useState(String(dept.tiltSeconds));
   const save = useAction();
 
   const saveInterval = (): void => {
@@ -49,6 +51,15 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
     void save.run(() =>
       api.send('PUT', `/control/api/depts/${dept.id}/pre-alarm`, {
         pre_alarm_seconds: Number(preAlarm),
+      }),
+    );
+  };
+
+  const saveFallDetection = (): void => {
+    void save.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/fall-detection`, {
+        impact_yn: fallDetection ? 1 : 0,
+        tilt_seconds: Number(tiltSeconds),
       }),
     );
   };
@@ -91,8 +102,38 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         </button>
       </div>
       <p className={styles.hint}>
-        무동작이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
+        무동작이나 넘어짐이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
       </p>
+      <div className={styles.row}>
+        <label className={styles.check}>
+          <input
+            type="checkbox"
+            checked={fallDetection}
+            onChange={(event) => setFallDetection(event.target.checked)}
+          />
+          넘어짐 감지
+        </label>
+        <NumberField
+          label="기울어짐 시간 (초, 0은 끔)"
+          min={0}
+          max={300}
+          value={tiltSeconds}
+          onChange={setTiltSeconds}
+        />
+        <button
+          type="button"
+          className={ui.primary}
+          disabled={save.busy}
+          onClick={saveFallDetection}
+        >
+          넘어짐 저장
+        </button>
+      </div>
+      {dept.fallDetection === null && (
+        <p className={ui.empty}>
+          근무자마다 넘어짐 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
+        </p>
+      )}
       {dept.inactivity === null && (
         <p className={ui.empty}>
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
