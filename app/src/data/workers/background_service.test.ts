@@ -672,3 +672,37 @@ describe('the warning when the server takes no report', () => {
     expect(shownWarning()).toBeUndefined();
   });
 });
+
+describe('the battery warning', () => {
+  it('warns once below 15 %, sounds again below 5 %, and is armed again once charged', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const warnings = () =>
+      (phone?.calls('platform/local_notifications') ?? []).flatMap(({ method, args }) => {
+        const { id, title } = args as { id: number; title?: string };
+        if (id !== WarningNotificationIds.batteryLow) return [];
+        return [method === 'show' ? `show ${title}` : method];
+      });
+    for (const level of [50, 14, 13, 12, 4, 3, 17, 25, 14]) {
+      phone?.device.setBattery(level);
+      worker.ticks.tick();
+      await worker.settle();
+    }
+    expect(warnings()).toEqual([
+      'show 배터리 부족 (14%)',
+      'cancel',
+      'show 배터리 부족 (4%)',
+      'cancel',
+      'show 배터리 부족 (14%)',
+    ]);
+    const shown = phone?.standIns.notifications.shade.value.find(
+      (entry) => entry.key === `app:${WarningNotificationIds.batteryLow}`,
+    );
+    expect(shown).toMatchObject({
+      channelId: 'emergency_channel',
+      body: '배터리가 부족합니다. 구조 요청이 전달되지 않을 수 있습니다.',
+    });
+
+    await worker.handler.stop();
+    expect(warnings().at(-1)).toBe('cancel');
+  });
+});

@@ -19,6 +19,7 @@ import { getLogger } from '../../../logger';
 import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
+import { BatteryWatch } from '../helpers/battery_watch';
 import { InactivityDetector } from '../helpers/inactivity_detector';
 import { ManDownWatch } from '../helpers/man_down_watch';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
@@ -126,6 +127,7 @@ export class BackgroundServiceHandler {
   /** The department's warning before an inactivity rescue, from the last report answer. */
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
+  private readonly _batteryWatch = new BatteryWatch();
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
   private readonly _receivePort = new ReceivePort();
   /** Ids of queued reports that a report in flight carries; no other report carries them too. */
@@ -217,7 +219,11 @@ export class BackgroundServiceHandler {
     this._uploadTimer?.cancel();
     this._uploadTimer = undefined;
     // Tracking ends (signed out, left the site): nothing is left to warn about.
-    await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
+    await Promise.all([
+      this._ringLinkWatch?.end(),
+      this._serverWarning.clear(),
+      this._batteryWatch.end(),
+    ]);
     await this._sendReportStatus({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
   }
@@ -327,6 +333,7 @@ export class BackgroundServiceHandler {
       networkRepository.getTodayNetworkUsage(),
       this._battery.batteryLevel(),
     ]);
+    void this._batteryWatch.observe(battery);
     const report = new LocationEntity({
       timestamp: best.timestamp,
       latitude: best.latitude,
