@@ -38,6 +38,8 @@ interface Staged {
 export class AccelerometerModule {
   /** Degrees from upright the phone rests at while nothing is staged: 0 upright, 90 on its edge. */
   readonly tilt = new BehaviorSubject(0);
+  /** How many streams the app has open: it samples only while it watches for a man down. */
+  readonly listeners = new BehaviorSubject(0);
   private _staged: Staged | undefined;
 
   constructor(
@@ -99,6 +101,10 @@ export class AccelerometerModule {
       },
       Math.max(BATCH_MS, periodMs),
     );
-    return () => clearInterval(timer);
+    this.listeners.next(this.listeners.value + 1);
+    return () => {
+      clearInterval(timer);
+      this.listeners.next(this.listeners.value - 1);
+    };
   }
 }

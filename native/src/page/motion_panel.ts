@@ -23,11 +23,16 @@ export function showMotionPanel(accelerometer: AccelerometerModule): void {
     if (document.activeElement !== tilt) tilt.value = String(degrees);
     tilt.setAttribute('aria-invalid', 'false');
   });
+  const sampling = h('output', { 'aria-label': '센서 사용' });
+  accelerometer.listeners.subscribe((count) => {
+    sampling.textContent = count > 0 ? '앱이 읽는 중' : '꺼짐';
+  });
   element('device-controls').append(
     h(
       'section',
       { class: 'panel-section' },
       h('h3', {}, '움직임 센서'),
+      h('div', { class: 'field' }, h('span', {}, '가속도 센서'), sampling),
       h(
         'label',
         { class: 'field' },
