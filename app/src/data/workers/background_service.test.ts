@@ -372,7 +372,8 @@ describe('position reports', () => {
   it('listens for a man down while the answers say "impact_yn" 1 and raises a collision rescue', async () => {
     const handleEmergencyService = () => undefined;
     removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
-    const auth = await signedIn('worker01');
+    // worker02's inactivity detection is off: the pre-alarm still comes before a fall's rescue.
+    const auth = await signedIn('worker02');
     const deptId = auth.user.dept?.id ?? 0;
     server.controlRoom.setPreAlarmSeconds(deptId, 15);
     // The shortest tilt time, so that a phone lying on its edge raises within the test.
