@@ -76,14 +76,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         </button>
       </div>
       <div className={styles.row}>
-        <label className={styles.check}>
-          <input
-            type="checkbox"
-            checked={enabled}
-            onChange={(event) => setEnabled(event.target.checked)}
-          />
-          무동작 감지
-        </label>
+        <CheckField label="무동작 감지" checked={enabled} onChange={setEnabled} />
         <NumberField label="감지 시간 (분)" max={1440} value={minutes} onChange={setMinutes} />
         <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInactivity}>
           감지 저장
@@ -105,14 +98,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         무동작이나 넘어짐이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
       </p>
       <div className={styles.row}>
-        <label className={styles.check}>
-          <input
-            type="checkbox"
-            checked={fallDetection}
-            onChange={(event) => setFallDetection(event.target.checked)}
-          />
-          넘어짐 감지
-        </label>
+        <CheckField label="넘어짐 감지" checked={fallDetection} onChange={setFallDetection} />
         <NumberField
           label="기울어짐 시간 (초, 0은 끔)"
           min={0}
@@ -141,6 +127,25 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       )}
       <ActionStatus action={save} />
     </article>
+  );
+}
+
+interface CheckFieldProps {
+  label: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}
+
+function CheckField({ label, checked, onChange }: CheckFieldProps) {
+  return (
+    <label className={styles.check}>
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      {label}
+    </label>
   );
 }
 
