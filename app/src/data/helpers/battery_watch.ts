@@ -44,8 +44,8 @@ export class BatteryWatch {
       : this._warning.clear().then(() => this._warning.show(text));
   }
 
-  /** Tracking ends (signed out, left the site): nothing is left to warn about. */
-  end(): Promise<void> {
+  /** Takes the warning away: tracking ends, or starts without a reading yet. */
+  clear(): Promise<void> {
     this._warned = 'none';
     return this._warning.clear();
   }

@@ -654,7 +654,10 @@ describe('the warning when the server takes no report', () => {
     await new WarningNotification(WarningNotificationIds.ringDisconnected).show(
       WarningTexts.ringDisconnected(['라모링']),
     );
-    expect(phone?.standIns.notifications.shade.value).toHaveLength(2);
+    await new WarningNotification(WarningNotificationIds.batteryLow).show(
+      WarningTexts.batteryLow(12),
+    );
+    expect(phone?.standIns.notifications.shade.value).toHaveLength(3);
     worker.handler.start();
     await worker.settle();
     expect(phone?.standIns.notifications.shade.value).toEqual([]);
@@ -689,6 +692,8 @@ describe('the battery warning', () => {
       await worker.settle();
     }
     expect(warnings()).toEqual([
+      // At start: a warning an ended worker left behind goes.
+      'cancel',
       'show 배터리 부족 (14%)',
       'cancel',
       'show 배터리 부족 (4%)',

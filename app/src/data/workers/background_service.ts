@@ -190,6 +190,7 @@ export class BackgroundServiceHandler {
     if (signedIn) this._setupRingLinkWatch();
     // Until the reports say otherwise, nothing is wrong: a warning an ended worker left goes.
     void this._serverWarning.clear();
+    void this._batteryWatch.clear();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.
@@ -215,7 +216,7 @@ export class BackgroundServiceHandler {
     await Promise.all([
       this._ringLinkWatch?.end(),
       this._serverWarning.clear(),
-      this._batteryWatch.end(),
+      this._batteryWatch.clear(),
     ]);
     await this._reportStatus.publish({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
