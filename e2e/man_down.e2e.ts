@@ -146,7 +146,7 @@ describe('man-down detection', () => {
     }
   }, 180_000);
 
-  it('with fall detection off, a fall raises nothing and the sensor stays closed', async () => {
+  it('with fall detection turned off, the sensor closes and a fall raises nothing', async () => {
     const { deptId, interval } = await deptOf();
     await desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
     await setFallDetection(deptId, true);
