@@ -25,6 +25,7 @@ import { InactivityDetector } from '../helpers/inactivity_detector';
 import { ManDownWatch } from '../helpers/man_down_watch';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
 import type { CurrentPosition } from '../models/current_position';
+import { HelpRequestType } from '../models/help_request_type';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
 import {
@@ -143,7 +144,7 @@ export class BackgroundServiceHandler {
     onAlarm: () =>
       KelTools.overlay.startOverlayService(
         this._emergencyService,
-        this._rescueArguments('collision'),
+        this._rescueArguments(HelpRequestType.collision),
       ),
   });
 
@@ -250,7 +251,7 @@ export class BackgroundServiceHandler {
       onInactivity: () =>
         KelTools.overlay.startOverlayService(
           this._emergencyService,
-          this._rescueArguments('inactivity'),
+          this._rescueArguments(HelpRequestType.inactivity),
         ),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
@@ -258,9 +259,9 @@ export class BackgroundServiceHandler {
   }
 
   /** An automatic rescue's start arguments, with the pre-alarm's seconds when the department sets one. */
-  private _rescueArguments(type: 'inactivity' | 'collision'): string[] {
+  private _rescueArguments(type: HelpRequestType): string[] {
     const seconds = this._preAlarmSeconds;
-    return seconds > 0 ? [type, preAlarmArgument(seconds)] : [type];
+    return seconds > 0 ? [type.name, preAlarmArgument(seconds)] : [type.name];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
