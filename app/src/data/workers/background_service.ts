@@ -119,7 +119,7 @@ export class BackgroundServiceHandler {
   private _locationSubscription: Subscription | undefined;
   private _serviceStateSubscription: Subscription | undefined;
   private _serverConfig = ServerConfig.defaults;
-  /** The department's warning before an inactivity rescue, from the last report answer. */
+  /** The department's warning before an automatic rescue, from the last report answer. */
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
   private readonly _batteryWatch = new BatteryWatch();
