@@ -8,7 +8,10 @@ import type { AccelerometerReading } from '@talvo/platform/contracts/acceleromet
 /** Standard gravity, m/s². */
 export const STANDARD_GRAVITY = 9.80665;
 
-/** Below this the phone is weightless: falling with its owner. Steps and stairs stay above 0.6 g. */
+/**
+ * Below this the phone is weightless: falling with its owner. A walk stays above 0.6 g; the short
+ * flight of a run down stairs dips below, and the hit and the stillness after it rule that out.
+ */
 export const FREE_FALL_BELOW = 0.5 * STANDARD_GRAVITY;
 /** Weightless this long is a fall or a drop; a jolt or a stumble lasts less. */
 export const FREE_FALL_MIN_MS = 100;
