@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { GEOFENCE_CENTRES } from '@talvo/server';
 import { launchBrowser, screenshot } from './support/browser';
-import { openConsole, openTab } from './support/console';
+import { openConsole, openTab, PhoneApi } from './support/console';
 import { ControlRoomDesk } from './support/control_room';
 import { signedInPhone } from './support/push';
 
@@ -169,4 +170,28 @@ describe('man-down detection', () => {
       await desk.call('PUT', `/depts/${deptId}/interval`, { interval });
     }
   }, 90_000);
+});
+
+describe('a phone about to die', () => {
+  it('is flagged at the console from its reports, and no longer once charged', async () => {
+    const { page } = await openConsole(browser);
+    // worker03's phone reports only in the console's tests, through the API as here.
+    const phone = await PhoneApi.signIn('worker03');
+    const site = GEOFENCE_CENTRES[0];
+    try {
+      await openTab(page, '근무자');
+      const row = page.locator('tr[data-worker="worker03"]');
+      await phone.reportPosition(site, { battery: 9, wifi: 1 });
+      await row
+        .getByTestId('battery')
+        .filter({ hasText: /^9%\s*배터리 부족$/ })
+        .waitFor();
+      await page.getByRole('heading', { name: /배터리 부족 [1-9]\d*명/ }).waitFor();
+
+      await phone.reportPosition(site, { battery: 80, wifi: 1 });
+      await row.getByTestId('battery').filter({ hasText: /^80%$/ }).waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
 });
