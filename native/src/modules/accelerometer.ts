@@ -70,9 +70,9 @@ export class AccelerometerModule {
   /** What the sensor reads at `timestamp`. */
   private _at(timestamp: number): Vector {
     const staged = this._staged;
-    if (staged) {
-      const ms = timestamp - staged.startedAt;
-      if (ms < staged.motion.durationMs) return staged.motion.at(Math.max(0, ms));
+    const ms = staged ? timestamp - staged.startedAt : -1;
+    if (staged && ms >= 0) {
+      if (ms < staged.motion.durationMs) return staged.motion.at(ms);
       this._staged = undefined;
       this.tilt.next(staged.restTilt);
     }
