@@ -7,8 +7,19 @@ import { CurrentPosition } from '../models/current_position';
 import { FallDetector, MIN_IMPACT_STRENGTH, type ManDownAlarm } from './fall_detector';
 import { MAN_DOWN_SAMPLING, ManDownWatch } from './man_down_watch';
 
-const { fall, sequence, stairsDown, still, tipped, turn, walking, faceUp, impact, freeFall } =
-  motions;
+const {
+  bounce,
+  fall,
+  sequence,
+  stairsDown,
+  still,
+  tipped,
+  turn,
+  walking,
+  faceUp,
+  impact,
+  freeFall,
+} = motions;
 
 const PERIOD = MAN_DOWN_SAMPLING.samplingPeriodMs;
 const IMPACT_STRENGTH = 50;
@@ -52,6 +63,15 @@ const stages: Record<string, Stage> = {
   walking: { motion: walking(60_000) },
   'running down stairs, then standing': {
     motion: sequence(stairsDown(30_000), still(15_000, tipped(0))),
+  },
+  'a jump down from a platform, landing hard and standing still': {
+    motion: sequence(
+      walking(WALK),
+      freeFall(300, tipped(0)),
+      impact(6 * motions.G, tipped(0)),
+      bounce(500, tipped(0)),
+      still(20_000, tipped(0)),
+    ),
   },
   'the phone put on a table': {
     motion: sequence(inHand(WALK), turn(800, tipped(0), faceUp, 0.1), still(60_000, faceUp)),
