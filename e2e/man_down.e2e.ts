@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { GEOFENCE_CENTRES } from '@talvo/server';
-import { launchBrowser, screenshot } from './support/browser';
+import { launchBrowser, overlayScreen, screenshot } from './support/browser';
 import { openConsole, openTab, PhoneApi } from './support/console';
 import { ControlRoomDesk } from './support/control_room';
 import { signedInPhone } from './support/push';
@@ -22,8 +22,6 @@ const WORKER = 'worker02';
 const WORKER_NAME = '이보전';
 const DEPT = '설비보전팀';
 const PRE_ALARM_SECONDS = 15;
-
-const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"]');
 
 async function deptOf(): Promise<{ deptId: number; interval: number }> {
   const worker = await desk.user(WORKER);
@@ -100,7 +98,7 @@ describe('man-down detection', () => {
       await sensorOpen(page, true);
 
       await fall(page);
-      const window_ = overlay(page);
+      const window_ = overlayScreen(page);
       await window_.getByRole('timer').waitFor({ timeout: 20_000 });
       expect(
         await page.evaluate(() => window.standIns.overlayHost.state.value.service?.args),
