@@ -1,8 +1,4 @@
-import {
-  WarningNotification,
-  WarningNotificationIds,
-  WarningTexts,
-} from '../../presentation/services/warning_notification';
+import { WarningNotification, WarningNotificationIds, WarningTexts } from './warning_notification';
 
 /** Below this a phone may die before the shift ends: the worker is warned once. */
 export const BATTERY_LOW_PERCENT = 15;
