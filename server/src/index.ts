@@ -12,6 +12,7 @@ import { IdempotencyKeys } from './http/idempotency';
 import { deliverServerEvents } from './realtime/delivery';
 import { PushGateway } from './realtime/push_gateway';
 import { RealtimeServer } from './realtime/pusher_server';
+import type { SocketLimits } from './realtime/socket_guard';
 import { routeUpgrades } from './realtime/upgrade_router';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
@@ -32,6 +33,7 @@ export { ControlRoom } from './services/control_room';
 export { PushGateway, type PushPayload } from './realtime/push_gateway';
 export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
 export { USER_CHANNEL } from './realtime/delivery';
+export { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './realtime/socket_guard';
 export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -76,6 +78,10 @@ export interface ServerOptions {
   realtimeSecret?: string;
   /** Seconds a realtime client may stay silent (default 120). */
   realtimeActivityTimeout?: number;
+  /** Bounds of the realtime and push sockets (defaults: DEFAULT_SOCKET_LIMITS). */
+  socketLimits?: Partial<SocketLimits>;
+  /** A push socket that answers no heartbeat for this long is dropped (default 60 s). */
+  pushIdleTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -138,11 +144,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
       secret: options.realtimeSecret ?? randomBytes(32).toString('hex'),
       activityTimeoutSeconds: options.realtimeActivityTimeout,
+      limits: options.socketLimits,
       log,
     },
     ctx.now,
   );
-  const pushGateway = new PushGateway({ log }, ctx.now);
+  const pushGateway = new PushGateway(
+    { log, limits: options.socketLimits, idleTimeoutMs: options.pushIdleTimeoutMs },
+    ctx.now,
+  );
   const stopDelivery = deliverServerEvents(ctx, pushGateway, realtime);
   const cleanUp = async (): Promise<void> => {
     stopDelivery();

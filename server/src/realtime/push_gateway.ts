@@ -2,6 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  DEFAULT_SOCKET_LIMITS,
+  SocketGuard,
+  type Refusal,
+  type SocketLimits,
+} from './socket_guard';
 
 // The push service the phones hold a websocket to. A phone registers the token it has (or asks
 // for one); messages for a token wait here until its phone acknowledges them, so a phone that
@@ -23,8 +29,12 @@ export interface GatewayOptions {
   maxPending?: number;
   /** How long an unacknowledged message is kept, in ms. */
   pendingLifetimeMs?: number;
-  /** Phone connections held at once; more are closed at once (default 10000). */
+  /** Registered phone connections held at once; more are closed at once (default 10000). */
   maxConnections?: number;
+  /** Bounds on sockets that have not registered and on outgoing buffers. */
+  limits?: Partial<SocketLimits>;
+  /** A socket that answers no ping and sends nothing for this long is dropped (default 60 s). */
+  idleTimeoutMs?: number;
 }
 
 interface Pending {
@@ -58,7 +68,10 @@ export class PushGateway {
   private readonly _log: (message: string) => void;
   private readonly _maxPending: number;
   private readonly _lifetime: number;
-  private readonly _maxConnections: number;
+  private readonly _guard: SocketGuard;
+  /** Sockets heard from (a message or a pong) since the last heartbeat. */
+  private readonly _heard = new WeakSet<WebSocket>();
+  private readonly _heartbeat: ReturnType<typeof setInterval>;
 
   constructor(
     options: GatewayOptions = {},
@@ -67,12 +80,32 @@ export class PushGateway {
     this._log = options.log ?? (() => undefined);
     this._maxPending = options.maxPending ?? 100;
     this._lifetime = options.pendingLifetimeMs ?? 24 * 60 * 60 * 1000;
-    this._maxConnections = options.maxConnections ?? 10_000;
+    this._guard = new SocketGuard(
+      {
+        ...DEFAULT_SOCKET_LIMITS,
+        ...options.limits,
+        maxAdmitted: options.limits?.maxAdmitted ?? options.maxConnections ?? 10_000,
+      },
+      (ws, why) => this._shut(ws, why),
+    );
+    // Two beats without an answer: the socket is gone (or its client is stuck).
+    this._heartbeat = setInterval(() => this._beat(), (options.idleTimeoutMs ?? 60_000) / 2);
+    this._heartbeat.unref();
   }
 
   readonly handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    this._wss.handleUpgrade(request, socket, head, (ws) => this._open(ws));
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._open(ws, request));
   };
+
+  /** Outgoing bytes waiting on all sockets. */
+  bufferedBytes(): number {
+    return this._guard.bufferedBytes();
+  }
+
+  /** Sockets held: not yet signed in, and signed in. */
+  sockets(): { waiting: number; admitted: number } {
+    return { waiting: this._guard.waiting, admitted: this._guard.admitted };
+  }
 
   /** Queues a message for `token` and sends it at once when its phone is connected. */
   send(token: string, payload: PushPayload): string {
@@ -92,22 +125,31 @@ export class PushGateway {
   }
 
   close(): void {
+    clearInterval(this._heartbeat);
     for (const ws of this._phones.values()) ws.terminate();
     for (const ws of this._wss.clients) ws.terminate();
     this._phones.clear();
     this._wss.close();
   }
 
-  private _open(ws: WebSocket): void {
-    if (this._wss.clients.size > this._maxConnections) {
+  private _open(ws: WebSocket, request: IncomingMessage): void {
+    const place = this._guard.open(ws, request);
+    if (typeof place === 'string') {
       ws.close(1013, 'Too many connections');
       return;
     }
+    this._heard.add(ws);
+    ws.on('pong', () => this._heard.add(ws));
     let token: string | undefined;
     ws.on('message', (raw) => {
+      this._heard.add(ws);
       const message = parse(raw);
       switch (message?.type) {
         case 'register':
+          if (!place.admit()) {
+            this._shut(ws, 'over-quota');
+            return;
+          }
           token = this._register(ws, message.token, token);
           return;
         case 'ack':
@@ -116,7 +158,10 @@ export class PushGateway {
           }
           return;
         default:
-          ws.send(JSON.stringify({ type: 'error', message: 'unknown or malformed message' }));
+          this._guard.send(
+            ws,
+            JSON.stringify({ type: 'error', message: 'unknown or malformed message' }),
+          );
       }
     });
     ws.on('close', () => {
@@ -135,7 +180,7 @@ export class PushGateway {
       typeof wanted === 'string' && TOKEN_PATTERN.test(wanted) && !this._phones.has(wanted);
     const token = free ? wanted : randomBytes(24).toString('base64url');
     this._phones.set(token, ws);
-    ws.send(JSON.stringify({ type: 'registered', token }));
+    this._guard.send(ws, JSON.stringify({ type: 'registered', token }));
     for (const pending of this._liveQueue(token)) {
       this._deliver(ws, pending.messageId, pending.payload);
     }
@@ -154,6 +199,24 @@ export class PushGateway {
   }
 
   private _deliver(ws: WebSocket, messageId: string, payload: PushPayload): void {
-    ws.send(JSON.stringify({ type: 'push', messageId, ...payload }));
+    this._guard.send(ws, JSON.stringify({ type: 'push', messageId, ...payload }));
+  }
+
+  private _shut(ws: WebSocket, why: Refusal): void {
+    if (why === 'slow-reader') ws.terminate();
+    else if (why === 'late') ws.close(1008, 'No registration in time');
+    else ws.close(1013, 'Too many connections');
+  }
+
+  private _beat(): void {
+    for (const ws of this._wss.clients) {
+      if (ws.readyState !== ws.OPEN) continue;
+      if (!this._heard.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this._heard.delete(ws);
+      ws.ping();
+    }
   }
 }
