@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
+import { RateLimits, type RateLimitSettings } from './http/rate_limits';
 import { deliverServerEvents } from './realtime/delivery';
 import { PushGateway } from './realtime/push_gateway';
 import { RealtimeServer } from './realtime/pusher_server';
@@ -33,6 +34,7 @@ export { ControlRoom } from './services/control_room';
 export { PushGateway, type PushPayload } from './realtime/push_gateway';
 export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
 export { USER_CHANNEL } from './realtime/delivery';
+export { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './http/rate_limits';
 export { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './realtime/socket_guard';
 export {
   DEFAULT_ADMIN_PASSWORD,
@@ -54,7 +56,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** Browser origins of the app allowed to call the API. */
   corsOrigins?: string[];
-  /** Seed the demo data when the database is empty (default true). */
+  /**
+   * Seed the demo data when the database is empty (default true). Without it the control room
+   * needs a password of its own: the demo one is refused.
+   */
   seed?: boolean;
   adminUser?: string;
   adminPassword?: string;
@@ -82,6 +87,8 @@ export interface ServerOptions {
   socketLimits?: Partial<SocketLimits>;
   /** A push socket that answers no heartbeat for this long is dropped (default 60 s). */
   pushIdleTimeoutMs?: number;
+  /** Limits on rescues, sign-ins and radio requests (defaults: DEFAULT_RATE_LIMITS). */
+  rateLimits?: Partial<RateLimitSettings>;
 }
 
 export interface RunningServer {
@@ -132,6 +139,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     events,
     files,
     idempotency: new IdempotencyKeys(db, now),
+    limits: new RateLimits(now, options.rateLimits),
     timeZone: options.timeZone ?? 'Asia/Seoul',
     now,
   };
@@ -162,12 +170,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
   try {
+    const adminPassword = options.adminPassword ?? DEFAULT_ADMIN_PASSWORD;
+    if (adminPassword === DEFAULT_ADMIN_PASSWORD && options.seed === false) {
+      throw new Error(
+        'The control room would keep the published demo password: set TALVO_ADMIN_PASSWORD, or start with the demo data',
+      );
+    }
     await recoverAfterRestart(ctx);
-    await ensureAdmin(
-      ctx,
-      options.adminUser ?? DEFAULT_ADMIN_USER,
-      options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
-    );
+    await ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword);
     if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
+import { RateLimits } from './http/rate_limits';
 import { clearDemoData, demoAccounts, seedDemoData } from './seed/demo_data';
 import { readEnvironment } from './settings';
 
@@ -17,6 +18,7 @@ const ctx: ServerContext = {
   events: new ServerEvents(),
   files,
   idempotency: new IdempotencyKeys(db, Date.now),
+  limits: new RateLimits(Date.now),
   timeZone: settings.timeZone,
   now: Date.now,
 };

@@ -36,6 +36,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/api/radio/request', async (request) => {
+    ctx.limits.radioRequestsPerAddress.take(request.ip);
     const body = parse(
       {
         uid: deviceUid(),

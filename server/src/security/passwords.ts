@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { PasswordHasher } from './password_hasher';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64url).
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
@@ -8,15 +9,19 @@ const KEY_LENGTH = 32;
 export const UNKNOWN_USER_HASH =
   'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
+// Two threads hold about 40 sign-ins a second; 64 waiting is under two seconds' wait.
+const hasher = new PasswordHasher(2, 64);
+
+function derive(
+  password: string,
+  salt: Buffer,
+  options: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return hasher.derive({
+    password: password.normalize('NFC'),
+    salt,
+    ...options,
+    keyLength: KEY_LENGTH,
   });
 }
 

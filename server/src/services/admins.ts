@@ -32,6 +32,10 @@ export async function signInAdmin(
 ): Promise<string> {
   const attempt = { scope: 'admin', userid: username, ip } as const;
   checkSignInAllowed(ctx.db, attempt, ctx.now());
+  // Guesses at one id from many addresses share one limit; the control room's own machines
+  // (addresses that signed in as it before) are not held back by them.
+  const known = ctx.limits.knownAdminAddress(username, ip);
+  if (!known) ctx.limits.adminSignInsPerId.take(username.toLowerCase());
   const admin = ctx.db
     .prepare('SELECT id, password_hash FROM admins WHERE username = ?')
     .get(username) as { id: number; password_hash: string } | undefined;
@@ -42,6 +46,8 @@ export async function signInAdmin(
     throw new HttpError(422, message, { username: [message] });
   }
   clearSignInFailures(ctx.db, attempt);
+  if (!known) ctx.limits.adminSignInsPerId.refund(username.toLowerCase());
+  ctx.limits.rememberAdminAddress(username, ip);
   const token = newToken();
   const now = ctx.now();
   ctx.db

@@ -42,15 +42,22 @@ export async function signIn(
 ): Promise<JsonObject> {
   const attempt = { scope: 'worker', userid: credentials.userid, ip } as const;
   checkSignInAllowed(ctx.db, attempt, ctx.now());
+  const perAddress = ctx.limits.signInsPerAddress;
+  perAddress.take(ip);
   const user = findUserBySignInId(ctx, credentials.userid);
   const matches = await verifyPassword(
     credentials.password,
     user?.password_hash ?? UNKNOWN_USER_HASH,
-  );
+  ).catch((error: unknown) => {
+    // Refused as busy before any guess was checked: the place is the address's again.
+    perAddress.refund(ip);
+    throw error;
+  });
   if (!user || !user.password_hash || !matches || user.state !== 1) {
     recordSignInFailure(ctx.db, attempt, ctx.now());
     throw wrongCredentials();
   }
+  perAddress.refund(ip);
   clearSignInFailures(ctx.db, attempt);
   if (user.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
   return userAuth(ctx, user, credentials.device, ip);
