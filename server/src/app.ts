@@ -38,6 +38,10 @@ export interface AppOptions {
   requestTimeoutMs: number;
   /** Key the map style and tiles are served for. */
   mapKey: string;
+  /** The address clients reach this server at, for addresses it hands out (the map's tiles). */
+  publicUrl: () => string;
+  /** Mark the console's session cookie Secure (the console is reached over TLS). */
+  secureCookies: boolean;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -170,8 +174,12 @@ export async function buildApp(
   registerSelfTestRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
-  await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
+  await installConsole(app, ctx, {
+    buildDir: options.consoleDir,
+    mapKey: options.mapKey,
+    secureCookies: options.secureCookies,
+  });
   registerBroadcastingRoutes(app, ctx, options.realtime);
-  registerMapRoutes(app, ctx, options.mapKey);
+  registerMapRoutes(app, ctx, options.mapKey, options.publicUrl);
   return app;
 }

@@ -77,6 +77,10 @@ export interface ServerOptions {
   consoleDir?: string;
   /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
   mapKey?: string;
+  /** The address phones reach the server at, such as https://talvo.example (default: its own). */
+  publicUrl?: string;
+  /** Mark the console's session cookie Secure (default: when `publicUrl` is https). */
+  secureCookies?: boolean;
   /** Key of the realtime application the phones connect with (at "/app/<key>"). */
   realtimeKey?: string;
   /** Signs private-channel subscriptions; random per start unless given. */
@@ -179,6 +183,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await recoverAfterRestart(ctx);
     await ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword);
     if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
+    let ownUrl = '';
+    const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
@@ -187,6 +193,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
       mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
+      publicUrl: () => publicUrl ?? ownUrl,
+      secureCookies: options.secureCookies ?? publicUrl?.startsWith('https:') ?? false,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,
@@ -195,9 +203,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
+    ownUrl = `http://${urlHost(host)}:${port}`;
     const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
     return {
-      url: `http://${urlHost(host)}:${port}`,
+      url: ownUrl,
       port,
       dataDir: folder.dir,
       events,

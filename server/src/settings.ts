@@ -31,6 +31,10 @@ export interface EnvironmentSettings {
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
   mapKey: string;
+  /** Unset: the server's own address. */
+  publicUrl?: string;
+  /** Unset: Secure when the public address is https. */
+  secureCookies?: boolean;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -49,6 +53,19 @@ function port(value: string | undefined): number {
   return number;
 }
 
+function publicUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`TALVO_PUBLIC_URL is not an address: ${value}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`TALVO_PUBLIC_URL must be an http(s) address without query: ${value}`);
+  return url.href.replace(/\/+$/, '');
+}
+
 export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): EnvironmentSettings {
   const dataDir = env.TALVO_DATA_DIR || join(serverFolder, 'data');
   return {
@@ -63,5 +80,10 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
+    publicUrl: publicUrl(env.TALVO_PUBLIC_URL),
+    secureCookies:
+      env.TALVO_SECURE_COOKIES === undefined || env.TALVO_SECURE_COOKIES === ''
+        ? undefined
+        : env.TALVO_SECURE_COOKIES === '1',
   };
 }

@@ -26,7 +26,10 @@ function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: stri
     return issued.token;
   })();
   const fresh = findUser(ctx, user.id) as UserRow;
-  return { user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }), token };
+  return {
+    user: presentUser(ctx, fresh, { withDevice: true, withHelp: true, withLastIp: true }),
+    token,
+  };
 }
 
 // A wrong password is a 422 on the sign-in id, never a 401: clients treat 401 as an expired session.
