@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -11,7 +11,9 @@ import {
 
 // The push service the phones hold a websocket to. A phone registers the token it has (or asks
 // for one); messages for a token wait here until its phone acknowledges them, so a phone that
-// was offline gets them when it comes back.
+// was offline gets them when it comes back. A token is an address, not a key: the operator's
+// server knows it to send to it, but only the phone holding the secret issued with the token
+// can receive what waits for it.
 
 /** A data message with the part the phone's system shows while the app is not in front. */
 export interface PushPayload {
@@ -45,6 +47,12 @@ interface Pending {
 
 const MAX_MESSAGE_BYTES = 4 * 1024;
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{8,512}$/;
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{32,128}$/;
+
+const digestOf = (secret: string): Buffer => createHash('sha256').update(secret).digest();
+// Claims kept; past it the oldest of tokens with no socket and nothing waiting are forgotten
+// (such a token is claimed again by the first secret shown, as after a restart).
+const MAX_OWNERS = 100_000;
 
 function parse(raw: RawData): Record<string, unknown> | undefined {
   try {
@@ -62,6 +70,8 @@ export class PushGateway {
   /** The one live socket of each registered token. */
   private readonly _phones = new Map<string, WebSocket>();
   private readonly _pending = new Map<string, Pending[]>();
+  /** Digest of the secret that claims each token. */
+  private readonly _owners = new Map<string, Buffer>();
   private _nextMessage = 1;
   /** Phones drop an id they have seen: ids of one start never recur after a restart. */
   private readonly _start = randomBytes(6).toString('base64url');
@@ -150,7 +160,7 @@ export class PushGateway {
             this._shut(ws, 'over-quota');
             return;
           }
-          token = this._register(ws, message.token, token);
+          token = this._register(ws, message.token, message.secret, token);
           return;
         case 'ack':
           if (token !== undefined && typeof message.messageId === 'string') {
@@ -171,20 +181,55 @@ export class PushGateway {
   }
 
   /**
-   * A phone keeps its token while nobody else's live socket holds it; otherwise, or when it
-   * has none, it is given a new one.
+   * A phone keeps its token when it shows the token's secret (after a restart of the gateway,
+   * which forgets them, the first secret shown claims it); otherwise, or when it has none, it
+   * is given a new token and secret. The token's older socket, if any, is the phone's past one.
    */
-  private _register(ws: WebSocket, wanted: unknown, current: string | undefined): string {
+  private _register(
+    ws: WebSocket,
+    wanted: unknown,
+    secret: unknown,
+    current: string | undefined,
+  ): string {
     if (current !== undefined && this._phones.get(current) === ws) this._phones.delete(current);
-    const free =
-      typeof wanted === 'string' && TOKEN_PATTERN.test(wanted) && !this._phones.has(wanted);
-    const token = free ? wanted : randomBytes(24).toString('base64url');
+    const kept = this._claims(wanted, secret);
+    let token: string;
+    let issued: string | undefined;
+    if (kept) {
+      token = kept;
+      const older = this._phones.get(token);
+      if (older && older !== ws) older.close(1000, 'Registered again');
+    } else {
+      token = randomBytes(24).toString('base64url');
+      issued = randomBytes(32).toString('base64url');
+      this._owners.set(token, digestOf(issued));
+      if (this._owners.size > MAX_OWNERS) this._forgetIdleOwners();
+    }
     this._phones.set(token, ws);
-    this._guard.send(ws, JSON.stringify({ type: 'registered', token }));
+    this._guard.send(ws, JSON.stringify({ type: 'registered', token, secret: issued }));
     for (const pending of this._liveQueue(token)) {
       this._deliver(ws, pending.messageId, pending.payload);
     }
     return token;
+  }
+
+  private _forgetIdleOwners(): void {
+    for (const token of this._owners.keys()) {
+      if (this._owners.size <= MAX_OWNERS * 0.9) return;
+      if (!this._phones.has(token) && !this._pending.has(token)) this._owners.delete(token);
+    }
+  }
+
+  private _claims(wanted: unknown, secret: unknown): string | undefined {
+    if (typeof wanted !== 'string' || !TOKEN_PATTERN.test(wanted)) return undefined;
+    if (typeof secret !== 'string' || !SECRET_PATTERN.test(secret)) return undefined;
+    const owner = this._owners.get(wanted);
+    const shown = digestOf(secret);
+    if (owner === undefined) {
+      this._owners.set(wanted, shown);
+      return wanted;
+    }
+    return timingSafeEqual(owner, shown) ? wanted : undefined;
   }
 
   private _acknowledge(token: string, messageId: string): void {
