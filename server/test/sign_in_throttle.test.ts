@@ -63,6 +63,11 @@ describe('control-room sign-in', () => {
     const login = (password: string) =>
       desk.post('/control/api/login', { username: 'admin', password });
     for (let i = 0; i < 5; i += 1) expect((await login(`guess-${i}`)).status).toBe(422);
-    expect((await login('desk-password')).status).toBe(429);
+    const refused = await login('desk-password');
+    expect(refused.status).toBe(429);
+    // The oldest of the five leaves the ten-minute window within ten minutes.
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(9 * 60);
+    expect(wait).toBeLessThanOrEqual(10 * 60);
   });
 });

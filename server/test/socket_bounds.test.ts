@@ -9,7 +9,7 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../src/index';
-import { signedIn, startTestServer, type Json } from './helpers';
+import { signedIn, startTestServer, type Client, type Json } from './helpers';
 
 let server: RunningServer | undefined;
 const opened: { destroy(): void }[] = [];
@@ -107,27 +107,37 @@ function idleSocket(url: string, localAddress: string, settleMs = 300): Promise<
   });
 }
 
+/** A realtime socket with the user's private channel subscribed; answers its close code. */
+async function subscribedSocket(
+  running: RunningServer,
+  api: Client,
+): Promise<{ closed: Promise<number> }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${running.port}${REALTIME_PATH}`);
+  opened.push({ destroy: () => ws.terminate() });
+  const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+  const events: Json[] = [];
+  ws.on('message', async (raw) => {
+    const message = JSON.parse(raw.toString()) as Json;
+    events.push(message);
+    if (message.event !== 'pusher:connection_established') return;
+    const { socket_id: socketId } = JSON.parse(message.data as string) as { socket_id: string };
+    const answer = await api.post('/broadcasting/auth', {
+      socket_id: socketId,
+      channel_name: USER_CHANNEL,
+    });
+    const auth = (answer.body as { auth: string }).auth;
+    ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: USER_CHANNEL, auth } }));
+  });
+  await until(() => events.some((e) => e.event === 'pusher_internal:subscription_succeeded'));
+  return { closed };
+}
+
 /** A phone at 127.0.0.1 that signs in on the endpoint and gets one message through it. */
 const phoneGetsThrough: Record<Endpoint, (running: RunningServer) => Promise<void>> = {
   realtime: async (running) => {
     const api = await signedIn(running, 'worker01');
     const userId = (await api.get('/api/user')).body.data as Json;
-    const ws = new WebSocket(`ws://127.0.0.1:${running.port}${REALTIME_PATH}`);
-    opened.push({ destroy: () => ws.terminate() });
-    const events: Json[] = [];
-    ws.on('message', async (raw) => {
-      const message = JSON.parse(raw.toString()) as Json;
-      events.push(message);
-      if (message.event !== 'pusher:connection_established') return;
-      const { socket_id: socketId } = JSON.parse(message.data as string) as { socket_id: string };
-      const answer = await api.post('/broadcasting/auth', {
-        socket_id: socketId,
-        channel_name: USER_CHANNEL,
-      });
-      const auth = (answer.body as { auth: string }).auth;
-      ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: USER_CHANNEL, auth } }));
-    });
-    await until(() => events.some((e) => e.event === 'pusher_internal:subscription_succeeded'));
+    await subscribedSocket(running, api);
     expect(
       running.realtime.sendToUser(userId.id as number, USER_CHANNEL, 'note', { type: 'x' }),
     ).toBe(1);
@@ -172,6 +182,17 @@ describe('idle sockets from one address', () => {
       expect(endpoints(running)[name].sockets()).toEqual({ waiting: 0, admitted: 1 });
     },
   );
+});
+
+describe('signed-in realtime sockets of one user', () => {
+  it('are a few at most: a new one pushes the oldest out', async () => {
+    const running = await start({});
+    const api = await signedIn(running, 'worker02');
+    const closes: Promise<number>[] = [];
+    for (let n = 0; n < 9; n++) closes.push((await subscribedSocket(running, api)).closed);
+    expect(await closes[0]).toBe(PusherCodes.overCapacity);
+    await until(() => running.realtime.sockets().admitted === 8);
+  });
 });
 
 describe('the push heartbeat', () => {

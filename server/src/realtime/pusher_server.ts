@@ -61,6 +61,9 @@ const GRANT_LIFETIME_MS = 60_000;
 const MAX_CHANNELS_PER_SOCKET = 100;
 // Users that may hold a pending grant for one socket and channel; the oldest goes first.
 const MAX_GRANTS_PER_CHANNEL = 4;
+// Signed-in sockets of one user (a phone, its reconnects not yet noticed gone, a spare); a new
+// one pushes the oldest out, so one account cannot hold the pool and a phone always gets in.
+const MAX_SOCKETS_PER_USER = 8;
 const CHANNEL_PATTERN = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 const SOCKET_ID_PATTERN = /^\d{1,20}\.\d{1,20}$/;
 
@@ -298,6 +301,7 @@ export class RealtimeServer {
         this._subscriptionRefused(connection, channel, 'Invalid signature');
         return;
       }
+      if (connection.userId === undefined) this._makeRoomFor(userId);
       if (!connection.place.admit()) {
         this._shut(connection.ws, 'over-quota');
         return;
@@ -309,6 +313,14 @@ export class RealtimeServer {
       connection.ws,
       JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' }),
     );
+  }
+
+  private _makeRoomFor(userId: number): void {
+    const own = [...this._connections.values()].filter((held) => held.userId === userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - MAX_SOCKETS_PER_USER + 1))) {
+      this._forget(oldest);
+      this._shut(oldest.ws, 'over-quota');
+    }
   }
 
   /** The user the subscription was authorised for, when the signature and grant hold. */
