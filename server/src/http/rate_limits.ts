@@ -58,6 +58,11 @@ export class RateLimiter {
     if (bucket) bucket.tokens = Math.min(this.limit.burst, bucket.tokens + 1);
   }
 
+  /** Keys being counted (for tests of the bound). */
+  get trackedKeys(): number {
+    return this._buckets.size;
+  }
+
   /** Forgets what `key` used. */
   clear(key: string): void {
     this._buckets.delete(key);
@@ -94,7 +99,8 @@ export interface RateLimitSettings {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
-  rescues: { burst: 5, refillMs: 2 * 60_000 },
+  // A worker in danger after a flood of their own waits at most a minute (the phone keeps asking).
+  rescues: { burst: 5, refillMs: 60_000 },
   signInsPerAddress: { burst: 20, refillMs: 3000 },
   adminSignInsPerId: { burst: 10, refillMs: 30_000 },
   radioRequestsPerAddress: { burst: 10, refillMs: 60_000 },
