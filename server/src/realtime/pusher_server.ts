@@ -21,7 +21,6 @@ export const PUSHER_PROTOCOL = 7;
 /** Close codes and error codes of the protocol. */
 export const PusherCodes = {
   applicationDoesNotExist: 4001,
-  overConnectionQuota: 4004,
   unsupportedProtocol: 4007,
   unauthorized: 4009,
   overCapacity: 4100,
