@@ -10,6 +10,7 @@ import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
 import { RateLimits, type RateLimitSettings } from './http/rate_limits';
+import { Passwords } from './security/passwords';
 import { deliverServerEvents } from './realtime/delivery';
 import { PushGateway } from './realtime/push_gateway';
 import { RealtimeServer } from './realtime/pusher_server';
@@ -144,6 +145,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     files,
     idempotency: new IdempotencyKeys(db, now),
     limits: new RateLimits(now, options.rateLimits),
+    passwords: new Passwords(),
     timeZone: options.timeZone ?? 'Asia/Seoul',
     now,
   };
@@ -170,6 +172,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     stopDelivery();
     realtime.close();
     pushGateway.close();
+    await ctx.passwords.close();
     db.close();
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };

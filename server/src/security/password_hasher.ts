@@ -46,6 +46,14 @@ export class PasswordHasher {
     });
   }
 
+  /** Ends the threads; a job still waiting fails. */
+  async close(): Promise<void> {
+    for (const queued of this._queue.splice(0))
+      queued.reject(new Error('password hashing stopped'));
+    const workers = [...this._idle.splice(0), ...this._busy.keys()];
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+
   private _next(): void {
     if (this._queue.length === 0) return;
     const worker = this._idle.pop() ?? (this._started < this._threads ? this._start() : undefined);

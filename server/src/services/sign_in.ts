@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import type { JsonObject } from '../records/json';
-import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
+import { UNKNOWN_USER_HASH } from '../security/passwords';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 import { claimDevice } from './devices';
 import { issueToken } from './tokens';
@@ -48,14 +48,13 @@ export async function signIn(
   const perAddress = ctx.limits.signInsPerAddress;
   perAddress.take(ip);
   const user = findUserBySignInId(ctx, credentials.userid);
-  const matches = await verifyPassword(
-    credentials.password,
-    user?.password_hash ?? UNKNOWN_USER_HASH,
-  ).catch((error: unknown) => {
-    // Refused as busy before any guess was checked: the place is the address's again.
-    perAddress.refund(ip);
-    throw error;
-  });
+  const matches = await ctx.passwords
+    .verify(credentials.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+    .catch((error: unknown) => {
+      // Refused as busy before any guess was checked: the place is the address's again.
+      perAddress.refund(ip);
+      throw error;
+    });
   if (!user || !user.password_hash || !matches || user.state !== 1) {
     recordSignInFailure(ctx.db, attempt, ctx.now());
     throw wrongCredentials();
