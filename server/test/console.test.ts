@@ -68,6 +68,18 @@ describe('console session', () => {
     expect((await tab.request('GET', '/control/assets/console.js')).status).toBe(200);
   });
 
+  it('marks the cookie Secure where the console is reached over TLS', async () => {
+    const behindTls = await startTestServer({ publicUrl: 'https://desk.talvo.example' });
+    try {
+      const tab = new ConsoleTab(behindTls.url);
+      expect((await tab.signIn()).headers.get('set-cookie')).toMatch(
+        /; HttpOnly; SameSite=Strict; Secure; Max-Age=\d+$/,
+      );
+    } finally {
+      await behindTls.close();
+    }
+  });
+
   it('signs in from the plain form and shows a wrong password on the form', async () => {
     const tab = new ConsoleTab(server.url);
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.url };

@@ -63,6 +63,7 @@ describe('position reports', () => {
       inactive_time: 0,
       impact_yn: 0,
       pre_alarm_seconds: 0,
+      tilt_seconds: 60,
     });
   });
 
@@ -80,6 +81,7 @@ describe('position reports', () => {
       inactive_time: 5,
       impact_yn: 0,
       pre_alarm_seconds: 0,
+      tilt_seconds: 60,
     });
     expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
   });

@@ -74,9 +74,13 @@ export function deptsOverview(ctx: ServerContext) {
   const settingsOf = ctx.db.prepare(
     'SELECT DISTINCT inactive_yn, inactive_time FROM users WHERE dept_id = ? AND state = 1',
   );
+  const fallDetectionOf = ctx.db.prepare(
+    'SELECT DISTINCT impact_yn FROM users WHERE dept_id = ? AND state = 1',
+  );
   const countOf = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE dept_id = ? AND state = 1');
   return depts.map((dept) => {
     const settings = settingsOf.all(dept.id) as { inactive_yn: number; inactive_time: number }[];
+    const falls = fallDetectionOf.all(dept.id) as { impact_yn: number }[];
     return {
       id: dept.id,
       code: dept.code,
@@ -85,9 +89,12 @@ export function deptsOverview(ctx: ServerContext) {
       interval: dept.interval,
       pre_alarm_seconds: dept.pre_alarm_seconds,
       escalation_seconds: dept.escalation_seconds,
+      tilt_seconds: dept.tilt_seconds,
       workers: (countOf.get(dept.id) as { n: number }).n,
       // One value when every worker of the department has the same; otherwise they differ.
       inactivity: settings.length === 1 ? settings[0] : null,
+      // 1 or 0 when every worker has fall detection on or off; null when they differ.
+      impact_yn: falls.length === 1 ? falls[0].impact_yn : null,
     };
   });
 }

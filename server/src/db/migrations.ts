@@ -292,6 +292,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
   `
+  -- Seconds a phone must lie tilted before a man-down alarm, where fall detection ("impact_yn")
+  -- is on; 0 = falls only.
+  ALTER TABLE depts ADD COLUMN tilt_seconds INTEGER NOT NULL DEFAULT 60;
+  `,
+  `
   -- Who at the console acknowledged a rescue and when, and when nobody had in time.
   ALTER TABLE helps ADD COLUMN ack_at INTEGER;
   ALTER TABLE helps ADD COLUMN ack_admin TEXT;

@@ -9,6 +9,7 @@ export interface DeptRow {
   interval: number;
   pre_alarm_seconds: number;
   escalation_seconds: number;
+  tilt_seconds: number;
   dashboard: number;
   state: number;
 }

@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { DEMO_SITES, siteRing, type DemoSite } from '../demo_sites';
-import { hashPassword } from '../security/passwords';
 import { postNotice, recordAttachment } from '../services/articles';
 import { recordPushes } from '../services/pushes';
 import { cancelHelp, completeHelp, openHelp } from '../services/rescue';
@@ -164,7 +163,7 @@ async function seedWorkers(ctx: ServerContext, depts: Map<string, number>): Prom
   );
   const users: UserRow[] = [];
   for (const worker of WORKERS) {
-    const hash = await hashPassword(worker.password);
+    const hash = await ctx.passwords.hash(worker.password);
     const id = insert.run(
       worker.loginId,
       hash,

@@ -8,6 +8,8 @@ import {
   setEscalationSeconds,
 } from './acknowledgement';
 import { postNotice, type NoticeInput } from './articles';
+import { parse } from '../http/validation';
+import { fallDetectionSchema, setFallDetection } from './man_down';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from './pre_alarm';
 import { recordPushes, type PushInput } from './pushes';
 import { approveRadio, rejectRadio } from './radio';
@@ -68,6 +70,12 @@ export class ControlRoom {
   /** Escalates what is overdue now; the server runs it every second. */
   escalateOverdueHelps(): number[] {
     return escalateOverdueHelps(this._ctx);
+  }
+
+  /** A department's fall detection and tilt time, checked as the console's are; the workers set. */
+  setFallDetection(deptId: number, impactYn: number, tiltSeconds: number): number {
+    const settings = parse(fallDetectionSchema, { impact_yn: impactYn, tilt_seconds: tiltSeconds });
+    return setFallDetection(this._ctx, deptId, settings);
   }
 
   /** `handledBy` names the control-room account that closed it. */

@@ -3,7 +3,7 @@ import { invalid, invalidField, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
-import { preAlarmSecondsOf } from './pre_alarm';
+import { alarmTimesOf } from './pre_alarm';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
@@ -244,5 +244,5 @@ export async function storePositions(
       finish();
     })();
   }
-  return currentPositionJson(zone, user, preAlarmSecondsOf(ctx, user.dept_id));
+  return currentPositionJson(zone, user, alarmTimesOf(ctx, user.dept_id));
 }

@@ -12,7 +12,7 @@ const MESSAGES: Record<number, string> = {
   [HELP_TYPES.button]: '버튼 구조요청',
   [HELP_TYPES.ring]: 'SOS 링 구조요청',
   [HELP_TYPES.inactivity]: '무동작 감지 구조요청',
-  [HELP_TYPES.collision]: '충격 감지 구조요청',
+  [HELP_TYPES.collision]: '충돌·넘어짐 감지 구조요청',
   [HELP_TYPES.manual]: '긴급 구조요청',
 };
 
@@ -149,5 +149,7 @@ function completeOpenHelp(
     data,
   });
   ctx.events.emit('help.completed', { helpId: help.id, userId: requester.id });
+  // Someone in the control room dealt with it: the worker's next rescues start afresh.
+  ctx.limits.rescues.clear(String(requester.id));
   return findHelp(ctx, help.id) as HelpRow;
 }

@@ -336,6 +336,7 @@ describe('position reports', () => {
         inactive_time: 5,
         impact_yn: 0,
         pre_alarm_seconds: 0,
+        tilt_seconds: 60,
       },
     ]);
     expect(worker.handler.inactivityDetector?.listening).toBe(true);
@@ -381,6 +382,60 @@ describe('position reports', () => {
       ]);
     },
   );
+
+  it('listens for a man down while the answers say "impact_yn" 1 and raises a collision rescue', async () => {
+    const handleEmergencyService = () => undefined;
+    removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
+    // worker02's inactivity detection is off: the pre-alarm still comes before a fall's rescue.
+    const auth = await signedIn('worker02');
+    const deptId = auth.user.dept?.id ?? 0;
+    server.controlRoom.setPreAlarmSeconds(deptId, 15);
+    // The shortest tilt time, so that a phone lying on its edge raises within the test.
+    server.controlRoom.setFallDetection(deptId, 1, 1);
+    onTestFinished(() => {
+      server.controlRoom.setPreAlarmSeconds(deptId, 0);
+      server.controlRoom.setFallDetection(deptId, 0, 60);
+    });
+    const worker = await startWorker({ auth, emergencyService: handleEmergencyService });
+    const sensor = () => {
+      const seen = (phone?.seen ?? []).map(({ message }) => message);
+      const streams = new Set(
+        seen.flatMap((message) =>
+          message.kind === 'listen' && message.channel === 'platform/accelerometer/readings'
+            ? [message.stream]
+            : [],
+        ),
+      );
+      return seen.filter(
+        (message) =>
+          (message.kind === 'listen' || message.kind === 'cancel') && streams.has(message.stream),
+      );
+    };
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor()).toMatchObject([{ kind: 'listen', args: { samplingPeriodMs: 20 } }]);
+    phone?.standIns.accelerometer.setTilt(80);
+    const starts = () =>
+      (phone?.calls('kel_overlay_tools') ?? []).filter(
+        (call) => call.method === 'startOverlayService',
+      );
+    for (let wait = 0; wait < 40 && starts().length === 0; wait++) await worker.settle();
+    expect(starts()).toEqual([
+      {
+        channel: 'kel_overlay_tools',
+        method: 'startOverlayService',
+        args: {
+          callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService),
+          args: ['collision', 'preAlarm=15'],
+        },
+      },
+    ]);
+
+    server.controlRoom.setFallDetection(deptId, 0, 60);
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor().map((message) => message.kind)).toEqual(['listen', 'cancel']);
+  });
 
   it('starts the still spell again when the worker answered the pre-alarm, and only then', async () => {
     const handleEmergencyService = () => undefined;
@@ -611,7 +666,10 @@ describe('the warning when the server takes no report', () => {
     await new WarningNotification(WarningNotificationIds.ringDisconnected).show(
       WarningTexts.ringDisconnected(['라모링']),
     );
-    expect(phone?.standIns.notifications.shade.value).toHaveLength(2);
+    await new WarningNotification(WarningNotificationIds.batteryLow).show(
+      WarningTexts.batteryLow(12),
+    );
+    expect(phone?.standIns.notifications.shade.value).toHaveLength(3);
     worker.handler.start();
     await worker.settle();
     expect(phone?.standIns.notifications.shade.value).toEqual([]);
@@ -628,5 +686,41 @@ describe('the warning when the server takes no report', () => {
     gate.refuse(SAVE, undefined);
     await worker.settle();
     expect(shownWarning()).toBeUndefined();
+  });
+});
+
+describe('the battery warning', () => {
+  it('warns once below 15 %, sounds again below 5 %, and is armed again once charged', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const warnings = () =>
+      (phone?.calls('platform/local_notifications') ?? []).flatMap(({ method, args }) => {
+        const { id, title } = args as { id: number; title?: string };
+        if (id !== WarningNotificationIds.batteryLow) return [];
+        return [method === 'show' ? `show ${title}` : method];
+      });
+    for (const level of [50, 14, 13, 12, 4, 3, 17, 25, 14]) {
+      phone?.device.setBattery(level);
+      worker.ticks.tick();
+      await worker.settle();
+    }
+    expect(warnings()).toEqual([
+      // At start: a warning an ended worker left behind goes.
+      'cancel',
+      'show 배터리 부족 (14%)',
+      'cancel',
+      'show 배터리 부족 (4%)',
+      'cancel',
+      'show 배터리 부족 (14%)',
+    ]);
+    const shown = phone?.standIns.notifications.shade.value.find(
+      (entry) => entry.key === `app:${WarningNotificationIds.batteryLow}`,
+    );
+    expect(shown).toMatchObject({
+      channelId: 'emergency_channel',
+      body: '배터리가 부족합니다. 구조 요청이 전달되지 않을 수 있습니다.',
+    });
+
+    await worker.handler.stop();
+    expect(warnings().at(-1)).toBe('cancel');
   });
 });

@@ -10,6 +10,7 @@ import {
   type BackgroundMessage,
 } from '@talvo/kel_service_tools';
 import { DisposableStore, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import { Accelerometer } from '@talvo/platform/services/accelerometer';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
@@ -19,9 +20,12 @@ import { getLogger } from '../../../logger';
 import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
+import { BatteryWatch } from '../helpers/battery_watch';
 import { InactivityDetector } from '../helpers/inactivity_detector';
+import { ManDownWatch } from '../helpers/man_down_watch';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
 import type { CurrentPosition } from '../models/current_position';
+import { HelpRequestType } from '../models/help_request_type';
 import { ServerConfig } from '../models/server_config';
 import { UnauthorizedException } from '../network/api_exception';
 import {
@@ -117,9 +121,10 @@ export class BackgroundServiceHandler {
   private _locationSubscription: Subscription | undefined;
   private _serviceStateSubscription: Subscription | undefined;
   private _serverConfig = ServerConfig.defaults;
-  /** The department's warning before an inactivity rescue, from the last report answer. */
+  /** The department's warning before an automatic rescue, from the last report answer. */
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
+  private readonly _batteryWatch = new BatteryWatch();
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
   private readonly _reportStatus = reportStatusState.own({ serverUnreachable: false });
   /** Ids of queued reports that a report in flight carries; no other report carries them too. */
@@ -136,6 +141,14 @@ export class BackgroundServiceHandler {
     this._onReportStatus(serverUnreachable),
   );
   private _ringLinkWatch: RingLinkWatch | undefined;
+  private readonly _manDownWatch = new ManDownWatch({
+    readings: (options) => Accelerometer.readings(options),
+    onAlarm: () =>
+      KelTools.overlay.startOverlayService(
+        this._emergencyService,
+        this._rescueArguments(HelpRequestType.collision),
+      ),
+  });
 
   constructor(options: BackgroundServiceOptions) {
     this.container = options.container;
@@ -147,6 +160,7 @@ export class BackgroundServiceHandler {
       this._locationSubscription?.unsubscribe();
       this._serviceStateSubscription?.unsubscribe();
       this._inactivityDetector?.stopListening();
+      this._manDownWatch.stop();
       this._uploadTimer?.cancel();
       this._ringLinkWatch?.stop();
     });
@@ -180,6 +194,7 @@ export class BackgroundServiceHandler {
     if (signedIn) this._setupRingLinkWatch();
     // Until the reports say otherwise, nothing is wrong: a warning an ended worker left goes.
     void this._serverWarning.clear();
+    void this._batteryWatch.clear();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.
@@ -198,10 +213,15 @@ export class BackgroundServiceHandler {
     this._serviceStateSubscription?.unsubscribe();
     this._serviceStateSubscription = undefined;
     this._inactivityDetector?.stopListening();
+    this._manDownWatch.stop();
     this._uploadTimer?.cancel();
     this._uploadTimer = undefined;
     // Tracking ends (signed out, left the site): nothing is left to warn about.
-    await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
+    await Promise.all([
+      this._ringLinkWatch?.end(),
+      this._serverWarning.clear(),
+      this._batteryWatch.clear(),
+    ]);
     await this._reportStatus.publish({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
   }
@@ -225,22 +245,26 @@ export class BackgroundServiceHandler {
     } else {
       getLogger().info('Pre-alarm answered: inactivity timer restarted');
       this._inactivityDetector?.restartTimer();
+      this._manDownWatch.reset();
     }
   }
 
   private _setupInactivityDetector(): void {
     this._inactivityDetector = new InactivityDetector({
       onInactivity: () =>
-        KelTools.overlay.startOverlayService(this._emergencyService, this._inactivityArguments()),
+        KelTools.overlay.startOverlayService(
+          this._emergencyService,
+          this._rescueArguments(HelpRequestType.inactivity),
+        ),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
     });
   }
 
-  /** ["inactivity"], with the pre-alarm's seconds when the department sets one. */
-  private _inactivityArguments(): string[] {
+  /** An automatic rescue's start arguments, with the pre-alarm's seconds when the department sets one. */
+  private _rescueArguments(type: HelpRequestType): string[] {
     const seconds = this._preAlarmSeconds;
-    return seconds > 0 ? ['inactivity', preAlarmArgument(seconds)] : ['inactivity'];
+    return seconds > 0 ? [type.name, preAlarmArgument(seconds)] : [type.name];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
@@ -313,6 +337,7 @@ export class BackgroundServiceHandler {
       networkRepository.getTodayNetworkUsage(),
       this._battery.batteryLevel(),
     ]);
+    void this._batteryWatch.observe(battery);
     const report = new LocationEntity({
       timestamp: best.timestamp,
       latitude: best.latitude,
@@ -363,6 +388,7 @@ export class BackgroundServiceHandler {
     await currentPositionPort.send(position.toJson());
     await this.container.locationRepository.removeFailedLocations(carried);
     this._handleInactivityDetectionEnabled(position);
+    this._manDownWatch.apply(position, this._serverConfig.impactStrength);
   }
 
   private _onReportStatus(serverUnreachable: boolean): void {
@@ -383,13 +409,14 @@ export class BackgroundServiceHandler {
   }
 
   private _handleInactivityDetectionEnabled(position: CurrentPosition): void {
+    // Both automatic rescues warn first for the department's time.
+    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     const detector = this._inactivityDetector;
     if (!detector) return;
     if (position.inactiveYn !== 1) {
       detector.stopListening();
       return;
     }
-    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     detector.startListening();
     // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
     if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);

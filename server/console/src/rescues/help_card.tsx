@@ -55,6 +55,8 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
       </header>
       <HelpAck api={api} help={help} />
       <dl className={styles.facts}>
+        <dt>내용</dt>
+        <dd>{help.message || '-'}</dd>
         <dt>부서</dt>
         <dd>{help.deptName ?? '-'}</dd>
         <dt>연락처</dt>
