@@ -42,7 +42,7 @@ export function AlarmBar({ alarm, state }: { alarm: ConsoleAlarm; state: AlarmSt
           {LEVEL_TEXT[state.level]} {state.unacknowledged}건
         </strong>
       )}
-      {state.audio !== 'running' && (
+      {state.needsGesture && (
         <button type="button" className={styles.sound} onClick={() => void alarm.enableSound()}>
           소리 켜기
         </button>

@@ -14,8 +14,10 @@ export interface AlarmHelp {
 export interface AlarmState {
   level: AlarmLevel;
   unacknowledged: number;
-  /** "running" once the browser lets the console sound; until then the page offers a button. */
+  /** "running" once the browser lets the console sound. */
   audio: AudioContextState | 'none';
+  /** The browser waits for a click before it plays sound or shows notifications. */
+  needsGesture: boolean;
 }
 
 interface Tone {
@@ -50,7 +52,12 @@ export class ConsoleAlarm {
   private _flashOn = false;
   private _waiting = new Set<number>();
   private _escalated = new Set<number>();
-  private _state: AlarmState = { level: 'quiet', unacknowledged: 0, audio: 'none' };
+  private _state: AlarmState = {
+    level: 'quiet',
+    unacknowledged: 0,
+    audio: 'none',
+    needsGesture: true,
+  };
   private readonly _listeners = new Set<(state: AlarmState) => void>();
 
   constructor(private readonly _baseTitle: string) {}
@@ -180,7 +187,15 @@ export class ConsoleAlarm {
   }
 
   private _setState(change: Partial<AlarmState>): void {
-    this._state = { ...this._state, ...change, audio: this._audio?.state ?? 'none' };
+    const audio = this._audio?.state ?? 'none';
+    const askNotifications =
+      typeof Notification !== 'undefined' && Notification.permission === 'default';
+    this._state = {
+      ...this._state,
+      ...change,
+      audio,
+      needsGesture: audio !== 'running' || askNotifications,
+    };
     this._listeners.forEach((listener) => listener(this._state));
   }
 }
