@@ -20,26 +20,34 @@ export const ACK_STATS_DAYS = 30;
  * first acknowledgement; a closed rescue is refused.
  */
 export function acknowledgeHelp(ctx: ServerContext, helpId: number, admin: string): HelpRow {
-  return ctx.db.transaction(() => {
-    const help = findHelp(ctx, helpId);
-    if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
-    if (help.state !== HELP_STATE.open) {
-      throw new HttpError(409, '이미 종료된 구조요청은 확인할 수 없습니다.');
-    }
-    if (help.ack_at !== null) return help;
-    const now = ctx.now();
-    ctx.db
-      .prepare('UPDATE helps SET ack_at = ?, ack_admin = ? WHERE id = ?')
-      .run(now, admin, help.id);
-    recordPushes(ctx, [help.user_id], {
-      code: 'help.ack',
-      title: '관제실 확인',
-      message: '관제실에서 구조요청을 확인했습니다.',
-      data: JSON.stringify({ help_id: help.id, ack_admin: admin, ack_at: now }),
-    });
-    ctx.events.emit('help.acknowledged', { helpId: help.id, userId: help.user_id });
-    return findHelp(ctx, help.id) as HelpRow;
-  })();
+  const { help, changed } = ctx.db.transaction(() => recordAcknowledgement(ctx, helpId, admin))();
+  // Told only once it is stored.
+  if (changed) ctx.events.emit('help.acknowledged', { helpId: help.id, userId: help.user_id });
+  return help;
+}
+
+function recordAcknowledgement(
+  ctx: ServerContext,
+  helpId: number,
+  admin: string,
+): { help: HelpRow; changed: boolean } {
+  const help = findHelp(ctx, helpId);
+  if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
+  if (help.state !== HELP_STATE.open) {
+    throw new HttpError(409, '이미 종료된 구조요청은 확인할 수 없습니다.');
+  }
+  if (help.ack_at !== null) return { help, changed: false };
+  const now = ctx.now();
+  ctx.db
+    .prepare('UPDATE helps SET ack_at = ?, ack_admin = ? WHERE id = ?')
+    .run(now, admin, help.id);
+  recordPushes(ctx, [help.user_id], {
+    code: 'help.ack',
+    title: '관제실 확인',
+    message: '관제실에서 구조요청을 확인했습니다.',
+    data: JSON.stringify({ help_id: help.id, ack_admin: admin, ack_at: now }),
+  });
+  return { help: findHelp(ctx, help.id) as HelpRow, changed: true };
 }
 
 /** Active accounts of the requester's department, the requester left out. */
@@ -74,29 +82,31 @@ export function escalateOverdueHelps(ctx: ServerContext): number[] {
          AND helps.created_at + depts.escalation_seconds * 1000 <= ?`,
     )
     .all(HELP_STATE.open, now) as (HelpRow & { seconds: number })[];
-  return due.filter((help) => escalateHelp(ctx, help, now)).map((help) => help.id);
+  const escalated = due.filter((help) => ctx.db.transaction(() => escalateHelp(ctx, help, now))());
+  for (const help of escalated) {
+    ctx.events.emit('help.escalated', { helpId: help.id, userId: help.user_id });
+  }
+  return escalated.map((help) => help.id);
 }
 
+/** Records one escalation and tells the department; false when it no longer applies. */
 function escalateHelp(ctx: ServerContext, help: HelpRow & { seconds: number }, now: number) {
-  return ctx.db.transaction(() => {
-    const { changes } = ctx.db
-      .prepare(
-        `UPDATE helps SET escalated_at = ?
-         WHERE id = ? AND state = ? AND ack_at IS NULL AND escalated_at IS NULL`,
-      )
-      .run(now, help.id, HELP_STATE.open);
-    if (changes === 0) return false;
-    const requester = findUser(ctx, help.user_id) as UserRow;
-    recordPushes(ctx, deptColleaguesOf(ctx, requester), {
-      code: 'help.escalate',
-      title: '동료 구조요청 미확인',
-      message: `${describeRequester(ctx, requester)}님의 구조요청이 ${help.seconds}초 동안 관제실에서 확인되지 않았습니다. 위치: ${placeOf(ctx, help)}`,
-      phone: requester.phone,
-      data: JSON.stringify({ help_id: help.id }),
-    });
-    ctx.events.emit('help.escalated', { helpId: help.id, userId: requester.id });
-    return true;
-  })();
+  const { changes } = ctx.db
+    .prepare(
+      `UPDATE helps SET escalated_at = ?
+       WHERE id = ? AND state = ? AND ack_at IS NULL AND escalated_at IS NULL`,
+    )
+    .run(now, help.id, HELP_STATE.open);
+  if (changes === 0) return false;
+  const requester = findUser(ctx, help.user_id) as UserRow;
+  recordPushes(ctx, deptColleaguesOf(ctx, requester), {
+    code: 'help.escalate',
+    title: '동료 구조요청 미확인',
+    message: `${describeRequester(ctx, requester)}님의 구조요청이 ${help.seconds}초 동안 관제실에서 확인되지 않았습니다. 위치: ${placeOf(ctx, help)}`,
+    phone: requester.phone,
+    data: JSON.stringify({ help_id: help.id }),
+  });
+  return true;
 }
 
 /** Sets a department's escalation time; the caller has checked the range. */
