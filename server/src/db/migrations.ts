@@ -291,4 +291,8 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Whether the phone had mobile data: with "wifi" it tells a phone with no network at all.
+  ALTER TABLE devices ADD COLUMN mobile INTEGER;
+  `,
 ];
