@@ -3,7 +3,7 @@ import { GeofenceData, GeofenceEvent, installGeofenceDispatcher } from '@talvo/k
 import { PortRegistry } from '@talvo/platform';
 import { entryPoints } from '../../../entry_points';
 import { runContext } from '../../../run_context';
-import { BACKGROUND_PORT } from './background_port';
+import { BACKGROUND_PORT, backgroundMessages } from './background_port';
 
 /**
  * Entry point of the context the geofence monitor starts on a transition: it answers the
@@ -26,7 +26,9 @@ export function handleGeofenceEvent(data?: unknown): Promise<void> {
       scope.logger.info(`Geofence 이벤트: ${data.id} ${GeofenceEvent.toText(data.event)}`);
       if (data.event === 'exit') {
         const port = await PortRegistry.lookupPortByName(BACKGROUND_PORT);
-        port?.send('stop');
+        // No port: no worker, or one still starting, which must not miss the exit.
+        if (port) port.send(backgroundMessages.stop);
+        else await KelTools.service.stopBackgroundService();
       } else {
         await KelTools.service.startBackgroundService(entryPoints.handleBackgroundService);
       }
