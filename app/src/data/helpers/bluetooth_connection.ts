@@ -92,7 +92,8 @@ export class BluetoothConnectionWrapper {
     if (!this._buttonCharacteristic) return;
     // Watching starts before the notifications are turned on, so no press falls in between.
     this._subscription?.unsubscribe();
-    this._subscription = this._buttonCharacteristic.valueChanges.subscribe((item) => {
+    // Only this ring's presses: with two rings paired, one press must raise one rescue.
+    this._subscription = this._buttonCharacteristic.ownValueChanges.subscribe((item) => {
       if (item.kind === 'N') this._onButton(item.value);
       else getLogger().error('Button notification failed', item.error);
     });

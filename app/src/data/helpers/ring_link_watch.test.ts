@@ -97,6 +97,34 @@ describe('the ring link-loss warning', () => {
     expect(warning()).toBeUndefined();
   });
 
+  it('follows a ring paired in the foreground from the pairing on: no warning while it is connected', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    ringsPhone = ringPhone();
+    const { phone, rings } = ringsPhone;
+    const indexedDB = new IDBFactory();
+    const { manager: backgroundManager } = await ringsPhone.manager(true, indexedDB);
+    const watch = new RingLinkWatch({
+      devices: backgroundManager.devices,
+      connectionStates: KelTools.bluetooth.connectionStateChanges,
+    });
+    ringsPhone.onDispose(() => watch.stop());
+    backgroundManager.startRestoreConnections();
+    watch.start();
+    const { manager: foreground } = await ringsPhone.manager(false, indexedDB);
+    const ring = rings.addRing({ kind: 'white' });
+    foreground.startScan();
+    await vi.advanceTimersByTimeAsync(1_500);
+    const pairing = foreground.connect(ring);
+    await vi.advanceTimersByTimeAsync(100);
+    await pairing;
+
+    await vi.advanceTimersByTimeAsync(180 * SECOND);
+    expect(rings.rings[0].connected).toBe(true);
+    expect(
+      phone.standIns.notifications.shade.value.find((entry) => entry.key === RING_WARNING),
+    ).toBeUndefined();
+  });
+
   it('is taken away when tracking ends, and nothing is timed after that', async () => {
     const { rings, black, watch, warning } = await watchedRings();
     rings.setInRange(black, false);
