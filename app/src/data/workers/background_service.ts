@@ -3,12 +3,13 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
 import { preAlarmArgument, PRE_ALARM_MAX_SECONDS } from '@talvo/kel_overlay_tools';
 import {
-  DisposableStore,
-  PortRegistry,
-  ReceivePort,
-  type EntryPoint,
-  type StreamNotification,
-} from '@talvo/platform';
+  backgroundMessages,
+  backgroundPort,
+  currentPositionPort,
+  reportStatusState,
+  type BackgroundMessage,
+} from '@talvo/kel_service_tools';
+import { DisposableStore, type EntryPoint, type StreamNotification } from '@talvo/platform';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
@@ -27,14 +28,7 @@ import {
   WarningNotificationIds,
   WarningTexts,
 } from '../../presentation/services/warning_notification';
-import {
-  BACKGROUND_PORT,
-  backgroundMessages,
-  REPORT_STATUS_PORT,
-  type ReportStatus,
-} from './background_port';
 import { isBetterLocation } from './better_location';
-import { CURRENT_POSITION_PORT } from './current_position_port';
 import { ReportDeliveryWatch } from './report_delivery_watch';
 import { ReportSender } from './report_sender';
 
@@ -119,7 +113,7 @@ export class BackgroundServiceHandler {
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
-  private readonly _receivePort = new ReceivePort();
+  private readonly _reportStatus = reportStatusState.own({ serverUnreachable: false });
   /** The device state the server last accepted; what is sent is compared with it. */
   private _acceptedDeviceState: DeviceStateMap | undefined;
   /** One device-state request at a time, so an older state never lands after a newer one. */
@@ -149,7 +143,6 @@ export class BackgroundServiceHandler {
       onAccepted: (position) => this._reportAccepted(position),
       onUnauthorized: () => this._stopService(),
     });
-    this._disposables.add(this._receivePort);
     this._disposables.add(this._debouncer);
     this._disposables.add(() => {
       this._locationSubscription?.unsubscribe();
@@ -211,7 +204,7 @@ export class BackgroundServiceHandler {
       if (stopping.cancelled) return;
       // Tracking ends (signed out, left the site): nothing is left to warn about.
       await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
-      await this._sendReportStatus({ serverUnreachable: false });
+      await this._reportStatus.publish({ serverUnreachable: false });
       if (stopping.cancelled) {
         this._ringLinkWatch?.start();
         return;
@@ -243,19 +236,18 @@ export class BackgroundServiceHandler {
   }
 
   private _setupPort(): void {
-    PortRegistry.removePortNameMapping(BACKGROUND_PORT);
-    PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
-    this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
-    this._receivePort.subscribe((message) => {
-      if (message === backgroundMessages.stop) {
-        this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
-      } else if (message === backgroundMessages.reportStatus) {
-        void this._sendReportStatus({ serverUnreachable: this._deliveryWatch.serverUnreachable });
-      } else if (message === backgroundMessages.workerIsFine) {
-        getLogger().info('Pre-alarm answered: inactivity timer restarted');
-        this._inactivityDetector?.restartTimer();
-      }
-    });
+    this._disposables.add(backgroundPort.serve((message) => this._onMessage(message)));
+  }
+
+  private _onMessage(message: BackgroundMessage): void {
+    if (message === backgroundMessages.stop) {
+      this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
+    } else if (message === backgroundMessages.reportStatus) {
+      void this._reportStatus.answer();
+    } else {
+      getLogger().info('Pre-alarm answered: inactivity timer restarted');
+      this._inactivityDetector?.restartTimer();
+    }
   }
 
   private _setupInactivityDetector(): void {
@@ -339,8 +331,7 @@ export class BackgroundServiceHandler {
   }
 
   private async _reportAccepted(position: CurrentPosition): Promise<void> {
-    const port = await PortRegistry.lookupPortByName(CURRENT_POSITION_PORT);
-    port?.send(position.toJson());
+    await currentPositionPort.send(position.toJson());
     this._handleInactivityDetectionEnabled(position);
   }
 
@@ -349,13 +340,7 @@ export class BackgroundServiceHandler {
     const warning = serverUnreachable
       ? this._serverWarning.show(WarningTexts.serverUnreachable)
       : this._serverWarning.clear();
-    void warning.then(() => this._sendReportStatus({ serverUnreachable }));
-  }
-
-  /** Nobody listening (the home screen is not open) drops the message. */
-  private async _sendReportStatus(status: ReportStatus): Promise<void> {
-    const port = await PortRegistry.lookupPortByName(REPORT_STATUS_PORT);
-    port?.send(status);
+    void warning.then(() => this._reportStatus.publish({ serverUnreachable }));
   }
 
   /** Warns while a paired ring has been disconnected too long; only a signed-in worker runs it. */
