@@ -330,7 +330,8 @@ class ShiftRun {
     await page.evaluate(() => window.device.setAppVisibility('closed'));
     await pause(1_000);
     await page.evaluate(() => window.device.setAppVisibility('foreground'));
-    await this.goHome();
+    // Not `goHome`: a back press while the app still starts would send it behind the launcher.
+    await this.app.getByRole('main', { name: '홈' }).waitFor({ timeout: 30_000 });
     await this.app.getByRole('button', { name: '설정' }).click();
     // The reopened app knows the ring is connected: the entry opens the list, not the introduction.
     await this.app.getByText('라모링 연결').click();
@@ -345,6 +346,8 @@ class ShiftRun {
     await pause(7_000);
     if (await connected()) this.ringsLeftConnected.push(`hour ${hour + 1}`);
     await this.goHome();
+    // Back presses past the home screen put the app behind the launcher.
+    await page.evaluate(() => window.device.setAppVisibility('foreground'));
     await this.pairRing();
     await page.waitForFunction(
       (address) => window.standIns.bluetooth.isButtonWatched(address),

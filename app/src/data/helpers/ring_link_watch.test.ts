@@ -17,6 +17,19 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** The background worker's ring manager, reconnecting its rings, and the watch on it. */
+async function watchingBackground(phone: RingPhone, indexedDB: IDBFactory) {
+  const { manager } = await phone.manager(true, indexedDB);
+  const watch = new RingLinkWatch({
+    devices: manager.devices,
+    connectionStates: KelTools.bluetooth.connectionStateChanges,
+  });
+  phone.onDispose(() => watch.stop());
+  manager.startRestoreConnections();
+  watch.start();
+  return { manager, watch };
+}
+
 /** A background worker's ring manager with two paired rings, both connected, and the watch. */
 async function watchedRings() {
   // IndexedDB runs on immediates, which stay real.
@@ -33,14 +46,7 @@ async function watchedRings() {
   await database.bluetoothDeviceBox.put(
     new BluetoothDeviceEntity({ address: black, name: '라모링(블랙)', model: 'Ramo_Ring_B' }),
   );
-  const { manager } = await ringsPhone.manager(true, indexedDB);
-  const watch = new RingLinkWatch({
-    devices: manager.devices,
-    connectionStates: KelTools.bluetooth.connectionStateChanges,
-  });
-  ringsPhone.onDispose(() => watch.stop());
-  manager.startRestoreConnections();
-  watch.start();
+  const { watch } = await watchingBackground(ringsPhone, indexedDB);
   await vi.advanceTimersByTimeAsync(SECOND);
   expect(rings.rings.map((ring) => ring.connected)).toEqual([true, true]);
   const warning = () =>
@@ -102,14 +108,7 @@ describe('the ring link-loss warning', () => {
     ringsPhone = ringPhone();
     const { phone, rings } = ringsPhone;
     const indexedDB = new IDBFactory();
-    const { manager: backgroundManager } = await ringsPhone.manager(true, indexedDB);
-    const watch = new RingLinkWatch({
-      devices: backgroundManager.devices,
-      connectionStates: KelTools.bluetooth.connectionStateChanges,
-    });
-    ringsPhone.onDispose(() => watch.stop());
-    backgroundManager.startRestoreConnections();
-    watch.start();
+    await watchingBackground(ringsPhone, indexedDB);
     const { manager: foreground } = await ringsPhone.manager(false, indexedDB);
     const ring = rings.addRing({ kind: 'white' });
     foreground.startScan();
