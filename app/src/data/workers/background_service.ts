@@ -101,6 +101,8 @@ export class BackgroundServiceHandler {
   private _networkMonitor: Subscription | undefined;
   private _bestLocation: LocationData | undefined;
   private _uploadTimer: PeriodicTask | undefined;
+  /** Until the first fix after the start is reported: home shows "외부" until then. */
+  private _firstReportPending = false;
   private _power = true;
   private _mobile = true;
   private _wifi = true;
@@ -174,6 +176,7 @@ export class BackgroundServiceHandler {
       return;
     }
     const signedIn = this._validateUser();
+    this._firstReportPending = signedIn;
     this._setupPort();
     this._setupInactivityDetector();
     this._setupLocation();
@@ -302,6 +305,13 @@ export class BackgroundServiceHandler {
     getLogger().verbose(`위치 업데이트: ${fix}`);
     if (isBetterLocation(fix, this._bestLocation)) this._bestLocation = fix;
     this._inactivityDetector?.handleLocation(fix);
+    // The first report goes with the first fix, not a whole interval after the start.
+    if (this._firstReportPending) {
+      this._firstReportPending = false;
+      this._uploadLocation().catch((error: unknown) =>
+        getLogger().error('Position report failed', error),
+      );
+    }
   }
 
   /** Reports the best fix; the sender queues it and sends it with the backlog. */
