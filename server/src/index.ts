@@ -184,8 +184,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     }
     await recoverAfterRestart(ctx);
-    await ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword);
-    if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
+    // Each waits on its password hashes; the threads that derive them can run both at once.
+    await Promise.all([
+      ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword),
+      options.seed !== false && !hasData(ctx) ? seedDemoData(ctx) : undefined,
+    ]);
     let ownUrl = '';
     const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const app = await buildApp(ctx, controlRoom, {

@@ -295,4 +295,24 @@ describe('workers', () => {
       stale_at: null,
     });
   });
+
+  it('shows the power and network state the phone reported, a phone with no network too', async () => {
+    const tab = await signedInTab();
+    const worker = await signedIn(server, 'worker06');
+    const rowOf = async () =>
+      ((await tab.request('GET', '/control/api/workers')).json().data as Json[]).find(
+        (candidate) => candidate.userid === 'worker06',
+      );
+    const uid = 'phone-worker06';
+    const report = (state: Record<string, boolean>) =>
+      worker.post('/api/device/update', { uid, ...state });
+
+    expect((await report({ power: true, gps: true, wifi: false, mobile: true })).status).toBe(200);
+    expect(await rowOf()).toMatchObject({ power: 1, wifi: 0, mobile: 1 });
+    await report({ power: false, gps: true, wifi: false, mobile: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 1, wifi: 0, mobile: 0 });
+    // A report that leaves a flag out keeps what was stored.
+    await report({ gps: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 0, wifi: 0, mobile: 0 });
+  });
 });

@@ -296,4 +296,8 @@ export const MIGRATIONS: readonly string[] = [
   -- is on; 0 = falls only.
   ALTER TABLE depts ADD COLUMN tilt_seconds INTEGER NOT NULL DEFAULT 60;
   `,
+  `
+  -- Whether the phone had mobile data: with "wifi" it tells a phone with no network at all.
+  ALTER TABLE devices ADD COLUMN mobile INTEGER;
+  `,
 ];
