@@ -17,7 +17,7 @@ import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
-import { recoverAfterRestart } from './services/recovery';
+import { purgeExpired, recoverAfterRestart } from './services/recovery';
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -76,6 +76,8 @@ export interface ServerOptions {
   realtimeSecret?: string;
   /** Seconds a realtime client may stay silent (default 120). */
   realtimeActivityTimeout?: number;
+  /** Days positions are kept (by their fix time); unset keeps them all. */
+  positionRetentionDays?: number;
 }
 
 export interface RunningServer {
@@ -175,7 +177,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
-    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
+    const purge = setInterval(
+      () => void purgeExpired(ctx, options.positionRetentionDays),
+      PURGE_INTERVAL_MS,
+    ).unref();
     return {
       url: `http://${urlHost(host)}:${port}`,
       port,

@@ -31,6 +31,8 @@ export interface EnvironmentSettings {
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
   mapKey: string;
+  /** Days positions are kept; unset keeps them all. */
+  positionRetentionDays?: number;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -49,6 +51,14 @@ function port(value: string | undefined): number {
   return number;
 }
 
+function days(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1)
+    throw new Error(`TALVO_POSITION_RETENTION_DAYS is not a number of days: ${value}`);
+  return number;
+}
+
 export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): EnvironmentSettings {
   const dataDir = env.TALVO_DATA_DIR || join(serverFolder, 'data');
   return {
@@ -63,5 +73,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
+    positionRetentionDays: days(env.TALVO_POSITION_RETENTION_DAYS),
   };
 }

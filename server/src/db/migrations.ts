@@ -291,4 +291,29 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Look-ups a rescue, a report or the console's worker list make once per worker or device.
+  CREATE INDEX devices_token ON devices(token_id);
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_last_user ON devices(last_user_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE INDEX tokens_device_user ON tokens(device_uid, user_id);
+  CREATE INDEX tokens_revoked ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+  CREATE INDEX admin_tokens_expiry ON admin_tokens(expires_at);
+  -- Rows of a report still being stored; the start-up clean-up finds them without a scan.
+  CREATE INDEX locations_report ON locations(report_id) WHERE report_id IS NOT NULL;
+  CREATE INDEX helps_state_time ON helps(state, created_at, id);
+
+  -- A rescue's pushes to colleagues, recorded with the rescue and written out after its answer.
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    except_user_id INTEGER NOT NULL REFERENCES users(id),
+    code TEXT NOT NULL,
+    title TEXT,
+    message TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    data TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

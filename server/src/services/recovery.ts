@@ -1,4 +1,7 @@
 import type { ServerContext } from '../context';
+import { purgeOldPositions } from './positions';
+import { drainPushOutbox } from './pushes';
+import { purgeEndedTokens } from './tokens';
 
 export interface Recovered {
   strayFiles: number;
@@ -7,7 +10,8 @@ export interface Recovered {
 
 /**
  * Runs before the server takes requests: whatever a crash cut off is undone, so nothing half
- * done is ever seen or kept. Idempotency keys past their window are forgotten.
+ * done is ever seen or kept, and pushes a rescue recorded are written out. Idempotency keys past
+ * their window are forgotten.
  */
 export async function recoverAfterRestart(ctx: ServerContext): Promise<Recovered> {
   const unfinishedPositions = ctx.db.transaction(() => {
@@ -17,8 +21,16 @@ export async function recoverAfterRestart(ctx: ServerContext): Promise<Recovered
     ctx.db.prepare('DELETE FROM pending_reports').run();
     return removed;
   })();
+  drainPushOutbox(ctx);
   ctx.idempotency.purge();
   const known = ctx.db.prepare('SELECT 1 FROM files WHERE uid = ?').pluck();
   const strayFiles = await ctx.files.removeStrays((uid) => known.get(uid) !== undefined);
   return { strayFiles, unfinishedPositions };
+}
+
+/** The hourly clean-up: old idempotency keys, long-ended sessions, positions past retention. */
+export async function purgeExpired(ctx: ServerContext, retentionDays?: number): Promise<void> {
+  ctx.idempotency.purge();
+  purgeEndedTokens(ctx);
+  if (retentionDays !== undefined) await purgeOldPositions(ctx, retentionDays);
 }
