@@ -172,15 +172,20 @@ describe('rescues from the console', () => {
 
 const listHelps = (tab: ConsoleTab) => tab.request('GET', '/control/api/helps?state=all');
 
-/** Reads a console event stream until `count` events arrived. */
-async function events(response: Response, count: number): Promise<{ type: string; data: Json }[]> {
+type LiveEvent = { type: string; data: Json };
+
+/** Reads a console event stream until `done` says so or it ends. */
+async function eventsUntil(
+  response: Response,
+  done: (seen: LiveEvent[]) => boolean,
+): Promise<LiveEvent[]> {
   if (!response.body) throw new Error('no event stream');
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const seen: { type: string; data: Json }[] = [];
+  const seen: LiveEvent[] = [];
   let buffer = '';
-  while (seen.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
+  while (!done(seen)) {
+    const { value, done: ended } = await reader.read();
+    if (ended) break;
     buffer += value;
     let end: number;
     while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -194,6 +199,10 @@ async function events(response: Response, count: number): Promise<{ type: string
   await reader.cancel();
   return seen;
 }
+
+/** Reads a console event stream until `count` events arrived. */
+const events = (response: Response, count: number): Promise<LiveEvent[]> =>
+  eventsUntil(response, (seen) => seen.length >= count);
 
 describe('live events', () => {
   it('streams a rescue opening, its media and its end to the console, and ends with the session', async () => {
@@ -228,6 +237,44 @@ describe('live events', () => {
     await tab.post('/control/logout');
     // The stream of a signed-out console ends instead of carrying on.
     expect(await events(second, 1)).toEqual([]);
+  });
+
+  it('folds a burst of position reports into one event at once and one at the end', async () => {
+    const own = await startTestServer({ consoleDir: buildDir, clock: () => now });
+    const tab = new ConsoleTab(own.url);
+    await tab.signIn();
+    const stream = await tab.openEvents();
+    const phones = await Promise.all(
+      ['worker03', 'worker04', 'worker05'].map((userid) => signedIn(own, userid)),
+    );
+    const fix = { gps_time: '2025-03-01 08:00:00', latitude: 36.35, longitude: 127.38 };
+    const answers = await Promise.all(
+      phones.flatMap((phone) =>
+        Array.from({ length: 10 }, () =>
+          phone.post('/api/location/save', { data: JSON.stringify([fix]) }),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    // A rescue after the burst marks where it ended on the stream.
+    await phones[0].post('/api/help', {
+      type: 2,
+      latitude: 36.35,
+      longitude: 127.38,
+      help_at: '2025-02-28 23:00:00',
+    });
+    const seen = await eventsUntil(stream, (list) => {
+      const marker = list.findIndex((event) => event.type === 'help.opened');
+      return marker >= 0 && list.slice(marker).some((event) => event.type === 'position');
+    });
+    await own.close();
+    const marker = seen.findIndex((event) => event.type === 'help.opened');
+    const before = seen.slice(0, marker).filter((event) => event.type === 'position');
+    // Thirty reports: the first at once, the rest in the one that ends the quiet second, which
+    // still arrives after the burst so the console learns of the last change.
+    expect(before.length).toBeGreaterThanOrEqual(1);
+    expect(before.length).toBeLessThanOrEqual(2);
+    expect(seen.slice(marker + 1).map((event) => event.type)).toContain('position');
   });
 
   it('closes while a console still holds its stream open', async () => {
