@@ -1,4 +1,4 @@
-import type { PushInput } from './services/pushes';
+import type { PushAudience, PushInput } from './services/pushes';
 import { EventEmitter } from 'node:events';
 
 // What happened on the server, for the parts that react to it (push delivery, realtime
@@ -8,7 +8,7 @@ export interface ServerEventMap {
   'help.opened': { helpId: number; userId: number };
   'help.cancelled': { helpId: number; userId: number };
   'help.completed': { helpId: number; userId: number };
-  'pushes.created': { userIds: number[]; push: PushInput };
+  'pushes.created': { audience: PushAudience; push: PushInput };
   'spread.sent': { spreadId: number; userIds: number[] };
 }
 

@@ -126,37 +126,6 @@ async function send(client: Client, attempt: Attempt, body: Json): Promise<Json>
   return dataOf(answer);
 }
 
-describe('pushes a rescue recorded before a crash', () => {
-  it('writes them out at the next start, once for every colleague', async () => {
-    const first = await startServer({ port: 0, dataDir, database: databaseFile() });
-    await first.close();
-    const db = new BetterSqlite3(databaseFile());
-    const requester = db.prepare("SELECT id FROM users WHERE userid = 'worker01'").pluck().get();
-    db.prepare(
-      `INSERT INTO push_outbox (except_user_id, code, title, message, data, created_at)
-       VALUES (?, 'help.request', '구조요청', '남은 푸시', '{"help_id":1}', 0)`,
-    ).run(requester);
-    const colleagues = db
-      .prepare('SELECT id FROM users WHERE state = 1 AND id != ? ORDER BY id')
-      .pluck()
-      .all(requester);
-    db.close();
-
-    const second = await startServer({ port: 0, dataDir, database: databaseFile() });
-    await second.close();
-    const after = new BetterSqlite3(databaseFile(), { readonly: true });
-    const pushed = after
-      .prepare("SELECT user_id FROM pushes WHERE message = '남은 푸시' ORDER BY user_id")
-      .pluck()
-      .all();
-    const left = after.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get();
-    after.close();
-    expect(colleagues.length).toBeGreaterThan(1);
-    expect(pushed).toEqual(colleagues);
-    expect(left).toBe(0);
-  });
-});
-
 describe('a crash while phones post rescues', () => {
   let server: ChildServer | undefined;
   afterEach(async () => {

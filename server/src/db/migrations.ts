@@ -304,16 +304,37 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX locations_report ON locations(report_id) WHERE report_id IS NOT NULL;
   CREATE INDEX helps_state_time ON helps(state, created_at, id);
 
-  -- A rescue's pushes to colleagues, recorded with the rescue and written out after its answer.
-  CREATE TABLE push_outbox (
+  -- A push to every colleague is one row: user_id NULL, except_user_id the one left out, and
+  -- the accounts that existed then (ids up to through_user_id) see it. What each did with it:
+  -- "read all" and "delete all" move the user's marks over every such row up to then, a single
+  -- delete is a row of push_marks.
+  CREATE TABLE pushes_new (
     id INTEGER PRIMARY KEY,
-    except_user_id INTEGER NOT NULL REFERENCES users(id),
+    user_id INTEGER REFERENCES users(id),
+    except_user_id INTEGER REFERENCES users(id),
+    through_user_id INTEGER,
     code TEXT NOT NULL,
     title TEXT,
     message TEXT NOT NULL,
     phone TEXT NOT NULL DEFAULT '',
     data TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
+    read INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    CHECK ((user_id IS NULL) = (except_user_id IS NOT NULL AND through_user_id IS NOT NULL))
   );
+  INSERT INTO pushes_new (id, user_id, code, title, message, phone, data, read, deleted, created_at)
+    SELECT id, user_id, code, title, message, phone, data, read, deleted, created_at FROM pushes;
+  DROP TABLE pushes;
+  ALTER TABLE pushes_new RENAME TO pushes;
+  CREATE INDEX pushes_user ON pushes(user_id, id);
+  CREATE INDEX pushes_colleagues ON pushes(created_at, id) WHERE user_id IS NULL;
+  ALTER TABLE users ADD COLUMN pushes_read_through INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pushes_deleted_through INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE push_marks (
+    push_id INTEGER NOT NULL REFERENCES pushes(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (push_id, user_id)
+  ) WITHOUT ROWID;
   `,
 ];

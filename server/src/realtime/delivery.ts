@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { pushTokensOfUsers } from '../services/devices';
+import { pushTokensOfColleagues, pushTokensOfUsers } from '../services/devices';
 import { colleaguesOf, type PushInput } from '../services/pushes';
 import type { PushGateway, PushPayload } from './push_gateway';
 import type { RealtimeServer } from './pusher_server';
@@ -56,9 +56,15 @@ export function deliverServerEvents(
       }),
     );
   const stops = [
-    ctx.events.on('pushes.created', ({ userIds, push }) => {
+    ctx.events.on('pushes.created', ({ audience, push }) => {
       const payload = pushPayload(push);
-      later(() => sendInBatches(pushTokensOfUsers(ctx, userIds), payload));
+      later(() => {
+        const tokens =
+          'userIds' in audience
+            ? pushTokensOfUsers(ctx, audience.userIds)
+            : pushTokensOfColleagues(ctx, audience.colleaguesOf);
+        sendInBatches(tokens, payload);
+      });
     }),
     ctx.events.on('help.opened', tellColleagues('help.request')),
     ctx.events.on('help.cancelled', tellColleagues('help.cancel')),

@@ -122,14 +122,25 @@ export function pushTokensOf(ctx: ServerContext, userId: number): string[] {
     .all(userId) as string[];
 }
 
+const LIVE_TOKENS = `SELECT devices.push_token AS token FROM tokens
+  JOIN devices ON devices.token_id = tokens.id
+  JOIN users ON users.id = tokens.user_id
+  WHERE tokens.revoked_at IS NULL AND devices.push_token IS NOT NULL`;
+
 /** The push tokens of many users at once, in one query. */
 export function pushTokensOfUsers(ctx: ServerContext, userIds: readonly number[]): string[] {
   const rows = statement(
     ctx.db,
-    `SELECT devices.push_token AS token FROM tokens JOIN devices ON devices.token_id = tokens.id
-     WHERE tokens.user_id IN (SELECT value FROM json_each(?)) AND tokens.revoked_at IS NULL
-       AND devices.push_token IS NOT NULL`,
+    `${LIVE_TOKENS} AND tokens.user_id IN (SELECT value FROM json_each(?))`,
   ).all(JSON.stringify(userIds)) as { token: string }[];
+  return rows.map((row) => row.token);
+}
+
+/** The push tokens of every active account but one, in one query. */
+export function pushTokensOfColleagues(ctx: ServerContext, userId: number): string[] {
+  const rows = statement(ctx.db, `${LIVE_TOKENS} AND users.state = 1 AND users.id != ?`).all(
+    userId,
+  ) as { token: string }[];
   return rows.map((row) => row.token);
 }
 

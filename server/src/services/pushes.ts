@@ -35,7 +35,8 @@ export function recordPushes(
       ),
     ),
   )();
-  if (ids.length > 0) ctx.events.emit('pushes.created', { userIds: [...userIds], push });
+  if (ids.length > 0)
+    ctx.events.emit('pushes.created', { audience: { userIds: [...userIds] }, push });
   return ids;
 }
 
@@ -47,74 +48,75 @@ export function colleaguesOf(ctx: ServerContext, userId: number): number[] {
     .all(userId) as number[];
 }
 
-// A push to every colleague costs a row per worker: the rescue records one entry in the outbox
-// inside its own transaction, and the rows are written after its answer went out. An entry a
-// crash left behind is written out at the next start.
+/** Where a push goes: the listed users, or every colleague of one user. */
+export type PushAudience = { userIds: readonly number[] } | { colleaguesOf: number };
 
-interface OutboxRow {
-  id: number;
-  except_user_id: number;
-  code: string;
-  title: string | null;
-  message: string;
-  phone: string;
-  data: string;
-  created_at: number;
-}
-
-const draining = new WeakSet<ServerContext>();
-
-/** Records a push for every colleague of the user, written out once this request is answered. */
+/**
+ * Records one push for every colleague of the user: a single row, whatever the staff's size,
+ * that each account existing now sees in its list. Delivery to the phones follows the answer.
+ */
 export function pushToColleagues(ctx: ServerContext, userId: number, push: PushInput): void {
   statement(
     ctx.db,
-    `INSERT INTO push_outbox (except_user_id, code, title, message, phone, data, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO pushes (except_user_id, through_user_id, code, title, message, phone, data,
+       created_at)
+     VALUES (?, (SELECT MAX(id) FROM users), ?, ?, ?, ?, ?, ?)`,
   ).run(userId, push.code, push.title, push.message, push.phone ?? '', push.data ?? '', ctx.now());
-  if (draining.has(ctx)) return;
-  draining.add(ctx);
-  setImmediate(() => {
-    draining.delete(ctx);
-    drainPushOutbox(ctx);
-  });
+  ctx.events.emit('pushes.created', { audience: { colleaguesOf: userId }, push });
 }
 
-/** Writes out every entry of the outbox, oldest first, each in one transaction. */
-export function drainPushOutbox(ctx: ServerContext): number {
-  if (!ctx.db.open) return 0;
-  const next = statement(ctx.db, 'SELECT * FROM push_outbox ORDER BY id LIMIT 1');
-  const fanOut = statement(
+/**
+ * The pushes a user sees, with the user's own read and deleted flags, for a FROM clause; its one
+ * parameter is the user's id.
+ */
+export const USER_PUSHES = `(
+  SELECT pushes.id, pushes.user_id, pushes.code, pushes.title, pushes.message, pushes.phone,
+    pushes.data, pushes.created_at,
+    CASE WHEN pushes.user_id IS NOT NULL THEN pushes.read
+      ELSE pushes.id <= users.pushes_read_through END AS read,
+    CASE WHEN pushes.user_id IS NOT NULL THEN pushes.deleted
+      ELSE pushes.id <= users.pushes_deleted_through OR push_marks.push_id IS NOT NULL
+    END AS deleted
+  FROM users JOIN pushes ON pushes.user_id = users.id
+    OR (pushes.user_id IS NULL AND pushes.except_user_id != users.id
+      AND pushes.through_user_id >= users.id)
+  LEFT JOIN push_marks ON push_marks.push_id = pushes.id AND push_marks.user_id = users.id
+  WHERE users.id = ?
+) AS user_pushes`;
+
+/** Deletes one push from the user's list; false when the user has no such push. */
+export function deletePush(ctx: ServerContext, userId: number, pushId: number): boolean {
+  const visible = statement(
     ctx.db,
-    `INSERT INTO pushes (user_id, code, title, message, phone, data, created_at)
-     SELECT id, ?, ?, ?, ?, ?, ? FROM users WHERE state = 1 AND id != ? ORDER BY id
-     RETURNING user_id`,
-  );
-  const done = statement(ctx.db, 'DELETE FROM push_outbox WHERE id = ?');
-  let drained = 0;
-  for (;;) {
-    const entry = next.get() as OutboxRow | undefined;
-    if (!entry) return drained;
-    const push: PushInput = {
-      code: entry.code,
-      title: entry.title,
-      message: entry.message,
-      phone: entry.phone,
-      data: entry.data,
-    };
-    const userIds = ctx.db.transaction(() => {
-      const rows = fanOut.all(
-        push.code,
-        push.title,
-        push.message,
-        entry.phone,
-        entry.data,
-        entry.created_at,
-        entry.except_user_id,
-      ) as { user_id: number }[];
-      done.run(entry.id);
-      return rows.map((row) => row.user_id);
-    })();
-    drained += 1;
-    if (userIds.length > 0) ctx.events.emit('pushes.created', { userIds, push });
+    `SELECT user_id FROM ${USER_PUSHES} WHERE id = ? AND deleted = 0`,
+  ).get(userId, pushId) as { user_id: number | null } | undefined;
+  if (!visible) return false;
+  if (visible.user_id === null) {
+    statement(ctx.db, 'INSERT OR IGNORE INTO push_marks (push_id, user_id) VALUES (?, ?)').run(
+      pushId,
+      userId,
+    );
+  } else {
+    statement(ctx.db, 'UPDATE pushes SET deleted = 1 WHERE id = ?').run(pushId);
   }
+  return true;
+}
+
+const NEWEST_PUSH = 'COALESCE((SELECT MAX(id) FROM pushes), 0)';
+
+/** Marks every push in the user's list read, or deletes them all. */
+export function markAllPushes(ctx: ServerContext, userId: number, mark: 'read' | 'deleted'): void {
+  ctx.db.transaction(() => {
+    if (mark === 'read') {
+      ctx.db.prepare('UPDATE pushes SET read = 1 WHERE user_id = ? AND deleted = 0').run(userId);
+      ctx.db
+        .prepare(`UPDATE users SET pushes_read_through = ${NEWEST_PUSH} WHERE id = ?`)
+        .run(userId);
+    } else {
+      ctx.db.prepare('UPDATE pushes SET deleted = 1 WHERE user_id = ?').run(userId);
+      ctx.db
+        .prepare(`UPDATE users SET pushes_deleted_through = ${NEWEST_PUSH} WHERE id = ?`)
+        .run(userId);
+    }
+  })();
 }

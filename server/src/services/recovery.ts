@@ -1,6 +1,5 @@
 import type { ServerContext } from '../context';
 import { purgeOldPositions } from './positions';
-import { drainPushOutbox } from './pushes';
 import { purgeEndedTokens } from './tokens';
 
 export interface Recovered {
@@ -10,8 +9,7 @@ export interface Recovered {
 
 /**
  * Runs before the server takes requests: whatever a crash cut off is undone, so nothing half
- * done is ever seen or kept, and pushes a rescue recorded are written out. Idempotency keys past
- * their window are forgotten.
+ * done is ever seen or kept. Idempotency keys past their window are forgotten.
  */
 export async function recoverAfterRestart(ctx: ServerContext): Promise<Recovered> {
   const unfinishedPositions = ctx.db.transaction(() => {
@@ -21,7 +19,6 @@ export async function recoverAfterRestart(ctx: ServerContext): Promise<Recovered
     ctx.db.prepare('DELETE FROM pending_reports').run();
     return removed;
   })();
-  drainPushOutbox(ctx);
   ctx.idempotency.purge();
   const known = ctx.db.prepare('SELECT 1 FROM files WHERE uid = ?').pluck();
   const strayFiles = await ctx.files.removeStrays((uid) => known.get(uid) !== undefined);
