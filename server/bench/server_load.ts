@@ -205,6 +205,12 @@ async function stopReports(workers: Worker[]): Promise<ReportLoadCounts> {
   }));
 }
 
+/** The machine's load average over 1, 5 and 15 minutes, as measured (it is shared). */
+const loadAverage = (): string =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+
 const percentile = (samples: number[], p: number): number => {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
@@ -243,9 +249,7 @@ async function underLoad(server: Server, tokens: string[], workers: number): Pro
     await new Promise((resolve) => setTimeout(resolve, RESCUE_EVERY_MS));
   }
   await Promise.all(inFlight);
-  const load = loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
+  const load = loadAverage();
   const reports = await stopReports(reporters);
   const reloads = consoles.reduce((sum, c) => sum + c.reloads(), 0);
   consoles.forEach((c) => c.stop());
@@ -283,6 +287,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < ALONE_SAMPLES; i += 1) {
       alone.push(await timedRescue(server.url, tokens[i % 20]));
     }
+    const aloneLoad = loadAverage();
     const sockets = await Promise.all(
       tokens.slice(0, SOCKETS).map((token) => realtimeSocket(server.url, token)),
     );
@@ -300,7 +305,7 @@ async function main(): Promise<void> {
     console.log('|---|---|---|---|---|---|---|');
     const aloneP95 = percentile(alone, 95);
     console.log(
-      `| rescue alone, ${ACCOUNTS} accounts | ${percentile(alone, 50).toFixed(1)} | ${aloneP95.toFixed(1)} | ${alone.length} | ≤ ${TARGET_ALONE_MS} | ${judge(aloneP95 <= TARGET_ALONE_MS)} | ${loadavg()[0].toFixed(1)} |`,
+      `| rescue alone, ${ACCOUNTS} accounts | ${percentile(alone, 50).toFixed(1)} | ${aloneP95.toFixed(1)} | ${alone.length} | ≤ ${TARGET_ALONE_MS} | ${judge(aloneP95 <= TARGET_ALONE_MS)} | ${aloneLoad} |`,
     );
     for (const step of steps) {
       const rate = (step.reports.sent / (MEASURE_MS / 1000 + INTERVAL_MS / 1000)).toFixed(0);

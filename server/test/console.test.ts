@@ -1,5 +1,7 @@
-import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import type { RunningServer } from '../src/index';
 import { consoleBuild, ConsoleTab } from './console_helpers';
@@ -305,29 +307,54 @@ describe('workers', () => {
     net_tx: 0,
   });
 
-  it("shows each worker's last report and when missing three reports flags it", async () => {
-    const tab = await signedInTab();
-    const worker = await signedIn(server, 'worker01');
-    await worker.post('/api/location/save', {
-      data: JSON.stringify([fix('2025-03-01 09:00:00', 55, 0), fix('2025-03-01 09:00:05', 54, 1)]),
-    });
-    const workers = (await tab.request('GET', '/control/api/workers')).json().data as Json[];
-    const row = workers.find((candidate) => candidate.userid === 'worker01');
-    const reportedAt = Date.parse('2025-03-01T00:00:05Z');
-    expect(row).toMatchObject({
-      name: '김현장',
-      dept_name: '발전운영팀',
-      interval: 5,
-      zone: 'TALVO 제1사업소',
-      last_report_at: reportedAt,
-      stale_at: reportedAt + 3 * 5 * 1000,
-      battery: 54,
-      gps: 1,
-      wifi: 1,
-    });
-    expect(workers.find((candidate) => candidate.userid === 'worker03')).toMatchObject({
-      last_report_at: null,
-      stale_at: null,
-    });
-  });
+  it.each([
+    ['in memory', false],
+    // A database file is read for the list by a thread of its own.
+    ['in a file', true],
+  ])(
+    "shows each worker's last report and when missing three reports flags it, %s",
+    async (_case, onDisk) => {
+      const dataDir = onDisk ? await mkdtemp(join(tmpdir(), 'talvo-console-')) : undefined;
+      const own = dataDir
+        ? await startTestServer({
+            consoleDir: buildDir,
+            clock: () => now,
+            dataDir,
+            database: join(dataDir, 'talvo.sqlite'),
+          })
+        : server;
+      onTestFinished(async () => {
+        if (own === server) return;
+        await own.close();
+        await rm(dataDir as string, { recursive: true, force: true });
+      });
+      const tab = new ConsoleTab(own.url);
+      expect((await tab.signIn()).status).toBe(200);
+      const worker = await signedIn(own, 'worker01');
+      await worker.post('/api/location/save', {
+        data: JSON.stringify([
+          fix('2025-03-01 09:00:00', 55, 0),
+          fix('2025-03-01 09:00:05', 54, 1),
+        ]),
+      });
+      const workers = (await tab.request('GET', '/control/api/workers')).json().data as Json[];
+      const row = workers.find((candidate) => candidate.userid === 'worker01');
+      const reportedAt = Date.parse('2025-03-01T00:00:05Z');
+      expect(row).toMatchObject({
+        name: '김현장',
+        dept_name: '발전운영팀',
+        interval: 5,
+        zone: 'TALVO 제1사업소',
+        last_report_at: reportedAt,
+        stale_at: reportedAt + 3 * 5 * 1000,
+        battery: 54,
+        gps: 1,
+        wifi: 1,
+      });
+      expect(workers.find((candidate) => candidate.userid === 'worker03')).toMatchObject({
+        last_report_at: null,
+        stale_at: null,
+      });
+    },
+  );
 });

@@ -67,7 +67,10 @@ function selfTestOf(row: WorkerRow): SelfTestRow | null {
   };
 }
 
-export function workersOverview(ctx: ServerContext, defaultInterval: number) {
+/** What the worker list reads: it runs on the server's database or on a reader's own. */
+export type OverviewSource = Pick<ServerContext, 'db' | 'timeZone' | 'now'>;
+
+export function workersOverview(ctx: OverviewSource, defaultInterval: number) {
   const today = localDayRange(formatLocalDate(ctx.now(), ctx.timeZone), ctx.timeZone);
   const dayStart = today ? today[0] : ctx.now();
   const rows = statement(ctx.db, WORKERS).all(dayStart) as WorkerRow[];

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
 import { notFound } from '../http/errors';
 
 /** Seconds of warning before an inactivity rescue: 0 (none) up to two minutes. */
@@ -15,7 +16,7 @@ export function setPreAlarmSeconds(ctx: ServerContext, deptId: number, seconds: 
 /** The department's warning time before an inactivity rescue; none without a department. */
 export function preAlarmSecondsOf(ctx: ServerContext, deptId: number | null): number {
   if (deptId === null) return 0;
-  const row = ctx.db.prepare('SELECT pre_alarm_seconds FROM depts WHERE id = ?').get(deptId) as
+  const row = statement(ctx.db, 'SELECT pre_alarm_seconds FROM depts WHERE id = ?').get(deptId) as
     { pre_alarm_seconds: number } | undefined;
   return row?.pre_alarm_seconds ?? 0;
 }
