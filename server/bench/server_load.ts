@@ -16,8 +16,10 @@ import type { ReportLoadCounts, ReportLoadJob } from './report_load';
 // counts, every row measured and none judged.
 
 const QUICK = process.env.TALVO_BENCH_RUNS !== undefined;
+/** Accounts of the rescue-alone row; the steps past it make more. */
 const ACCOUNTS = QUICK ? 300 : 10_000;
-const STEPS = QUICK ? [100, 300] : [2_000, 4_000, 6_000, 8_000, 10_000];
+/** Worker counts tried in turn until one misses the rescue target. */
+const STEPS = QUICK ? [100, 300] : [2_000, 4_000, 6_000, 8_000, 10_000, 12_000, 15_000, 20_000];
 const SOCKETS = QUICK ? 20 : 200;
 const CONSOLES = QUICK ? 2 : 5;
 const MEASURE_MS = QUICK ? 6_000 : 30_000;
@@ -25,7 +27,8 @@ const ALONE_SAMPLES = QUICK ? 10 : 40;
 const RESCUE_EVERY_MS = 500;
 const INTERVAL_MS = 5_000;
 const TIMEOUT_MS = 10_000;
-const LOAD_THREADS = QUICK ? 1 : 4;
+/** Phones one load thread drives; more threads for more phones. */
+const PHONES_PER_THREAD = 2_500;
 const CONCURRENCY = 32;
 const TARGET_UNDER_LOAD_MS = 200;
 const TARGET_ALONE_MS = 50;
@@ -53,10 +56,10 @@ async function inParallel<T>(items: readonly T[], run: (item: T) => Promise<void
 }
 
 /** Handsets asked for, approved in the control room, then signed in: their tokens. */
-async function makeAccounts(server: Server, count: number): Promise<string[]> {
-  const uids = Array.from({ length: count }, (_, i) => `bench-radio-${i}`);
+async function makeAccounts(server: Server, from: number, count: number): Promise<string[]> {
+  const uids = Array.from({ length: count }, (_, i) => `bench-radio-${from + i}`);
   await inParallel(uids, async (uid) => {
-    const n = String(uids.indexOf(uid)).padStart(8, '0');
+    const n = uid.slice('bench-radio-'.length).padStart(8, '0');
     await call(`${server.url}/api/radio/request`, {
       method: 'POST',
       body: JSON.stringify({ uid, phone: `010${n}`, device_name: uid, dept_id: 'D100' }),
@@ -176,10 +179,11 @@ async function timedRescue(url: string, token: string): Promise<number> {
 function startReports(url: string, tokens: string[]): Worker[] {
   const shim = new URL('../src/services/ts_worker_shim.mjs', import.meta.url);
   const entry = new URL('./report_load.ts', import.meta.url).href;
-  return Array.from({ length: LOAD_THREADS }, (_, thread) => {
+  const threads = Math.ceil(tokens.length / PHONES_PER_THREAD);
+  return Array.from({ length: threads }, (_, thread) => {
     const job: ReportLoadJob = {
       url,
-      tokens: tokens.filter((_, i) => i % LOAD_THREADS === thread),
+      tokens: tokens.filter((_, i) => i % threads === thread),
       intervalMs: INTERVAL_MS,
       timeoutMs: TIMEOUT_MS,
     };
@@ -278,7 +282,7 @@ async function main(): Promise<void> {
     })) as { token: string };
     const server: Server = { url: child.url, desk: login.token };
     const made = performance.now();
-    const tokens = await makeAccounts(server, ACCOUNTS);
+    const tokens = await makeAccounts(server, 0, ACCOUNTS);
     console.log(
       `${ACCOUNTS} accounts through radio approval in ${((performance.now() - made) / 1000).toFixed(1)} s`,
     );
@@ -291,13 +295,20 @@ async function main(): Promise<void> {
     const sockets = await Promise.all(
       tokens.slice(0, SOCKETS).map((token) => realtimeSocket(server.url, token)),
     );
+    const holds = (step: Step): boolean =>
+      step.p95 <= TARGET_UNDER_LOAD_MS && step.reports.timedOut === 0 && step.rescueFailures === 0;
     const steps: Step[] = [];
-    for (const workers of STEPS) steps.push(await underLoad(server, tokens, workers));
+    for (const workers of STEPS) {
+      if (workers > tokens.length) {
+        tokens.push(...(await makeAccounts(server, tokens.length, workers - tokens.length)));
+      }
+      const step = await underLoad(server, tokens, workers);
+      steps.push(step);
+      if (!QUICK && !holds(step)) break;
+    }
     sockets.forEach((ws) => ws.terminate());
 
     const judge = (ok: boolean): string => (QUICK ? '-' : ok ? 'met' : 'MISSED');
-    const holds = (step: Step): boolean =>
-      step.p95 <= TARGET_UNDER_LOAD_MS && step.reports.timedOut === 0 && step.rescueFailures === 0;
     console.log(
       `\nServer at size (${QUICK ? 'quick run, nothing judged' : 'full run'}); the machine is shared, load average given per row`,
     );
@@ -318,7 +329,7 @@ async function main(): Promise<void> {
     }
     const held = steps.filter(holds).map((step) => step.workers);
     console.log(
-      `| largest worker count holding the rescue target | ${held.length > 0 ? Math.max(...held) : 'none'} of steps ${STEPS.join(', ')} | | | | | |`,
+      `| largest worker count holding the rescue target | ${held.length > 0 ? Math.max(...held) : 'none'} of steps ${steps.map((step) => step.workers).join(', ')} | | | | | |`,
     );
   } finally {
     child.process.kill('SIGTERM');
