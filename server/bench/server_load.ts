@@ -19,7 +19,9 @@ const QUICK = process.env.TALVO_BENCH_RUNS !== undefined;
 /** Accounts of the rescue-alone row; the steps past it make more. */
 const ACCOUNTS = QUICK ? 300 : 10_000;
 /** Worker counts tried in turn until one misses the rescue target. */
-const STEPS = QUICK ? [100, 300] : [2_000, 4_000, 6_000, 8_000, 10_000, 12_000, 15_000, 20_000];
+const STEPS = QUICK
+  ? [100, 300]
+  : [2_000, 4_000, 6_000, 8_000, 10_000, 12_000, 15_000, 20_000, 25_000, 30_000, 40_000];
 const SOCKETS = QUICK ? 20 : 200;
 const CONSOLES = QUICK ? 2 : 5;
 const MEASURE_MS = QUICK ? 6_000 : 30_000;
