@@ -145,6 +145,33 @@ describe('a rescue request from start to cancel', () => {
     expect(dataOf(await worker.get('/api/user')).help).toBeNull();
     expect(() => server.controlRoom.completeHelp(help.id as number)).toThrow('이미 종료된');
   });
+
+  it("a cancel tells the requester's own phone too, by push and realtime", async () => {
+    const worker = await signedIn(server, 'worker04');
+    await worker.post('/api/help/cancel');
+    const help = await openRequest(worker);
+    const told: { userId: number; data: unknown }[] = [];
+    const send = server.realtime.sendToUser.bind(server.realtime);
+    server.realtime.sendToUser = (userId, channel, event, data) => {
+      told.push({ userId, data });
+      return send(userId, channel, event, data);
+    };
+    try {
+      await worker.post('/api/help/cancel');
+    } finally {
+      server.realtime.sendToUser = send;
+    }
+    const [push] = dataOf<{ rows: Json[] }>(await worker.get('/api/pushes')).rows;
+    expect([push.code, push.message]).toEqual(['help.cancel', '구조요청이 취소되었습니다.']);
+    const requester = dataOf(await worker.get('/api/user')).id as number;
+    expect(told).toContainEqual({
+      userId: requester,
+      data: { type: 'help.cancel', help_id: help.id },
+    });
+    // Colleagues hear of it as before, each once.
+    expect(told.length).toBeGreaterThan(1);
+    expect(new Set(told.map((event) => event.userId)).size).toBe(told.length);
+  });
 });
 
 describe('media upload checks', () => {

@@ -36,11 +36,15 @@ export function deliverServerEvents(
   realtime: RealtimeServer,
 ): () => void {
   const findPush = ctx.db.prepare('SELECT * FROM pushes WHERE id = ?');
-  const tellColleagues = (type: string) => (event: { helpId: number; userId: number }) => {
-    for (const userId of colleaguesOf(ctx, event.userId)) {
-      realtime.sendToUser(userId, USER_CHANNEL, 'help', { type, help_id: event.helpId });
-    }
-  };
+  const tell =
+    (type: string, requesterToo = false) =>
+    (event: { helpId: number; userId: number }) => {
+      const users = colleaguesOf(ctx, event.userId);
+      if (requesterToo) users.unshift(event.userId);
+      for (const userId of users) {
+        realtime.sendToUser(userId, USER_CHANNEL, 'help', { type, help_id: event.helpId });
+      }
+    };
   const stops = [
     ctx.events.on('push.created', ({ pushId, userId }) => {
       const push = findPush.get(pushId) as PushRow | undefined;
@@ -48,9 +52,10 @@ export function deliverServerEvents(
       const payload = pushPayload(push);
       for (const token of pushTokensOf(ctx, userId)) gateway.send(token, payload);
     }),
-    ctx.events.on('help.opened', tellColleagues('help.request')),
-    ctx.events.on('help.cancelled', tellColleagues('help.cancel')),
-    ctx.events.on('help.completed', tellColleagues('help.complete')),
+    ctx.events.on('help.opened', tell('help.request')),
+    // The requester's home screen follows its own rescue's end as well.
+    ctx.events.on('help.cancelled', tell('help.cancel', true)),
+    ctx.events.on('help.completed', tell('help.complete', true)),
   ];
   return () => stops.forEach((stop) => stop());
 }
