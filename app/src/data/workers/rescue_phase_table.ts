@@ -1,0 +1,96 @@
+import type { RescuePhase } from '@talvo/kel_overlay_tools';
+
+/** Before `run`: the worker exists but nothing has started. */
+export type WorkerPhase = 'idle' | RescuePhase;
+
+/**
+ * What reaches the emergency worker. A completion is read against the rescue it names: its own
+ * rescue's id, or any other (a colleague's, or one this phone has not heard back about).
+ */
+export type RescueInput =
+  'start' | 'raise' | 'cancel' | 'completeOwn' | 'completeOther' | 'fine' | 'signedOut' | 'stop';
+
+export type RescueAction =
+  /** Run the start sequence: a pre-alarm or a rescue. */
+  | 'begin'
+  /** End the countdown and raise the rescue now, of the raising source's type. */
+  | 'raiseNow'
+  /** The open rescue already covers it: say so and show it again. */
+  | 'merge'
+  /** The old rescue is stopping: a new one starts now and is posted once the old has ended. */
+  | 'raiseAfterStop'
+  /** This worker is ending: the overlay host starts a new one once it has gone. */
+  | 'refuse'
+  | 'stopCancelling'
+  | 'stopCompleted'
+  /** No rescue; the background worker's stillness time starts again. */
+  | 'answerFine'
+  /** No rescue, and nobody to tell. */
+  | 'endQuietly'
+  /** The context ends: nothing goes on. */
+  | 'dispose'
+  | 'ignore';
+
+type Row = Readonly<Record<RescueInput, RescueAction>>;
+
+const open: Row = {
+  start: 'ignore',
+  raise: 'merge',
+  cancel: 'stopCancelling',
+  completeOwn: 'stopCompleted',
+  // A colleague's completion only shows its notification.
+  completeOther: 'ignore',
+  fine: 'ignore',
+  // A rescue under way goes on: it must reach the control room whoever is signed in.
+  signedOut: 'ignore',
+  stop: 'dispose',
+};
+
+/** Every input in every phase; the worker does nothing that is not in this table. */
+export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
+  idle: {
+    start: 'begin',
+    raise: 'ignore',
+    cancel: 'ignore',
+    completeOwn: 'ignore',
+    completeOther: 'ignore',
+    fine: 'ignore',
+    signedOut: 'ignore',
+    stop: 'dispose',
+  },
+  preAlarm: {
+    start: 'ignore',
+    raise: 'raiseNow',
+    // Until its first status the window shows the rescue's 취소: the worker is answering.
+    cancel: 'answerFine',
+    // No rescue exists yet: no completion can be this phone's.
+    completeOwn: 'ignore',
+    completeOther: 'ignore',
+    fine: 'answerFine',
+    signedOut: 'endQuietly',
+    stop: 'dispose',
+  },
+  raising: open,
+  delivered: open,
+  stopping: {
+    start: 'ignore',
+    raise: 'raiseAfterStop',
+    // The cancel is already being posted, and retried.
+    cancel: 'ignore',
+    completeOwn: 'ignore',
+    completeOther: 'ignore',
+    fine: 'ignore',
+    signedOut: 'ignore',
+    stop: 'dispose',
+  },
+  ended: {
+    start: 'ignore',
+    raise: 'refuse',
+    cancel: 'ignore',
+    completeOwn: 'ignore',
+    completeOther: 'ignore',
+    fine: 'ignore',
+    signedOut: 'ignore',
+    stop: 'dispose',
+  },
+};
