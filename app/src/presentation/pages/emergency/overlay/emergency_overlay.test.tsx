@@ -136,7 +136,7 @@ describe('an alarm the control room does not have yet', () => {
     [
       'no network, department phone known',
       'noNetwork',
-      '02-1234-5678',
+      '0312345678',
       '인터넷에 연결되어 있지 않습니다',
     ],
     [
@@ -165,7 +165,7 @@ describe('an alarm the control room does not have yet', () => {
       expect(shown.map((node) => node.textContent)).toEqual(reasonText ? [reasonText] : []);
       const calls = screen.getAllByRole('button').filter((button) => button.textContent !== '취소');
       expect(calls.map((button) => button.textContent)).toEqual([
-        ...(deptPhone ? [`${overlayTexts.callDept}${deptPhone}`] : []),
+        ...(deptPhone ? [`${overlayTexts.callDept}031-234-5678`] : []),
         overlayTexts.call119,
       ]);
 
@@ -175,7 +175,7 @@ describe('an alarm the control room does not have yet', () => {
       const dialled = device.calls('platform/url_launcher').map((call) => call.args);
       expect(dialled).toEqual([
         { url: 'tel:119' },
-        ...(deptPhone ? [{ url: `tel:${deptPhone.replaceAll('-', '')}` }] : []),
+        ...(deptPhone ? [{ url: `tel:${deptPhone}` }] : []),
       ]);
 
       status?.send({ phase: 'delivered', delivery: 'delivered', helpId: 5, uploaded: [] });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { EmergencyStatus, UndeliveredReason } from '@talvo/kel_overlay_tools';
 import { AssetIcon } from '../../../components/asset_icon';
+import { PhoneNumberFormatter } from '../../../../utils/phone_number_formatter';
 import type { AlertController } from '../../../services/alert_controller';
 import styles from './emergency_overlay.module.css';
 
@@ -123,7 +124,9 @@ function Delivery({
         {deptPhone && (
           <button type="button" className={styles.call} onClick={() => void onCall(deptPhone)}>
             {overlayTexts.callDept}
-            <span className={styles.number}>{deptPhone}</span>
+            <span className={styles.number}>
+              {PhoneNumberFormatter.phoneNumberFormatted(deptPhone)}
+            </span>
           </button>
         )}
         <button
