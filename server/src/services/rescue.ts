@@ -52,24 +52,7 @@ export function openHelp(
 ): { help: HelpRow; created: boolean } {
   const existing = openHelpOf(ctx, user.id);
   if (existing) return { help: existing, created: false };
-  const site = siteAt(ctx, input.latitude, input.longitude);
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO helps (user_id, type, latitude, longitude, message, help_at, site_id, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.id,
-      input.type,
-      input.latitude,
-      input.longitude,
-      MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
-      alarmTime(ctx, input.helpAt),
-      site?.id ?? null,
-      HELP_STATE.open,
-      ctx.now(),
-    );
-  const help = findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
+  const help = insertHelp(ctx, user, input, HELP_STATE.open);
   recordPushes(ctx, colleaguesOf(ctx, user.id), {
     code: 'help.request',
     title: '구조요청',
@@ -86,6 +69,11 @@ export function openHelp(
  * alarm was raised and taken back), and nobody is alarmed.
  */
 export function openCancelledHelp(ctx: ServerContext, user: UserRow, input: HelpInput): HelpRow {
+  return insertHelp(ctx, user, input, HELP_STATE.cancelled);
+}
+
+/** Stores a rescue in `state`; one that is not open counts as handled at once. */
+function insertHelp(ctx: ServerContext, user: UserRow, input: HelpInput, state: number): HelpRow {
   const site = siteAt(ctx, input.latitude, input.longitude);
   const now = ctx.now();
   const result = ctx.db
@@ -101,9 +89,9 @@ export function openCancelledHelp(ctx: ServerContext, user: UserRow, input: Help
       MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
       alarmTime(ctx, input.helpAt),
       site?.id ?? null,
-      HELP_STATE.cancelled,
+      state,
       now,
-      now,
+      state === HELP_STATE.open ? null : now,
     );
   return findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
 }

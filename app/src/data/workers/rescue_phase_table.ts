@@ -33,23 +33,10 @@ export type RescueAction =
 
 type Row = Readonly<Record<RescueInput, RescueAction>>;
 
-const open: Row = {
-  start: 'ignore',
-  raise: 'merge',
-  cancel: 'stopCancelling',
-  completeOwn: 'stopCompleted',
-  // A colleague's completion only shows its notification.
-  completeOther: 'ignore',
-  fine: 'ignore',
-  // A rescue under way goes on: it must reach the control room whoever is signed in.
-  signedOut: 'ignore',
-  stop: 'dispose',
-};
-
-/** Every input in every phase; the worker does nothing that is not in this table. */
-export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
-  idle: {
-    start: 'begin',
+/** A phase that takes nothing but the few inputs named; the context's end always disposes. */
+function only(actions: Partial<Row>): Row {
+  return {
+    start: 'ignore',
     raise: 'ignore',
     cancel: 'ignore',
     completeOwn: 'ignore',
@@ -57,40 +44,32 @@ export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
     fine: 'ignore',
     signedOut: 'ignore',
     stop: 'dispose',
-  },
-  preAlarm: {
-    start: 'ignore',
+    ...actions,
+  };
+}
+
+const open: Row = only({
+  raise: 'merge',
+  cancel: 'stopCancelling',
+  completeOwn: 'stopCompleted',
+  // A colleague's completion only shows its notification; "fine" has no pre-alarm to answer;
+  // and a rescue under way goes on at sign-out: it must reach the control room.
+});
+
+/** Every input in every phase; the worker does nothing that is not in this table. */
+export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
+  idle: only({ start: 'begin' }),
+  preAlarm: only({
     raise: 'raiseNow',
     // Until its first status the window shows the rescue's 취소: the worker is answering.
     cancel: 'answerFine',
-    // No rescue exists yet: no completion can be this phone's.
-    completeOwn: 'ignore',
-    completeOther: 'ignore',
+    // No rescue exists yet, so no completion can be this phone's.
     fine: 'answerFine',
     signedOut: 'endQuietly',
-    stop: 'dispose',
-  },
+  }),
   raising: open,
   delivered: open,
-  stopping: {
-    start: 'ignore',
-    raise: 'raiseAfterStop',
-    // The cancel is already being posted, and retried.
-    cancel: 'ignore',
-    completeOwn: 'ignore',
-    completeOther: 'ignore',
-    fine: 'ignore',
-    signedOut: 'ignore',
-    stop: 'dispose',
-  },
-  ended: {
-    start: 'ignore',
-    raise: 'refuse',
-    cancel: 'ignore',
-    completeOwn: 'ignore',
-    completeOther: 'ignore',
-    fine: 'ignore',
-    signedOut: 'ignore',
-    stop: 'dispose',
-  },
+  // The cancel is already being posted, and retried; a new raise starts a new rescue.
+  stopping: only({ raise: 'raiseAfterStop' }),
+  ended: only({ raise: 'refuse' }),
 };
