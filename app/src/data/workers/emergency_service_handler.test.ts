@@ -494,6 +494,7 @@ describe('what each input does in each phase', { timeout: 60_000 }, () => {
   };
   const inputs = {
     raise: (phone: Phone) => raiseAgain(phone, ['ring']),
+    raiseStill: (phone: Phone) => raiseAgain(phone, ['inactivity', 'preAlarm=30']),
     cancel: () => sendToEmergency('cancel'),
     completeOwn: (phone: Phone) => sendToEmergency(completeMessage(phone.handler.help?.id ?? -1)),
     completeOther: () => sendToEmergency(completeMessage(987_654)),
@@ -504,6 +505,8 @@ describe('what each input does in each phase', { timeout: 60_000 }, () => {
   it.each([
     // Raised at once, and on a fast network delivered within the second.
     ['preAlarm', 'raise', 'delivered'],
+    // The detector again: the countdown goes on, the worker may still answer.
+    ['preAlarm', 'raiseStill', 'preAlarm'],
     ['preAlarm', 'cancel', 'ended'],
     ['preAlarm', 'completeOther', 'preAlarm'],
     ['preAlarm', 'fine', 'ended'],
@@ -514,6 +517,7 @@ describe('what each input does in each phase', { timeout: 60_000 }, () => {
     ['raising', 'fine', 'raising'],
     ['raising', 'signedOut', 'raising'],
     ['delivered', 'raise', 'delivered'],
+    ['delivered', 'raiseStill', 'delivered'],
     ['delivered', 'cancel', 'ended'],
     ['delivered', 'completeOwn', 'ended'],
     ['delivered', 'completeOther', 'delivered'],

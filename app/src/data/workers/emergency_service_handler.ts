@@ -266,7 +266,8 @@ export class EmergencyServiceHandler {
     const first = Array.isArray(args) && typeof args[0] === 'string' ? args[0] : undefined;
     const type = HelpRequestType.fromName(first);
     this._logger.info(`구조 요청 다시 받음 (${this._phase}): ${type.name}`);
-    return this._apply('raise', type) === 'refuse' ? raiseAnswers.ending : raiseAnswers.taken;
+    const input = type === HelpRequestType.inactivity ? 'raiseStill' : 'raise';
+    return this._apply(input, type) === 'refuse' ? raiseAnswers.ending : raiseAnswers.taken;
   }
 
   /** The open rescue covers a second raise: the worker feels and sees that it was heard. */
@@ -352,6 +353,7 @@ export class EmergencyServiceHandler {
   /** Raises a rescue now: siren, vibration, and its request once any earlier one has ended. */
   start(type: HelpRequestType): void {
     const rescue = new Rescue(type, this._newKey());
+    this._logger.info(`구조 요청 시작: ${type.name}`);
     this._rescue = rescue;
     this._phase = 'raising';
     rescue.undeliveredTimer = setTimeout(() => {

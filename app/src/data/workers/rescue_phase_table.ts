@@ -8,7 +8,16 @@ export type WorkerPhase = 'idle' | RescuePhase;
  * rescue's id, or any other (a colleague's, or one this phone has not heard back about).
  */
 export type RescueInput =
-  'start' | 'raise' | 'cancel' | 'completeOwn' | 'completeOther' | 'fine' | 'signedOut' | 'stop';
+  | 'start'
+  | 'raise'
+  /** The inactivity detector raised again: it must not cut a countdown short. */
+  | 'raiseStill'
+  | 'cancel'
+  | 'completeOwn'
+  | 'completeOther'
+  | 'fine'
+  | 'signedOut'
+  | 'stop';
 
 export type RescueAction =
   /** Run the start sequence: a pre-alarm or a rescue. */
@@ -38,6 +47,7 @@ function only(actions: Partial<Row>): Row {
   return {
     start: 'ignore',
     raise: 'ignore',
+    raiseStill: 'ignore',
     cancel: 'ignore',
     completeOwn: 'ignore',
     completeOther: 'ignore',
@@ -50,6 +60,7 @@ function only(actions: Partial<Row>): Row {
 
 const open: Row = only({
   raise: 'merge',
+  raiseStill: 'merge',
   cancel: 'stopCancelling',
   completeOwn: 'stopCompleted',
   // A colleague's completion only shows its notification; "fine" has no pre-alarm to answer;
@@ -61,6 +72,7 @@ export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
   idle: only({ start: 'begin' }),
   preAlarm: only({
     raise: 'raiseNow',
+    raiseStill: 'merge',
     // Until its first status the window shows the rescue's 취소: the worker is answering.
     cancel: 'answerFine',
     // No rescue exists yet, so no completion can be this phone's.
@@ -70,6 +82,6 @@ export const rescuePhaseTable: Readonly<Record<WorkerPhase, Row>> = {
   raising: open,
   delivered: open,
   // The cancel is already being posted, and retried; a new raise starts a new rescue.
-  stopping: only({ raise: 'raiseAfterStop' }),
-  ended: only({ raise: 'refuse' }),
+  stopping: only({ raise: 'raiseAfterStop', raiseStill: 'raiseAfterStop' }),
+  ended: only({ raise: 'refuse', raiseStill: 'refuse' }),
 };
