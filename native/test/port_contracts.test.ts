@@ -1,5 +1,9 @@
 import { ringPorts } from '@talvo/kel_bluetooth_tools';
-import { emergencyPort, emergencyStatusPort } from '@talvo/kel_overlay_tools';
+import {
+  emergencyHomeStatusPort,
+  emergencyPort,
+  emergencyStatusPort,
+} from '@talvo/kel_overlay_tools';
 import {
   backgroundPort,
   currentPositionPort,
@@ -38,32 +42,47 @@ const connection = { connection: { address: 'AA:BB', name: null, state: 2 } };
 const contracts: [PortContract<unknown>, unknown, unknown[]][] = [
   [
     emergencyPort,
-    'raise.ring',
+    { kind: 'complete', helpId: 12 },
     [
-      'raise.',
+      'raise.ring',
+      'complete',
       'Cancel',
       'cancel ',
       7,
       { kind: 'cancel' },
+      { kind: 'complete' },
+      { kind: 'complete', helpId: '12' },
+      { kind: 'complete', helpId: 1.5 },
       null,
-      'ack.',
-      'ack.3.x.admin',
-      'ack.3.9.',
+      { kind: 'ack', helpId: 3, by: 'admin' },
+      { kind: 'ack', helpId: 3, by: '', at: 1_000 },
+      { kind: 'ack', by: 'admin', at: 1_000 },
     ],
   ],
-  [emergencyPort, 'ack.3.1740787200000.admin', []],
-  [
-    emergencyStatusPort,
-    { delivered: true, uploaded: ['front'], preAlarmEndsAt: 1_000 },
-    [
-      { delivered: 'yes', uploaded: [] },
-      { delivered: true, uploaded: [1] },
-      { delivered: false, uploaded: [], preAlarmEndsAt: Number.NaN },
-      { delivered: true, uploaded: [], acknowledged: { by: 'admin' } },
-      { delivered: true, uploaded: [], acknowledged: 'admin' },
-      'status',
+  [emergencyPort, { kind: 'ack', helpId: 3, by: 'admin', at: 1_740_787_200_000 }, []],
+  ...[emergencyStatusPort, emergencyHomeStatusPort].map(
+    (port): [PortContract<unknown>, unknown, unknown[]] => [
+      port,
+      {
+        phase: 'raising',
+        delivery: 'undelivered',
+        reason: 'noNetwork',
+        uploaded: ['front'],
+        deptPhone: '02-1234-5678',
+      },
+      [
+        { delivered: true, uploaded: [] },
+        { phase: 'raising', delivery: 'lost', uploaded: [] },
+        { phase: 'done', delivery: 'sending', uploaded: [] },
+        { phase: 'raising', delivery: 'sending', uploaded: [1] },
+        { phase: 'raising', delivery: 'undelivered', reason: 'tired', uploaded: [] },
+        { phase: 'delivered', delivery: 'delivered', uploaded: [], acknowledged: { by: 'a' } },
+        { phase: 'preAlarm', delivery: 'sending', uploaded: [], preAlarmEndsAt: Number.NaN },
+        { phase: 'delivered', delivery: 'delivered', uploaded: [], helpId: '3' },
+        'status',
+      ],
     ],
-  ],
+  ),
   [backgroundPort, 'workerIsFine', ['Stop', 'report_status ', undefined, ['stop']]],
   [reportStatusPort, { serverUnreachable: true }, [{}, { serverUnreachable: 1 }, true]],
   [

@@ -20,7 +20,7 @@ import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
-import { recoverAfterRestart } from './services/recovery';
+import { purgeExpired, recoverAfterRestart } from './services/recovery';
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -94,6 +94,8 @@ export interface ServerOptions {
   pushIdleTimeoutMs?: number;
   /** Limits on rescues, sign-ins and radio requests (defaults: DEFAULT_RATE_LIMITS). */
   rateLimits?: Partial<RateLimitSettings>;
+  /** Days positions are kept (by their fix time); unset keeps them all. */
+  positionRetentionDays?: number;
 }
 
 export interface RunningServer {
@@ -186,8 +188,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     }
     await recoverAfterRestart(ctx);
-    await ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword);
-    if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
+    // Each waits on its password hashes; the threads that derive them can run both at once.
+    await Promise.all([
+      ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword),
+      options.seed !== false && !hasData(ctx) ? seedDemoData(ctx) : undefined,
+    ]);
     let ownUrl = '';
     const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const app = await buildApp(ctx, controlRoom, {
@@ -209,7 +214,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
     ownUrl = `http://${urlHost(host)}:${port}`;
-    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
+    const purge = setInterval(
+      () => void purgeExpired(ctx, options.positionRetentionDays),
+      PURGE_INTERVAL_MS,
+    ).unref();
     const escalation = setInterval(() => {
       try {
         controlRoom.escalateOverdueHelps();

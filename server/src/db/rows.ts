@@ -55,6 +55,7 @@ export interface DeviceRow {
   power: number | null;
   gps: number | null;
   wifi: number | null;
+  mobile: number | null;
   battery: number | null;
   auth: number;
   state: number;
@@ -167,7 +168,8 @@ export interface SpreadUserRow {
 
 export interface PushRow {
   id: number;
-  user_id: number;
+  /** Null for a push to every colleague of a user. */
+  user_id: number | null;
   code: string;
   title: string | null;
   message: string;

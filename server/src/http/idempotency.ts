@@ -27,6 +27,9 @@ export type Remember = (outcome: Outcome) => void;
 /** Answers the resource as it stands now, so a replay after a cancel shows the cancel. */
 export type Present = (resourceId: number, message: string) => unknown;
 
+/** How a replay answers now: the stored outcome, or what has become of its resource since. */
+export type Restate = (stored: Outcome) => Outcome;
+
 interface StoredOutcome {
   fingerprint: string;
   status: number;
@@ -74,6 +77,7 @@ export class IdempotencyKeys {
     claim: Claim,
     present: Present,
     handle: (remember: Remember) => Outcome | Promise<Outcome>,
+    restate: Restate = (stored) => stored,
   ): Promise<unknown> {
     const key = readKey(request);
     if (key === undefined) return send(reply, await handle(() => undefined), present);
@@ -88,7 +92,7 @@ export class IdempotencyKeys {
       reply.header('Idempotent-Replayed', 'true');
       return send(
         reply,
-        { status: stored.status, resourceId: stored.resource_id, message: stored.message },
+        restate({ status: stored.status, resourceId: stored.resource_id, message: stored.message }),
         present,
       );
     }
@@ -104,6 +108,27 @@ export class IdempotencyKeys {
     } finally {
       this._running.delete(running);
     }
+  }
+
+  /** The resource a finished keyed request of `scope` answered, if any. */
+  resourceOf(scope: string, userId: number, key: string): number | undefined {
+    return this._stored({ scope, userId, fingerprint: '' }, key)?.resource_id;
+  }
+
+  /**
+   * Marks a key under `scope` (a cancel that came before its request): kept as long as the
+   * keys themselves.
+   */
+  mark(scope: string, userId: number, key: string): void {
+    this._remember({ scope, userId, fingerprint: '' }, key, {
+      status: 200,
+      resourceId: 0,
+      message: '',
+    });
+  }
+
+  isMarked(scope: string, userId: number, key: string): boolean {
+    return this._stored({ scope, userId, fingerprint: '' }, key) !== undefined;
   }
 
   private _stored(claim: Claim, key: string): StoredOutcome | undefined {

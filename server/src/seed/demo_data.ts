@@ -156,17 +156,18 @@ function seedDepts(ctx: ServerContext): Map<string, number> {
 }
 
 async function seedWorkers(ctx: ServerContext, depts: Map<string, number>): Promise<UserRow[]> {
+  // All at once: the server's hashing threads derive them side by side.
+  const hashes = await Promise.all(WORKERS.map((w) => ctx.passwords.hash(w.password)));
   const insert = ctx.db.prepare(
     `INSERT INTO users (type, kind, userid, password_hash, name, phone, email, dept_id, position, agree_terms,
        inactive_yn, inactive_time, created_at)
      VALUES ('user', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const users: UserRow[] = [];
-  for (const worker of WORKERS) {
-    const hash = await ctx.passwords.hash(worker.password);
+  for (const [index, worker] of WORKERS.entries()) {
     const id = insert.run(
       worker.loginId,
-      hash,
+      hashes[index],
       worker.name,
       worker.phone,
       `${worker.loginId}@talvo.example`,

@@ -1,3 +1,4 @@
+import { ackMessage, completeMessage } from '@talvo/kel_overlay_tools';
 import { fileURLToPath } from 'node:url';
 import { TestDevice, WorkerThreadsLauncher } from '@talvo/native/testing';
 import {
@@ -40,11 +41,8 @@ function push(data: Record<string, string>, channelId?: string, title = '알림'
   };
 }
 
-const complete = (): RemoteMessage =>
-  push(
-    { code: 'help.complete', title: '구조 완료', message: '완료', data: '{}' },
-    'emergency_channel',
-  );
+const complete = (data = JSON.stringify({ help_id: 41 })): RemoteMessage =>
+  push({ code: 'help.complete', title: '구조 완료', message: '완료', data }, 'emergency_channel');
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -150,24 +148,25 @@ describe('a push in the foreground', () => {
     push({ code: 'help.ack', title: '관제실 확인', message: '확인', data });
   it.each([
     [
-      '"help.complete" with a rescue running, sends "complete" to it',
-      complete(),
+      '"help.complete" with a rescue running, sends it the completion of the rescue named',
       true,
-      ['complete'],
+      complete(),
+      [completeMessage(41)],
     ],
-    ['"help.complete" with no rescue, sends nothing and raises nothing', complete(), false, []],
+    ['"help.complete" naming no rescue, sends nothing', true, complete('{}'), []],
+    ['"help.complete" with no rescue, sends nothing and raises nothing', false, complete(), []],
     [
       '"help.ack" passes on who acknowledged which rescue and when',
-      ack('{"help_id":7,"ack_admin":"admin","ack_at":1740787200000}'),
       true,
-      ['ack.7.1740787200000.admin'],
+      ack('{"help_id":7,"ack_admin":"admin","ack_at":1740787200000}'),
+      [ackMessage({ helpId: 7, by: 'admin', at: 1_740_787_200_000 })],
     ],
-    ['"help.ack" that does not read sends nothing', ack('{"help_id":"7"}'), true, []],
-  ])('%s', async (_case, message, running, expected) => {
+    ['"help.ack" that does not read sends nothing', true, ack('{"help_id":"7"}'), []],
+  ])('%s', async (_case, running, message, expected) => {
     const { phone, standIns } = await setUpManager();
     const port = new ReceivePort();
     const received: unknown[] = [];
-    port.subscribe((message) => received.push(message));
+    port.subscribe((sent) => received.push(sent));
     if (running) PortRegistry.registerPortWithName(port.sendPort, 'emergency');
     await phone.flush();
 
@@ -204,7 +203,7 @@ describe('a push while the app is not in front', () => {
     standIns.pushMessaging.receive(complete());
     await until(() => received.length === 1, 15_000);
 
-    expect(received).toEqual(['complete']);
+    expect(received).toEqual([completeMessage(41)]);
     expect(calls).toEqual([]);
     expect(phone.host.contexts('push')).toHaveLength(1);
     expect(standIns.notifications.shade.value).toEqual([
