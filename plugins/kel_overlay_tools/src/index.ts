@@ -24,6 +24,7 @@ export {
   type DeliveryState,
   type EmergencyMessage,
   type EmergencyStatus,
+  type PreAlarmCause,
   type RaiseAnswer,
   type RescuePhase,
   type UndeliveredReason,
