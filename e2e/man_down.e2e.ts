@@ -103,6 +103,8 @@ describe('man-down detection', () => {
       expect(
         await page.evaluate(() => window.standIns.overlayHost.state.value.service?.args),
       ).toEqual(['collision', `preAlarm=${PRE_ALARM_SECONDS}`]);
+      await window_.getByRole('heading', { name: '넘어짐이 감지되었습니다' }).waitFor();
+      expect(await window_.getByText('움직임이 감지되지 않았습니다').count()).toBe(0);
       await screenshot(page, 'man_down_pre_alarm');
       await window_.getByRole('button', { name: '괜찮습니다' }).click();
       await page.waitForFunction(

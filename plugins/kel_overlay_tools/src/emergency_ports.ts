@@ -125,6 +125,10 @@ export type DeliveryState = (typeof deliveryStates)[number];
 export const undeliveredReasons = ['noNetwork', 'serverNotAnswering', 'noPosition'] as const;
 export type UndeliveredReason = (typeof undeliveredReasons)[number];
 
+/** What set a pre-alarm off: the phone lay still, or it fell or stayed tilted. */
+export const preAlarmCauses = ['inactivity', 'collision'] as const;
+export type PreAlarmCause = (typeof preAlarmCauses)[number];
+
 export interface EmergencyStatus {
   readonly phase: RescuePhase;
   readonly delivery: DeliveryState;
@@ -135,6 +139,8 @@ export interface EmergencyStatus {
   readonly uploaded: readonly string[];
   /** While the pre-alarm counts down: when the rescue starts unless the worker is fine (epoch ms). */
   readonly preAlarmEndsAt?: number;
+  /** Present exactly when `preAlarmEndsAt` is: why the worker is being asked. */
+  readonly preAlarmCause?: PreAlarmCause;
   /** The worker's department phone, for the call button of an undelivered alarm. */
   readonly deptPhone?: string;
   /** Once a person at the control room has seen this rescue: who and when (epoch ms). */
@@ -169,12 +175,18 @@ const isFiniteNumber = (value: unknown): value is number =>
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isReason = (value: unknown): value is UndeliveredReason =>
   undeliveredReasons.some((reason) => reason === value);
+const isPreAlarmCause = (value: unknown): value is PreAlarmCause =>
+  preAlarmCauses.some((cause) => cause === value);
 
 function readEmergencyStatus(value: unknown): EmergencyStatus {
   const map = wireMap(value, 'a status');
   const { uploaded } = map;
   if (!Array.isArray(uploaded) || !uploaded.every((item) => typeof item === 'string')) {
     throw new TypeError('a status: "uploaded" must be a list of texts');
+  }
+  // A countdown without its cause would show the worker a guess.
+  if ((map.preAlarmEndsAt === undefined) !== (map.preAlarmCause === undefined)) {
+    throw new TypeError('a status: a pre-alarm names both its end and its cause');
   }
   return {
     phase: oneOfTexts(rescuePhases, map.phase, 'phase'),
@@ -183,6 +195,7 @@ function readEmergencyStatus(value: unknown): EmergencyStatus {
     ...optionalField(map.reason, 'reason', isReason),
     ...optionalField(map.helpId, 'helpId', isFiniteNumber),
     ...optionalField(map.preAlarmEndsAt, 'preAlarmEndsAt', isFiniteNumber),
+    ...optionalField(map.preAlarmCause, 'preAlarmCause', isPreAlarmCause),
     ...optionalField(map.deptPhone, 'deptPhone', isText),
     ...(map.acknowledged === undefined ? {} : { acknowledged: readAcknowledged(map.acknowledged) }),
   };

@@ -26,6 +26,7 @@ export {
   type DeliveryState,
   type EmergencyMessage,
   type EmergencyStatus,
+  type PreAlarmCause,
   type RaiseAnswer,
   type RescueAcknowledgement,
   type RescuePhase,

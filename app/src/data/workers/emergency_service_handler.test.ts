@@ -626,6 +626,7 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
         delivery: 'sending',
         uploaded: [],
         preAlarmEndsAt: raisedAt + 30_000,
+        preAlarmCause: 'inactivity',
       });
       expect(played(phone)).toEqual([PRE_ALARM_TONE_ASSET]);
       expect(phone.phone.standIns.vibration.state.value.pulses).toBeGreaterThan(0);
@@ -694,7 +695,11 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
   });
 
   it('a fall waits out the same pre-alarm, then raises a rescue of type 4', async () => {
-    await startRescue(['collision', 'preAlarm=30']);
+    const phone = await startRescue(['collision', 'preAlarm=30']);
+    const statuses = listen(phone, emergencyStatusPort);
+    await sendToEmergency('status');
+    await passTimeUntil(() => statuses.length > 0, 1_000);
+    expect(statuses.at(-1)).toMatchObject({ phase: 'preAlarm', preAlarmCause: 'collision' });
     await passTime(29_500, 100);
     expect(server.opened).toEqual([]);
     await passTimeUntil(() => server.opened.length === 1, 2_000);

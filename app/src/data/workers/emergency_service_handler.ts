@@ -11,6 +11,7 @@ import {
   type DeliveryState,
   type EmergencyMessage,
   type EmergencyStatus,
+  type PreAlarmCause,
   type RaiseAnswer,
   type RescueAcknowledgement,
   type UndeliveredReason,
@@ -49,10 +50,13 @@ export const SIREN_ASSET = 'sounds/police_sound.mp3';
 export const PRE_ALARM_TONE_ASSET = 'sounds/pre_alarm.mp3';
 /** The pre-alarm buzzes every tick and chimes every this many ticks. */
 const PRE_ALARM_TONE_TICKS = 5;
-/** The rescues the phone raised by itself, which may ask the worker first: no one pressed a button. */
-const PRE_ALARMED_TYPES: ReadonlySet<HelpRequestType> = new Set([
-  HelpRequestType.inactivity,
-  HelpRequestType.collision,
+/**
+ * The rescues the phone raised by itself, which may ask the worker first (no one pressed a
+ * button), and the cause the window names for each.
+ */
+const PRE_ALARM_CAUSES: ReadonlyMap<HelpRequestType, PreAlarmCause> = new Map([
+  [HelpRequestType.inactivity, 'inactivity'],
+  [HelpRequestType.collision, 'collision'],
 ]);
 
 /** The rescue's timings, in milliseconds. */
@@ -173,7 +177,7 @@ export class EmergencyServiceHandler {
   ];
   private _removeRaiseHandler: (() => void) | undefined;
   /** While the pre-alarm counts down: the moment the rescue starts unless the worker is fine. */
-  private _preAlarmEndsAt: number | undefined;
+  private _preAlarm: { readonly endsAt: number; readonly cause: PreAlarmCause } | undefined;
   private _preAlarmTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles once every stop begun so far has finished (cancel posted, uploads done or given up). */
   private _stops: Promise<void> = Promise.resolve();
@@ -220,8 +224,9 @@ export class EmergencyServiceHandler {
       OverlayCallbackContract.channel,
     ).setMethodCallHandler((call) => this._onHostCall(call));
     const type = HelpRequestType.fromName(args?.[0]);
-    const preAlarmSeconds = PRE_ALARMED_TYPES.has(type) ? readPreAlarmSeconds(args) : 0;
-    if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds, type);
+    const cause = PRE_ALARM_CAUSES.get(type);
+    const preAlarmSeconds = cause ? readPreAlarmSeconds(args) : 0;
+    if (cause && preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds, type, cause);
     else this.start(type);
     await overlay;
   }
@@ -295,10 +300,10 @@ export class EmergencyServiceHandler {
    * time is up. The timer runs in this worker whatever happens to the window, so a window that
    * cannot be shown still ends in a rescue.
    */
-  private _startPreAlarm(seconds: number, type: HelpRequestType): void {
+  private _startPreAlarm(seconds: number, type: HelpRequestType, cause: PreAlarmCause): void {
     const ms = seconds * 1_000;
     this._phase = 'preAlarm';
-    this._preAlarmEndsAt = Date.now() + ms;
+    this._preAlarm = { endsAt: Date.now() + ms, cause };
     this._preAlarmTimer = setTimeout(() => this._endPreAlarm(type), ms);
     this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
     this._publishStatus();
@@ -329,7 +334,7 @@ export class EmergencyServiceHandler {
     if (!this.inPreAlarm) return;
     clearTimeout(this._preAlarmTimer);
     this._preAlarmTimer = undefined;
-    this._preAlarmEndsAt = undefined;
+    this._preAlarm = undefined;
     this._stopSiren();
     this._cancelVibration();
     if (!type) return;
@@ -739,7 +744,9 @@ export class EmergencyServiceHandler {
       uploaded: [...(rescue?.uploaded ?? [])],
       ...(rescue?.reason === undefined ? {} : { reason: rescue.reason }),
       ...(rescue?.help === undefined ? {} : { helpId: rescue.help.id }),
-      ...(this._preAlarmEndsAt === undefined ? {} : { preAlarmEndsAt: this._preAlarmEndsAt }),
+      ...(this._preAlarm === undefined
+        ? {}
+        : { preAlarmEndsAt: this._preAlarm.endsAt, preAlarmCause: this._preAlarm.cause }),
       ...(deptPhone ? { deptPhone } : {}),
       ...(ack && ack.helpId === rescue?.help?.id
         ? { acknowledged: { by: ack.by, at: ack.at } }

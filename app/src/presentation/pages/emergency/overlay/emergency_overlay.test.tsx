@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyPortName, emergencyStatusPortName } from '@talvo/kel_overlay_tools';
+import {
+  emergencyPortName,
+  emergencyStatusPortName,
+  type PreAlarmCause,
+} from '@talvo/kel_overlay_tools';
 import { TestDevice } from '@talvo/native/testing';
 import { PortRegistry, ReceivePort } from '@talvo/platform';
 import { Subject } from 'rxjs';
@@ -195,7 +199,7 @@ describe('an alarm the control room does not have yet', () => {
 });
 
 describe('the pre-alarm in the overlay window', () => {
-  async function inPreAlarm() {
+  async function inPreAlarm(preAlarmCause: PreAlarmCause = 'inactivity') {
     const shown = await showOverlay({ withWorker: true });
     const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
     status?.send({
@@ -203,22 +207,30 @@ describe('the pre-alarm in the overlay window', () => {
       delivery: 'sending',
       uploaded: [],
       preAlarmEndsAt: Date.now() + 20_000,
+      preAlarmCause,
     });
     await settle();
     return { ...shown, status };
   }
 
-  it('asks whether the worker is fine, with the time left', async () => {
-    // Only the clock stands still, so the seconds shown do not depend on the machine's speed.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => {
-      vi.useRealTimers();
-    });
-    await inPreAlarm();
-    expect(screen.getByRole('heading').textContent).toBe('움직임이 감지되지 않았습니다');
-    expect(screen.getByRole('timer').textContent).toBe('20초 후 구조요청이 자동으로 전송됩니다');
-    expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
-  });
+  it.each([
+    ['inactivity', '움직임이 감지되지 않았습니다'],
+    ['collision', '넘어짐이 감지되었습니다'],
+  ] as const)(
+    'asks whether the worker is fine, saying why (%s), with the time left',
+    async (cause, title) => {
+      // Only the clock stands still, so the seconds shown do not depend on the machine's speed.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      await inPreAlarm(cause);
+      expect(screen.getByRole('heading').textContent).toBe(title);
+      expect(screen.getByRole('timer').textContent).toBe('20초 후 구조요청이 자동으로 전송됩니다');
+      expect(screen.getByRole('button', { name: '괜찮습니다' })).not.toBeNull();
+      expect(screen.queryByRole('button', { name: '취소' })).toBeNull();
+    },
+  );
 
   it('"괜찮습니다" sends one "fine"; back neither cancels nor opens a dialog', async () => {
     const { received, back } = await inPreAlarm();
@@ -248,6 +260,7 @@ describe('the pre-alarm in the overlay window', () => {
       delivery: 'sending',
       uploaded: [],
       preAlarmEndsAt: Date.now() + 20_000,
+      preAlarmCause: 'collision',
     });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '괜찮습니다' }));

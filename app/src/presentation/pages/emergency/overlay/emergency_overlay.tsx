@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import type { EmergencyStatus, UndeliveredReason } from '@talvo/kel_overlay_tools';
+import type { EmergencyStatus, PreAlarmCause, UndeliveredReason } from '@talvo/kel_overlay_tools';
 import { AssetIcon } from '../../../components/asset_icon';
 import { PhoneNumberFormatter } from '../../../../utils/phone_number_formatter';
 import type { AlertController } from '../../../services/alert_controller';
@@ -31,7 +31,10 @@ export const overlayTexts = {
   cancel: '취소',
   confirmTitle: '구조 요청 취소',
   confirmMessage: '구조 요청을 취소하시겠습니까?',
-  preAlarmTitle: '움직임이 감지되지 않았습니다',
+  preAlarmTitles: {
+    inactivity: '움직임이 감지되지 않았습니다',
+    collision: '넘어짐이 감지되었습니다',
+  } satisfies Record<PreAlarmCause, string>,
   fine: '괜찮습니다',
   preAlarmCountdown: (seconds: number) => `${seconds}초 후 구조요청이 자동으로 전송됩니다`,
   preAlarmHint: '괜찮으시면 아래 버튼을 눌러 주세요.',
@@ -61,6 +64,7 @@ export function EmergencyOverlay({
 }: EmergencyOverlayProps) {
   const current = useStatus(status);
   const preAlarmEndsAt = current?.preAlarmEndsAt;
+  const preAlarmCause = current?.preAlarmCause;
   const asking = useRef(false);
   const inPreAlarm = useRef(false);
   inPreAlarm.current = preAlarmEndsAt !== undefined;
@@ -81,7 +85,9 @@ export function EmergencyOverlay({
   }, [alertController, onCancel]);
   useEffect(() => listenBack?.(() => void confirmCancel()), [listenBack, confirmCancel]);
 
-  if (preAlarmEndsAt !== undefined) return <PreAlarm endsAt={preAlarmEndsAt} onFine={onFine} />;
+  if (preAlarmEndsAt !== undefined && preAlarmCause !== undefined) {
+    return <PreAlarm endsAt={preAlarmEndsAt} cause={preAlarmCause} onFine={onFine} />;
+  }
   return (
     <main className={styles.screen}>
       <AssetIcon src="assets/icons/ic_sos_bell.svg" size={50} />
@@ -151,8 +157,16 @@ function Delivery({
   );
 }
 
-/** "Are you all right?" before an inactivity rescue, with the time left. */
-function PreAlarm({ endsAt, onFine }: { endsAt: number; onFine: () => Promise<void> }) {
+/** "Are you all right?" before a rescue the phone raised by itself, with why and the time left. */
+function PreAlarm({
+  endsAt,
+  cause,
+  onFine,
+}: {
+  endsAt: number;
+  cause: PreAlarmCause;
+  onFine: () => Promise<void>;
+}) {
   const secondsLeft = useSecondsLeft(endsAt);
   const [sent, setSent] = useState(false);
   const answer = (): void => {
@@ -163,7 +177,7 @@ function PreAlarm({ endsAt, onFine }: { endsAt: number; onFine: () => Promise<vo
   return (
     <main className={`${styles.screen} ${styles.preAlarm}`}>
       <AssetIcon src="assets/icons/ic_sos_bell.svg" size={50} />
-      <h1 className={styles.preAlarmTitle}>{overlayTexts.preAlarmTitle}</h1>
+      <h1 className={styles.preAlarmTitle}>{overlayTexts.preAlarmTitles[cause]}</h1>
       <p className={styles.countdown} role="timer" aria-live="polite">
         {overlayTexts.preAlarmCountdown(secondsLeft)}
       </p>
