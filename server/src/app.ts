@@ -23,6 +23,7 @@ import { registerSpreadRoutes } from './routes/spread_routes';
 import { installMaintenanceGate } from './services/maintenance';
 import type { ControlRoom } from './services/control_room';
 import { MAX_MEDIA_BYTES } from './services/help_media';
+import { registerSmsGatewayRoutes } from './routes/sms_gateway_routes';
 
 export interface AppOptions {
   corsOrigins: readonly string[];
@@ -37,6 +38,8 @@ export interface AppOptions {
   requestTimeoutMs: number;
   /** Key the map style and tiles are served for. */
   mapKey: string;
+  /** Shared with the carrier that posts inbound SMS; unset, the SMS webhook takes nothing. */
+  smsGatewaySecret?: string;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -171,5 +174,6 @@ export async function buildApp(
   await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
   registerBroadcastingRoutes(app, ctx, options.realtime);
   registerMapRoutes(app, ctx, options.mapKey);
+  registerSmsGatewayRoutes(app, ctx, options.smsGatewaySecret);
   return app;
 }

@@ -76,6 +76,8 @@ export interface ServerOptions {
   realtimeSecret?: string;
   /** Seconds a realtime client may stay silent (default 120). */
   realtimeActivityTimeout?: number;
+  /** The carrier's shared secret for the inbound-SMS webhook; unset, it takes no SMS. */
+  smsGatewaySecret?: string;
 }
 
 export interface RunningServer {
@@ -167,6 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
       mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
+      smsGatewaySecret: options.smsGatewaySecret,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,

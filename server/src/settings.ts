@@ -31,6 +31,8 @@ export interface EnvironmentSettings {
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
   mapKey: string;
+  /** The carrier's secret for the inbound-SMS webhook; unset, the webhook takes nothing. */
+  smsGatewaySecret?: string;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -63,5 +65,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
+    smsGatewaySecret: env.TALVO_SMS_GATEWAY_SECRET || undefined,
   };
 }

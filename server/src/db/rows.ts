@@ -9,6 +9,7 @@ export interface DeptRow {
   interval: number;
   pre_alarm_seconds: number;
   tilt_seconds: number;
+  sms_fallback: number;
   dashboard: number;
   state: number;
 }
@@ -98,6 +99,7 @@ export interface HelpRow {
   handle_at: number | null;
   handle_user_id: number | null;
   handle_admin: string | null;
+  by_sms: number;
   created_at: number;
 }
 

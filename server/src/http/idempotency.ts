@@ -27,7 +27,7 @@ export type Remember = (outcome: Outcome) => void;
 /** Answers the resource as it stands now, so a replay after a cancel shows the cancel. */
 export type Present = (resourceId: number, message: string) => unknown;
 
-interface StoredOutcome {
+export interface StoredOutcome {
   fingerprint: string;
   status: number;
   resource_id: number;
@@ -77,7 +77,7 @@ export class IdempotencyKeys {
   ): Promise<unknown> {
     const key = readKey(request);
     if (key === undefined) return send(reply, await handle(() => undefined), present);
-    const stored = this._stored(claim, key);
+    const stored = this.storedOutcome(claim, key);
     if (stored) {
       if (stored.fingerprint !== claim.fingerprint) {
         throw invalidField(
@@ -99,14 +99,15 @@ export class IdempotencyKeys {
     }
     this._running.add(running);
     try {
-      const outcome = await handle((done) => this._remember(claim, key, done));
+      const outcome = await handle((done) => this.remember(claim, key, done));
       return send(reply, outcome, present);
     } finally {
       this._running.delete(running);
     }
   }
 
-  private _stored(claim: Claim, key: string): StoredOutcome | undefined {
+  /** What an earlier request under the key did, while its window lasts. */
+  storedOutcome(claim: Claim, key: string): StoredOutcome | undefined {
     return this._db
       .prepare(
         `SELECT fingerprint, status, resource_id, message FROM idempotency_keys
@@ -115,7 +116,8 @@ export class IdempotencyKeys {
       .get(claim.userId, claim.scope, key, this._now() - WINDOW_MS) as StoredOutcome | undefined;
   }
 
-  private _remember(claim: Claim, key: string, outcome: Outcome): void {
+  /** Records a keyed outcome another way in (a rescue by SMS) made, as `run` would have. */
+  remember(claim: Claim, key: string, outcome: Outcome): void {
     if (outcome.status < 200 || outcome.status >= 300) return;
     this._db
       .prepare(

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { HelpRow } from '../db/rows';
 import { ok } from '../http/envelope';
-import { fingerprintOf, readKey, type Present } from '../http/idempotency';
+import { fingerprintOf, readKey, type Claim, type Present } from '../http/idempotency';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
 import { latitude, longitude } from '../http/fields';
-import { integer, localTime, oneOf, parse } from '../http/validation';
+import { integer, localTime, oneOf, parse, type Parsed } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { receiveHelpMedia } from '../services/help_media';
 import { findHelp, presentHelp } from '../services/helps';
@@ -21,6 +21,16 @@ const HELP_BODY = {
   help_at: localTime('UTC'),
 };
 
+/** A rescue's claim on its key; a rescue by SMS claims it the same way, so data replays it. */
+export function helpClaim(userId: number, body: Parsed<typeof HELP_BODY>): Claim {
+  const { type, latitude, longitude, help_at } = body;
+  return {
+    scope: 'help',
+    userId,
+    fingerprint: fingerprintOf({ type, latitude, longitude, help_at }),
+  };
+}
+
 export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const present: Present = (helpId, message) =>
     ok(presentHelp(ctx, findHelp(ctx, helpId) as HelpRow, { withUser: true }), message);
@@ -28,7 +38,7 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/help', async (request, reply) => {
     const session = authenticate(ctx, request);
     const body = parse(HELP_BODY, request.body);
-    const claim = { scope: 'help', userId: session.user.id, fingerprint: fingerprintOf(body) };
+    const claim = helpClaim(session.user.id, body);
     return ctx.idempotency.run(request, reply, claim, present, (remember) =>
       ctx.db.transaction(() => {
         const { help, created } = openHelp(ctx, session.user, { ...body, helpAt: body.help_at });

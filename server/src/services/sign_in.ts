@@ -23,10 +23,14 @@ function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: stri
       .run(ctx.now(), ip, user.id);
     const issued = issueToken(ctx, user.id, deviceUid);
     claimDevice(ctx, deviceUid, { tokenId: issued.tokenId, userId: user.id });
-    return issued.token;
+    return issued;
   })();
   const fresh = findUser(ctx, user.id) as UserRow;
-  return { user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }), token };
+  return {
+    user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }),
+    token: token.token,
+    sms_key: token.smsKey,
+  };
 }
 
 // A wrong password is a 422 on the sign-in id, never a 401: clients treat 401 as an expired session.
