@@ -68,6 +68,18 @@ describe('console session', () => {
     expect((await tab.request('GET', '/control/assets/console.js')).status).toBe(200);
   });
 
+  it('marks the cookie Secure where the console is reached over TLS', async () => {
+    const behindTls = await startTestServer({ publicUrl: 'https://desk.talvo.example' });
+    try {
+      const tab = new ConsoleTab(behindTls.url);
+      expect((await tab.signIn()).headers.get('set-cookie')).toMatch(
+        /; HttpOnly; SameSite=Strict; Secure; Max-Age=\d+$/,
+      );
+    } finally {
+      await behindTls.close();
+    }
+  });
+
   it('signs in from the plain form and shows a wrong password on the form', async () => {
     const tab = new ConsoleTab(server.url);
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Origin: server.url };
@@ -282,5 +294,25 @@ describe('workers', () => {
       last_report_at: null,
       stale_at: null,
     });
+  });
+
+  it('shows the power and network state the phone reported, a phone with no network too', async () => {
+    const tab = await signedInTab();
+    const worker = await signedIn(server, 'worker06');
+    const rowOf = async () =>
+      ((await tab.request('GET', '/control/api/workers')).json().data as Json[]).find(
+        (candidate) => candidate.userid === 'worker06',
+      );
+    const uid = 'phone-worker06';
+    const report = (state: Record<string, boolean>) =>
+      worker.post('/api/device/update', { uid, ...state });
+
+    expect((await report({ power: true, gps: true, wifi: false, mobile: true })).status).toBe(200);
+    expect(await rowOf()).toMatchObject({ power: 1, wifi: 0, mobile: 1 });
+    await report({ power: false, gps: true, wifi: false, mobile: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 1, wifi: 0, mobile: 0 });
+    // A report that leaves a flag out keeps what was stored.
+    await report({ gps: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 0, wifi: 0, mobile: 0 });
   });
 });

@@ -133,6 +133,7 @@ export interface Worker {
   battery: number | null;
   gps: number | null;
   wifi: number | null;
+  mobile: number | null;
   power: number | null;
   selfTest: SelfTest | null;
 }
@@ -181,6 +182,7 @@ export function decodeWorkers(value: unknown): Worker[] {
     battery: optNum(json, 'battery'),
     gps: optNum(json, 'gps'),
     wifi: optNum(json, 'wifi'),
+    mobile: optNum(json, 'mobile'),
     power: optNum(json, 'power'),
     selfTest: decodeSelfTest(optObject(json, 'self_test')),
   }));

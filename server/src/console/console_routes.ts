@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { authenticateAdmin } from '../http/admin_session';
 import { ok } from '../http/envelope';
 import { HttpError, notFound, unauthorized } from '../http/errors';
+import { TooManyRequests } from '../http/rate_limits';
 import { parse, text } from '../http/validation';
 import { readServerConfig } from '../routes/config_routes';
 import { adminSessionOf, revokeAdminToken, signInAdmin } from '../services/admins';
@@ -49,13 +50,13 @@ function fromForm(request: FastifyRequest): boolean {
 export async function installConsole(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { buildDir: string; mapKey: string },
+  options: { buildDir: string; mapKey: string; secureCookies: boolean },
 ): Promise<void> {
   const live = new LiveEvents(ctx);
   live.install(app);
   // Its own scope, so the sign-in form's body type is accepted nowhere else.
   await app.register(async (scope) =>
-    registerConsoleRoutes(scope, ctx, new ConsoleFiles(options.buildDir), live, options.mapKey),
+    registerConsoleRoutes(scope, ctx, new ConsoleFiles(options.buildDir), live, options),
   );
 }
 
@@ -64,7 +65,7 @@ function registerConsoleRoutes(
   ctx: ServerContext,
   files: ConsoleFiles,
   live: LiveEvents,
-  mapKey: string,
+  { mapKey, secureCookies }: { mapKey: string; secureCookies: boolean },
 ): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -98,11 +99,12 @@ function registerConsoleRoutes(
       const token = await signInAdmin(ctx, body.username, body.password, request.ip);
       const session = adminSessionOf(ctx, token);
       if (!session) throw unauthorized();
-      reply.header('Set-Cookie', sessionCookie(token, session.expiresAt, ctx.now()));
+      reply.header('Set-Cookie', sessionCookie(token, session.expiresAt, ctx.now(), secureCookies));
       if (form) return reply.redirect('/control/', 303);
       return ok({ username: session.username }, '로그인되었습니다.');
     } catch (error) {
       if (!form || !(error instanceof HttpError)) throw error;
+      if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
       const username = (request.body as Record<string, unknown> | undefined)?.username;
       return sendHtml(
         reply,
@@ -121,7 +123,9 @@ function registerConsoleRoutes(
     checkStateChange(request, session);
     revokeAdminToken(ctx, session.tokenId);
     live.endSession(session.tokenId);
-    return reply.header('Set-Cookie', clearedSessionCookie).send(ok(null, '로그아웃되었습니다.'));
+    return reply
+      .header('Set-Cookie', clearedSessionCookie(secureCookies))
+      .send(ok(null, '로그아웃되었습니다.'));
   });
 
   app.get('/control/session', async (request, reply) => {

@@ -61,6 +61,7 @@ export function workersOverview(ctx: ServerContext, defaultInterval: number) {
       battery: device?.battery ?? null,
       gps: device?.gps ?? null,
       wifi: device?.wifi ?? null,
+      mobile: device?.mobile ?? null,
       power: device?.power ?? null,
       model: device?.model_name ?? null,
       // Today's latest start-of-shift self-test; null when the worker has not run one today.

@@ -297,6 +297,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE depts ADD COLUMN tilt_seconds INTEGER NOT NULL DEFAULT 60;
   `,
   `
+  -- Whether the phone had mobile data: with "wifi" it tells a phone with no network at all.
+  ALTER TABLE devices ADD COLUMN mobile INTEGER;
+  `,
+  `
   -- Rescues by SMS when mobile data fails: off until a department turns it on. Each session has
   -- its own key the phone signs the text with; a text's MAC is kept while its time is fresh so
   -- the same text is never taken twice; a request that came by SMS says so until data arrives.

@@ -55,6 +55,7 @@ export interface DeviceRow {
   power: number | null;
   gps: number | null;
   wifi: number | null;
+  mobile: number | null;
   battery: number | null;
   auth: number;
   state: number;

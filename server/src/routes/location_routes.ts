@@ -37,7 +37,9 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
       const session = authenticate(ctx, request);
       const bytes = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
       const columns = await readers.read(bytes, ctx.timeZone, ctx.now());
-      return ok(await storePositions(ctx, session, columns));
+      const answer = await storePositions(ctx, session, columns);
+      // The entries left out are named, so the phone drops them and keeps nothing back.
+      return ok(columns.refused.length > 0 ? { ...answer, refused: columns.refused } : answer);
     });
   });
 

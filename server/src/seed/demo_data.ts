@@ -1,7 +1,6 @@
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { DEMO_SITES, siteRing, type DemoSite } from '../demo_sites';
-import { hashPassword } from '../security/passwords';
 import { postNotice, recordAttachment } from '../services/articles';
 import { recordPushes } from '../services/pushes';
 import { cancelHelp, completeHelp, openHelp } from '../services/rescue';
@@ -157,17 +156,18 @@ function seedDepts(ctx: ServerContext): Map<string, number> {
 }
 
 async function seedWorkers(ctx: ServerContext, depts: Map<string, number>): Promise<UserRow[]> {
+  // All at once: the server's hashing threads derive them side by side.
+  const hashes = await Promise.all(WORKERS.map((w) => ctx.passwords.hash(w.password)));
   const insert = ctx.db.prepare(
     `INSERT INTO users (type, kind, userid, password_hash, name, phone, email, dept_id, position, agree_terms,
        inactive_yn, inactive_time, created_at)
      VALUES ('user', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const users: UserRow[] = [];
-  for (const worker of WORKERS) {
-    const hash = await hashPassword(worker.password);
+  for (const [index, worker] of WORKERS.entries()) {
     const id = insert.run(
       worker.loginId,
-      hash,
+      hashes[index],
       worker.name,
       worker.phone,
       `${worker.loginId}@talvo.example`,

@@ -88,8 +88,10 @@ export function updateDevice(ctx: ServerContext, session: Session, body: unknown
          sdk_version = COALESCE(@sdk_version, sdk_version),
          model_name = COALESCE(@model_name, model_name),
          app_version = COALESCE(@app_version, app_version),
+         power = COALESCE(@power, power),
          gps = COALESCE(@gps, gps),
          wifi = COALESCE(@wifi, wifi),
+         mobile = COALESCE(@mobile, mobile),
          battery = COALESCE(@battery, battery)
        WHERE uid = @uid`,
     )
@@ -102,8 +104,10 @@ export function updateDevice(ctx: ServerContext, session: Session, body: unknown
       sdk_version: info.sdk_version ?? null,
       model_name: info.model_name ?? null,
       app_version: info.app_version ?? null,
+      power: info.power ?? null,
       gps: info.gps ?? null,
       wifi: info.wifi ?? null,
+      mobile: info.mobile ?? null,
       battery: info.battery === undefined ? null : Math.trunc(info.battery),
     });
   return findDevice(ctx, info.uid) as DeviceRow;

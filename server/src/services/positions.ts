@@ -43,6 +43,15 @@ export interface PositionColumns {
   wifi: Uint8Array;
   /** The phone's name for each report, when it sent them: one already stored is skipped. */
   keys: string[] | null;
+  /** Entries of the report that were not stored, by their place in "data". */
+  refused: RefusedEntry[];
+}
+
+/** A position the server refused for good: sending it again cannot make it valid. */
+export interface RefusedEntry {
+  index: number;
+  /** Why, for the first few refused entries of a report. */
+  errors?: FieldErrors;
 }
 
 const positionSchema = (timeZone: string, now: number) => ({
@@ -91,6 +100,7 @@ function emptyColumns(count: number): PositionColumns {
     gps: new Uint8Array(count),
     wifi: new Uint8Array(count),
     keys: null,
+    refused: [],
   };
 }
 
@@ -116,10 +126,36 @@ function entryErrors(error: unknown): FieldErrors {
   return (error as { errors?: FieldErrors }).errors ?? {};
 }
 
+/** Why one entry is not a valid position, keyed by its fields; undefined when it is valid. */
+function entryProblems(
+  entry: unknown,
+  index: number,
+  into: { schema: ReturnType<typeof positionSchema>; columns: PositionColumns },
+  at: number,
+): FieldErrors | undefined {
+  if (!isRecord(entry)) return { [`data.${index}`]: ['위치는 JSON 객체여야 합니다.'] };
+  try {
+    const item = parse(into.schema, entry);
+    into.columns.gpsAt[at] = item.gps_time;
+    into.columns.latitude[at] = item.latitude;
+    into.columns.longitude[at] = item.longitude;
+    for (const name of MEASURES) into.columns.measures[name][at] = item[name] ?? 0;
+    into.columns.gps[at] = item.gps ?? 0;
+    into.columns.wifi[at] = item.wifi ?? 0;
+    return undefined;
+  } catch (error) {
+    const problems: FieldErrors = {};
+    for (const [field, messages] of Object.entries(entryErrors(error)))
+      problems[`data.${index}.${field}`] = messages;
+    return problems;
+  }
+}
+
 /**
  * Reads a whole report body (the phone sends "data" as JSON text; a list sent as such is read
- * the same way). Every position must be valid, else nothing is stored; the refusal names at
- * most the first few bad entries.
+ * the same way). The valid positions are kept and the others named as refused, so one bad
+ * entry (a phone with a wrong clock) does not hold back the rest; a report with no valid
+ * position is refused whole, naming at most the first few bad entries.
  */
 export function readReport(body: unknown, timeZone: string, now: number): PositionColumns {
   const list = listOf(body);
@@ -128,31 +164,24 @@ export function readReport(body: unknown, timeZone: string, now: number): Positi
     throw invalidField('data', `위치는 한 번에 ${MAX_POSITIONS}개까지 보낼 수 있습니다.`);
   const schema = positionSchema(timeZone, now);
   const columns = emptyColumns(list.length);
-  columns.keys = reportKeysOf(body, list.length);
+  const keys = reportKeysOf(body, list.length);
+  const keptKeys: string[] = [];
   const errors: FieldErrors = {};
-  let bad = 0;
-  for (let index = 0; index < list.length && bad < MAX_ENTRY_ERRORS; index += 1) {
-    const entry = list[index];
-    if (!isRecord(entry)) {
-      errors[`data.${index}`] = ['위치는 JSON 객체여야 합니다.'];
-      bad += 1;
-      continue;
+  let valid = 0;
+  list.forEach((entry, index) => {
+    const problems = entryProblems(entry, index, { schema, columns }, valid);
+    if (problems === undefined) {
+      if (keys) keptKeys.push(keys[index] as string);
+      valid += 1;
+      return;
     }
-    try {
-      const item = parse(schema, entry);
-      columns.gpsAt[index] = item.gps_time;
-      columns.latitude[index] = item.latitude;
-      columns.longitude[index] = item.longitude;
-      for (const name of MEASURES) columns.measures[name][index] = item[name] ?? 0;
-      columns.gps[index] = item.gps ?? 0;
-      columns.wifi[index] = item.wifi ?? 0;
-    } catch (error) {
-      for (const [field, messages] of Object.entries(entryErrors(error)))
-        errors[`data.${index}.${field}`] = messages;
-      bad += 1;
-    }
-  }
-  if (bad > 0) throw invalid(errors);
+    const named = columns.refused.length < MAX_ENTRY_ERRORS;
+    columns.refused.push(named ? { index, errors: problems } : { index });
+    if (named) Object.assign(errors, problems);
+  });
+  if (valid === 0) throw invalid(errors);
+  columns.count = valid;
+  columns.keys = keys && keptKeys;
   return columns;
 }
 

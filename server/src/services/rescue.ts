@@ -143,5 +143,7 @@ function completeOpenHelp(
     data,
   });
   ctx.events.emit('help.completed', { helpId: help.id, userId: requester.id });
+  // Someone in the control room dealt with it: the worker's next rescues start afresh.
+  ctx.limits.rescues.clear(String(requester.id));
   return findHelp(ctx, help.id) as HelpRow;
 }

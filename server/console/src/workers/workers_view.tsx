@@ -19,6 +19,14 @@ import styles from './workers_view.module.css';
 const flag = (value: number | null, on: string, off: string): string =>
   value === null ? '-' : value === 1 ? on : off;
 
+/** Wi-Fi, else mobile data; a phone with neither reported says so rather than "모바일". */
+export function networkText(worker: Pick<Worker, 'wifi' | 'mobile'>): string {
+  if (worker.wifi === 1) return 'Wi-Fi';
+  if (worker.mobile === 1) return '모바일';
+  if (worker.wifi === 0 && worker.mobile === 0) return '연결 없음';
+  return '-';
+}
+
 /** Tracking looks alive until three report intervals pass without a report. */
 export function trackingState(worker: Worker, now: number): 'alive' | 'stale' | 'none' {
   if (worker.staleAt === null) return 'none';
@@ -159,7 +167,7 @@ export function WorkersView({ api, feed }: ViewProps) {
                       {isBatteryLow(worker) && <span className={ui.alarmTag}> 배터리 부족</span>}
                     </td>
                     <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
-                    <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
+                    <td>{networkText(worker)}</td>
                     <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
                     <td data-testid="tracking">
                       {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}
