@@ -160,6 +160,8 @@ describe('rescues by SMS through the carrier webhook', () => {
     expect(opened.status).toBe(201);
     const helpId = dataOf<{ help_id: number }>(opened).help_id;
     expect(await helpOf(worker)).toMatchObject({ id: helpId, type: 1 });
+    const consoleRows = dataOf<{ rows: Json[] }>(await desk.get('/control/api/helps')).rows;
+    expect(consoleRows.find((row) => row.id === helpId)).toMatchObject({ by_sms: 1, assets: [] });
 
     expect(await carrier(sender, text)).toMatchObject({
       status: 409,

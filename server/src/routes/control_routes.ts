@@ -148,6 +148,7 @@ function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: 
   const helpForControl = (row: HelpRow) => ({
     ...presentHelp(ctx, row, { withUser: true }),
     handle_admin: row.handle_admin,
+    by_sms: row.by_sms,
   });
 
   app.get(`${PREFIX}/helps`, async (request) => {
