@@ -47,7 +47,8 @@ describe('rescues by SMS through the carrier webhook', () => {
 
   function carrier(from: string, text: string, secret = SECRET): Promise<Answer> {
     const gateway = new Client(server.url);
-    return gateway.post(SMS_INBOUND_PATH, { from, text }, { 'X-Gateway-Secret': secret });
+    gateway.token = secret;
+    return gateway.post(SMS_INBOUND_PATH, { from, text });
   }
 
   const rescue = (key: string, change: Partial<RescueSms> = {}): RescueSms => ({

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../security/tokens';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { HttpError } from '../http/errors';
@@ -8,7 +9,6 @@ import { receiveSms } from '../services/sms_inbound';
 
 /** Where the carrier posts each SMS sent to the rescue number, as carriers' webhooks do. */
 export const SMS_INBOUND_PATH = '/sms/inbound';
-export const SMS_GATEWAY_SECRET_HEADER = 'x-gateway-secret';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -16,8 +16,9 @@ function digest(value: string): Buffer {
 
 function checkCarrier(request: FastifyRequest, secret: string | undefined): void {
   if (secret === undefined) throw new HttpError(404, '문자 수신이 설정되지 않았습니다.');
-  const given = request.headers[SMS_GATEWAY_SECRET_HEADER];
-  if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(secret)))
+  // The carrier signs in as a bearer of the shared secret.
+  const given = bearerToken(request.headers.authorization);
+  if (given === undefined || !timingSafeEqual(digest(given), digest(secret)))
     throw new HttpError(401, '문자 수신 인증에 실패했습니다.');
 }
 
