@@ -20,7 +20,7 @@ import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
-import { recoverAfterRestart } from './services/recovery';
+import { purgeExpired, recoverAfterRestart } from './services/recovery';
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -94,6 +94,8 @@ export interface ServerOptions {
   pushIdleTimeoutMs?: number;
   /** Limits on rescues, sign-ins and radio requests (defaults: DEFAULT_RATE_LIMITS). */
   rateLimits?: Partial<RateLimitSettings>;
+  /** Days positions are kept (by their fix time); unset keeps them all. */
+  positionRetentionDays?: number;
   /** The carrier's shared secret for the inbound-SMS webhook; unset, it takes no SMS. */
   smsGatewaySecret?: string;
 }
@@ -213,7 +215,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
     ownUrl = `http://${urlHost(host)}:${port}`;
-    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
+    const purge = setInterval(
+      () => void purgeExpired(ctx, options.positionRetentionDays),
+      PURGE_INTERVAL_MS,
+    ).unref();
     return {
       url: ownUrl,
       port,

@@ -42,6 +42,8 @@ export interface EnvironmentSettings {
   /** Limits changed from their defaults (for load figures and training setups). */
   rateLimits?: Partial<RateLimitSettings>;
   socketLimits?: Partial<SocketLimits>;
+  /** Days positions are kept; unset keeps them all. */
+  positionRetentionDays?: number;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -113,6 +115,14 @@ function publicUrl(value: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
+function days(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1)
+    throw new Error(`TALVO_POSITION_RETENTION_DAYS is not a number of days: ${value}`);
+  return number;
+}
+
 export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): EnvironmentSettings {
   const dataDir = env.TALVO_DATA_DIR || join(serverFolder, 'data');
   return {
@@ -135,5 +145,6 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
       env.TALVO_SECURE_COOKIES === undefined || env.TALVO_SECURE_COOKIES === ''
         ? undefined
         : env.TALVO_SECURE_COOKIES === '1',
+    positionRetentionDays: days(env.TALVO_POSITION_RETENTION_DAYS),
   };
 }

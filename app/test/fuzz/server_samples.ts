@@ -133,6 +133,11 @@ export async function captureServerSamples(): Promise<ServerSamples> {
       realtime.push(data);
       return sendToUser(userId, channel, event, data);
     };
+    const sendToUsers = server.realtime.sendToUsers.bind(server.realtime);
+    server.realtime.sendToUsers = (userIds, channel, event, data) => {
+      realtime.push(data);
+      return sendToUsers(userIds, channel, event, data);
+    };
     const recorder = new Recorder(server);
     const call = recorder.call.bind(recorder);
     await call(undefined, 'POST', Endpoints.login, {

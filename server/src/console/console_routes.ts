@@ -10,7 +10,8 @@ import { adminSessionOf, revokeAdminToken, signInAdmin } from '../services/admin
 import { LiveEvents } from './live_events';
 import { ConsoleFiles } from './static_files';
 import { renderLoginPage } from './login_page';
-import { deptsOverview, sitesOverview, spreadsOverview, workersOverview } from './overview';
+import { deptsOverview, sitesOverview, spreadsOverview } from './overview';
+import { OverviewReader } from './overview_reader';
 import {
   checkStateChange,
   clearedSessionCookie,
@@ -159,9 +160,12 @@ function registerConsoleReads(app: FastifyInstance, ctx: ServerContext, live: Li
     live.open(tokenId, reply.raw);
   });
 
-  app.get('/control/api/workers', async (request) => {
+  const overview = new OverviewReader(ctx);
+  app.addHook('onClose', () => overview.close());
+  app.get('/control/api/workers', async (request, reply) => {
     authenticateAdmin(ctx, request);
-    return ok(workersOverview(ctx, readServerConfig(ctx).default_interval));
+    const body = await overview.workers(readServerConfig(ctx).default_interval);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/control/api/depts', async (request) => {

@@ -166,7 +166,8 @@ export interface SpreadUserRow {
 
 export interface PushRow {
   id: number;
-  user_id: number;
+  /** Null for a push to every colleague of a user. */
+  user_id: number | null;
   code: string;
   title: string | null;
   message: string;

@@ -179,6 +179,19 @@ export class RealtimeServer {
     return sent;
   }
 
+  /** Sends to the sockets of every one of the users, in one pass over the connections. */
+  sendToUsers(userIds: ReadonlySet<number>, channel: string, event: string, data: unknown): number {
+    const text = JSON.stringify({ event, channel, data: JSON.stringify(data) });
+    let sent = 0;
+    for (const connection of this._connections.values()) {
+      if (connection.userId === undefined || !userIds.has(connection.userId)) continue;
+      if (!connection.channels.has(channel)) continue;
+      connection.ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
   /** Users with at least one subscribed socket, for the console and tests. */
   connectedUsers(): number[] {
     const users = new Set<number>();

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
-import { invalid, invalidField, type FieldErrors } from '../http/errors';
+import { statement } from '../db/statements';
+import { HttpError, invalid, invalidField, MESSAGES, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
@@ -185,6 +186,20 @@ export function readReport(body: unknown, timeZone: string, now: number): Positi
   return columns;
 }
 
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads a report as it came over the wire: UTF-8 JSON text. */
+export function readReportBytes(bytes: Uint8Array, timeZone: string, now: number): PositionColumns {
+  let body: unknown;
+  try {
+    const text = decoder.decode(bytes);
+    body = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] });
+  }
+  return readReport(body, timeZone, now);
+}
+
 function newestOf(columns: PositionColumns): number {
   let newest = 0;
   for (let i = 1; i < columns.count; i += 1)
@@ -193,6 +208,124 @@ function newestOf(columns: PositionColumns): number {
 }
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+// A key already stored by a report still being written is taken over as a row of its own: the
+// phone was told this position is stored, so a crash of the other report must not remove it.
+const INSERT_POSITION = `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude,
+    speed, bearing, accuracy, battery, net_rx, net_tx, signal, gps, wifi, created_at, report_id,
+    report_key)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (user_id, report_key) WHERE report_key IS NOT NULL
+  DO UPDATE SET report_id = NULL WHERE locations.report_id IS NOT NULL`;
+
+const MOVE_USER = `UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ?
+  WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`;
+
+interface Report {
+  session: Session;
+  columns: PositionColumns;
+  newest: number;
+  zone: string;
+}
+
+function insertRows(
+  ctx: ServerContext,
+  report: Report,
+  from: number,
+  to: number,
+  reportId: number | null,
+): void {
+  const insert = statement(ctx.db, INSERT_POSITION);
+  const { columns } = report;
+  const { measures } = columns;
+  const userId = report.session.user.id;
+  const at = ctx.now();
+  for (let i = from; i < to; i += 1) {
+    insert.run(
+      userId,
+      columns.gpsAt[i],
+      columns.latitude[i],
+      columns.longitude[i],
+      measures.altitude[i],
+      measures.speed[i],
+      measures.bearing[i],
+      measures.accuracy[i],
+      measures.battery[i],
+      measures.net_rx[i],
+      measures.net_tx[i],
+      measures.signal[i],
+      columns.gps[i],
+      columns.wifi[i],
+      at,
+      reportId,
+      columns.keys?.[i] ?? null,
+    );
+  }
+}
+
+/** The user's and the handset's latest state, from the report's newest position. */
+function finishReport(ctx: ServerContext, report: Report): void {
+  const { columns, newest, session } = report;
+  const gpsAt = columns.gpsAt[newest];
+  statement(ctx.db, MOVE_USER).run(
+    columns.latitude[newest],
+    columns.longitude[newest],
+    gpsAt,
+    report.zone,
+    session.user.id,
+    gpsAt,
+  );
+  recordDeviceState(ctx, session, {
+    gps: columns.gps[newest],
+    wifi: columns.wifi[newest],
+    battery: columns.measures.battery[newest],
+  });
+}
+
+interface Queued {
+  report: Report;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+// Small reports arriving together are committed together: every commit waits for the disk,
+// and thousands of phones report every few seconds. Each is answered once its commit is in.
+const queues = new WeakMap<ServerContext, Queued[]>();
+
+function commitQueued(ctx: ServerContext): void {
+  const queued = queues.get(ctx) ?? [];
+  queues.delete(ctx);
+  const store = (item: Queued): void => {
+    insertRows(ctx, item.report, 0, item.report.columns.count, null);
+    finishReport(ctx, item.report);
+  };
+  try {
+    ctx.db.transaction(() => queued.forEach(store))();
+    queued.forEach((item) => item.resolve());
+  } catch {
+    // One report's fault must not fail the others: each is tried on its own.
+    for (const item of queued) {
+      try {
+        ctx.db.transaction(() => store(item))();
+        item.resolve();
+      } catch (error) {
+        item.reject(error);
+      }
+    }
+  }
+}
+
+function storeSoon(ctx: ServerContext, report: Report): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const queued = queues.get(ctx);
+    if (queued) {
+      queued.push({ report, resolve, reject });
+      return;
+    }
+    queues.set(ctx, [{ report, resolve, reject }]);
+    setImmediate(() => commitQueued(ctx));
+  });
+}
 
 /**
  * Stores a report and answers where the newest position lies, the user's inactivity settings
@@ -205,59 +338,12 @@ export async function storePositions(
   columns: PositionColumns,
 ): Promise<JsonObject> {
   const { user } = session;
-  const insert = ctx.db.prepare(
-    `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing,
-       accuracy, battery, net_rx, net_tx, signal, gps, wifi, created_at, report_id, report_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, report_key) WHERE report_key IS NOT NULL DO NOTHING`,
-  );
-  const { measures } = columns;
-  const insertRows = (from: number, to: number, reportId: number | null): void => {
-    const at = ctx.now();
-    for (let i = from; i < to; i += 1) {
-      insert.run(
-        user.id,
-        columns.gpsAt[i],
-        columns.latitude[i],
-        columns.longitude[i],
-        measures.altitude[i],
-        measures.speed[i],
-        measures.bearing[i],
-        measures.accuracy[i],
-        measures.battery[i],
-        measures.net_rx[i],
-        measures.net_tx[i],
-        measures.signal[i],
-        columns.gps[i],
-        columns.wifi[i],
-        at,
-        reportId,
-        columns.keys?.[i] ?? null,
-      );
-    }
-  };
   const newest = newestOf(columns);
   const zone = siteAt(ctx, columns.latitude[newest], columns.longitude[newest])?.name ?? OUTSIDE;
-  const finish = (): void => {
-    const gpsAt = columns.gpsAt[newest];
-    ctx.db
-      .prepare(
-        `UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ?
-         WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`,
-      )
-      .run(columns.latitude[newest], columns.longitude[newest], gpsAt, zone, user.id, gpsAt);
-    recordDeviceState(ctx, session, {
-      gps: columns.gps[newest],
-      wifi: columns.wifi[newest],
-      battery: measures.battery[newest],
-    });
-  };
+  const report: Report = { session, columns, newest, zone };
 
   if (columns.count <= SLICE) {
-    ctx.db.transaction(() => {
-      insertRows(0, columns.count, null);
-      finish();
-    })();
+    await storeSoon(ctx, report);
   } else {
     const reportId = Number(
       ctx.db
@@ -265,13 +351,33 @@ export async function storePositions(
         .run(user.id, ctx.now()).lastInsertRowid,
     );
     for (let from = 0; from < columns.count; from += SLICE) {
-      ctx.db.transaction(() => insertRows(from, Math.min(from + SLICE, columns.count), reportId))();
+      const to = Math.min(from + SLICE, columns.count);
+      ctx.db.transaction(() => insertRows(ctx, report, from, to, reportId))();
       await yieldToOthers();
     }
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM pending_reports WHERE id = ?').run(reportId);
-      finish();
+      finishReport(ctx, report);
     })();
   }
   return currentPositionJson(zone, user, alarmTimesOf(ctx, user.dept_id));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes positions fixed more than `days` ago, one worker at a time along the worker-and-time
+ * index, yielding between workers so requests keep being answered.
+ */
+export async function purgeOldPositions(ctx: ServerContext, days: number): Promise<number> {
+  const before = ctx.now() - days * DAY_MS;
+  const users = ctx.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+  const remove = ctx.db.prepare('DELETE FROM locations WHERE user_id = ? AND gps_at < ?');
+  let removed = 0;
+  for (const userId of users) {
+    if (!ctx.db.open) break;
+    removed += remove.run(userId, before).changes;
+    await yieldToOthers();
+  }
+  return removed;
 }

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
 import { notFound } from '../http/errors';
 import type { DeptAlarmTimes } from '../records/rescue';
 
@@ -18,8 +19,8 @@ export function alarmTimesOf(ctx: ServerContext, deptId: number | null): DeptAla
   const row =
     deptId === null
       ? undefined
-      : (ctx.db
-          .prepare('SELECT pre_alarm_seconds, tilt_seconds FROM depts WHERE id = ?')
-          .get(deptId) as { pre_alarm_seconds: number; tilt_seconds: number } | undefined);
+      : (statement(ctx.db, 'SELECT pre_alarm_seconds, tilt_seconds FROM depts WHERE id = ?').get(
+          deptId,
+        ) as { pre_alarm_seconds: number; tilt_seconds: number } | undefined);
   return { preAlarmSeconds: row?.pre_alarm_seconds ?? 0, tiltSeconds: row?.tilt_seconds ?? 0 };
 }
