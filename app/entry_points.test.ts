@@ -90,7 +90,12 @@ const cases: Record<keyof typeof entryPoints, EntryCase> = {
       // The service starts it once per message; a completion looks for the rescue's port.
       context.start(callbackHandleForName('_handleBackgroundMessage'), {
         messageId: 'm1',
-        data: { code: 'help.complete', title: '구조 완료', message: '완료' },
+        data: {
+          code: 'help.complete',
+          title: '구조 완료',
+          message: '완료',
+          data: JSON.stringify({ help_id: 3 }),
+        },
       });
       await vi.waitFor(
         () =>

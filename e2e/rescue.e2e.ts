@@ -106,3 +106,91 @@ describe('a rescue from the home screen', () => {
     await page.context().close();
   });
 });
+
+describe('one rescue, one owner', () => {
+  const cancelFromOverlay = async (page: Page) => {
+    const shown = overlay(page);
+    await shown.getByRole('button', { name: '취소', exact: true }).click();
+    await shown
+      .getByRole('dialog', { name: '구조 요청 취소' })
+      .getByRole('button', { name: '확인' })
+      .click();
+  };
+  const serviceEnded = (page: Page) =>
+    page.waitForFunction(() => window.standIns.overlayHost.state.value.service === undefined, {
+      timeout: 15_000,
+    });
+
+  it("keeps my rescue through a colleague's completion, raises again right after a cancel, and says when it is not delivered", async () => {
+    const mine = await signedInHome('worker01');
+    const colleagueOpen = (await desk.openRescues()).some((row) => row.user?.userid === 'worker05');
+    const colleague = await signedInHome(
+      'worker05',
+      colleagueOpen ? '구조 진행중' : '구조요청하기',
+    );
+    if (!colleagueOpen) {
+      await colleague.app.getByRole('button', { name: '구조요청하기' }).click();
+      await overlay(colleague.page)
+        .getByText('관제실에 전달되었습니다')
+        .waitFor({ timeout: 15_000 });
+    }
+
+    await mine.app.getByRole('button', { name: '구조요청하기' }).click();
+    const rescueWindow = overlay(mine.page);
+    await rescueWindow.getByText('관제실에 전달되었습니다').waitFor({ timeout: 15_000 });
+    const [first] = await desk.rescuesOf('worker01');
+    expect(first.state).toBe(0);
+
+    // The control room completes the colleague's rescue; every phone hears of it.
+    const [theirs] = (await desk.openRescues()).filter((row) => row.user?.userid === 'worker05');
+    expect((await desk.call('POST', `/helps/${theirs.id}/complete`, {})).status).toBe(200);
+    // The colleague's own home button follows: their rescue is over.
+    await colleague.app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 10_000 });
+    await mine.page.waitForTimeout(3_000);
+    expect(await rescueWindow.getByRole('heading', { name: '구조 진행중' }).count()).toBe(1);
+    expect((await desk.rescuesOf('worker01'))[0]).toMatchObject({ id: first.id, state: 0 });
+
+    // Cancel, and press again within 3 s: a second rescue reaches the control room.
+    await cancelFromOverlay(mine.page);
+    const cancelledAt = Date.now();
+    await mine.app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 3_000 });
+    expect(Date.now() - cancelledAt).toBeLessThan(3_000);
+    const [second, before] = await until(
+      () => desk.rescuesOf('worker01'),
+      (rows) => rows[0]?.id !== first.id && rows[0]?.state === 0,
+      20_000,
+    );
+    expect(before).toMatchObject({ id: first.id, state: 2 });
+    await overlay(mine.page).getByText('관제실에 전달되었습니다').waitFor({ timeout: 15_000 });
+    expect(second.type).toBe(9);
+    await cancelFromOverlay(mine.page);
+    await serviceEnded(mine.page);
+
+    // Both radios off: the overlay says plainly that the control room does not have it.
+    await mine.page.evaluate(() => window.device.setNetwork('none'));
+    const pressedAt = Date.now();
+    await mine.app.getByRole('button', { name: '구조요청하기' }).click();
+    const offline = overlay(mine.page);
+    await offline.getByText('관제실에 아직 전달되지 않았습니다').waitFor({ timeout: 12_000 });
+    expect(Date.now() - pressedAt).toBeLessThan(12_000);
+    const call119 = offline.getByRole('button', { name: '119에 전화' });
+    expect((await call119.boundingBox())?.height).toBeGreaterThanOrEqual(64);
+    const callDept = offline.getByRole('button', { name: /부서에 전화/ });
+    if ((await callDept.count()) > 0) {
+      expect((await callDept.boundingBox())?.height).toBeGreaterThanOrEqual(64);
+    }
+    await screenshot(mine.page, 'rescue_undelivered');
+
+    await mine.page.evaluate(() => window.device.setNetwork('wifi'));
+    await offline.getByText('관제실에 전달되었습니다').waitFor({ timeout: 20_000 });
+    expect(await call119.count()).toBe(0);
+    await cancelFromOverlay(mine.page);
+    await serviceEnded(mine.page);
+    expect((await desk.rescuesOf('worker01'))[0].state).toBe(2);
+
+    expect(mine.errors).toEqual([]);
+    expect(colleague.errors).toEqual([]);
+    await mine.page.context().close();
+    await colleague.page.context().close();
+  }, 180_000);
+});

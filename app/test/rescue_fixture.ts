@@ -1,7 +1,8 @@
 // A phone in a rescue for the emergency worker's tests: the native stand-ins in this realm, the
 // stand-in server behind a proxy that can break the network, a signed-in worker and fake time.
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyPort } from '@talvo/kel_overlay_tools';
+import { emergencyPort, type EmergencyMessage } from '@talvo/kel_overlay_tools';
+import { OverlayCallbackContract } from '@talvo/kel_overlay_tools/contract';
 import {
   generatedClip,
   nodeAacEncoder,
@@ -16,7 +17,7 @@ import { vi } from 'vitest';
 import { AppContainer } from '../container';
 import { Logger, type LogLevel } from '../logger';
 import { StorageKeys, createKeyValueStore } from '../src/data/storage_keys';
-import { startFlakyProxy, type FlakyProxy } from './flaky_proxy';
+import { startFlakyProxy, type FlakyProxy, type SeenRequest } from './flaky_proxy';
 
 /** The stand-in server's media codes: photo 1, front 2, audio 3, audio2 4. */
 export const serverAssetCodes = { photo: 1, front: 2, audio: 3, audio2: 4 } as const;
@@ -77,7 +78,13 @@ export class RescueServer {
   static async start(): Promise<RescueServer> {
     // The recorder's encoder loads once per process, in real time: fake time would race it.
     await nodeAacEncoder(generatedClip(0.1, { sampleRate: 44_100, numChannels: 2 }), 128_000);
-    const server = await startServer({ port: 0, database: ':memory:', seed: true });
+    const server = await startServer({
+      port: 0,
+      database: ':memory:',
+      seed: true,
+      // Each test of a file raises and cancels the same worker's rescue on this one server.
+      rateLimits: { rescues: { burst: 1000, refillMs: 1000 } },
+    });
     const [, worker] = demoAccounts;
     const answer = await fetch(`${server.url}/api/login`, {
       method: 'POST',
@@ -95,6 +102,30 @@ export class RescueServer {
     });
     const { data } = (await answer.json()) as { data: { rows: ServerRescue[] } };
     return data.rows.find((row) => this.opened.includes(row.id));
+  }
+
+  /** Sends `request` again, as the phone sent it: the server's status and the rescue's state. */
+  async replay(request: SeenRequest): Promise<{ status: number; state: number }> {
+    const answer = await fetch(`${this.server.url}${request.path}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${this.token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(request.idempotencyKey ? { 'Idempotency-Key': request.idempotencyKey } : {}),
+      },
+      body: request.body,
+    });
+    const { data } = (await answer.json()) as { data: { state: number } };
+    return { status: answer.status, state: data.state };
+  }
+
+  /** The signed-in worker as the server answers "/api/user". */
+  async user(): Promise<Record<string, unknown>> {
+    const answer = await fetch(`${this.server.url}/api/user`, {
+      headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
+    });
+    return ((await answer.json()) as { data: Record<string, unknown> }).data;
   }
 
   /** Closes whatever a test left open and forgets it, so the next test starts afresh. */
@@ -129,7 +160,11 @@ export interface RescuePhone {
 export async function rescuePhone(
   server: RescueServer,
   initial: Partial<DeviceSnapshot> = {},
+  { deptPhone }: { readonly deptPhone?: string } = {},
 ): Promise<RescuePhone> {
+  // Read in real time, before the clock is frozen.
+  const user = await server.user();
+  if (deptPhone !== undefined) user.dept = { ...(user.dept as object), phone: deptPhone };
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     now: new Date(2026, 11, 20, 9, 0, 0),
@@ -140,6 +175,7 @@ export async function rescuePhone(
   const indexedDB = new IDBFactory();
   const store = await createKeyValueStore({ indexedDB });
   await store.set(StorageKeys.accessToken, server.token);
+  await store.set(StorageKeys.user, JSON.stringify(user));
   const container = await AppContainer.makeDependencies({
     mode: 'other',
     indexedDB,
@@ -187,8 +223,16 @@ export async function passTimeUntil(
 }
 
 /** What the overlay's cancel button and the "help.complete" push send; the contract reads it. */
-export async function sendToEmergency(message: string): Promise<void> {
+export async function sendToEmergency(message: EmergencyMessage): Promise<void> {
   if (!(await emergencyPort.send(emergencyPort.read(message)))) {
     throw new Error('No emergency port is registered');
   }
+}
+
+/** The overlay host handing the running worker another raise, as it does for a second start. */
+export function raiseAgain(phone: RescuePhone, args: readonly string[] | null): Promise<unknown> {
+  const { channel, methods } = OverlayCallbackContract;
+  return phone.phone.host.invokeApp(phone.phone.foreground, channel, methods.raise, {
+    args: args ? [...args] : null,
+  });
 }

@@ -1,5 +1,9 @@
 import { ringPorts } from '@talvo/kel_bluetooth_tools';
-import { emergencyPort, emergencyStatusPort } from '@talvo/kel_overlay_tools';
+import {
+  emergencyHomeStatusPort,
+  emergencyPort,
+  emergencyStatusPort,
+} from '@talvo/kel_overlay_tools';
 import {
   backgroundPort,
   currentPositionPort,
@@ -36,17 +40,44 @@ const connection = { connection: { address: 'AA:BB', name: null, state: 2 } };
 
 // One message each port takes, and values it must refuse.
 const contracts: [PortContract<unknown>, unknown, unknown[]][] = [
-  [emergencyPort, 'raise.ring', ['raise.', 'Cancel', 'cancel ', 7, { kind: 'cancel' }, null]],
   [
-    emergencyStatusPort,
-    { delivered: true, uploaded: ['front'], preAlarmEndsAt: 1_000 },
+    emergencyPort,
+    { kind: 'complete', helpId: 12 },
     [
-      { delivered: 'yes', uploaded: [] },
-      { delivered: true, uploaded: [1] },
-      { delivered: false, uploaded: [], preAlarmEndsAt: Number.NaN },
-      'status',
+      'raise.ring',
+      'complete',
+      'Cancel',
+      'cancel ',
+      7,
+      { kind: 'cancel' },
+      { kind: 'complete' },
+      { kind: 'complete', helpId: '12' },
+      { kind: 'complete', helpId: 1.5 },
+      null,
     ],
   ],
+  ...[emergencyStatusPort, emergencyHomeStatusPort].map(
+    (port): [PortContract<unknown>, unknown, unknown[]] => [
+      port,
+      {
+        phase: 'raising',
+        delivery: 'undelivered',
+        reason: 'noNetwork',
+        uploaded: ['front'],
+        deptPhone: '02-1234-5678',
+      },
+      [
+        { delivered: true, uploaded: [] },
+        { phase: 'raising', delivery: 'lost', uploaded: [] },
+        { phase: 'done', delivery: 'sending', uploaded: [] },
+        { phase: 'raising', delivery: 'sending', uploaded: [1] },
+        { phase: 'raising', delivery: 'undelivered', reason: 'tired', uploaded: [] },
+        { phase: 'preAlarm', delivery: 'sending', uploaded: [], preAlarmEndsAt: Number.NaN },
+        { phase: 'delivered', delivery: 'delivered', uploaded: [], helpId: '3' },
+        'status',
+      ],
+    ],
+  ),
   [backgroundPort, 'workerIsFine', ['Stop', 'report_status ', undefined, ['stop']]],
   [reportStatusPort, { serverUnreachable: true }, [{}, { serverUnreachable: 1 }, true]],
   [

@@ -31,7 +31,8 @@ describe('Idempotency-Key on rescue requests', () => {
 
     now += 23 * 60 * 60 * 1000;
     const repeat = await worker.post('/api/help', body, key);
-    expect(repeat.status).toBe(201);
+    // Not "접수" (201) any more: the replay says truthfully that the rescue was cancelled.
+    expect([repeat.status, repeat.body.message]).toEqual([200, '취소된 구조요청입니다.']);
     expect(repeat.headers.get('idempotent-replayed')).toBe('true');
     expect(dataOf(repeat)).toMatchObject({ id: dataOf(first).id, state: 2 });
     expect(dataOf(await worker.get('/api/user')).help).toBeNull();
@@ -67,6 +68,50 @@ describe('Idempotency-Key on rescue requests', () => {
     expect(
       (await worker.post('/api/help', body, { 'Idempotency-Key': 'has spaces in it' })).status,
     ).toBe(422);
+  });
+});
+
+describe('a cancel bound to its request by the Idempotency-Key', () => {
+  let server: RunningServer;
+  const opened: number[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ clock: () => Date.parse('2025-06-01T00:00:30Z') });
+    server.events.on('help.opened', ({ helpId }) => opened.push(helpId));
+  });
+  afterAll(() => server.close());
+
+  it('cancels the rescue its request opened, and only that one, again and again', async () => {
+    const worker = await signedIn(server, 'worker02');
+    const key = { 'Idempotency-Key': 'bound-1' };
+    const help = dataOf(await worker.post('/api/help', body, key));
+    for (let round = 0; round < 2; round++) {
+      const cancel = await worker.post('/api/help/cancel', undefined, key);
+      expect([cancel.status, dataOf(cancel).id, dataOf(cancel).state]).toEqual([200, help.id, 2]);
+    }
+  });
+
+  it('before its request arrives: the late request answers a cancelled rescue and alarms nobody', async () => {
+    const worker = await signedIn(server, 'worker03');
+    const colleague = await signedIn(server, 'worker04');
+    const pushesBefore = dataOf<{ rows: Json[] }>(await colleague.get('/api/pushes')).rows.length;
+    const key = { 'Idempotency-Key': 'cancel-came-first' };
+    const cancel = await worker.post('/api/help/cancel', undefined, key);
+    expect([cancel.status, cancel.body.data]).toEqual([200, null]);
+    opened.length = 0;
+
+    for (let round = 0; round < 2; round++) {
+      const late = await worker.post('/api/help', body, key);
+      expect([late.status, late.body.message]).toEqual([200, '취소된 구조요청입니다.']);
+      expect(dataOf(late).state).toBe(2);
+    }
+    expect(opened).toEqual([]);
+    expect(dataOf(await worker.get('/api/user')).help).toBeNull();
+    const pushesAfter = dataOf<{ rows: Json[] }>(await colleague.get('/api/pushes')).rows.length;
+    expect(pushesAfter).toBe(pushesBefore);
+    // Another rescue of the same worker is not touched by that key.
+    const next = await worker.post('/api/help', body, { 'Idempotency-Key': 'next-rescue' });
+    expect([next.status, dataOf(next).state]).toEqual([201, 0]);
+    await worker.post('/api/help/cancel', undefined, { 'Idempotency-Key': 'next-rescue' });
   });
 });
 

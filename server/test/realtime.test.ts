@@ -115,7 +115,8 @@ describe('the private channel of a user', () => {
     await until(() => first.events.length === 1);
     expect(first.events).toEqual([{ type: 'x' }]);
 
-    // A rescue opened by the second worker reaches the first, not the requester.
+    // A rescue opened by the second worker reaches the first, not the requester; its cancel
+    // reaches both, so the requester's rescue button follows it.
     await second.api.post('/api/help', {
       type: 2,
       latitude: 37.5,
@@ -127,7 +128,8 @@ describe('the private channel of a user', () => {
     await second.api.post('/api/help/cancel');
     await until(() => first.events.length === 3);
     expect(first.events[2]).toMatchObject({ type: 'help.cancel' });
-    expect(second.events).toEqual([]);
+    await until(() => second.events.length === 1);
+    expect(second.events).toEqual([first.events[2]]);
   });
 
   it('is re-established by the client after the server dropped a silent connection', async () => {

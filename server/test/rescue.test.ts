@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../src/index';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import {
@@ -147,6 +147,35 @@ describe('a rescue request from start to cancel', () => {
     );
     expect(dataOf(await worker.get('/api/user')).help).toBeNull();
     expect(() => server.controlRoom.completeHelp(help.id as number)).toThrow('이미 종료된');
+  });
+
+  it("a cancel tells the requester's own phone too, by push and realtime", async () => {
+    const worker = await signedIn(server, 'worker04');
+    await worker.post('/api/help/cancel');
+    const help = await openRequest(worker);
+    const told: { userId: number; data: unknown }[] = [];
+    const send = server.realtime.sendToUsers.bind(server.realtime);
+    server.realtime.sendToUsers = (userIds, channel, event, data) => {
+      for (const userId of userIds) told.push({ userId, data });
+      return send(userIds, channel, event, data);
+    };
+    const requester = dataOf(await worker.get('/api/user')).id as number;
+    try {
+      await worker.post('/api/help/cancel');
+      // Realtime goes out after the answer.
+      await vi.waitFor(() => expect(told.map((event) => event.userId)).toContain(requester));
+    } finally {
+      server.realtime.sendToUsers = send;
+    }
+    const [push] = dataOf<{ rows: Json[] }>(await worker.get('/api/pushes')).rows;
+    expect([push.code, push.message]).toEqual(['help.cancel', '구조요청이 취소되었습니다.']);
+    expect(told).toContainEqual({
+      userId: requester,
+      data: { type: 'help.cancel', help_id: help.id },
+    });
+    // Colleagues hear of it as before, each once.
+    expect(told.length).toBeGreaterThan(1);
+    expect(new Set(told.map((event) => event.userId)).size).toBe(told.length);
   });
 });
 

@@ -200,15 +200,20 @@ describe('rescues by SMS through the carrier webhook', () => {
     ).toHaveLength(1);
   });
 
-  it('cancels by SMS only the rescue its key opened', async () => {
+  it('cancels by SMS only the rescue its key opened; a cancel before its rescue leaves the key opening nothing', async () => {
     const phone = String(worker.user.phone);
     const help = (await helpOf(worker)) as Json;
     const at = NOW - 5_000;
-    const stranger = await encodeSms(
-      { kind: 'cancel', cancelledAt: at, idempotencyKey: 'never-raised' },
+    const early = await encodeSms(
+      { kind: 'cancel', cancelledAt: at, idempotencyKey: 'raised-after-its-cancel' },
       worker.smsKey,
     );
-    expect((await carrier(phone, stranger)).status).toBe(404);
+    expect(await carrier(phone, early)).toMatchObject({
+      status: 200,
+      body: { data: { help_id: null } },
+    });
+    expect(await helpOf(worker)).toMatchObject({ id: help.id });
+
     const cancel = await encodeSms(
       { kind: 'cancel', cancelledAt: at, idempotencyKey: '0f8fad5b-d9cb-469f-a165-70867728950e' },
       worker.smsKey,
@@ -217,6 +222,13 @@ describe('rescues by SMS through the carrier webhook', () => {
       status: 200,
       body: { data: { help_id: help.id } },
     });
+    expect(await helpOf(worker)).toBeNull();
+
+    const late = await carrier(
+      phone,
+      await encodeSms(rescue('raised-after-its-cancel'), worker.smsKey),
+    );
+    expect(late.status).toBe(200);
     expect(await helpOf(worker)).toBeNull();
   });
 });

@@ -271,7 +271,10 @@ export function allDecoders(
     {
       name: 'port emergency_status',
       wire: 'clone',
-      samples: [{ delivered: true, uploaded: ['photo', 'audio'] }],
+      samples: [
+        { phase: 'delivered', delivery: 'delivered', helpId: 7, uploaded: ['photo', 'audio'] },
+        { phase: 'raising', delivery: 'undelivered', reason: 'noNetwork', uploaded: [] },
+      ],
       decode: (input) => emergencyStatusPort.read(input),
     },
     cloned('event location', native.locationFixes, LocationData.fromMap, (value) => value.toMap()),

@@ -45,7 +45,8 @@ export function watchRescue(host: NativeHost, sources: RescueSources): Observabl
     if (message.kind !== 'port-send') return;
     if (message.port !== host.registeredPort(emergencyStatusPort.name)) return;
     try {
-      status.next(emergencyStatusPort.read(message.message));
+      const read = emergencyStatusPort.read(message.message);
+      status.next({ delivered: read.delivery === 'delivered', uploaded: read.uploaded });
     } catch {
       // The overlay window refuses it too.
     }

@@ -63,6 +63,32 @@ describe('overlay host', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('hands a second start to the running worker, which takes it: no second worker', async () => {
+    const { phone, reports, overlay } = start();
+    await overlay.startOverlayService(emergencyEntry, ['ring']);
+    await overlay.startOverlayService(emergencyEntry, ['inactivity']);
+    await reports.until(() => reports.of('raised').length === 1);
+    expect(reports.of('raised').map((r) => r.args)).toEqual([{ args: { args: ['inactivity'] } }]);
+    await phone.flush();
+    expect(reports.of('started')).toHaveLength(1);
+    expect(phone.standIns.overlayHost.state.value.service).toEqual({ args: ['ring'] });
+  });
+
+  it('holds a start the ending worker cannot take and runs it once that worker has gone', async () => {
+    const { phone, reports, overlay } = start();
+    await overlay.startOverlayService(emergencyEntry, ['ending']);
+    await reports.until(() => reports.of('started').length === 1);
+    await overlay.startOverlayService(emergencyEntry, ['ring']);
+    await reports.until(() => reports.of('raised').length === 1);
+    await phone.flush();
+    expect(reports.of('started')).toHaveLength(1);
+
+    await overlay.stopOverlayService();
+    await reports.until(() => reports.of('started').length === 2);
+    expect(reports.of('started')[1].args).toEqual({ entry: 'emergencyEntry', args: ['ring'] });
+    expect(phone.standIns.overlayHost.state.value.service).toEqual({ args: ['ring'] });
+  });
+
   it('refuses without a callback handle before anything is sent', async () => {
     const { phone, overlay } = start();
     const stranger = (): void => {};

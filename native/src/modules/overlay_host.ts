@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { OverlayContract } from '@talvo/kel_overlay_tools/contract';
+import { raiseAnswers, readRaiseAnswer } from '@talvo/kel_overlay_tools';
+import { OverlayCallbackContract, OverlayContract } from '@talvo/kel_overlay_tools/contract';
 import { PlatformErrorCode, PlatformException, type ArgsOf } from '@talvo/platform';
 import type { ChannelModule } from '../host/channel_module';
 import { contractModules } from '../host/contract_module';
@@ -29,9 +30,15 @@ function argsList(value: unknown): string[] | null {
   return [...value];
 }
 
+interface HeldStart {
+  readonly handle: number;
+  readonly args: string[] | null;
+}
+
 /**
  * The overlay host: at most one emergency worker (one rescue at a time) and at most one overlay
- * window over other apps; stopping the service ends both.
+ * window over other apps; stopping the service ends both. A start while a worker runs is handed
+ * to that worker; when it is ending, the start is held and runs once it has gone.
  */
 export class OverlayHost {
   readonly state = new BehaviorSubject<OverlayHostState>({
@@ -40,6 +47,8 @@ export class OverlayHost {
   });
   private readonly _service = new ContextSlot();
   private readonly _window = new ContextSlot();
+  /** A start the ending worker could not take; the next worker runs it. */
+  private _held: HeldStart | undefined;
 
   constructor(
     private readonly _host: NativeHost,
@@ -74,13 +83,46 @@ export class OverlayHost {
     const handle = callbackHandleArgument(map, 'startOverlayService');
     const args = argsList(map.args);
     if (this._service.busy) {
-      this._log('startOverlayService ignored: a rescue is already running');
+      // Answered at once: the running worker takes it, or it starts once that one has gone.
+      void this._handOver({ handle, args });
       return;
     }
-    await this._service.fill(this._launch('emergency', handle, args), () =>
-      this._patch({ service: undefined }),
-    );
+    await this._launchService({ handle, args });
+  }
+
+  private async _launchService({ handle, args }: HeldStart): Promise<void> {
+    await this._service.fill(this._launch('emergency', handle, args), () => {
+      this._patch({ service: undefined });
+      this._startHeld();
+    });
     this._patch({ service: { args } });
+  }
+
+  private async _handOver(start: HeldStart): Promise<void> {
+    const running = await this._service.current();
+    let answer: string | undefined;
+    if (running && !running.isEnded) {
+      const { channel, methods } = OverlayCallbackContract;
+      answer = await this._host
+        .invokeApp(running, channel, methods.raise, { args: start.args })
+        .then(readRaiseAnswer, () => undefined);
+    }
+    if (answer === raiseAnswers.taken) {
+      this._log('startOverlayService handed to the running rescue');
+      return;
+    }
+    this._log('startOverlayService held: it starts once the running rescue has ended');
+    this._held = start;
+    if (!this._service.busy) this._startHeld();
+  }
+
+  private _startHeld(): void {
+    const held = this._held;
+    this._held = undefined;
+    if (!held) return;
+    this._launchService(held).catch((error: unknown) =>
+      this._log(`held startOverlayService failed: ${String(error)}`),
+    );
   }
 
   private async _showWindow(handle: number): Promise<void> {

@@ -18,3 +18,12 @@ export const OverlayContract = channelContract<{
   hideOverlayScreen: true,
   stopOverlayService: true,
 });
+
+/**
+ * The overlay host's call into the running emergency worker (native → app) when another rescue
+ * is raised while it runs: "args" as `startOverlayService` got them; the answer says whether
+ * the worker took it (see `raiseAnswers`).
+ */
+export const OverlayCallbackContract = channelContract<{
+  raise: { args: { readonly args: string[] | null }; answer: string };
+}>('kel_overlay_tools/emergency', { raise: true });

@@ -1,17 +1,16 @@
-// The ports between the emergency worker, the overlay window and the senders of "complete".
+// The ports between the emergency worker, the overlay window, the home screen and the senders
+// of "cancel" and of a rescue's completion.
 
 import { portContract, ReplayedState } from '@talvo/platform';
-import { requiredBoolean, wireMap } from '@talvo/platform/contracts/wire_values';
+import { wireMap } from '@talvo/platform/contracts/wire_values';
 
-/** The emergency worker's port; it takes the messages below, plain strings. */
+/** The emergency worker's port; it takes the messages below. */
 export const emergencyPortName = 'emergency';
 
 export const emergencyMessages = {
   /** Stop the rescue and cancel it on the server (the overlay's cancel button). */
   cancel: 'cancel',
-  /** The control room completed the rescue: stop without telling the server. */
-  complete: 'complete',
-  /** Send the current status to the status port now (a window that just opened asks). */
+  /** Send the current status to the status ports now (a window or screen that just opened asks). */
   status: 'status',
   /** The worker pressed "괜찮습니다" during the pre-alarm: no rescue, the stillness time restarts. */
   fine: 'fine',
@@ -19,40 +18,49 @@ export const emergencyMessages = {
   signedOut: 'signedOut',
 } as const;
 
-const RAISE_PREFIX = 'raise.';
+/**
+ * The control room completed the rescue with this id (from the push's data). Every colleague
+ * hears of a completion, so the worker ends only when the id is its own rescue's.
+ */
+export interface CompleteMessage {
+  readonly kind: 'complete';
+  readonly helpId: number;
+}
 
-type RaiseMessage = `${typeof RAISE_PREFIX}${string}`;
+export function completeMessage(helpId: number): CompleteMessage {
+  return { kind: 'complete', helpId };
+}
 
 /** Everything the emergency worker's port carries, as peers send it. */
 export type EmergencyMessage =
-  (typeof emergencyMessages)[keyof typeof emergencyMessages] | RaiseMessage;
-
-/**
- * Another source raised a rescue while this worker counts down a pre-alarm (the overlay host
- * runs one worker at a time): the rescue starts at once, of that source's type.
- */
-export function raiseMessage(typeName = 'manual'): RaiseMessage {
-  return `${RAISE_PREFIX}${typeName}`;
-}
-
-/** The type name a raise message carries, or undefined for any other message. */
-export function readRaiseMessage(message: EmergencyMessage): string | undefined {
-  if (!message.startsWith(RAISE_PREFIX)) return undefined;
-  return message.slice(RAISE_PREFIX.length);
-}
+  (typeof emergencyMessages)[keyof typeof emergencyMessages] | CompleteMessage;
 
 const fixedEmergencyMessages = new Set<string>(Object.values(emergencyMessages));
 
 function readEmergencyMessage(value: unknown): EmergencyMessage {
-  if (typeof value !== 'string') throw new TypeError('a message is a text');
-  if (fixedEmergencyMessages.has(value)) return value as EmergencyMessage;
-  if (value.startsWith(RAISE_PREFIX) && value.length > RAISE_PREFIX.length) {
-    return value as RaiseMessage;
+  if (typeof value === 'string') {
+    if (fixedEmergencyMessages.has(value)) return value as EmergencyMessage;
+    throw new TypeError('not a known message');
   }
-  throw new TypeError('not a known message');
+  const { kind, helpId } = wireMap(value, 'a message');
+  if (kind !== 'complete') throw new TypeError('not a known message');
+  if (!Number.isSafeInteger(helpId)) throw new TypeError("a completion names its rescue's id");
+  return completeMessage(helpId as number);
 }
 
 export const emergencyPort = portContract(emergencyPortName, readEmergencyMessage);
+
+/**
+ * What the emergency worker answers when the overlay host hands it another raise: it took it
+ * (merged into the open rescue, started at once from a pre-alarm, or raised anew behind a
+ * stopping one), or it is ending and the host must start a new worker once it has gone.
+ */
+export const raiseAnswers = { taken: 'taken', ending: 'ending' } as const;
+export type RaiseAnswer = (typeof raiseAnswers)[keyof typeof raiseAnswers];
+
+export function readRaiseAnswer(value: unknown): RaiseAnswer | undefined {
+  return value === raiseAnswers.taken || value === raiseAnswers.ending ? value : undefined;
+}
 
 const PRE_ALARM_PREFIX = 'preAlarm=';
 /** The longest warning the worker honours, whatever the server says. */
@@ -72,38 +80,103 @@ export function readPreAlarmSeconds(args: readonly string[] | undefined): number
   return Math.min(Number(text), PRE_ALARM_MAX_SECONDS);
 }
 
-/** The overlay window's port, told by the emergency worker how the rescue is delivered. */
-export const emergencyStatusPortName = 'emergency_status';
+/** Where the rescue stands in the emergency worker. */
+export const rescuePhases = ['preAlarm', 'raising', 'delivered', 'stopping', 'ended'] as const;
+export type RescuePhase = (typeof rescuePhases)[number];
+
+/** True while the phone has a rescue (or its countdown) the worker may still cancel. */
+export function isRescueActive(phase: RescuePhase): boolean {
+  return phase === 'preAlarm' || phase === 'raising' || phase === 'delivered';
+}
+
+/**
+ * How far the alarm got: still being sent, not delivered after the grace time, or in the
+ * control room's hands. Later steps (a person acknowledged it) come after "delivered".
+ */
+export const deliveryStates = ['sending', 'undelivered', 'delivered'] as const;
+export type DeliveryState = (typeof deliveryStates)[number];
+
+/** Why the alarm has not reached the control room, when the worker can tell. */
+export const undeliveredReasons = ['noNetwork', 'serverNotAnswering', 'noPosition'] as const;
+export type UndeliveredReason = (typeof undeliveredReasons)[number];
 
 export interface EmergencyStatus {
-  /** The server answered the rescue request: the control room has it. */
-  readonly delivered: boolean;
+  readonly phase: RescuePhase;
+  readonly delivery: DeliveryState;
+  readonly reason?: UndeliveredReason;
+  /** The rescue's id on the server, once delivered. */
+  readonly helpId?: number;
   /** The media stored on the server, by asset type name. */
   readonly uploaded: readonly string[];
   /** While the pre-alarm counts down: when the rescue starts unless the worker is fine (epoch ms). */
   readonly preAlarmEndsAt?: number;
+  /** The worker's department phone, for the call button of an undelivered alarm. */
+  readonly deptPhone?: string;
 }
+
+/** What a worker that has not started a rescue yet says. */
+export const initialEmergencyStatus: EmergencyStatus = {
+  phase: 'raising',
+  delivery: 'sending',
+  uploaded: [],
+};
+
+function oneOfTexts<T extends string>(values: readonly T[], value: unknown, key: string): T {
+  const found = values.find((known) => known === value);
+  if (found === undefined) throw new TypeError(`a status: "${key}" is not known`);
+  return found;
+}
+
+function optionalField<T>(
+  value: unknown,
+  key: string,
+  check: (value: unknown) => value is T,
+): { readonly [k: string]: T } {
+  if (value === undefined) return {};
+  if (!check(value)) throw new TypeError(`a status: "${key}" has the wrong type`);
+  return { [key]: value };
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isReason = (value: unknown): value is UndeliveredReason =>
+  undeliveredReasons.some((reason) => reason === value);
 
 function readEmergencyStatus(value: unknown): EmergencyStatus {
   const map = wireMap(value, 'a status');
-  const delivered = requiredBoolean(map, 'delivered', 'a status');
-  const { uploaded, preAlarmEndsAt } = map;
+  const { uploaded } = map;
   if (!Array.isArray(uploaded) || !uploaded.every((item) => typeof item === 'string')) {
     throw new TypeError('a status: "uploaded" must be a list of texts');
   }
-  const status = { delivered, uploaded: [...(uploaded as string[])] };
-  if (preAlarmEndsAt === undefined) return status;
-  if (typeof preAlarmEndsAt !== 'number' || !Number.isFinite(preAlarmEndsAt)) {
-    throw new TypeError('a status: "preAlarmEndsAt" must be a number');
-  }
-  return { ...status, preAlarmEndsAt };
+  return {
+    phase: oneOfTexts(rescuePhases, map.phase, 'phase'),
+    delivery: oneOfTexts(deliveryStates, map.delivery, 'delivery'),
+    uploaded: [...(uploaded as string[])],
+    ...optionalField(map.reason, 'reason', isReason),
+    ...optionalField(map.helpId, 'helpId', isFiniteNumber),
+    ...optionalField(map.preAlarmEndsAt, 'preAlarmEndsAt', isFiniteNumber),
+    ...optionalField(map.deptPhone, 'deptPhone', isText),
+  };
 }
 
+/** The overlay window's port, told by the emergency worker where the rescue stands. */
+export const emergencyStatusPortName = 'emergency_status';
 export const emergencyStatusPort = portContract(emergencyStatusPortName, readEmergencyStatus);
 
-/** The rescue's delivery, owned by the emergency worker, read by the overlay window. */
+/** The home screen's port, told the same, so its rescue button follows the rescue. */
+export const emergencyHomeStatusPort = portContract('emergency_status_home', readEmergencyStatus);
+
+/** The rescue's state, owned by the emergency worker, read by the overlay window. */
 export const emergencyStatusState = new ReplayedState(
   emergencyStatusPort,
+  emergencyPort,
+  emergencyMessages.status,
+);
+
+/** The same state, read by the home screen's rescue button. */
+export const emergencyHomeStatusState = new ReplayedState(
+  emergencyHomeStatusPort,
   emergencyPort,
   emergencyMessages.status,
 );

@@ -27,6 +27,9 @@ export type Remember = (outcome: Outcome) => void;
 /** Answers the resource as it stands now, so a replay after a cancel shows the cancel. */
 export type Present = (resourceId: number, message: string) => unknown;
 
+/** How a replay answers now: the stored outcome, or what has become of its resource since. */
+export type Restate = (stored: Outcome) => Outcome;
+
 export interface StoredOutcome {
   fingerprint: string;
   status: number;
@@ -74,10 +77,11 @@ export class IdempotencyKeys {
     claim: Claim,
     present: Present,
     handle: (remember: Remember) => Outcome | Promise<Outcome>,
+    restate: Restate = (stored) => stored,
   ): Promise<unknown> {
     const key = readKey(request);
     if (key === undefined) return send(reply, await handle(() => undefined), present);
-    const stored = this.storedOutcome(claim, key);
+    const stored = this._stored(claim, key);
     if (stored) {
       if (stored.fingerprint !== claim.fingerprint) {
         throw invalidField(
@@ -88,7 +92,7 @@ export class IdempotencyKeys {
       reply.header('Idempotent-Replayed', 'true');
       return send(
         reply,
-        { status: stored.status, resourceId: stored.resource_id, message: stored.message },
+        restate({ status: stored.status, resourceId: stored.resource_id, message: stored.message }),
         present,
       );
     }
@@ -99,15 +103,45 @@ export class IdempotencyKeys {
     }
     this._running.add(running);
     try {
-      const outcome = await handle((done) => this.remember(claim, key, done));
+      const outcome = await handle((done) => this._remember(claim, key, done));
       return send(reply, outcome, present);
     } finally {
       this._running.delete(running);
     }
   }
 
+  /** The resource a finished keyed request of `scope` answered, if any. */
+  resourceOf(scope: string, userId: number, key: string): number | undefined {
+    return this._stored({ scope, userId, fingerprint: '' }, key)?.resource_id;
+  }
+
+  /**
+   * Marks a key under `scope` (a cancel that came before its request): kept as long as the
+   * keys themselves.
+   */
+  mark(scope: string, userId: number, key: string): void {
+    this._remember({ scope, userId, fingerprint: '' }, key, {
+      status: 200,
+      resourceId: 0,
+      message: '',
+    });
+  }
+
+  isMarked(scope: string, userId: number, key: string): boolean {
+    return this._stored({ scope, userId, fingerprint: '' }, key) !== undefined;
+  }
+
   /** What an earlier request under the key did, while its window lasts. */
   storedOutcome(claim: Claim, key: string): StoredOutcome | undefined {
+    return this._stored(claim, key);
+  }
+
+  /** Records a keyed outcome another way in (a rescue by SMS) made, as `run` would have. */
+  remember(claim: Claim, key: string, outcome: Outcome): void {
+    this._remember(claim, key, outcome);
+  }
+
+  private _stored(claim: Claim, key: string): StoredOutcome | undefined {
     return this._db
       .prepare(
         `SELECT fingerprint, status, resource_id, message FROM idempotency_keys
@@ -116,8 +150,7 @@ export class IdempotencyKeys {
       .get(claim.userId, claim.scope, key, this._now() - WINDOW_MS) as StoredOutcome | undefined;
   }
 
-  /** Records a keyed outcome another way in (a rescue by SMS) made, as `run` would have. */
-  remember(claim: Claim, key: string, outcome: Outcome): void {
+  private _remember(claim: Claim, key: string, outcome: Outcome): void {
     if (outcome.status < 200 || outcome.status >= 300) return;
     this._db
       .prepare(

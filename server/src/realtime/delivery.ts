@@ -48,13 +48,14 @@ export function deliverServerEvents(
     for (const token of tokens.slice(0, SEND_BATCH)) gateway.send(token, payload);
     if (tokens.length > SEND_BATCH) later(() => sendInBatches(tokens.slice(SEND_BATCH), payload));
   };
-  const tellColleagues = (type: string) => (event: { helpId: number; userId: number }) =>
-    later(() =>
-      realtime.sendToUsers(new Set(colleaguesOf(ctx, event.userId)), USER_CHANNEL, 'help', {
-        type,
-        help_id: event.helpId,
-      }),
-    );
+  const tell =
+    (type: string, requesterToo = false) =>
+    (event: { helpId: number; userId: number }) =>
+      later(() => {
+        const users = new Set(colleaguesOf(ctx, event.userId));
+        if (requesterToo) users.add(event.userId);
+        realtime.sendToUsers(users, USER_CHANNEL, 'help', { type, help_id: event.helpId });
+      });
   const stops = [
     ctx.events.on('pushes.created', ({ audience, push }) => {
       const payload = pushPayload(push);
@@ -66,9 +67,10 @@ export function deliverServerEvents(
         sendInBatches(tokens, payload);
       });
     }),
-    ctx.events.on('help.opened', tellColleagues('help.request')),
-    ctx.events.on('help.cancelled', tellColleagues('help.cancel')),
-    ctx.events.on('help.completed', tellColleagues('help.complete')),
+    ctx.events.on('help.opened', tell('help.request')),
+    // The requester's home screen follows its own rescue's end as well.
+    ctx.events.on('help.cancelled', tell('help.cancel', true)),
+    ctx.events.on('help.completed', tell('help.complete', true)),
   ];
   return () => {
     stopped = true;

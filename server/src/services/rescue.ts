@@ -52,24 +52,7 @@ export function openHelp(
 ): { help: HelpRow; created: boolean } {
   const existing = openHelpOf(ctx, user.id);
   if (existing) return { help: existing, created: false };
-  const site = siteAt(ctx, input.latitude, input.longitude);
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO helps (user_id, type, latitude, longitude, message, help_at, site_id, state, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.id,
-      input.type,
-      input.latitude,
-      input.longitude,
-      MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
-      alarmTime(ctx, input.helpAt),
-      site?.id ?? null,
-      HELP_STATE.open,
-      ctx.now(),
-    );
-  const help = findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
+  const help = insertHelp(ctx, user, input, HELP_STATE.open);
   pushToColleagues(ctx, user.id, {
     code: 'help.request',
     title: '구조요청',
@@ -81,23 +64,72 @@ export function openHelp(
   return { help, created: true };
 }
 
-/** Cancels the user's open request; the change and its pushes are one transaction. */
-export function cancelHelp(ctx: ServerContext, user: UserRow): HelpRow {
-  return ctx.db.transaction(() => cancelOpenHelp(ctx, user))();
+/**
+ * A request whose cancel came first: kept as a cancelled rescue (the control room can see an
+ * alarm was raised and taken back), and nobody is alarmed.
+ */
+export function openCancelledHelp(ctx: ServerContext, user: UserRow, input: HelpInput): HelpRow {
+  return insertHelp(ctx, user, input, HELP_STATE.cancelled);
 }
 
-function cancelOpenHelp(ctx: ServerContext, user: UserRow): HelpRow {
-  const help = openHelpOf(ctx, user.id);
-  if (!help) throw notFound('진행 중인 구조요청이 없습니다.');
+/** Stores a rescue in `state`; one that is not open counts as handled at once. */
+function insertHelp(ctx: ServerContext, user: UserRow, input: HelpInput, state: number): HelpRow {
+  const site = siteAt(ctx, input.latitude, input.longitude);
+  const now = ctx.now();
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO helps (user_id, type, latitude, longitude, message, help_at, site_id, state, created_at, handle_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.id,
+      input.type,
+      input.latitude,
+      input.longitude,
+      MESSAGES[input.type] ?? MESSAGES[HELP_TYPES.manual],
+      alarmTime(ctx, input.helpAt),
+      site?.id ?? null,
+      state,
+      now,
+      state === HELP_STATE.open ? null : now,
+    );
+  return findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
+}
+
+/** Cancels the user's open request; the change and its pushes are one transaction. */
+export function cancelHelp(ctx: ServerContext, user: UserRow): HelpRow {
+  return ctx.db.transaction(() => {
+    const help = openHelpOf(ctx, user.id);
+    if (!help) throw notFound('진행 중인 구조요청이 없습니다.');
+    return cancelOpenHelp(ctx, user, help);
+  })();
+}
+
+/** Cancels the user's rescue `helpId` if still open; a closed one is answered as it is. */
+export function cancelHelpByKey(ctx: ServerContext, user: UserRow, helpId: number): HelpRow {
+  const help = findHelp(ctx, helpId);
+  if (!help || help.user_id !== user.id) throw notFound('구조요청을 찾을 수 없습니다.');
+  return help.state === HELP_STATE.open ? cancelOpenHelp(ctx, user, help) : help;
+}
+
+function cancelOpenHelp(ctx: ServerContext, user: UserRow, help: HelpRow): HelpRow {
   ctx.db
     .prepare('UPDATE helps SET state = ?, handle_at = ? WHERE id = ?')
     .run(HELP_STATE.cancelled, ctx.now(), help.id);
+  const data = JSON.stringify({ help_id: help.id });
+  // The requester's own phone hears of it too: its rescue button follows the rescue.
+  recordPushes(ctx, [user.id], {
+    code: 'help.cancel',
+    title: '구조요청 취소',
+    message: '구조요청이 취소되었습니다.',
+    data,
+  });
   pushToColleagues(ctx, user.id, {
     code: 'help.cancel',
     title: '구조요청 취소',
     message: `${describe(ctx, user)}님이 구조요청을 취소했습니다.`,
     phone: user.phone,
-    data: JSON.stringify({ help_id: help.id }),
+    data,
   });
   ctx.events.emit('help.cancelled', { helpId: help.id, userId: user.id });
   return findHelp(ctx, help.id) as HelpRow;

@@ -12,9 +12,7 @@ import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import { PHONE_CLOCK_AHEAD_MS } from '../http/validation';
 import { HELP_TYPES } from '../records/rescue';
-import { helpClaim } from '../routes/help_routes';
-import { openHelpOf } from './helps';
-import { cancelHelp, openHelp } from './rescue';
+import { cancelHelpUnderKey, helpClaim, openHelpUnderKey } from '../routes/help_routes';
 
 /**
  * How old a text may be. A carrier may hold an SMS a while, and a real rescue should still get
@@ -30,13 +28,13 @@ export const SMS_REFUSALS = {
   stale: '문자의 시각이 허용 범위를 벗어났습니다.',
   replay: '이미 받은 문자입니다.',
   keyReused: '이 구조 요청 키는 다른 내용의 요청에 이미 사용되었습니다.',
-  nothingToCancel: '취소할 구조요청이 없습니다.',
 } as const;
 
 export interface SmsOutcome {
   status: number;
   message: string;
-  helpId: number;
+  /** Null for a cancel that came before its rescue: its key now opens nothing. */
+  helpId: number | null;
 }
 
 /** "+82 10-1234-5678" and "010-1234-5678" are the same phone as "01012345678". */
@@ -105,37 +103,30 @@ function takeOnce(ctx: ServerContext, mac: string): void {
 function openBySms(ctx: ServerContext, user: UserRow, rescue: RescueSms): SmsOutcome {
   if (!Object.values<number>(HELP_TYPES).includes(rescue.type))
     throw new HttpError(422, SMS_REFUSALS.malformed);
-  const claim = helpClaim(user.id, {
+  const body = {
     type: rescue.type,
     latitude: rescue.latitude,
     longitude: rescue.longitude,
     help_at: rescue.raisedAt,
-  });
-  const stored = ctx.idempotency.storedOutcome(claim, rescue.idempotencyKey);
+  };
+  const key = rescue.idempotencyKey;
+  const claim = helpClaim(user.id, body);
+  const stored = ctx.idempotency.storedOutcome(claim, key);
   if (stored) {
     if (stored.fingerprint !== claim.fingerprint) throw new HttpError(409, SMS_REFUSALS.keyReused);
     return { status: 200, message: stored.message, helpId: stored.resource_id };
   }
-  const { help, created } = openHelp(ctx, user, { ...rescue, helpAt: rescue.raisedAt });
-  const outcome = created
-    ? { status: 201, resourceId: help.id, message: '구조요청이 접수되었습니다.' }
-    : { status: 200, resourceId: help.id, message: '이미 진행 중인 구조요청이 있습니다.' };
-  if (created) ctx.db.prepare('UPDATE helps SET by_sms = 1 WHERE id = ?').run(help.id);
-  ctx.idempotency.remember(claim, rescue.idempotencyKey, outcome);
-  return { status: outcome.status, message: outcome.message, helpId: help.id };
+  const outcome = openHelpUnderKey(ctx, user, body, key, (done) =>
+    ctx.idempotency.remember(claim, key, done),
+  );
+  if (outcome.status === 201)
+    ctx.db.prepare('UPDATE helps SET by_sms = 1 WHERE id = ?').run(outcome.resourceId);
+  return { status: outcome.status, message: outcome.message, helpId: outcome.resourceId };
 }
 
 function cancelBySms(ctx: ServerContext, user: UserRow, cancel: CancelSms): SmsOutcome {
-  const stored = ctx.db
-    .prepare(
-      "SELECT resource_id FROM idempotency_keys WHERE user_id = ? AND scope = 'help' AND key = ?",
-    )
-    .get(user.id, cancel.idempotencyKey) as { resource_id: number } | undefined;
-  const open = openHelpOf(ctx, user.id);
-  if (!stored || open?.id !== stored.resource_id)
-    throw new HttpError(404, SMS_REFUSALS.nothingToCancel);
-  const help = cancelHelp(ctx, user);
-  return { status: 200, message: '구조요청이 취소되었습니다.', helpId: help.id };
+  const help = cancelHelpUnderKey(ctx, user, cancel.idempotencyKey);
+  return { status: 200, message: '구조요청이 취소되었습니다.', helpId: help?.id ?? null };
 }
 
 /**

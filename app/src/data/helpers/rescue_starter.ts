@@ -1,17 +1,11 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyPort, raiseMessage } from '@talvo/kel_overlay_tools';
 import type { EntryPoint } from '@talvo/platform';
 
 /**
- * Starts the emergency worker for a rescue the worker raised (SOS button, ring). The overlay host
- * runs one emergency worker at a time and ignores a second start, so a worker counting down a
- * pre-alarm is told first: it starts this rescue at once instead of waiting out the countdown.
+ * Starts the emergency worker for a rescue the worker raised (SOS button, ring). While one runs,
+ * the overlay host hands the raise to it: merged into the open rescue, started at once from a
+ * pre-alarm, or raised anew once a stopping one has ended. Never dropped.
  */
-export async function startRescue(
-  emergencyService: EntryPoint,
-  args?: readonly string[],
-): Promise<void> {
-  // Both at once: the start does not wait for the look-up, and a worker it starts ignores "raise".
-  const tellRunning = emergencyPort.send(raiseMessage(args?.[0]));
-  await Promise.all([tellRunning, KelTools.overlay.startOverlayService(emergencyService, args)]);
+export function startRescue(emergencyService: EntryPoint, args?: readonly string[]): Promise<void> {
+  return KelTools.overlay.startOverlayService(emergencyService, args);
 }

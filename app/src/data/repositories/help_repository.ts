@@ -26,8 +26,11 @@ export abstract class HelpRepository {
     options?: HelpRequestOptions,
   ): Promise<Result<Help>>;
 
-  /** Cancels the signed-in worker's open request. */
-  abstract cancelHelpRequest(): Promise<Result<object>>;
+  /**
+   * Cancels the signed-in worker's open request; with the request's Idempotency-Key, that
+   * request only (the server remembers the key if the request has not reached it yet).
+   */
+  abstract cancelHelpRequest(options?: AttemptOptions): Promise<Result<object>>;
 
   abstract uploadHelpMedia(
     helpId: number,

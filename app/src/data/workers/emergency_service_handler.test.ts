@@ -1,20 +1,23 @@
 import {
+  completeMessage,
+  emergencyHomeStatusPort,
   emergencyStatusPort,
-  emergencyStatusPortName,
-  raiseMessage,
 } from '@talvo/kel_overlay_tools';
-import { PortRegistry, ReceivePort } from '@talvo/platform';
+import { backgroundPort } from '@talvo/kel_service_tools';
+import type { PortContract } from '@talvo/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   overlayMain,
   passTime,
   passTimeUntil,
+  raiseAgain,
   RescueServer,
   rescuePhone,
   sendToEmergency,
   serverAssetCodes,
   type RescuePhone,
 } from '../../../test/rescue_fixture';
+import { _handleBackgroundMessage } from '../../presentation/services/background_message_handler';
 import { Endpoints } from '../network/endpoints';
 import {
   EmergencyServiceHandler,
@@ -27,6 +30,7 @@ import {
 
 let server: RescueServer;
 let rescue: RescuePhone | undefined;
+let running: EmergencyServiceHandler | undefined;
 
 beforeAll(async () => {
   server = await RescueServer.start();
@@ -38,24 +42,36 @@ afterAll(() => server.close());
 afterEach(async () => {
   if (rescue && !ended(rescue)) {
     rescue.proxy.release();
-    await sendToEmergency('complete').catch(() => undefined);
+    const help = running?.help;
+    await sendToEmergency(help ? completeMessage(help.id) : 'cancel').catch(() => undefined);
     await passTimeUntil(() => ended(rescue as RescuePhone), rescueTimings.stopLimit + 1_000);
   }
   await rescue?.dispose();
   rescue = undefined;
+  running = undefined;
 });
 
 async function startRescue(
   args?: readonly string[],
   initial?: Parameters<typeof rescuePhone>[1],
+  account?: Parameters<typeof rescuePhone>[2],
 ): Promise<RescuePhone & { handler: EmergencyServiceHandler }> {
-  rescue = await rescuePhone(server, initial);
+  rescue = await rescuePhone(server, initial, account);
   const handler = new EmergencyServiceHandler(rescue.container, {
     overlayEntryPoint: overlayMain,
     logger: rescue.logger,
   });
+  running = handler;
   void handler.run(args);
   return { ...rescue, handler };
+}
+
+/** What the worker tells a port, from the test's own port of that name. */
+function listen<M>(phone: RescuePhone, contract: PortContract<M>): M[] {
+  const received: M[] = [];
+  const served = contract.serve((message) => received.push(message));
+  phone.phone.disposables.add(() => served.close());
+  return received;
 }
 
 const uploaded = (phone: RescuePhone, type: string) =>
@@ -125,7 +141,7 @@ describe('one rescue with every permission', { timeout: 60_000 }, () => {
 
     // Nothing more happens until the control room or the worker ends it.
     expect(phone.handler.isRunning).toBe(true);
-    await sendToEmergency('complete');
+    await sendToEmergency(completeMessage(server.opened[0]));
     await passTimeUntil(() => ended(phone), 1_000);
     expect(server.cancelled).toEqual([]);
     expect(overlayCalls(phone)).toEqual([
@@ -221,23 +237,20 @@ describe('stopping', { timeout: 60_000 }, () => {
     expect(phone.logger.messages('info')).toContain('구조 요청 서비스 종료');
   });
 
-  it.each(['cancel', 'complete'])(
-    '"%s" before any request was possible ends at once and posts nothing',
-    async (message) => {
-      const phone = await startRescue(undefined, { locationServiceOn: false });
-      await passTime(3_000);
-      await sendToEmergency(message);
-      await passTime(100);
-      expect(ended(phone)).toBe(true);
-      expect(phone.proxy.requests).toEqual([]);
-    },
-  );
+  it('"cancel" before any request was possible ends at once and posts nothing', async () => {
+    const phone = await startRescue(undefined, { locationServiceOn: false });
+    await passTime(3_000);
+    await sendToEmergency('cancel');
+    await passTime(100);
+    expect(ended(phone)).toBe(true);
+    expect(phone.proxy.requests).toEqual([]);
+  });
 
   it('waits at most 10 s for a hanging upload and names the pending media', async () => {
     const phone = await startRescue();
     phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
     await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
-    await sendToEmergency('complete');
+    await sendToEmergency(completeMessage(server.opened[0]));
     await passTime(rescueTimings.stopLimit - 100);
     expect(ended(phone)).toBe(false);
     await passTime(200);
@@ -327,70 +340,244 @@ describe('delivery that never silently fails', { timeout: 90_000 }, () => {
     expect(keys).not.toContain(phone.proxy.requests[0].idempotencyKey);
   });
 
-  it('a "cancel" during an attempt waits for it, then cancels the request on the server', async () => {
+  it('a "cancel" during a slow first request is posted at once and leaves no rescue open', async () => {
     const phone = await startRescue();
     phone.proxy.set(Endpoints.help, 'hold');
     await passTimeUntil(() => phone.proxy.count(Endpoints.help) === 1);
+    await passTime(500);
     await sendToEmergency('cancel');
-    await passTime(2_000);
-    expect(phone.proxy.count(Endpoints.helpCancel)).toBe(0);
-    phone.proxy.release();
-    await passTimeUntil(() => ended(phone), 5_000);
+    await passTimeUntil(() => ended(phone), 1_000);
+    const [post, cancel] = phone.proxy.requests;
+    expect(cancel.path).toBe(Endpoints.helpCancel);
+    expect(cancel.idempotencyKey).toBe(post.idempotencyKey);
 
-    expect(server.opened).toHaveLength(1);
-    expect(server.cancelled).toEqual(server.opened);
-    expect(phone.proxy.count(Endpoints.help)).toBe(1);
+    // The held request reaches the server after all: it answers the cancelled rescue.
+    phone.proxy.release();
+    await passTime(500);
+    expect(server.opened).toEqual([]);
+    expect(await server.openRescue()).toBeUndefined();
+    const late = await server.replay(post);
+    expect([late.status, late.state]).toEqual([200, 2]);
     expect(phone.proxy.count(Endpoints.helpMediaUpload)).toBe(0);
   });
 
-  it('tells the overlay whether the control room has the request', async () => {
+  it("retries a failed cancel within the stop's 10 s", async () => {
     const phone = await startRescue();
-    phone.proxy.set(Endpoints.help, 'down');
-    const statusPort = new ReceivePort();
-    const statuses: unknown[] = [];
-    statusPort.subscribe((message) => statuses.push(emergencyStatusPort.read(message)));
-    PortRegistry.registerPortWithName(statusPort.sendPort, emergencyStatusPortName);
-    try {
-      await passTime(500);
+    await passTimeUntil(() => phone.handler.help !== undefined);
+    phone.proxy.set(Endpoints.helpCancel, 'down');
+    await sendToEmergency('cancel');
+    await passTime(4_000);
+    phone.proxy.set(Endpoints.helpCancel, 'pass');
+    await passTimeUntil(() => ended(phone), rescueTimings.stopLimit);
+    expect(phone.proxy.count(Endpoints.helpCancel)).toBeGreaterThan(1);
+    expect(server.cancelled).toEqual(server.opened);
+  });
+});
+
+describe(
+  'where the rescue stands, as the overlay and home screen hear it',
+  { timeout: 60_000 },
+  () => {
+    it.each([
+      ['the server is down', 'serverNotAnswering', { networkType: 'wifi' }],
+      ['both radios are off', 'noNetwork', { networkType: 'none' }],
+    ] as const)(
+      '%s: "undelivered" (%s) after 10 s, then delivered once it goes through',
+      async (_case, reason, network) => {
+        const phone = await startRescue();
+        phone.proxy.set(Endpoints.help, 'down');
+        phone.phone.device.setNetwork(network.networkType);
+        const statuses = listen(phone, emergencyStatusPort);
+        const home = listen(phone, emergencyHomeStatusPort);
+        await passTime(rescueTimings.undeliveredAfter - 200);
+        expect(statuses.map((status) => status.delivery)).not.toContain('undelivered');
+        await passTime(400);
+        expect(statuses.at(-1)).toMatchObject({
+          phase: 'raising',
+          delivery: 'undelivered',
+          reason,
+        });
+
+        phone.proxy.set(Endpoints.help, 'pass');
+        phone.phone.device.setNetwork('wifi');
+        await passTimeUntil(() => statuses.at(-1)?.delivery === 'delivered', 20_000);
+        expect(statuses.at(-1)).toMatchObject({
+          phase: 'delivered',
+          delivery: 'delivered',
+          helpId: server.opened[0],
+          uploaded: [],
+        });
+        expect(statuses.at(-1)).not.toHaveProperty('reason');
+        expect(home.at(-1)).toEqual(statuses.at(-1));
+      },
+    );
+
+    it('answers a late window or screen that asks, and names the department phone', async () => {
+      const phone = await startRescue(undefined, {}, { deptPhone: '02-1234-5678' });
+      await passTimeUntil(() => phone.handler.help !== undefined);
+      const statuses = listen(phone, emergencyStatusPort);
       await sendToEmergency('status');
       await passTimeUntil(() => statuses.length === 1, 1_000);
-      expect(statuses).toEqual([{ delivered: false, uploaded: [] }]);
+      expect(statuses[0]).toMatchObject({ phase: 'delivered', deptPhone: '02-1234-5678' });
+    });
+  },
+);
 
-      phone.proxy.set(Endpoints.help, 'pass');
-      await passTimeUntil(
-        () => statuses.some((status) => (status as { delivered: boolean }).delivered),
-        20_000,
-      );
-      await passTimeUntil(() => uploaded(phone, 'front'));
+/** A "help.complete" push as the server sends it, naming `helpId` (or nothing). */
+const completionPush = (helpId?: number) =>
+  _handleBackgroundMessage({
+    messageId: `m-${helpId}`,
+    data: {
+      code: 'help.complete',
+      title: '구조 완료',
+      message: '설비보전팀 한점검님의 구조요청이 완료되었습니다.',
+      data: helpId === undefined ? '' : JSON.stringify({ help_id: helpId }),
+    },
+  });
+
+describe('a completion ends only the rescue it names', { timeout: 60_000 }, () => {
+  it.each([
+    ["a colleague's rescue", (own: number) => own + 1_000, false],
+    ['no rescue', () => undefined, false],
+    ['this rescue', (own: number) => own, true],
+  ] as const)('completing %s', async (_case, named, ends) => {
+    const phone = await startRescue();
+    await passTimeUntil(() => phone.handler.help !== undefined);
+    const own = phone.handler.help?.id as number;
+    if (ends) server.server.controlRoom.completeHelp(own);
+    await completionPush(named(own));
+    await passTime(ends ? 1_000 : 12_000, 100);
+    expect(ended(phone)).toBe(ends);
+    expect(phone.handler.phase).toBe(ends ? 'ended' : 'delivered');
+    expect((await server.openRescue())?.id).toBe(ends ? undefined : own);
+    expect(server.cancelled).toEqual([]);
+  });
+
+  it("a colleague's completion during the pre-alarm leaves the countdown running", async () => {
+    const phone = await startRescue(['inactivity', 'preAlarm=30']);
+    await passTime(2_000, 100);
+    await completionPush(424242);
+    await passTime(5_000, 100);
+    expect(phone.handler.phase).toBe('preAlarm');
+    await passTimeUntil(() => server.opened.length === 1, 25_000);
+    expect((await server.openRescue())?.type).toBe(3);
+  });
+});
+
+describe('what each input does in each phase', { timeout: 60_000 }, () => {
+  type Phone = RescuePhone & { handler: EmergencyServiceHandler };
+  const into: Record<'preAlarm' | 'raising' | 'delivered' | 'stopping', () => Promise<Phone>> = {
+    preAlarm: async () => {
+      const phone = await startRescue(['inactivity', 'preAlarm=30']);
+      await passTime(1_000);
+      return phone;
+    },
+    raising: async () => {
+      const phone = await startRescue();
+      phone.proxy.set(Endpoints.help, 'down');
+      await passTime(1_000);
+      return phone;
+    },
+    delivered: async () => {
+      const phone = await startRescue();
+      await passTimeUntil(() => phone.handler.phase === 'delivered');
+      return phone;
+    },
+    stopping: async () => {
+      const phone = await into.delivered();
+      phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
+      await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
+      await sendToEmergency('cancel');
       await passTime(200);
-      expect(statuses.slice(1, 3)).toEqual([
-        { delivered: true, uploaded: [] },
-        { delivered: true, uploaded: ['front'] },
-      ]);
-    } finally {
-      statusPort.close();
-      PortRegistry.removePortNameMapping(emergencyStatusPortName);
-    }
+      return phone;
+    },
+  };
+  const inputs = {
+    raise: (phone: Phone) => raiseAgain(phone, ['ring']),
+    raiseStill: (phone: Phone) => raiseAgain(phone, ['inactivity', 'preAlarm=30']),
+    cancel: () => sendToEmergency('cancel'),
+    completeOwn: (phone: Phone) => sendToEmergency(completeMessage(phone.handler.help?.id ?? -1)),
+    completeOther: () => sendToEmergency(completeMessage(987_654)),
+    fine: () => sendToEmergency('fine'),
+    signedOut: () => sendToEmergency('signedOut'),
+  };
+
+  it.each([
+    // Raised at once, and on a fast network delivered within the second.
+    ['preAlarm', 'raise', 'delivered'],
+    // The detector again: the countdown goes on, the worker may still answer.
+    ['preAlarm', 'raiseStill', 'preAlarm'],
+    ['preAlarm', 'cancel', 'ended'],
+    ['preAlarm', 'completeOther', 'preAlarm'],
+    ['preAlarm', 'fine', 'ended'],
+    ['preAlarm', 'signedOut', 'ended'],
+    ['raising', 'raise', 'raising'],
+    ['raising', 'cancel', 'ended'],
+    ['raising', 'completeOther', 'raising'],
+    ['raising', 'fine', 'raising'],
+    ['raising', 'signedOut', 'raising'],
+    ['delivered', 'raise', 'delivered'],
+    ['delivered', 'raiseStill', 'delivered'],
+    ['delivered', 'cancel', 'ended'],
+    ['delivered', 'completeOwn', 'ended'],
+    ['delivered', 'completeOther', 'delivered'],
+    ['delivered', 'fine', 'delivered'],
+    ['delivered', 'signedOut', 'delivered'],
+    ['stopping', 'raise', 'raising'],
+    ['stopping', 'cancel', 'stopping'],
+    ['stopping', 'completeOwn', 'stopping'],
+    ['stopping', 'completeOther', 'stopping'],
+    ['stopping', 'fine', 'stopping'],
+    ['stopping', 'signedOut', 'stopping'],
+  ] as const)('%s, then "%s": %s', async (phase, input, after) => {
+    const phone = await into[phase]();
+    expect(phone.handler.phase).toBe(phase);
+    await inputs[input](phone);
+    await passTime(1_500);
+    await passTimeUntil(() => phone.handler.phase === after, 3_000);
+    expect(ended(phone)).toBe(after === 'ended');
+  });
+});
+
+describe('a second raise is never dropped', { timeout: 60_000 }, () => {
+  it('while the rescue is open it is merged: heard, felt, and no second request', async () => {
+    const phone = await startRescue();
+    await passTimeUntil(() => phone.handler.help !== undefined);
+    await passTime(7_000, 100);
+    const pulses = phone.phone.standIns.vibration.state.value.pulses;
+    expect(await raiseAgain(phone, ['ring'])).toBe('taken');
+    await passTime(1_000);
+    expect(phone.phone.standIns.vibration.state.value.pulses).toBe(pulses + 1);
+    expect(phone.logger.messages('info')).toContain('진행 중인 구조 요청에 합침: ring');
+    await passTime(10_000, 100);
+    expect(server.opened).toHaveLength(1);
+  });
+
+  it('while the old one stops (cancel, then a press within 3 s) a new rescue reaches the server', async () => {
+    const phone = await startRescue();
+    await passTimeUntil(() => phone.handler.help !== undefined);
+    const first = phone.handler.help?.id;
+    // An upload that hangs keeps the old rescue stopping for the stop's full 10 s.
+    phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
+    await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
+    await sendToEmergency('cancel');
+    await passTime(2_000);
+    expect(phone.handler.phase).toBe('stopping');
+    expect(await raiseAgain(phone, null)).toBe('taken');
+    // Heard at once: the siren sounds again before the old rescue has ended.
+    await passTime(500);
+    expect(phone.phone.standIns.audioPlayer.state.value.playing).toEqual([SIREN_ASSET]);
+    await passTimeUntil(() => server.opened.length === 2, 15_000);
+    expect(server.cancelled).toEqual([first]);
+    expect((await server.openRescue())?.id).toBe(server.opened[1]);
+    await passTimeUntil(() => phone.handler.phase === 'delivered', 2_000);
+    expect(phone.handler.help?.id).toBe(server.opened[1]);
+    expect(ended(phone)).toBe(false);
   });
 });
 
 describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () => {
   const PRE_ALARM = ['inactivity', 'preAlarm=30'];
-
-  /** What the overlay window and the background worker are told, from the test's ports. */
-  function listen(
-    phone: RescuePhone,
-    name: string,
-    read: (message: unknown) => unknown = (message) => message,
-  ) {
-    const port = new ReceivePort();
-    const received: unknown[] = [];
-    port.subscribe((message) => received.push(read(message)));
-    PortRegistry.registerPortWithName(port.sendPort, name);
-    phone.phone.disposables.add(() => PortRegistry.removePortNameMapping(name));
-    phone.phone.disposables.add(port);
-    return received;
-  }
 
   const played = (phone: RescuePhone) =>
     phone.phone
@@ -404,15 +591,14 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
     async (answer) => {
       const phone = await startRescue(PRE_ALARM);
       const raisedAt = Date.now();
-      const background = listen(phone, 'background');
-      const statuses = listen(phone, emergencyStatusPortName, (message) =>
-        emergencyStatusPort.read(message),
-      );
+      const background = listen(phone, backgroundPort);
+      const statuses = listen(phone, emergencyStatusPort);
       await passTime(1_500);
       await sendToEmergency('status');
       await passTimeUntil(() => statuses.length > 0, 1_000);
-      expect(statuses.at(-1)).toEqual({
-        delivered: false,
+      expect(statuses.at(-1)).toMatchObject({
+        phase: 'preAlarm',
+        delivery: 'sending',
         uploaded: [],
         preAlarmEndsAt: raisedAt + 30_000,
       });
@@ -461,9 +647,9 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
   ])(
     '%s during the countdown raises its own rescue at once, and only that',
     async (_c, name, code) => {
-      await startRescue(PRE_ALARM);
+      const phone = await startRescue(PRE_ALARM);
       await passTime(5_000, 100);
-      await sendToEmergency(raiseMessage(name));
+      expect(await raiseAgain(phone, name ? [name] : null)).toBe('taken');
       await passTimeUntil(() => server.opened.length === 1, 3_000);
       expect((await server.openRescue())?.type).toBe(code);
       await passTime(30_000, 200);
@@ -473,7 +659,7 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
 
   it('signing out during the countdown ends it without a rescue', async () => {
     const phone = await startRescue(PRE_ALARM);
-    const background = listen(phone, 'background');
+    const background = listen(phone, backgroundPort);
     await passTime(3_000, 100);
     await sendToEmergency('signedOut');
     await passTimeUntil(() => ended(phone), 1_000);

@@ -2,15 +2,28 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import type { CameraPosition } from '@talvo/kel_camera_tools';
 import type { LocationData } from '@talvo/kel_location_tools';
 import {
-  emergencyMessages,
+  emergencyHomeStatusState,
   emergencyPort,
   emergencyStatusState,
+  initialEmergencyStatus,
+  raiseAnswers,
   readPreAlarmSeconds,
-  readRaiseMessage,
+  type DeliveryState,
   type EmergencyMessage,
+  type EmergencyStatus,
+  type RaiseAnswer,
+  type UndeliveredReason,
 } from '@talvo/kel_overlay_tools';
-import { backgroundPort, backgroundMessages } from '@talvo/kel_service_tools';
-import type { DisposableStore, EntryPoint, ServedPort } from '@talvo/platform';
+import { OverlayCallbackContract } from '@talvo/kel_overlay_tools/contract';
+import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
+import {
+  MethodChannel,
+  type DisposableStore,
+  type EntryPoint,
+  type MethodCall,
+  type ServedPort,
+} from '@talvo/platform';
+import { Connectivity } from '@talvo/platform/services/connectivity';
 import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio_recorder';
 import { Files } from '@talvo/platform/services/files';
@@ -21,7 +34,14 @@ import { getLogger, type Logger } from '../../../logger';
 import { Completer } from '../../utils/completer';
 import type { Help } from '../models/help';
 import { HelpRequestType, type HelpAssetType } from '../models/help_request_type';
+import type { User } from '../models/user';
 import type { HelpRepository } from '../repositories/help_repository';
+import {
+  rescuePhaseTable,
+  type RescueAction,
+  type RescueInput,
+  type WorkerPhase,
+} from './rescue_phase_table';
 
 export const SIREN_ASSET = 'sounds/police_sound.mp3';
 /** The short chime of the pre-alarm, replayed while it counts down. */
@@ -49,7 +69,15 @@ export const rescueTimings = {
   /** One upload attempt: room for a 30 s clip (≈ 480 KB) down to ≈ 32 kbit/s. */
   uploadAttempt: 120_000,
   uploadRetryPause: 2_000,
+  /** Not delivered by then: the overlay says so and offers the call buttons. */
+  undeliveredAfter: 10_000,
+  /** One cancel attempt; attempts go on until the stop's limit. */
+  cancelAttempt: 4_000,
+  cancelRetryPause: 1_000,
 } as const;
+
+/** The server's state of a rescue still open. */
+const HELP_OPEN = 0;
 
 const VIBRATION_PULSES = 5;
 const UPLOAD_RETRIES = 3;
@@ -87,72 +115,176 @@ export interface EmergencyServiceOptions {
   readonly disposables?: DisposableStore;
 }
 
+export interface EmergencyContainer {
+  readonly helpRepository: HelpRepository;
+  /** The signed-in worker, for the department's phone. */
+  readonly authRepository?: { readonly user: User };
+}
+
+/** One raised rescue: one key and one moment of the alarm for all of its attempts. */
+class Rescue {
+  readonly raisedAt = new Date();
+  help: Help | undefined;
+  running = true;
+  /** Resolved when this rescue stops; wakes every wait of its tasks. */
+  readonly stopped = new Completer();
+  readonly pendingMedia = new Map<HelpAssetType, Completer>();
+  readonly uploaded = new Set<HelpAssetType>();
+  attempts = 0;
+  /** Gives up the attempt under way; a stop aborts it, since the cancel now binds the key. */
+  attemptLimit: AbortController | undefined;
+  delivery: DeliveryState = 'sending';
+  reason: UndeliveredReason | undefined;
+  undeliveredTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly type: HelpRequestType,
+    readonly key: string,
+  ) {}
+
+  end(): void {
+    this.running = false;
+    this.stopped.complete();
+    this.attemptLimit?.abort();
+    clearTimeout(this.undeliveredTimer);
+  }
+}
+
 /**
- * Runs one rescue from start to end: siren, vibration, the request re-sent until the server has
- * it, the photos and recordings each uploaded as they exist, and the stop on "cancel" or
- * "complete".
+ * Runs a rescue from start to end: siren, vibration, the request re-sent until the server has
+ * it, the photos and recordings each uploaded as they exist, and the stop on "cancel" or the
+ * completion of this rescue. Where it stands is one phase; `rescuePhaseTable` says what each
+ * input does in each phase.
  */
 export class EmergencyServiceHandler {
+  private _phase: WorkerPhase = 'idle';
+  private _rescue: Rescue | undefined;
   private _vibrationTimer: ReturnType<typeof setInterval> | undefined;
   private _audioPlayer: AudioPlayer | undefined;
   private _audioRecorder: AudioRecorder | undefined;
-  private _help: Help | undefined;
-  private _running = false;
   private _port: ServedPort | undefined;
-  private readonly _status = emergencyStatusState.own({ delivered: false, uploaded: [] });
-  private readonly _pendingMedia = new Map<HelpAssetType, Completer>();
-
-  private _started = false;
+  /** Where the rescue stands, for the overlay window and for the home screen. */
+  private readonly _statusOwners = [
+    emergencyStatusState.own(initialEmergencyStatus),
+    emergencyHomeStatusState.own(initialEmergencyStatus),
+  ];
+  private _removeRaiseHandler: (() => void) | undefined;
   /** While the pre-alarm counts down: the moment the rescue starts unless the worker is fine. */
   private _preAlarmEndsAt: number | undefined;
   private _preAlarmTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Resolved by the first stop; wakes every wait of the running rescue. */
-  private readonly _stopped = new Completer();
-  /** One key, and one moment of the alarm, for every attempt of this rescue's request. */
-  private _requestKey = '';
-  private _raisedAt = new Date();
-  private _attempts = 0;
-  private _attemptInFlight: Promise<unknown> | undefined;
+  /** Settles once every stop begun so far has finished (cancel posted, uploads done or given up). */
+  private _stops: Promise<void> = Promise.resolve();
+  /** Resolved when the context ends; wakes every wait. */
+  private readonly _disposed = new Completer();
   /** Open only while the worker waits for a first position. */
   private _locationUpdates: Subscription | undefined;
-  private readonly _uploaded = new Set<HelpAssetType>();
   private readonly _logger: Logger;
   private readonly _newKey: () => string;
 
   constructor(
-    private readonly _container: { readonly helpRepository: HelpRepository },
+    private readonly _container: EmergencyContainer,
     private readonly _options: EmergencyServiceOptions,
   ) {
     this._logger = _options.logger ?? getLogger();
     this._newKey = _options.newKey ?? (() => crypto.randomUUID());
-    _options.disposables?.add(() => this._dispose());
+    _options.disposables?.add(() => this._apply('stop'));
+  }
+
+  get phase(): WorkerPhase {
+    return this._phase;
   }
 
   get isRunning(): boolean {
-    return this._running;
+    return this._rescue?.running ?? false;
   }
 
   /** True while the pre-alarm counts down and no rescue has started yet. */
   get inPreAlarm(): boolean {
-    return this._preAlarmEndsAt !== undefined;
+    return this._phase === 'preAlarm';
   }
 
-  /** The `Help` the server answered, once it has the request. */
+  /** The `Help` the server answered for the current rescue, once it has the request. */
   get help(): Help | undefined {
-    return this._help;
+    return this._rescue?.help;
   }
 
   async run(args?: readonly string[]): Promise<void> {
-    if (this._running || this._started) return;
-    this._started = true;
+    if (this._apply('start') !== 'begin') return;
     // The alarm does not wait for the window: the permission is asked while the rescue starts.
     const overlay = this._showOverlay();
     this._port = emergencyPort.serve((message) => this._onMessage(message));
+    this._removeRaiseHandler = new MethodChannel(
+      OverlayCallbackContract.channel,
+    ).setMethodCallHandler((call) => this._onHostCall(call));
     const type = HelpRequestType.fromName(args?.[0]);
     const preAlarmSeconds = PRE_ALARMED_TYPES.has(type) ? readPreAlarmSeconds(args) : 0;
     if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds, type);
     else this.start(type);
     await overlay;
+  }
+
+  /** The action the table gives `input` now; the caller carries it out. */
+  private _apply(input: RescueInput, type?: HelpRequestType): RescueAction {
+    const action = rescuePhaseTable[this._phase][input];
+    switch (action) {
+      case 'begin':
+      case 'ignore':
+      case 'refuse':
+        break;
+      case 'raiseNow':
+        this._endPreAlarm(type ?? HelpRequestType.manual);
+        break;
+      case 'merge':
+        this._merge(type ?? HelpRequestType.manual);
+        break;
+      case 'raiseAfterStop':
+        this._logger.info(`이전 구조 요청 종료 후 새 구조 요청: ${type?.name ?? 'manual'}`);
+        this.start(type ?? HelpRequestType.manual);
+        this._fireAndLog(this._showOverlay(), '오버레이 표시 실패: ');
+        break;
+      case 'stopCancelling':
+        this._fireAndLog(this.stop(true), '구조 요청 종료 실패: ');
+        break;
+      case 'stopCompleted':
+        this._fireAndLog(this.stop(false), '구조 요청 종료 실패: ');
+        break;
+      case 'answerFine':
+        this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
+        break;
+      case 'endQuietly':
+        this._fireAndLog(this._answerPreAlarm(true), '사전 경보 응답 실패: ');
+        break;
+      case 'dispose':
+        this._dispose();
+        break;
+    }
+    return action;
+  }
+
+  /**
+   * The overlay host hands over a rescue raised while this worker runs (another press, a ring,
+   * the inactivity detector); the answer tells it whether to start a new worker later.
+   */
+  private _onHostCall(call: MethodCall): RaiseAnswer | null {
+    if (call.method !== OverlayCallbackContract.methods.raise) return null;
+    const { args } = (call.args ?? {}) as { args?: unknown };
+    const first = Array.isArray(args) && typeof args[0] === 'string' ? args[0] : undefined;
+    const type = HelpRequestType.fromName(first);
+    this._logger.info(`구조 요청 다시 받음 (${this._phase}): ${type.name}`);
+    const input = type === HelpRequestType.inactivity ? 'raiseStill' : 'raise';
+    return this._apply(input, type) === 'refuse' ? raiseAnswers.ending : raiseAnswers.taken;
+  }
+
+  /** The open rescue covers a second raise: the worker feels and sees that it was heard. */
+  private _merge(type: HelpRequestType): void {
+    this._logger.info(`진행 중인 구조 요청에 합침: ${type.name}`);
+    this._fireAndLog(this._showOverlay(), '오버레이 표시 실패: ');
+    this._fireAndLog(this._pulse(), '진동 실패: ');
+    this._publishStatus();
+  }
+
+  private async _pulse(): Promise<void> {
+    if (await Vibration.hasVibrator()) await Vibration.vibrate(vibrationPattern);
   }
 
   /**
@@ -162,6 +294,7 @@ export class EmergencyServiceHandler {
    */
   private _startPreAlarm(seconds: number, type: HelpRequestType): void {
     const ms = seconds * 1_000;
+    this._phase = 'preAlarm';
     this._preAlarmEndsAt = Date.now() + ms;
     this._preAlarmTimer = setTimeout(() => this._endPreAlarm(type), ms);
     this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
@@ -199,102 +332,128 @@ export class EmergencyServiceHandler {
     if (!type) return;
     this._logger.info(`사전 경보 종료: ${type.name} 구조 요청 시작`);
     this.start(type);
-    this._publishStatus();
   }
 
   /** The worker is fine: no rescue, and the background worker's stillness time starts again. */
   private async _answerPreAlarm(signedOut: boolean): Promise<void> {
-    if (!this.inPreAlarm) return;
     this._endPreAlarm();
     this._logger.info(signedOut ? '사전 경보 종료: 로그아웃' : '사전 경보 종료: 괜찮음');
+    const stopping = this.stop(false);
     if (!signedOut) {
       await backgroundPort.send(backgroundMessages.workerIsFine);
     }
-    await this.stop(false);
+    await stopping;
   }
 
-  /** Shows the window when the app may draw over other apps, unless a stop came first. */
+  /** Shows the window when the app may draw over other apps, unless the worker is ending. */
   private async _showOverlay(): Promise<void> {
-    if (!(await this._isGranted('systemAlertWindow')) || this._stopped.isCompleted) return;
+    if (!(await this._isGranted('systemAlertWindow'))) return;
+    if (this._phase === 'stopping' || this._phase === 'ended') return;
     this._fireAndLog(
       KelTools.overlay.showOverlayScreen(this._options.overlayEntryPoint),
       '오버레이 표시 실패: ',
     );
   }
 
+  /** Raises a rescue now: siren, vibration, and its request once any earlier one has ended. */
   start(type: HelpRequestType): void {
-    this._running = true;
-    this._requestKey = this._newKey();
-    this._raisedAt = new Date();
-    this._fireAndLog(this._playSiren(), '사이렌 실패: ');
-    this._fireAndLog(this._startVibration(), '진동 실패: ');
-    this._fireAndLog(this._requestHelp(type), '구조 요청 실패: ');
+    const rescue = new Rescue(type, this._newKey());
+    this._logger.info(`구조 요청 시작: ${type.name}`);
+    this._rescue = rescue;
+    this._phase = 'raising';
+    rescue.undeliveredTimer = setTimeout(() => {
+      if (rescue.delivery !== 'sending') return;
+      rescue.delivery = 'undelivered';
+      this._logger.error(`구조 요청 미전달 (${rescue.reason ?? '원인 모름'})`);
+      this._publishStatus();
+    }, rescueTimings.undeliveredAfter);
+    this._publishStatus();
+    this._fireAndLog(this._playSiren(rescue), '사이렌 실패: ');
+    this._fireAndLog(this._startVibration(rescue), '진동 실패: ');
+    this._fireAndLog(this._requestHelp(rescue), '구조 요청 실패: ');
   }
 
+  /** Stops the current rescue (or pre-alarm); the worker ends once every stop has finished. */
   async stop(cancel: boolean): Promise<void> {
+    const rescue = this._rescue;
     this._endPreAlarm();
-    this._running = false;
-    this._stopped.complete();
+    this._phase = 'stopping';
+    rescue?.end();
     this._stopSiren();
     this._cancelVibration();
     this._fireAndLog(KelTools.overlay.hideOverlayScreen(), '오버레이 닫기 실패: ');
-    const waits: Promise<unknown>[] = [...this._pendingMedia.values()].map((done) => done.future);
-    if (cancel) waits.push(this._cancelRequest());
-    if (!(await this._settlesWithin(Promise.all(waits), rescueTimings.stopLimit))) {
-      const names = [...this._pendingMedia.keys()].map((type) => `HelpAssetType.${type}`);
-      this._logger.error(`진행 중인 작업: ${names.join(', ')}`);
-    }
+    this._publishStatus();
+    const finished = this._finish(rescue, cancel);
+    const stops = Promise.all([this._stops, finished]).then(() => undefined);
+    this._stops = stops;
+    await stops;
+    // A rescue raised while this one stopped carries on in this worker.
+    if (this._stops !== stops || this._rescue !== rescue || this._phase !== 'stopping') return;
+    this._phase = 'ended';
+    this._publishStatus();
     this._logger.info('구조 요청 서비스 종료');
+    this._closePort();
     await KelTools.overlay.stopOverlayService();
     if (this._options.disposables) this._options.disposables.close();
     else this._dispose();
   }
 
+  /** Waits, at most the stop's limit, for the rescue's uploads and, when cancelling, its cancel. */
+  private async _finish(rescue: Rescue | undefined, cancel: boolean): Promise<void> {
+    if (!rescue) return;
+    const limit = new AbortController();
+    const waits: Promise<unknown>[] = [...rescue.pendingMedia.values()].map((done) => done.future);
+    if (cancel) waits.push(this._cancelRequest(rescue, limit.signal));
+    const settled = await this._settlesWithin(Promise.all(waits), rescueTimings.stopLimit);
+    limit.abort();
+    if (settled) return;
+    const names = [...rescue.pendingMedia.keys()].map((type) => `HelpAssetType.${type}`);
+    this._logger.error(`진행 중인 작업: ${names.join(', ')}`);
+  }
+
   /** The context ended (stopped by the native side, or after a stop): nothing goes on. */
   private _dispose(): void {
+    if (this._disposed.isCompleted) return;
     this._endPreAlarm();
-    this._running = false;
-    this._stopped.complete();
+    this._rescue?.end();
+    this._phase = 'ended';
+    this._disposed.complete();
     this._cancelVibration();
     // The native side releases an ended context's player and streams; only forget them here.
     this._audioPlayer = undefined;
     this._locationUpdates?.unsubscribe();
+    this._closePort();
+  }
+
+  private _closePort(): void {
+    this._removeRaiseHandler?.();
+    this._removeRaiseHandler = undefined;
     this._port?.close();
   }
 
   private _onMessage(message: EmergencyMessage): void {
-    switch (message) {
-      case emergencyMessages.cancel:
-        // Before the pre-alarm's first status the window shows 취소: the worker is answering.
-        if (this.inPreAlarm) this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
-        else this._fireAndLog(this.stop(true), '구조 요청 종료 실패: ');
-        return;
-      case emergencyMessages.complete:
-        this._fireAndLog(this.stop(false), '구조 요청 종료 실패: ');
-        return;
-      case emergencyMessages.status:
-        this._fireAndLog(this._status.answer(), '상태 전달 실패: ');
-        return;
-      case emergencyMessages.fine:
-        this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
-        return;
-      case emergencyMessages.signedOut:
-        this._fireAndLog(this._answerPreAlarm(true), '사전 경보 응답 실패: ');
-        return;
-      default: {
-        // Another source raised a rescue during the countdown: it starts now, of its type.
-        const raised = readRaiseMessage(message);
-        if (raised !== undefined) this._endPreAlarm(HelpRequestType.fromName(raised));
-      }
+    if (typeof message === 'object') {
+      const own = this._rescue?.help?.id === message.helpId;
+      if (!own) this._logger.info(`다른 구조 요청의 완료: ${message.helpId}`);
+      this._apply(own ? 'completeOwn' : 'completeOther');
+      return;
     }
+    if (message === 'status') {
+      for (const owner of this._statusOwners) {
+        this._fireAndLog(owner.answer(), '상태 전달 실패: ');
+      }
+      return;
+    }
+    this._apply(message);
   }
 
-  private async _playSiren(): Promise<void> {
+  private async _playSiren(rescue: Rescue): Promise<void> {
+    this._stopSiren();
     const player = await AudioPlayer.create();
+    if (!rescue.running) return player.release();
     this._audioPlayer = player;
-    if (!this._running) return this._stopSiren();
     await player.play(SIREN_ASSET);
-    await this._sleep(rescueTimings.siren);
+    await this._sleep(rescueTimings.siren, rescue);
     if (this._audioPlayer === player) this._stopSiren();
   }
 
@@ -308,10 +467,10 @@ export class EmergencyServiceHandler {
     );
   }
 
-  private async _startVibration(): Promise<void> {
+  private async _startVibration(rescue: Rescue): Promise<void> {
     if (!(await Vibration.hasVibrator())) return;
+    if (!rescue.running) return;
     this._cancelVibration();
-    if (!this._running) return;
     let tick = 0;
     this._vibrationTimer = setInterval(() => {
       tick++;
@@ -330,61 +489,92 @@ export class EmergencyServiceHandler {
 
   /**
    * Posts the request until the server answers it or the rescue stops: every attempt carries
-   * the same key and the same body (first position, moment of the alarm).
+   * the same key and the same body (first position, moment of the alarm). A rescue raised while
+   * an earlier one stopped is posted once that one has ended, so the server cannot answer it
+   * with the old rescue it is about to cancel.
    */
-  private async _requestHelp(type: HelpRequestType): Promise<void> {
-    const position = await this._waitForPosition();
+  private async _requestHelp(rescue: Rescue): Promise<void> {
+    await this._stops;
+    const position = await this._waitForPosition(rescue);
     // A stop may have come while the position was read: then nothing may be posted.
-    if (!position || !this._running) return;
-    while (this._running) {
-      const help = await this._attempt(type, position);
-      if (help) {
-        this._help = help;
-        this._publishStatus();
-        if (!this._running) return;
-        this._fireAndLog(this._photoTask(help.id), '사진 작업 실패: ');
-        this._fireAndLog(this._audioTask(help.id), '녹음 작업 실패: ');
-        return;
-      }
-      await this._sleep(rescueTimings.requestRetryPause);
+    if (!position || !rescue.running) return;
+    while (rescue.running) {
+      const help = await this._attempt(rescue, position);
+      if (help) return this._delivered(rescue, help);
+      await this._sleep(rescueTimings.requestRetryPause, rescue);
     }
   }
 
-  private async _attempt(type: HelpRequestType, position: Position): Promise<Help | undefined> {
+  private _delivered(rescue: Rescue, help: Help): void {
+    rescue.help = help;
+    rescue.delivery = 'delivered';
+    rescue.reason = undefined;
+    clearTimeout(rescue.undeliveredTimer);
+    if (!rescue.running) return;
+    if (this._rescue === rescue) this._phase = 'delivered';
+    this._publishStatus();
+    if (help.state !== HELP_OPEN) {
+      // Closed on the server while its answer was lost: there is nothing left to run.
+      this._logger.info(`이미 종료된 구조 요청: ${help.id}`);
+      this._fireAndLog(this.stop(false), '구조 요청 종료 실패: ');
+      return;
+    }
+    this._fireAndLog(this._photoTask(rescue, help.id), '사진 작업 실패: ');
+    this._fireAndLog(this._audioTask(rescue, help.id), '녹음 작업 실패: ');
+  }
+
+  private async _attempt(rescue: Rescue, position: Position): Promise<Help | undefined> {
     const limit = new AbortController();
+    rescue.attemptLimit = limit;
     const timer = setTimeout(() => limit.abort(), rescueTimings.requestAttempt);
-    this._attempts++;
-    const attempt = this._container.helpRepository.startHelpRequest(
-      type,
-      position.latitude,
-      position.longitude,
-      { idempotencyKey: this._requestKey, signal: limit.signal, raisedAt: this._raisedAt },
-    );
-    this._attemptInFlight = attempt;
+    rescue.attempts++;
     try {
-      const result = await attempt;
+      const result = await this._container.helpRepository.startHelpRequest(
+        rescue.type,
+        position.latitude,
+        position.longitude,
+        { idempotencyKey: rescue.key, signal: limit.signal, raisedAt: rescue.raisedAt },
+      );
       if (result.ok) return result.value;
+      if (!rescue.running) return undefined;
       this._logger.error('구조 요청 전송 실패: ', result.error);
+      this._noteFailure(rescue, (await this._isOffline()) ? 'noNetwork' : 'serverNotAnswering');
       return undefined;
     } finally {
       clearTimeout(timer);
-      this._attemptInFlight = undefined;
     }
+  }
+
+  private async _isOffline(): Promise<boolean> {
+    try {
+      const kinds = await Connectivity.checkConnectivity();
+      return kinds.every((kind) => kind === 'none');
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps why the alarm is not delivered; the overlay hears of it once it says "undelivered". */
+  private _noteFailure(rescue: Rescue, reason: UndeliveredReason): void {
+    if (rescue.reason === reason) return;
+    rescue.reason = reason;
+    if (rescue.delivery === 'undelivered') this._publishStatus();
   }
 
   /**
    * The last known position, asked again (with location updates started) until there is one;
    * undefined once the rescue stops.
    */
-  private async _waitForPosition(): Promise<Position | undefined> {
+  private async _waitForPosition(rescue: Rescue): Promise<Position | undefined> {
     let latest: Position | undefined;
     let wake = (): void => undefined;
     let misses = 0;
     try {
-      while (this._running) {
+      while (rescue.running) {
         const known = latest ?? (await this._lastKnownPosition(misses++ === 0));
         if (known) return known;
-        if (!this._running) break;
+        if (!rescue.running) break;
+        this._noteFailure(rescue, 'noPosition');
         if (!this._locationUpdates) {
           this._locationUpdates = KelTools.location.locationUpdates.subscribe((notification) => {
             if (notification.kind !== 'N') return;
@@ -394,7 +584,7 @@ export class EmergencyServiceHandler {
           this._fireAndLog(KelTools.location.startLocationUpdates(), '위치 업데이트 시작 실패: ');
         }
         if (latest) continue;
-        await this._sleep(rescueTimings.positionRetry, (resolve) => (wake = resolve));
+        await this._sleep(rescueTimings.positionRetry, rescue, (resolve) => (wake = resolve));
       }
       return undefined;
     } finally {
@@ -413,62 +603,69 @@ export class EmergencyServiceHandler {
     }
   }
 
-  private async _photoTask(helpId: number): Promise<void> {
+  private async _photoTask(rescue: Rescue, helpId: number): Promise<void> {
     if (!(await this._isGranted('camera'))) return;
-    await this._captureAndUpload(helpId, 'front', 'front');
-    await this._captureAndUpload(helpId, 'back', 'photo');
+    await this._captureAndUpload(rescue, helpId, 'front', 'front');
+    await this._captureAndUpload(rescue, helpId, 'back', 'photo');
   }
 
   /** Runs even after a stop has begun, so a photo under way still reaches the server. */
   private async _captureAndUpload(
+    rescue: Rescue,
     helpId: number,
     lens: CameraPosition,
     type: HelpAssetType,
   ): Promise<void> {
     const done = new Completer();
-    this._pendingMedia.set(type, done);
+    rescue.pendingMedia.set(type, done);
     try {
       const directory = await Files.getTemporaryDirectory();
       const path = `${directory}/photo_${Date.now()}.jpg`;
       const taken = await KelTools.camera.takePicture(path, lens);
-      if (taken) await this._upload(helpId, taken, type);
+      if (taken) await this._upload(rescue, helpId, taken, type);
     } finally {
       done.complete();
     }
   }
 
-  private async _audioTask(helpId: number): Promise<void> {
+  private async _audioTask(rescue: Rescue, helpId: number): Promise<void> {
     if (!(await this._isGranted('microphone'))) return;
     this._audioRecorder ??= await AudioRecorder.create();
     const directory = await Files.getTemporaryDirectory();
-    await this._recordAndUpload(helpId, directory, FIRST_CLIP_SECONDS, 'audio');
-    await this._recordAndUpload(helpId, directory, SECOND_CLIP_SECONDS, 'audio2');
+    await this._recordAndUpload(rescue, helpId, directory, FIRST_CLIP_SECONDS, 'audio');
+    await this._recordAndUpload(rescue, helpId, directory, SECOND_CLIP_SECONDS, 'audio2');
   }
 
   private async _recordAndUpload(
+    rescue: Rescue,
     helpId: number,
     directory: string,
     seconds: number,
     type: HelpAssetType,
   ): Promise<void> {
     const recorder = this._audioRecorder;
-    if (!this._running || !recorder) return;
+    if (!rescue.running || !recorder) return;
     const done = new Completer();
-    this._pendingMedia.set(type, done);
+    rescue.pendingMedia.set(type, done);
     try {
       await recorder.start(`${directory}/audio_${Date.now()}.m4a`, recordConfig);
-      for (let second = 0; second < seconds && this._running; second++) {
-        await this._sleep(1_000);
+      for (let second = 0; second < seconds && rescue.running; second++) {
+        await this._sleep(1_000, rescue);
       }
       const written = await recorder.stop();
-      if (written) await this._upload(helpId, written, type);
+      if (written) await this._upload(rescue, helpId, written, type);
     } finally {
       done.complete();
     }
   }
 
   /** Up to three retries, a few seconds apart, all with one key so the server keeps one copy. */
-  private async _upload(helpId: number, path: string, type: HelpAssetType): Promise<void> {
+  private async _upload(
+    rescue: Rescue,
+    helpId: number,
+    path: string,
+    type: HelpAssetType,
+  ): Promise<void> {
     const idempotencyKey = this._newKey();
     for (let attempt = 0; ; attempt++) {
       const limit = new AbortController();
@@ -478,8 +675,8 @@ export class EmergencyServiceHandler {
         .finally(() => clearTimeout(timer));
       if (result.ok) {
         this._logger.debug(`${type} 업로드 성공`);
-        this._uploaded.add(type);
-        this._publishStatus();
+        rescue.uploaded.add(type);
+        if (this._rescue === rescue) this._publishStatus();
         return;
       }
       this._logger.error(`${type} 업로드 실패`, result.error);
@@ -489,21 +686,54 @@ export class EmergencyServiceHandler {
     }
   }
 
-  /** Posted only when a request may exist: after any attempt, once the last one settled. */
-  private async _cancelRequest(): Promise<void> {
-    if (this._attempts === 0) return;
-    await this._attemptInFlight;
-    const result = await this._container.helpRepository.cancelHelpRequest();
-    if (!result.ok) this._logger.error('구조 요청 취소 실패: ', result.error);
+  /**
+   * Posted at once when a request may exist (an attempt began), with the rescue's key, so the
+   * server cancels that rescue, or remembers the key when its request has not arrived yet.
+   * Retried until it is taken or the stop's limit passes.
+   */
+  private async _cancelRequest(rescue: Rescue, giveUp: AbortSignal): Promise<void> {
+    if (rescue.attempts === 0) return;
+    while (!giveUp.aborted) {
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(), rescueTimings.cancelAttempt);
+      const onGiveUp = (): void => limit.abort();
+      giveUp.addEventListener('abort', onGiveUp);
+      const result = await this._container.helpRepository
+        .cancelHelpRequest({ idempotencyKey: rescue.key, signal: limit.signal })
+        .finally(() => {
+          clearTimeout(timer);
+          giveUp.removeEventListener('abort', onGiveUp);
+        });
+      if (result.ok) {
+        this._logger.info('구조 요청 취소됨');
+        return;
+      }
+      this._logger.error('구조 요청 취소 실패: ', result.error);
+      await this._sleep(rescueTimings.cancelRetryPause, undefined);
+    }
   }
 
-  private _publishStatus(): void {
-    const status = {
-      delivered: this._help !== undefined,
-      uploaded: [...this._uploaded],
+  private _status(): EmergencyStatus {
+    const phase = this._phase === 'idle' ? 'raising' : this._phase;
+    const rescue = this._rescue;
+    const deptPhone = this._container.authRepository?.user.dept?.phone;
+    return {
+      phase,
+      delivery: rescue?.delivery ?? 'sending',
+      uploaded: [...(rescue?.uploaded ?? [])],
+      ...(rescue?.reason === undefined ? {} : { reason: rescue.reason }),
+      ...(rescue?.help === undefined ? {} : { helpId: rescue.help.id }),
       ...(this._preAlarmEndsAt === undefined ? {} : { preAlarmEndsAt: this._preAlarmEndsAt }),
+      ...(deptPhone ? { deptPhone } : {}),
     };
-    this._fireAndLog(this._status.publish(status), '상태 전달 실패: ');
+  }
+
+  /** Tells the overlay window and the home screen where the rescue stands. */
+  private _publishStatus(): void {
+    const status = this._status();
+    for (const owner of this._statusOwners) {
+      this._fireAndLog(owner.publish(status), '상태 전달 실패: ');
+    }
   }
 
   private async _isGranted(permission: Permission): Promise<boolean> {
@@ -515,8 +745,12 @@ export class EmergencyServiceHandler {
     }
   }
 
-  /** Waits `ms`, or less when the rescue stops or `onWake` is called. */
-  private _sleep(ms: number, onWake?: (wake: () => void) => void): Promise<void> {
+  /** Waits `ms`, or less when the rescue stops, the context ends or `onWake` is called. */
+  private _sleep(
+    ms: number,
+    rescue: Rescue | undefined,
+    onWake?: (wake: () => void) => void,
+  ): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(finish, ms);
       function finish(): void {
@@ -524,7 +758,8 @@ export class EmergencyServiceHandler {
         resolve();
       }
       onWake?.(finish);
-      void this._stopped.future.then(finish);
+      void rescue?.stopped.future.then(finish);
+      void this._disposed.future.then(finish);
     });
   }
 

@@ -1,4 +1,4 @@
-import { emergencyMessages, emergencyPort } from '@talvo/kel_overlay_tools';
+import { completeMessage, emergencyPort } from '@talvo/kel_overlay_tools';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { getLogger } from '../../../logger';
@@ -15,14 +15,31 @@ export function readPushMessage(message: RemoteMessage): PushMessage | undefined
   }
 }
 
+/** The rescue a push's data names ({"help_id": n}); undefined when it names none. */
+export function helpIdOf(push: PushMessage): number | undefined {
+  try {
+    const data: unknown = JSON.parse(push.data);
+    const id = (data as { help_id?: unknown } | null)?.help_id;
+    return Number.isSafeInteger(id) ? (id as number) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Runs for every push, in its own context while the app is not in front: the control room's
- * completion of a rescue ends the emergency worker's run. No port means no rescue is running.
+ * completion of a rescue goes to the emergency worker with the rescue's id, and the worker ends
+ * only when it is its own (colleagues hear of every completion). No port means no rescue runs.
  */
 export async function _handleBackgroundMessage(message: RemoteMessage): Promise<void> {
   const push = readPushMessage(message);
   if (push?.code !== 'help.complete') return;
-  await emergencyPort.send(emergencyMessages.complete);
+  const helpId = helpIdOf(push);
+  if (helpId === undefined) {
+    getLogger().error('help.complete without a rescue id: ', push.data);
+    return;
+  }
+  await emergencyPort.send(completeMessage(helpId));
 }
 
 /** The push service's background context runs this once per message, the message its argument. */

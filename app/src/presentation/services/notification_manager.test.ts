@@ -1,3 +1,4 @@
+import { completeMessage } from '@talvo/kel_overlay_tools';
 import { fileURLToPath } from 'node:url';
 import { TestDevice, WorkerThreadsLauncher } from '@talvo/native/testing';
 import {
@@ -40,11 +41,8 @@ function push(data: Record<string, string>, channelId?: string, title = '알림'
   };
 }
 
-const complete = (): RemoteMessage =>
-  push(
-    { code: 'help.complete', title: '구조 완료', message: '완료', data: '{}' },
-    'emergency_channel',
-  );
+const complete = (data = JSON.stringify({ help_id: 41 })): RemoteMessage =>
+  push({ code: 'help.complete', title: '구조 완료', message: '완료', data }, 'emergency_channel');
 
 async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
@@ -147,9 +145,10 @@ describe('a push in the foreground', () => {
   });
 
   it.each([
-    ['with a rescue running, sends "complete" to it', true, ['complete']],
-    ['with no rescue, sends nothing and raises nothing', false, []],
-  ])('"help.complete" %s', async (_case, running, expected) => {
+    ['with a rescue running, sends it the completion of the rescue named', true, undefined, [41]],
+    ['naming no rescue, sends nothing', true, '{}', []],
+    ['with no rescue, sends nothing and raises nothing', false, undefined, []],
+  ])('"help.complete" %s', async (_case, running, data, expected) => {
     const { phone, standIns } = await setUpManager();
     const port = new ReceivePort();
     const received: unknown[] = [];
@@ -157,11 +156,11 @@ describe('a push in the foreground', () => {
     if (running) PortRegistry.registerPortWithName(port.sendPort, 'emergency');
     await phone.flush();
 
-    standIns.pushMessaging.receive(complete());
+    standIns.pushMessaging.receive(complete(data));
     await until(() => standIns.notifications.shade.value.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    expect(received).toEqual(expected);
+    expect(received).toEqual(expected.map(completeMessage));
     port.close();
   });
 
@@ -190,7 +189,7 @@ describe('a push while the app is not in front', () => {
     standIns.pushMessaging.receive(complete());
     await until(() => received.length === 1, 15_000);
 
-    expect(received).toEqual(['complete']);
+    expect(received).toEqual([completeMessage(41)]);
     expect(calls).toEqual([]);
     expect(phone.host.contexts('push')).toHaveLength(1);
     expect(standIns.notifications.shade.value).toEqual([

@@ -48,8 +48,9 @@ export class HelpRepositoryImpl extends HelpRepository {
     return asApiResult(request.responseData(toHelp));
   }
 
-  cancelHelpRequest(): Promise<Result<object>> {
-    return asApiResult(this._apiClient.post(Endpoints.helpCancel).response());
+  cancelHelpRequest(options: AttemptOptions = {}): Promise<Result<object>> {
+    const request = this._apiClient.post(Endpoints.helpCancel, sendOptions(options));
+    return asApiResult(request.response());
   }
 
   uploadHelpMedia(

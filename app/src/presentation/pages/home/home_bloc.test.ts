@@ -4,6 +4,7 @@ import { DEFAULT_REALTIME_KEY, demoAccounts, startServer, type RunningServer } f
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
+import { emergencyHomeStatusPort, emergencyPort } from '@talvo/kel_overlay_tools';
 import { currentPositionPort } from '@talvo/kel_service_tools';
 import { json, startHttpFixture } from '../../../../test/http_fixture';
 import { Article } from '../../../data/models/article';
@@ -20,6 +21,7 @@ import {
   HomeStarted,
   HomeUserStateChanged,
 } from './home_bloc';
+import { EmergencyServiceHandler } from '../../../data/workers/emergency_service_handler';
 import { HomeState } from './home_state';
 
 const [worker01, worker02] = demoAccounts;
@@ -88,6 +90,7 @@ afterEach(() => {
   AppContainer.navigatorKey.currentState = null;
   // A closed home screen leaves its port's name for the next one to replace.
   PortRegistry.removePortNameMapping(currentPositionPort.name);
+  PortRegistry.removePortNameMapping(emergencyHomeStatusPort.name);
   phone.dispose();
 });
 
@@ -264,6 +267,27 @@ describe('HomeBloc', () => {
     await vi.waitFor(() => expect(bloc.state.isHelpRequesting).toBe(false));
     await bloc.close();
   });
+
+  it("follows the emergency worker's rescue: after its own cancel the button raises again", async () => {
+    const { bloc, starts } = openHome();
+    const worker = new EmergencyServiceHandler(container, { overlayEntryPoint: () => undefined });
+    void worker.run();
+    await vi.waitFor(() => expect(worker.help).toBeDefined(), { timeout: 5_000 });
+    // The user record, refreshed now, carries the open rescue; it is not refreshed again.
+    const user = container.authRepository.user;
+    const help = worker.help as Help;
+    bloc.add(new HomeUserStateChanged(User.fromJson({ ...user.toJson(), help: help.toJson() })));
+    await vi.waitFor(() => expect(bloc.state.isHelpRequesting).toBe(true));
+
+    await emergencyPort.send('cancel');
+    await vi.waitFor(() => expect(bloc.state.isHelpRequesting).toBe(false), { timeout: 1_000 });
+    expect(bloc.state.help?.id).toBe(help.id);
+    bloc.add(new HomeSosRequested());
+    await vi.waitFor(() => expect(starts).toHaveBeenCalledTimes(1), { timeout: 1_000 });
+
+    await vi.waitFor(() => expect(worker.phase).toBe('ended'), { timeout: 12_000 });
+    await bloc.close();
+  }, 20_000);
 
   it('keeps the notices when their fetch fails and hands the error on', async () => {
     const fixture = await startHttpFixture({

@@ -1,5 +1,10 @@
+import {
+  emergencyHomeStatusState,
+  type EmergencyStatus,
+  type RescuePhase,
+} from '@talvo/kel_overlay_tools';
 import { currentPositionPort } from '@talvo/kel_service_tools';
-import type { ServedPort } from '@talvo/platform';
+import type { ServedPort, StateWatch } from '@talvo/platform';
 import type { WireMap } from '@talvo/platform/contracts/wire_values';
 import { AppLifecycle, type AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import type { Channel } from 'pusher-js';
@@ -42,6 +47,12 @@ export class HomeCurrentPositionChanged extends HomeEvent {
   }
 }
 export class HomeHelpNotificationReceived extends HomeEvent {}
+/** The emergency worker told where its rescue stands. */
+export class HomeRescuePhaseChanged extends HomeEvent {
+  constructor(readonly phase: RescuePhase) {
+    super();
+  }
+}
 
 /** What the home screen needs from the phone besides the three repositories and managers. */
 export interface HomePlatform {
@@ -66,6 +77,8 @@ function firstValueNow<T>(stream: Observable<T>, fallback: T): T {
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> implements NotificationManagerListener {
   private readonly _positionPort: ServedPort;
+  /** The emergency worker's word on its rescue; it owns the rescue, this screen reads it. */
+  private readonly _rescue: StateWatch<EmergencyStatus>;
   private readonly _subscriptions = new Subscription();
   private _channel: Channel | undefined;
   private _channelListener: RealtimeEventListener | undefined;
@@ -102,6 +115,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
     this.on(HomeCurrentPositionChanged, ({ position }) =>
       this.emit(this.state.copyWith({ currentPosition: position })),
     );
+    this.on(HomeRescuePhaseChanged, ({ phase }) =>
+      this.emit(this.state.copyWith({ rescuePhase: phase })),
+    );
 
     const lifecycle = _platform.lifecycleStates ?? AppLifecycle.changes;
     this._subscriptions.add(
@@ -119,6 +135,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
     this._positionPort = currentPositionPort.serve((message) => this._onPortMessage(message), {
       keepName: true,
     });
+    this._rescue = emergencyHomeStatusState.watch({ keepName: true });
+    this._subscriptions.add(
+      this._rescue.value.subscribe((status) => {
+        if (status) this.add(new HomeRescuePhaseChanged(status.phase));
+      }),
+    );
 
     this._subscriptions.add(
       authRepository.userChanges.subscribe((user) => this.add(new HomeUserStateChanged(user))),
@@ -160,6 +182,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
     this._disconnectRealtime();
     this._subscriptions.unsubscribe();
     this._positionPort.close();
+    this._rescue.close();
     await super.close();
   }
 

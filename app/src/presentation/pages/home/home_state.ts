@@ -1,3 +1,4 @@
+import { isRescueActive, type RescuePhase } from '@talvo/kel_overlay_tools';
 import type { Article } from '../../../data/models/article';
 import { CurrentPosition } from '../../../data/models/current_position';
 import type { Help } from '../../../data/models/help';
@@ -14,6 +15,8 @@ export interface HomeStateFields {
   readonly notifications: Notifications;
   /** Where the server placed the last position the background worker reported. */
   readonly currentPosition: CurrentPosition;
+  /** What the emergency worker last said of its rescue; absent until it said anything. */
+  readonly rescuePhase?: RescuePhase;
 }
 
 /** Before the background worker's first report, the worker counts as outside every site. */
@@ -27,6 +30,7 @@ export class HomeState implements HomeStateFields {
   readonly help: Help | undefined;
   readonly notifications: Notifications;
   readonly currentPosition: CurrentPosition;
+  readonly rescuePhase: RescuePhase | undefined;
 
   constructor(fields: Partial<HomeStateFields> = {}) {
     this.isLoading = fields.isLoading ?? false;
@@ -36,13 +40,20 @@ export class HomeState implements HomeStateFields {
     this.help = fields.help;
     this.notifications = fields.notifications ?? Notifications.empty;
     this.currentPosition = fields.currentPosition ?? unknownPosition;
+    this.rescuePhase = fields.rescuePhase;
   }
 
   copyWith(fields: Partial<HomeStateFields>): HomeState {
     return new HomeState({ ...this, ...fields });
   }
 
+  /**
+   * The emergency worker's word wins while it has one: the user record is refreshed only now
+   * and then, and after a cancel it may still carry the rescue. Without a word from a worker
+   * (none ran since this screen opened), the record tells.
+   */
   get isHelpRequesting(): boolean {
+    if (this.rescuePhase !== undefined) return isRescueActive(this.rescuePhase);
     return this.help !== undefined;
   }
 

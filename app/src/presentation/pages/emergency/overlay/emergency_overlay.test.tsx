@@ -125,17 +125,77 @@ describe('the emergency overlay', () => {
     status?.send({ delivered: 'yes' });
     await settle();
     expect(screen.getByRole('status').textContent).toBe(overlayTexts.sending);
-    status?.send({ delivered: true, uploaded: ['front'] });
+    status?.send({ phase: 'delivered', delivery: 'delivered', uploaded: ['front'] });
     await settle();
     expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
   });
+});
+
+describe('an alarm the control room does not have yet', () => {
+  it.each([
+    [
+      'no network, department phone known',
+      'noNetwork',
+      '0312345678',
+      '인터넷에 연결되어 있지 않습니다',
+    ],
+    [
+      'server not answering, no department phone',
+      'serverNotAnswering',
+      undefined,
+      '서버가 응답하지 않습니다',
+    ],
+    ['a reason not known', undefined, undefined, undefined],
+  ] as const)(
+    'says so plainly (%s), offers the call buttons, and turns to delivered',
+    async (_case, reason, deptPhone, reasonText) => {
+      const { phone: device } = await showOverlay({ withWorker: true });
+      const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
+      status?.send({
+        phase: 'raising',
+        delivery: 'undelivered',
+        uploaded: [],
+        ...(reason ? { reason } : {}),
+        ...(deptPhone ? { deptPhone } : {}),
+      });
+      await settle();
+      expect(screen.getByRole('status').textContent).toBe(overlayTexts.undelivered);
+      const reasons = Object.values(overlayTexts.reasons) as string[];
+      const shown = screen.queryAllByText((text) => reasons.includes(text));
+      expect(shown.map((node) => node.textContent)).toEqual(reasonText ? [reasonText] : []);
+      const calls = screen.getAllByRole('button').filter((button) => button.textContent !== '취소');
+      expect(calls.map((button) => button.textContent)).toEqual([
+        ...(deptPhone ? [`${overlayTexts.callDept}031-234-5678`] : []),
+        overlayTexts.call119,
+      ]);
+
+      fireEvent.click(screen.getByRole('button', { name: overlayTexts.call119 }));
+      if (deptPhone) fireEvent.click(calls[0]);
+      await settle();
+      const dialled = device.calls('platform/url_launcher').map((call) => call.args);
+      expect(dialled).toEqual([
+        { url: 'tel:119' },
+        ...(deptPhone ? [{ url: `tel:${deptPhone}` }] : []),
+      ]);
+
+      status?.send({ phase: 'delivered', delivery: 'delivered', helpId: 5, uploaded: [] });
+      await settle();
+      expect(screen.getByRole('status').textContent).toBe(overlayTexts.delivered);
+      expect(screen.queryByRole('button', { name: overlayTexts.call119 })).toBeNull();
+    },
+  );
 });
 
 describe('the pre-alarm in the overlay window', () => {
   async function inPreAlarm() {
     const shown = await showOverlay({ withWorker: true });
     const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
-    status?.send({ delivered: false, uploaded: [], preAlarmEndsAt: Date.now() + 20_000 });
+    status?.send({
+      phase: 'preAlarm',
+      delivery: 'sending',
+      uploaded: [],
+      preAlarmEndsAt: Date.now() + 20_000,
+    });
     await settle();
     return { ...shown, status };
   }
@@ -166,7 +226,7 @@ describe('the pre-alarm in the overlay window', () => {
 
   it('shows the rescue once the time is up', async () => {
     const { status } = await inPreAlarm();
-    status?.send({ delivered: false, uploaded: [] });
+    status?.send({ phase: 'raising', delivery: 'sending', uploaded: [] });
     await settle();
     expect(screen.getByRole('heading').textContent).toBe('구조 진행중');
     expect(screen.getByRole('button', { name: '취소' })).not.toBeNull();
@@ -175,7 +235,12 @@ describe('the pre-alarm in the overlay window', () => {
   it('hides the window itself when the emergency worker is gone', async () => {
     const { phone: device } = await showOverlay({ withWorker: false });
     const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
-    status?.send({ delivered: false, uploaded: [], preAlarmEndsAt: Date.now() + 20_000 });
+    status?.send({
+      phase: 'preAlarm',
+      delivery: 'sending',
+      uploaded: [],
+      preAlarmEndsAt: Date.now() + 20_000,
+    });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '괜찮습니다' }));
     await settle();

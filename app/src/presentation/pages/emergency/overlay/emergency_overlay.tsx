@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import type { EmergencyStatus } from '@talvo/kel_overlay_tools';
+import type { EmergencyStatus, UndeliveredReason } from '@talvo/kel_overlay_tools';
 import { AssetIcon } from '../../../components/asset_icon';
+import { PhoneNumberFormatter } from '../../../../utils/phone_number_formatter';
 import type { AlertController } from '../../../services/alert_controller';
 import styles from './emergency_overlay.module.css';
 
@@ -9,6 +10,15 @@ export const overlayTexts = {
   title: '구조 진행중',
   sending: '구조 요청 전송 중…',
   delivered: '관제실에 전달되었습니다',
+  undelivered: '관제실에 아직 전달되지 않았습니다',
+  reasons: {
+    noNetwork: '인터넷에 연결되어 있지 않습니다',
+    serverNotAnswering: '서버가 응답하지 않습니다',
+    noPosition: '현재 위치를 확인하고 있습니다',
+  } satisfies Record<UndeliveredReason, string>,
+  retrying: '계속 다시 보내고 있습니다. 급하면 바로 전화하세요.',
+  callDept: '부서에 전화',
+  call119: '119에 전화',
   cancel: '취소',
   confirmTitle: '구조 요청 취소',
   confirmMessage: '구조 요청을 취소하시겠습니까?',
@@ -27,6 +37,8 @@ export interface EmergencyOverlayProps {
   status: Observable<EmergencyStatus | undefined>;
   /** Registers what the system back button does while the window is up. */
   listenBack?: (onBack: () => void) => () => void;
+  /** Opens the dialler on a number (the call buttons of an undelivered alarm). */
+  onCall: (number: string) => Promise<void>;
 }
 
 /** The full-screen window over every app while a rescue runs. */
@@ -36,9 +48,9 @@ export function EmergencyOverlay({
   onFine,
   status,
   listenBack,
+  onCall,
 }: EmergencyOverlayProps) {
   const current = useStatus(status);
-  const delivered = current?.delivered ?? false;
   const preAlarmEndsAt = current?.preAlarmEndsAt;
   const asking = useRef(false);
   const inPreAlarm = useRef(false);
@@ -65,16 +77,67 @@ export function EmergencyOverlay({
     <main className={styles.screen}>
       <AssetIcon src="assets/icons/ic_sos_bell.svg" size={50} />
       <h1 className={styles.title}>{overlayTexts.title}</h1>
-      <p
-        className={delivered ? `${styles.status} ${styles.delivered}` : styles.status}
-        role="status"
-      >
-        {delivered ? overlayTexts.delivered : overlayTexts.sending}
-      </p>
+      <Delivery status={current} onCall={onCall} />
       <button type="button" className={styles.cancel} onClick={() => void confirmCancel()}>
         {overlayTexts.cancel}
       </button>
     </main>
+  );
+}
+
+/**
+ * How far the alarm got. Undelivered, it says so plainly, with why when known, and offers the
+ * department's phone and 119 as large buttons while the worker keeps retrying.
+ */
+function Delivery({
+  status,
+  onCall,
+}: {
+  status: EmergencyStatus | undefined;
+  onCall: (number: string) => Promise<void>;
+}) {
+  const delivery = status?.delivery ?? 'sending';
+  if (delivery === 'delivered') {
+    return (
+      <p className={`${styles.status} ${styles.delivered}`} role="status">
+        {overlayTexts.delivered}
+      </p>
+    );
+  }
+  if (delivery === 'sending') {
+    return (
+      <p className={styles.status} role="status">
+        {overlayTexts.sending}
+      </p>
+    );
+  }
+  const reason = status?.reason;
+  const deptPhone = status?.deptPhone;
+  return (
+    <>
+      <p className={`${styles.status} ${styles.undelivered}`} role="status">
+        {overlayTexts.undelivered}
+      </p>
+      {reason && <p className={styles.reason}>{overlayTexts.reasons[reason]}</p>}
+      <p className={styles.reason}>{overlayTexts.retrying}</p>
+      <div className={styles.calls}>
+        {deptPhone && (
+          <button type="button" className={styles.call} onClick={() => void onCall(deptPhone)}>
+            {overlayTexts.callDept}
+            <span className={styles.number}>
+              {PhoneNumberFormatter.phoneNumberFormatted(deptPhone)}
+            </span>
+          </button>
+        )}
+        <button
+          type="button"
+          className={`${styles.call} ${styles.call119}`}
+          onClick={() => void onCall('119')}
+        >
+          {overlayTexts.call119}
+        </button>
+      </div>
+    </>
   );
 }
 

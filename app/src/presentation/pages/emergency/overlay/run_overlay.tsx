@@ -9,7 +9,7 @@ import type { RootNavigator } from '../../../../routes/root_navigator';
 import { RouterView } from '../../../../routes/router_view';
 import { StackRouter } from '../../../../routes/stack_router';
 import { reportError } from '../../../../utils/crash_routing';
-import { answerPreAlarm, cancelEmergency } from './emergency_cancel';
+import { answerPreAlarm, callNumber, cancelEmergency } from './emergency_cancel';
 import { EmergencyOverlay } from './emergency_overlay';
 import { EmergencyStatusWatcher } from './emergency_status_watcher';
 import '../../../../app/theme.css';
@@ -22,6 +22,7 @@ export interface OverlayAppProps {
   backButton?: BackButtonSource;
   onCancel?: () => Promise<void>;
   onFine?: () => Promise<void>;
+  onCall?: (number: string) => Promise<void>;
 }
 
 /** The overlay window's app: one screen that cannot be popped, and the dialogs above it. */
@@ -31,6 +32,7 @@ export function OverlayApp({
   backButton,
   onCancel = cancelEmergency,
   onFine = answerPreAlarm,
+  onCall = callNumber,
 }: OverlayAppProps) {
   const [router] = useState(() => new StackRouter(new Set([HOME]), HOME));
   const [watcher, setWatcher] = useState<EmergencyStatusWatcher>();
@@ -64,6 +66,7 @@ export function OverlayApp({
               onFine={onFine}
               status={watcher.status}
               listenBack={listenBack}
+              onCall={onCall}
             />
           )
         }
