@@ -112,6 +112,8 @@ export interface EmergencyStatus {
   readonly preAlarmEndsAt?: number;
   /** The worker's department phone, for the call button of an undelivered alarm. */
   readonly deptPhone?: string;
+  /** The rescue went out by SMS too while data failed; only ever true when present. */
+  readonly smsSent?: true;
 }
 
 /** What a worker that has not started a rescue yet says. */
@@ -140,6 +142,7 @@ function optionalField<T>(
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTrue = (value: unknown): value is true => value === true;
 const isReason = (value: unknown): value is UndeliveredReason =>
   undeliveredReasons.some((reason) => reason === value);
 
@@ -157,6 +160,7 @@ function readEmergencyStatus(value: unknown): EmergencyStatus {
     ...optionalField(map.helpId, 'helpId', isFiniteNumber),
     ...optionalField(map.preAlarmEndsAt, 'preAlarmEndsAt', isFiniteNumber),
     ...optionalField(map.deptPhone, 'deptPhone', isText),
+    ...optionalField(map.smsSent, 'smsSent', isTrue),
   };
 }
 
