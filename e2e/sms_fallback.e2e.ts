@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appScreen, launchBrowser } from './support/browser';
 import { ControlRoomDesk, type ControlRescue } from './support/control_room';
 import { openPhone } from './support/phone';
+import { until } from './support/until';
 
 // The stand-in SIM's line is worker01's phone, so the server knows whose text it is.
 const WORKER = 'worker01';
@@ -16,16 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser.close());
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms: number) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Not reached in ${ms} ms: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 async function signedInHome(): Promise<Page> {
   const { page } = await openPhone(browser);
