@@ -7,6 +7,7 @@ import {
   generatedClip,
   nodeAacEncoder,
   TestDevice,
+  webhookCarrier,
   type DeviceSnapshot,
 } from '@talvo/native/testing';
 import { PluginUtilities } from '@talvo/platform';
@@ -60,6 +61,8 @@ export interface ServerRescue {
   readonly assets: readonly { readonly type: number; readonly uid: string }[];
 }
 
+const SMS_GATEWAY_SECRET = 'rescue-fixture-carrier-secret';
+
 /** The stand-in server with one signed-in worker, shared by a test file. */
 export class RescueServer {
   readonly opened: number[] = [];
@@ -69,6 +72,7 @@ export class RescueServer {
   private constructor(
     readonly server: RunningServer,
     readonly token: string,
+    readonly smsKey: string,
   ) {
     server.events.on('help.opened', ({ helpId }) => this.opened.push(helpId));
     server.events.on('help.cancelled', ({ helpId }) => this.cancelled.push(helpId));
@@ -84,6 +88,7 @@ export class RescueServer {
       seed: true,
       // Each test of a file raises and cancels the same worker's rescue on this one server.
       rateLimits: { rescues: { burst: 1000, refillMs: 1000 } },
+      smsGatewaySecret: SMS_GATEWAY_SECRET,
     });
     const [, worker] = demoAccounts;
     const answer = await fetch(`${server.url}/api/login`, {
@@ -91,8 +96,8 @@ export class RescueServer {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userid: worker.loginId, password: worker.password, device: 'sos' }),
     });
-    const { data } = (await answer.json()) as { data: { token: string } };
-    return new RescueServer(server, data.token);
+    const { data } = (await answer.json()) as { data: { token: string; sms_key: string } };
+    return new RescueServer(server, data.token, data.sms_key);
   }
 
   /** The worker's open rescue as the server lists it, if any. */
@@ -160,14 +165,29 @@ export interface RescuePhone {
 export async function rescuePhone(
   server: RescueServer,
   initial: Partial<DeviceSnapshot> = {},
-  { deptPhone }: { readonly deptPhone?: string } = {},
+  {
+    deptPhone,
+    smsFallback = false,
+    now = new Date(2026, 11, 20, 9, 0, 0),
+  }: {
+    readonly deptPhone?: string;
+    /** The department sends rescues by SMS, and the phone's texts reach the server's webhook. */
+    readonly smsFallback?: boolean;
+    /**
+     * Where the phone's frozen clock starts. A text to the server must carry the server's own
+     * time (it refuses old ones), and the server keeps real time.
+     */
+    readonly now?: Date;
+  } = {},
 ): Promise<RescuePhone> {
+  const deptId = ((await server.user()).dept as { id: number }).id;
+  server.server.controlRoom.setSmsFallback(deptId, smsFallback ? 1 : 0);
   // Read in real time, before the clock is frozen.
   const user = await server.user();
   if (deptPhone !== undefined) user.dept = { ...(user.dept as object), phone: deptPhone };
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: new Date(2026, 11, 20, 9, 0, 0),
+    now,
   });
   const proxy = await startFlakyProxy(server.server.url);
   const phone = new TestDevice({ initial });
@@ -176,6 +196,10 @@ export async function rescuePhone(
   const store = await createKeyValueStore({ indexedDB });
   await store.set(StorageKeys.accessToken, server.token);
   await store.set(StorageKeys.user, JSON.stringify(user));
+  await store.set(StorageKeys.smsKey, server.smsKey);
+  // The SIM is the worker's own line, as the server knows it.
+  const carrier = webhookCarrier(`${server.server.url}/sms/inbound`, SMS_GATEWAY_SECRET);
+  phone.standIns.sms.carrier = (sms) => carrier({ ...sms, from: String(user.phone) });
   const container = await AppContainer.makeDependencies({
     mode: 'other',
     indexedDB,

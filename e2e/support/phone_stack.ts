@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServer } from '@talvo/server';
@@ -31,6 +32,8 @@ export async function buildPhonePage(
   process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${serverPort}`;
   process.env.VITE_TALVO_REALTIME_PORT = String(serverPort);
   process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${serverPort}/push`;
+  process.env.VITE_TALVO_SMS_GATEWAY = `http://localhost:${serverPort}/sms/inbound`;
+  process.env.VITE_TALVO_SMS_GATEWAY_SECRET = smsGatewaySecret;
   // The build reads NODE_ENV when it starts.
   const runnersEnv = process.env.NODE_ENV;
   if (production) process.env.NODE_ENV = 'production';
@@ -42,6 +45,9 @@ export async function buildPhonePage(
     process.env.NODE_ENV = runnersEnv;
   });
 }
+
+/** The stand-in carrier's secret for this run, shared by the server and the phone page. */
+const smsGatewaySecret = randomBytes(24).toString('base64url');
 
 /** The phone page's server: the built pages and the app's assets, on a free port. */
 export function servePhonePage(distDir: string) {
@@ -64,6 +70,7 @@ export async function startPhoneStack(
     corsOrigins: [page.url, page.url.replace('localhost', '127.0.0.1')],
     // One server serves the whole run, whose files raise and cancel the same workers' rescues.
     rateLimits: { rescues: { burst: 1000, refillMs: 1000 } },
+    smsGatewaySecret,
   });
   const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
   try {

@@ -27,6 +27,7 @@ import { PackageInfoContract } from '@talvo/platform/contracts/package_info';
 import { PermissionsContract } from '@talvo/platform/contracts/permissions';
 import { PhoneNumberContract } from '@talvo/platform/contracts/phone_number';
 import { PushMessagingContract } from '@talvo/platform/contracts/push_messaging';
+import { SmsContract } from '@talvo/platform/contracts/sms';
 import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
 import { SystemChromeContract } from '@talvo/platform/contracts/system_chrome';
 import { VibrationContract } from '@talvo/platform/contracts/vibration';
@@ -62,6 +63,7 @@ const contracts: readonly ChannelContract[] = [
   PermissionsContract,
   PhoneNumberContract,
   PushMessagingContract,
+  SmsContract,
   StepCounterContract,
   SystemChromeContract,
   VibrationContract,

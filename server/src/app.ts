@@ -24,6 +24,7 @@ import { registerSpreadRoutes } from './routes/spread_routes';
 import { installMaintenanceGate } from './services/maintenance';
 import type { ControlRoom } from './services/control_room';
 import { MAX_MEDIA_BYTES } from './services/help_media';
+import { registerSmsGatewayRoutes } from './routes/sms_gateway_routes';
 
 export interface AppOptions {
   corsOrigins: readonly string[];
@@ -42,6 +43,8 @@ export interface AppOptions {
   publicUrl: () => string;
   /** Mark the console's session cookie Secure (the console is reached over TLS). */
   secureCookies: boolean;
+  /** Shared with the carrier that posts inbound SMS; unset, the SMS webhook takes nothing. */
+  smsGatewaySecret?: string;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -181,5 +184,6 @@ export async function buildApp(
   });
   registerBroadcastingRoutes(app, ctx, options.realtime);
   registerMapRoutes(app, ctx, options.mapKey, options.publicUrl);
+  registerSmsGatewayRoutes(app, ctx, options.smsGatewaySecret);
   return app;
 }

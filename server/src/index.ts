@@ -96,6 +96,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimitSettings>;
   /** Days positions are kept (by their fix time); unset keeps them all. */
   positionRetentionDays?: number;
+  /** The carrier's shared secret for the inbound-SMS webhook; unset, it takes no SMS. */
+  smsGatewaySecret?: string;
 }
 
 export interface RunningServer {
@@ -205,6 +207,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
       publicUrl: () => publicUrl ?? ownUrl,
       secureCookies: options.secureCookies ?? publicUrl?.startsWith('https:') ?? false,
+      smsGatewaySecret: options.smsGatewaySecret,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,

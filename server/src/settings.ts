@@ -33,6 +33,8 @@ export interface EnvironmentSettings {
   /** Unset: a random secret per start (only this process signs and checks it). */
   realtimeSecret?: string;
   mapKey: string;
+  /** The carrier's secret for the inbound-SMS webhook; unset, the webhook takes nothing. */
+  smsGatewaySecret?: string;
   /** Unset: the server's own address. */
   publicUrl?: string;
   /** Unset: Secure when the public address is https. */
@@ -135,6 +137,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv, serverFolder: string): E
     realtimeKey: env.TALVO_REALTIME_KEY || DEFAULT_REALTIME_KEY,
     realtimeSecret: env.TALVO_REALTIME_SECRET || undefined,
     mapKey: env.TALVO_MAP_KEY || DEFAULT_MAP_KEY,
+    smsGatewaySecret: env.TALVO_SMS_GATEWAY_SECRET || undefined,
     publicUrl: publicUrl(env.TALVO_PUBLIC_URL),
     rateLimits: rateLimits(env.TALVO_RATE_LIMITS),
     socketLimits: socketLimits(env.TALVO_SOCKET_LIMITS),

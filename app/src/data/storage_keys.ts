@@ -23,6 +23,11 @@ export const StorageKeys = {
    */
   accessToken: { key: 'access_token', type: 'string', secret: true },
   /**
+   * The session's key for signing a rescue SMS, a secret like the token. Written by the
+   * foreground with the token; read by the emergency worker at its start.
+   */
+  smsKey: { key: 'sms_key', type: 'string', secret: true },
+  /**
    * The signed-in user as a JSON object text. Written by the foreground (sign-in, refresh,
    * sign-out); read by every context that builds a container at its start.
    */

@@ -178,7 +178,11 @@ export function allDecoders(
       wire: 'json',
       samples: data('/api/login'),
       decode: (input) => UserAuth.fromJson(asJsonObject(input)),
-      encode: (value: UserAuth) => ({ user: value.user.toJson(), token: value.token }),
+      encode: (value: UserAuth) => ({
+        user: value.user.toJson(),
+        token: value.token,
+        ...(value.smsKey === undefined ? {} : { sms_key: value.smsKey }),
+      }),
     },
     record('Device', [...data('/api/device'), ...field(users, 'device')], Device.fromJson),
     record('Dept', [...rows('/api/dept/list'), ...field(users, 'dept')], Dept.fromJson),

@@ -87,6 +87,7 @@ const readers: { [K in keyof KeptSnapshot]: Reader<KeptSnapshot[K]> } = {
       : undefined,
   wifi: booleanValue,
   mobileData: booleanValue,
+  cellular: booleanValue,
   cameraFails: booleanValue,
   microphoneFails: booleanValue,
   activity: (value) => {

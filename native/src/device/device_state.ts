@@ -61,6 +61,8 @@ export interface DeviceSnapshot {
   readonly mediaVolume: number;
   readonly wifi: boolean;
   readonly mobileData: boolean;
+  /** Cellular voice and SMS, which outlive mobile data in a basement or a crowded cell. */
+  readonly cellular: boolean;
   /** Off: a dark screen, no app context runs. */
   readonly poweredOn: boolean;
   readonly cameraFails: boolean;
@@ -129,6 +131,7 @@ export const factorySnapshot = (): DeviceSnapshot => ({
   mediaVolume: 70,
   wifi: true,
   mobileData: true,
+  cellular: true,
   poweredOn: true,
   cameraFails: false,
   microphoneFails: false,
@@ -284,6 +287,10 @@ export class DeviceState {
 
   setMobileData(on: boolean): void {
     this.update({ mobileData: on });
+  }
+
+  setCellular(on: boolean): void {
+    this.update({ cellular: on });
   }
 
   /** Leaves only the given radio on, or none. */

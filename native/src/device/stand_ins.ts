@@ -27,6 +27,7 @@ import { phoneNumberModule } from '../modules/phone_number';
 import { LocalNotificationsModule } from '../modules/local_notifications';
 import { PushMessagingModule } from '../modules/push_messaging';
 import { ServiceHost } from '../modules/service_host';
+import { SmsModule } from '../modules/sms';
 import { StepCounterModule } from '../modules/step_counter';
 import { SystemChromeModule } from '../modules/system_chrome';
 import { unusedAppRestrictionsModule } from '../modules/unused_app_restrictions';
@@ -75,6 +76,8 @@ export interface StandIns {
   readonly audioPlayer: AudioPlayerModule;
   readonly audioRecorder: AudioRecorderModule;
   readonly vibration: VibrationModule;
+  /** The SMS radio, with every text it sent and the carrier that delivers them. */
+  readonly sms: SmsModule;
   /** Every picture the camera took, oldest first. */
   readonly pictures: BehaviorSubject<readonly TakenPicture[]>;
   readonly rescue: Observable<RescueView>;
@@ -119,6 +122,7 @@ export function installStandIns(
     audioPlayer,
     audioRecorder,
     vibration,
+    sms: new SmsModule(device, log),
     pictures,
     rescue: watchRescue(host, {
       overlay: overlayHost.state,
@@ -148,6 +152,7 @@ export function installStandIns(
     ...standIns.audioPlayer.channels,
     ...standIns.audioRecorder.channels,
     ...standIns.vibration.channels,
+    ...standIns.sms.channels,
     ...cameraModule(device, files, options.picture ?? generatedPicture, undefined, (lens, path) =>
       pictures.next([...pictures.value, { lens, path }]),
     ),

@@ -108,6 +108,7 @@ function volumeField(device: DeviceState): [HTMLElement, Refresh] {
 function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElement, Refresh] {
   const wifi = checkbox('Wi-Fi', (on) => device.setWifi(on));
   const mobileData = checkbox('모바일 데이터', (on) => device.setMobileData(on));
+  const cellular = checkbox('통화·문자', (on) => device.setCellular(on));
   const app = select<AppVisibility>('앱 상태', appChoices, (value) =>
     device.setAppVisibility(value),
   );
@@ -122,6 +123,7 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
   const refresh: Refresh = (snapshot) => {
     wifi.show(snapshot.wifi);
     mobileData.show(snapshot.mobileData);
+    cellular.show(snapshot.cellular);
     app.show(snapshot.app);
     refreshBattery(snapshot);
     refreshVolume(snapshot);
@@ -129,7 +131,16 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
   };
   const buttons = h('div', { class: 'buttons' }, power, reset);
   return [
-    section('휴대폰', wifi.field, mobileData.field, battery, volume, app.field, buttons),
+    section(
+      '휴대폰',
+      wifi.field,
+      mobileData.field,
+      cellular.field,
+      battery,
+      volume,
+      app.field,
+      buttons,
+    ),
     refresh,
   ];
 }

@@ -8,6 +8,7 @@ import {
   networkGuardPath,
   networkStateCache,
   networkStateKey,
+  smsInboundPath,
 } from './network_names';
 
 interface ExtendableEvent extends Event {
@@ -122,7 +123,8 @@ scope.addEventListener('fetch', (event) => {
     }
     return;
   }
-  if (online === true) return;
+  // The carrier's delivery of a sent SMS to the operator's gateway is not the phone's data.
+  if (online === true || url.pathname === smsInboundPath) return;
   event.respondWith(
     currentlyOnline().then((isOnline) => (isOnline ? fetch(request) : Response.error())),
   );

@@ -8,3 +8,6 @@ export const networkGuardPath = '/__phone/network_guard.js';
 export const networkChannelName = 'talvo-phone-network';
 /** The service worker's own script, at the top of the origin so it governs all of it. */
 export const networkWorkerScript = 'network_cut.js';
+
+/** The stand-in server's inbound-SMS webhook, which the stand-in carrier posts texts to. */
+export const smsInboundPath = '/sms/inbound';

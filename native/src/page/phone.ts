@@ -1,3 +1,4 @@
+import { webhookCarrier } from '../modules/sms';
 import { combineLatest, map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
@@ -86,6 +87,12 @@ function shadeNotifications(standIns: StandIns) {
   );
 }
 
+/** Where the stand-in carrier delivers the phone's texts: the stand-in server's SMS webhook. */
+const smsGateway = {
+  url: import.meta.env.VITE_TALVO_SMS_GATEWAY as string | undefined,
+  secret: import.meta.env.VITE_TALVO_SMS_GATEWAY_SECRET as string | undefined,
+};
+
 /** The push gateway of the stand-in server, unless the build names another. */
 const pushGatewayUrl: string =
   (import.meta.env.VITE_TALVO_PUSH_GATEWAY as string | undefined) || 'ws://localhost:8080/push';
@@ -131,6 +138,8 @@ const standIns = installStandIns(host, device, {
   aacEncoder: browserAacEncoder(),
 });
 window.standIns = standIns;
+if (smsGateway.url && smsGateway.secret)
+  standIns.sms.carrier = webhookCarrier(smsGateway.url, smsGateway.secret);
 // The rings in the room are there before the app starts looking for them.
 keepRingsNearby(standIns.bluetooth);
 // The phone keeps its push connection whether the app runs or not.

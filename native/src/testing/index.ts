@@ -11,6 +11,7 @@ export {
 } from '../host/launchers/worker_threads_launcher';
 export { TestDevice, type TestDeviceOptions } from '../device/test_device';
 export { idleContextLauncher } from './idle_context_launcher';
+export { webhookCarrier, type Carrier, type SentSms } from '../modules/sms';
 export type {
   AppVisibility,
   DevicePermission,

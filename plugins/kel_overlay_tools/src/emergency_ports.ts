@@ -145,6 +145,8 @@ export interface EmergencyStatus {
   readonly deptPhone?: string;
   /** Once a person at the control room has seen this rescue: who and when (epoch ms). */
   readonly acknowledged?: { readonly by: string; readonly at: number };
+  /** The rescue went out by SMS too while data failed; only ever true when present. */
+  readonly smsSent?: true;
 }
 
 /** What a worker that has not started a rescue yet says. */
@@ -173,6 +175,7 @@ function optionalField<T>(
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTrue = (value: unknown): value is true => value === true;
 const isReason = (value: unknown): value is UndeliveredReason =>
   undeliveredReasons.some((reason) => reason === value);
 const isPreAlarmCause = (value: unknown): value is PreAlarmCause =>
@@ -198,6 +201,7 @@ function readEmergencyStatus(value: unknown): EmergencyStatus {
     ...optionalField(map.preAlarmCause, 'preAlarmCause', isPreAlarmCause),
     ...optionalField(map.deptPhone, 'deptPhone', isText),
     ...(map.acknowledged === undefined ? {} : { acknowledged: readAcknowledged(map.acknowledged) }),
+    ...optionalField(map.smsSent, 'smsSent', isTrue),
   };
 }
 

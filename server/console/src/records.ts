@@ -76,6 +76,8 @@ export interface Help {
   handleAdmin: string | null;
   /** What the phone's request says, such as "충돌·넘어짐 감지 구조요청". */
   message: string;
+  /** Opened from the worker's SMS; its photos and clips come once the phone has data again. */
+  bySms: boolean;
   assets: { type: number; uid: string }[];
   /** Epoch milliseconds the server took the request. */
   receivedAt: number;
@@ -106,6 +108,7 @@ export function decodeHelp(value: unknown): Help {
     handleMemo: optStr(json, 'handle_memo'),
     handleAdmin: optStr(json, 'handle_admin'),
     message: optStr(json, 'message') ?? '',
+    bySms: json.by_sms === 1,
     assets: listOf(json.assets ?? [], 'assets', 'asset', (asset) => ({
       type: num(asset, 'type'),
       uid: str(asset, 'uid'),

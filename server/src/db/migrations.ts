@@ -354,4 +354,20 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds a rescue may stay unacknowledged before it escalates; 0 = never.
   ALTER TABLE depts ADD COLUMN escalation_seconds INTEGER NOT NULL DEFAULT 60;
   `,
+  `
+  -- Rescues by SMS when mobile data fails: off until a department turns it on. Each session has
+  -- its own key the phone signs the text with; a text's MAC is kept while its time is fresh so
+  -- the same text is never taken twice; a request that came by SMS says so until data arrives.
+  ALTER TABLE depts ADD COLUMN sms_fallback INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN sms_key TEXT;
+  ALTER TABLE helps ADD COLUMN by_sms INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sms_received (
+    mac TEXT PRIMARY KEY,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_received_age ON sms_received(received_at);
+  -- A text names its worker by the phone it came from.
+  CREATE INDEX users_phone ON users(phone);
+  INSERT INTO server_config (key, value) VALUES ('sms_rescue_number', '01000000119');
+  `,
 ];

@@ -10,6 +10,7 @@ export interface DeptRow {
   pre_alarm_seconds: number;
   escalation_seconds: number;
   tilt_seconds: number;
+  sms_fallback: number;
   dashboard: number;
   state: number;
 }
@@ -103,6 +104,7 @@ export interface HelpRow {
   ack_at: number | null;
   ack_admin: string | null;
   escalated_at: number | null;
+  by_sms: number;
   created_at: number;
 }
 

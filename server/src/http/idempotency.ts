@@ -30,7 +30,7 @@ export type Present = (resourceId: number, message: string) => unknown;
 /** How a replay answers now: the stored outcome, or what has become of its resource since. */
 export type Restate = (stored: Outcome) => Outcome;
 
-interface StoredOutcome {
+export interface StoredOutcome {
   fingerprint: string;
   status: number;
   resource_id: number;
@@ -129,6 +129,16 @@ export class IdempotencyKeys {
 
   isMarked(scope: string, userId: number, key: string): boolean {
     return this._stored({ scope, userId, fingerprint: '' }, key) !== undefined;
+  }
+
+  /** What an earlier request under the key did, while its window lasts. */
+  storedOutcome(claim: Claim, key: string): StoredOutcome | undefined {
+    return this._stored(claim, key);
+  }
+
+  /** Records a keyed outcome another way in (a rescue by SMS) made, as `run` would have. */
+  remember(claim: Claim, key: string, outcome: Outcome): void {
+    this._remember(claim, key, outcome);
   }
 
   private _stored(claim: Claim, key: string): StoredOutcome | undefined {

@@ -150,6 +150,7 @@ function registerHelpControl(app: FastifyInstance, ctx: ServerContext, control: 
     ...presentHelp(ctx, row, { withUser: true }),
     handle_admin: row.handle_admin,
     ...ackFieldsForControl(ctx, row),
+    by_sms: row.by_sms,
   });
   registerAckControlRoutes(app, ctx, control, helpForControl);
 

@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { HelpRow } from '../db/rows';
+import type { HelpRow, UserRow } from '../db/rows';
 import { ok } from '../http/envelope';
-import { fingerprintOf, readKey, type Outcome, type Present } from '../http/idempotency';
+import {
+  fingerprintOf,
+  readKey,
+  type Claim,
+  type Outcome,
+  type Present,
+  type Remember,
+} from '../http/idempotency';
 import { pageOf } from '../http/paged_query';
 import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
 import { latitude, longitude } from '../http/fields';
-import { integer, localTime, oneOf, parse } from '../http/validation';
+import { integer, localTime, oneOf, parse, type Parsed } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { receiveHelpMedia } from '../services/help_media';
 import { findHelp, openHelpOf, presentHelp } from '../services/helps';
@@ -29,6 +36,57 @@ const HELP_BODY = {
   help_at: localTime('UTC'),
 };
 
+type HelpBody = Parsed<typeof HELP_BODY>;
+
+/** A rescue's claim on its key; a rescue by SMS claims it the same way, so data replays it. */
+export function helpClaim(userId: number, body: HelpBody): Claim {
+  const { type, latitude, longitude, help_at } = body;
+  return {
+    scope: 'help',
+    userId,
+    fingerprint: fingerprintOf({ type, latitude, longitude, help_at }),
+  };
+}
+
+/** Opens the rescue a keyed request asks for, inside the caller's transaction. */
+export function openHelpUnderKey(
+  ctx: ServerContext,
+  user: UserRow,
+  body: HelpBody,
+  key: string | undefined,
+  remember: Remember,
+): Outcome {
+  const input = { ...body, helpAt: body.help_at };
+  const cancelledFirst =
+    key !== undefined && ctx.idempotency.isMarked(CANCELLED_KEYS, user.id, key);
+  if (cancelledFirst) {
+    const outcome = cancelledOutcome(openCancelledHelp(ctx, user, input).id);
+    remember(outcome);
+    return outcome;
+  }
+  // Only a new rescue counts: a retry or a repeat of the open one always passes.
+  if (!openHelpOf(ctx, user.id)) ctx.limits.rescues.take(String(user.id));
+  const outcome = openedOutcome(openHelp(ctx, user, input));
+  remember(outcome);
+  return outcome;
+}
+
+/**
+ * Cancels the rescue its key opened, or, before that request came, marks the key so it opens
+ * nothing; undefined then.
+ */
+export function cancelHelpUnderKey(
+  ctx: ServerContext,
+  user: UserRow,
+  key: string,
+): HelpRow | undefined {
+  return ctx.db.transaction(() => {
+    const helpId = ctx.idempotency.resourceOf('help', user.id, key);
+    if (helpId === undefined) ctx.idempotency.mark(CANCELLED_KEYS, user.id, key);
+    return helpId === undefined ? undefined : cancelHelpByKey(ctx, user, helpId);
+  })();
+}
+
 export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const present: Present = (helpId, message) =>
     ok(presentHelp(ctx, findHelp(ctx, helpId) as HelpRow, { withUser: true }), message);
@@ -43,28 +101,14 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const session = authenticate(ctx, request);
     const body = parse(HELP_BODY, request.body);
     const key = readKey(request);
-    const claim = { scope: 'help', userId: session.user.id, fingerprint: fingerprintOf(body) };
-    const input = { ...body, helpAt: body.help_at };
+    const claim = helpClaim(session.user.id, body);
     return ctx.idempotency.run(
       request,
       reply,
       claim,
       present,
       (remember) =>
-        ctx.db.transaction(() => {
-          const cancelledFirst =
-            key !== undefined && ctx.idempotency.isMarked(CANCELLED_KEYS, session.user.id, key);
-          if (cancelledFirst) {
-            const outcome = cancelledOutcome(openCancelledHelp(ctx, session.user, input).id);
-            remember(outcome);
-            return outcome;
-          }
-          // Only a new rescue counts: a retry or a repeat of the open one always passes.
-          if (!openHelpOf(ctx, session.user.id)) ctx.limits.rescues.take(String(session.user.id));
-          const outcome = openedOutcome(openHelp(ctx, session.user, input));
-          remember(outcome);
-          return outcome;
-        })(),
+        ctx.db.transaction(() => openHelpUnderKey(ctx, session.user, body, key, remember))(),
       restate,
     );
   });
@@ -77,11 +121,7 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return ok(presentHelp(ctx, help, { withUser: true }), '구조요청이 취소되었습니다.');
     }
     // Bound to one rescue: the one its request opened, or, before that request came, its key.
-    const help = ctx.db.transaction(() => {
-      const helpId = ctx.idempotency.resourceOf('help', session.user.id, key);
-      if (helpId === undefined) ctx.idempotency.mark(CANCELLED_KEYS, session.user.id, key);
-      return helpId === undefined ? undefined : cancelHelpByKey(ctx, session.user, helpId);
-    })();
+    const help = cancelHelpUnderKey(ctx, session.user, key);
     return ok(
       help ? presentHelp(ctx, help, { withUser: true }) : null,
       '구조요청이 취소되었습니다.',

@@ -9,6 +9,7 @@ import { locationJson } from '../records/rescue';
 import { setMaintenance } from '../services/maintenance';
 import { fallDetectionSchema, setFallDetection } from '../services/man_down';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from '../services/pre_alarm';
+import { setSmsFallback, smsFallbackSchema } from '../services/sms_fallback';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
 const PREFIX = '/control/api';
@@ -93,6 +94,17 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
     return ok(
       { id, ...settings, users },
       settings.impact_yn === 1 ? '넘어짐 감지를 켰습니다.' : '넘어짐 감지를 껐습니다.',
+    );
+  });
+
+  app.put<IdParams>(`${PREFIX}/depts/:id/sms-fallback`, async (request) => {
+    authenticateAdmin(ctx, request);
+    const id = idOf(request);
+    const { sms_fallback } = parse(smsFallbackSchema, request.body);
+    setSmsFallback(ctx, id, sms_fallback);
+    return ok(
+      { id, sms_fallback },
+      sms_fallback === 1 ? '문자 구조 요청을 켰습니다.' : '문자 구조 요청을 껐습니다.',
     );
   });
 

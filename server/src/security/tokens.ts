@@ -5,6 +5,14 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * A session's key for signing rescue texts. Kept as it is (a MAC check needs the key itself),
+ * in the session's row only; it ends with the session and is never logged.
+ */
+export function newSmsKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }

@@ -1,3 +1,4 @@
+import { setSmsFallback, smsFallbackSchema } from './sms_fallback';
 import type { ServerContext } from '../context';
 import type { HelpRow, RadioRequestRow } from '../db/rows';
 import { invalidField, notFound } from '../http/errors';
@@ -76,6 +77,11 @@ export class ControlRoom {
   setFallDetection(deptId: number, impactYn: number, tiltSeconds: number): number {
     const settings = parse(fallDetectionSchema, { impact_yn: impactYn, tilt_seconds: tiltSeconds });
     return setFallDetection(this._ctx, deptId, settings);
+  }
+
+  /** Lets a department's phones send a rescue by SMS when data fails (1), or not (0). */
+  setSmsFallback(deptId: number, on: number): void {
+    setSmsFallback(this._ctx, deptId, parse(smsFallbackSchema, { sms_fallback: on }).sms_fallback);
   }
 
   /** `handledBy` names the control-room account that closed it. */

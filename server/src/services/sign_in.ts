@@ -23,12 +23,13 @@ function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: stri
       .run(ctx.now(), ip, user.id);
     const issued = issueToken(ctx, user.id, deviceUid);
     claimDevice(ctx, deviceUid, { tokenId: issued.tokenId, userId: user.id });
-    return issued.token;
+    return issued;
   })();
   const fresh = findUser(ctx, user.id) as UserRow;
   return {
     user: presentUser(ctx, fresh, { withDevice: true, withHelp: true, withLastIp: true }),
-    token,
+    token: token.token,
+    sms_key: token.smsKey,
   };
 }
 

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { statement } from '../db/statements';
-import { hashToken, newToken } from '../security/tokens';
+import { hashToken, newSmsKey, newToken } from '../security/tokens';
 
 export interface Session {
   tokenId: number;
@@ -17,8 +17,9 @@ export function issueToken(
   ctx: ServerContext,
   userId: number,
   deviceUid: string,
-): { token: string; tokenId: number } {
+): { token: string; tokenId: number; smsKey: string } {
   const token = newToken();
+  const smsKey = newSmsKey();
   const now = ctx.now();
   const tokenId = ctx.db.transaction(() => {
     ctx.db
@@ -29,12 +30,12 @@ export function issueToken(
     return Number(
       ctx.db
         .prepare(
-          'INSERT INTO tokens (token_hash, user_id, device_uid, created_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO tokens (token_hash, user_id, device_uid, sms_key, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(hashToken(token), userId, deviceUid, now).lastInsertRowid,
+        .run(hashToken(token), userId, deviceUid, smsKey, now).lastInsertRowid,
     );
   })();
-  return { token, tokenId };
+  return { token, tokenId, smsKey };
 }
 
 export function sessionOf(ctx: ServerContext, token: string): Session | undefined {

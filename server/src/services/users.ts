@@ -1,3 +1,4 @@
+import { smsFallbackJson } from './sms_fallback';
 import type { ServerContext } from '../context';
 import type { DeptRow, DeviceRow, UserRow } from '../db/rows';
 import { deptJson, deviceJson, userJson } from '../records/account';
@@ -51,7 +52,7 @@ export function presentUser(ctx: ServerContext, user: UserRow, view: UserView = 
     dept,
     {
       device: device ? deviceJson(device, null) : null,
-      dept: dept ? deptJson(dept) : null,
+      dept: dept ? { ...deptJson(dept), ...smsFallbackJson(ctx, dept) } : null,
       help: help ? presentHelp(ctx, help, { withUser: false }) : null,
     },
     ctx.timeZone,

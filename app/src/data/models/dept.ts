@@ -1,4 +1,4 @@
-import { readInt, readOptionalString, readString, type JsonObject } from './json';
+import { readInt, readOptionalInt, readOptionalString, readString, type JsonObject } from './json';
 import { equalOver } from './record_equality';
 import { recordOf } from './record_of';
 
@@ -12,6 +12,10 @@ export interface DeptFields {
   readonly interval: number;
   readonly dashboard: number;
   readonly state: number;
+  /** 1 when the department's phones send a rescue by SMS once data fails; 0 (off) unless sent. */
+  readonly smsFallback?: number;
+  /** The operator's number for rescue texts, where the fallback is on. */
+  readonly smsNumber?: string;
 }
 
 /** A department of the operator. */
@@ -26,6 +30,8 @@ export class Dept extends recordOf<DeptFields>() {
       interval: readInt(json, 'interval'),
       dashboard: readInt(json, 'dashboard'),
       state: readInt(json, 'state'),
+      smsFallback: readOptionalInt(json, 'sms_fallback'),
+      smsNumber: readOptionalString(json, 'sms_number'),
     });
   }
 
@@ -39,6 +45,9 @@ export class Dept extends recordOf<DeptFields>() {
       interval: this.interval,
       dashboard: this.dashboard,
       state: this.state,
+      // Only what the server sent, so a department from a server without SMS reads back the same.
+      ...(this.smsFallback === undefined ? {} : { sms_fallback: this.smsFallback }),
+      ...(this.smsNumber === undefined ? {} : { sms_number: this.smsNumber }),
     };
   }
 
@@ -52,6 +61,13 @@ export class Dept extends recordOf<DeptFields>() {
       'interval',
       'dashboard',
       'state',
+      'smsFallback',
+      'smsNumber',
     ]);
+  }
+
+  /** Whether a rescue may go by SMS: the fallback is on and the operator named a number. */
+  get sendsRescueBySms(): boolean {
+    return this.smsFallback === 1 && this.smsNumber !== undefined;
   }
 }

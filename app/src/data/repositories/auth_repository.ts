@@ -30,6 +30,9 @@ export abstract class AuthRepository {
 
   abstract get accessToken(): string | undefined;
 
+  /** The session's key for signing a rescue SMS, if the server gave one. */
+  abstract get smsKey(): string | undefined;
+
   abstract setAuthState(state: AuthState): void;
 
   /** A device id the platform does not give is sent absent, as every device id below. */

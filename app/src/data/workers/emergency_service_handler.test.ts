@@ -717,3 +717,51 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
     expect(played(phone)).not.toContain(PRE_ALARM_TONE_ASSET);
   });
 });
+
+describe('a rescue by SMS when data fails', { timeout: 60_000 }, () => {
+  it('with the department’s fallback on: one SMS after 20 s opens the rescue, re-sent a minute later; data then finds the same rescue', async () => {
+    const phone = await startRescue(undefined, {}, { smsFallback: true, now: new Date() });
+    phone.proxy.set(Endpoints.help, 'down');
+    phone.phone.device.setMobileData(false);
+    phone.phone.device.setWifi(false);
+    const statuses = listen(phone, emergencyStatusPort);
+    const sent = () => phone.phone.standIns.sms.sent.value;
+
+    await passTime(rescueTimings.smsAfter - 500);
+    expect(sent()).toEqual([]);
+    await passTimeUntil(() => server.opened.length === 1, 5_000);
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]?.text).toMatch(/^TALVO SOS type=9 /);
+    expect(statuses.at(-1)).toMatchObject({ delivery: 'undelivered', smsSent: true });
+
+    await passTime(rescueTimings.smsResendEvery + 1_000);
+    expect(sent()).toHaveLength(2);
+    expect(server.opened).toHaveLength(1);
+
+    phone.proxy.set(Endpoints.help, 'pass');
+    phone.phone.device.setWifi(true);
+    await passTimeUntil(() => statuses.at(-1)?.delivery === 'delivered', 20_000);
+    expect(statuses.at(-1)).toMatchObject({ delivery: 'delivered', helpId: server.opened[0] });
+    await passTime(rescueTimings.smsResendEvery + 1_000);
+    expect([sent().length, server.opened.length]).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['the department’s fallback off', false, true],
+    ['cellular service off too', true, false],
+  ])(
+    'with %s nothing is sent, and the overlay never says it was',
+    async (_, fallback, cellular) => {
+      const phone = await startRescue(undefined, {}, { smsFallback: fallback });
+      phone.proxy.set(Endpoints.help, 'down');
+      phone.phone.device.setNetwork('none');
+      phone.phone.device.setCellular(cellular);
+      const statuses = listen(phone, emergencyStatusPort);
+      await passTime(rescueTimings.smsAfter + rescueTimings.smsResendEvery);
+      expect(phone.phone.standIns.sms.sent.value).toEqual([]);
+      expect(server.opened).toEqual([]);
+      expect(statuses.at(-1)).toMatchObject({ delivery: 'undelivered', reason: 'noNetwork' });
+      expect(statuses.some((status) => status.smsSent)).toBe(false);
+    },
+  );
+});

@@ -30,7 +30,9 @@ import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio_recorder';
 import { Files } from '@talvo/platform/services/files';
 import { Permissions, type Permission } from '@talvo/platform/services/permissions';
+import { Sms, SmsSendError } from '@talvo/platform/services/sms';
 import { Vibration } from '@talvo/platform/services/vibration';
+import { encodeSms, roundCoordinate, smsKeyBytes } from '@talvo/rescue_sms';
 import type { Subscription } from 'rxjs';
 import { getLogger, type Logger } from '../../../logger';
 import { Completer } from '../../utils/completer';
@@ -76,6 +78,10 @@ export const rescueTimings = {
   uploadRetryPause: 2_000,
   /** Not delivered by then: the overlay says so and offers the call buttons. */
   undeliveredAfter: 10_000,
+  /** Not delivered by then, where the department has SMS fallback: a signed SMS goes out. */
+  smsAfter: 20_000,
+  /** The SMS again at most this often until data delivers the rescue. */
+  smsResendEvery: 60_000,
   /** One cancel attempt; attempts go on until the stop's limit. */
   cancelAttempt: 4_000,
   cancelRetryPause: 1_000,
@@ -122,8 +128,8 @@ export interface EmergencyServiceOptions {
 
 export interface EmergencyContainer {
   readonly helpRepository: HelpRepository;
-  /** The signed-in worker, for the department's phone. */
-  readonly authRepository?: { readonly user: User };
+  /** The signed-in worker, for the department's phone, and the session's SMS key. */
+  readonly authRepository?: { readonly user: User; readonly smsKey?: string };
 }
 
 /** One raised rescue: one key and one moment of the alarm for all of its attempts. */
@@ -143,6 +149,10 @@ class Rescue {
   undeliveredTimer: ReturnType<typeof setTimeout> | undefined;
   /** The control room's acknowledgement; shown once it names the rescue the server answered. */
   acknowledgement: RescueAcknowledgement | undefined;
+  /** The position every request of this rescue carries, once known. */
+  position: Position | undefined;
+  smsTimer: ReturnType<typeof setTimeout> | undefined;
+  smsSent = false;
 
   constructor(
     readonly type: HelpRequestType,
@@ -154,6 +164,7 @@ class Rescue {
     this.stopped.complete();
     this.attemptLimit?.abort();
     clearTimeout(this.undeliveredTimer);
+    clearTimeout(this.smsTimer);
   }
 }
 
@@ -375,6 +386,13 @@ export class EmergencyServiceHandler {
       this._logger.error(`구조 요청 미전달 (${rescue.reason ?? '원인 모름'})`);
       this._publishStatus();
     }, rescueTimings.undeliveredAfter);
+    const sms = this._smsRoute();
+    if (sms) {
+      rescue.smsTimer = setTimeout(
+        () => this._fireAndLog(this._sendBySms(rescue, sms), '문자 구조 요청 실패: '),
+        rescueTimings.smsAfter,
+      );
+    }
     this._publishStatus();
     this._fireAndLog(this._playSiren(rescue), '사이렌 실패: ');
     this._fireAndLog(this._startVibration(rescue), '진동 실패: ');
@@ -515,9 +533,15 @@ export class EmergencyServiceHandler {
    */
   private async _requestHelp(rescue: Rescue): Promise<void> {
     await this._stops;
-    const position = await this._waitForPosition(rescue);
+    const found = await this._waitForPosition(rescue);
     // A stop may have come while the position was read: then nothing may be posted.
-    if (!position || !rescue.running) return;
+    if (!found || !rescue.running) return;
+    // Where an SMS may carry the rescue, data sends the same position the text can hold, so
+    // the server takes both as one request.
+    const position = this._smsRoute()
+      ? { latitude: roundCoordinate(found.latitude), longitude: roundCoordinate(found.longitude) }
+      : found;
+    rescue.position = position;
     while (rescue.running) {
       const help = await this._attempt(rescue, position);
       if (help) return this._delivered(rescue, help);
@@ -562,6 +586,58 @@ export class EmergencyServiceHandler {
       return undefined;
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /** The department's rescue number and the session's key, where a rescue may go by SMS. */
+  private _smsRoute(): { number: string; key: string } | undefined {
+    const auth = this._container.authRepository;
+    const dept = auth?.user.dept;
+    if (!dept?.sendsRescueBySms || !dept.smsNumber || !auth?.smsKey) return undefined;
+    return { number: dept.smsNumber, key: auth.smsKey };
+  }
+
+  /** Sends the rescue by SMS, again at most every minute, until data delivers it. */
+  private async _sendBySms(rescue: Rescue, route: { number: string; key: string }): Promise<void> {
+    while (rescue.running && rescue.delivery !== 'delivered') {
+      const position = rescue.position;
+      const sent = position !== undefined && (await this._sendSmsOnce(rescue, route, position));
+      if (sent && !rescue.smsSent) {
+        rescue.smsSent = true;
+        this._publishStatus();
+      }
+      await this._sleep(
+        sent ? rescueTimings.smsResendEvery : rescueTimings.requestRetryPause,
+        rescue,
+      );
+    }
+  }
+
+  private async _sendSmsOnce(
+    rescue: Rescue,
+    route: { number: string; key: string },
+    position: Position,
+  ): Promise<boolean> {
+    try {
+      const text = await encodeSms(
+        {
+          kind: 'rescue',
+          type: rescue.type.code,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          raisedAt: Math.floor(rescue.raisedAt.getTime() / 1000) * 1000,
+          idempotencyKey: rescue.key,
+        },
+        smsKeyBytes(route.key),
+      );
+      if (!rescue.running || rescue.delivery === 'delivered') return false;
+      await Sms.send(route.number, text);
+      this._logger.info('문자 구조 요청 전송');
+      return true;
+    } catch (error) {
+      const reason = error instanceof SmsSendError ? error.reason : 'failed';
+      this._logger.error(`문자 구조 요청 전송 실패 (${reason})`);
+      return false;
     }
   }
 
@@ -751,6 +827,7 @@ export class EmergencyServiceHandler {
       ...(ack && ack.helpId === rescue?.help?.id
         ? { acknowledged: { by: ack.by, at: ack.at } }
         : {}),
+      ...(rescue?.smsSent ? { smsSent: true as const } : {}),
     };
   }
 

@@ -10,6 +10,7 @@ export const permissions = [
   'ignoreBatteryOptimizations',
   'systemAlertWindow',
   'phone',
+  'sms',
   'notification',
   'bluetoothScan',
   'bluetoothConnect',

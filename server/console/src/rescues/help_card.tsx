@@ -51,6 +51,7 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
         <span className={styles.pulse} aria-hidden />
         <strong className={styles.name}>{help.userName}</strong>
         <span className={ui.alarmTag}>{HELP_TYPE_LABELS[help.type] ?? `유형 ${help.type}`}</span>
+        {help.bySms && help.assets.length === 0 && <span className={ui.alarmTag}>문자 수신</span>}
         <span className={styles.time}>{formatServerTime(help.helpAt)}</span>
       </header>
       <HelpAck api={api} help={help} />

@@ -40,7 +40,7 @@ function signedIn(indexedDB = new IDBFactory(), account = worker): Promise<AppCo
 }
 
 describe('the signed-in user at rest', () => {
-  it('reads back equal from a new container, with the token never stored in clear text', async () => {
+  it('reads back equal from a new container, with the token and SMS key never stored in clear text', async () => {
     const indexedDB = new IDBFactory();
     const first = await signedIn(indexedDB);
     const { authRepository } = first;
@@ -51,19 +51,23 @@ describe('the signed-in user at rest', () => {
     const user = valueOf(await authRepository.getUserInfo());
     await authRepository._setUser(user);
     const token = authRepository.accessToken ?? '';
+    const smsKey = authRepository.smsKey ?? '';
 
     expect(user.agreeTerms).toBe(true);
     expect(user.device?.devoceOs).toBe(devoceOs);
     await vi.waitFor(async () => {
       const next = await container(indexedDB);
       expect(next.authRepository.accessToken).toBe(token);
+      expect(next.authRepository.smsKey).toBe(smsKey);
       expect(next.authRepository.user.equals(user)).toBe(true);
       expect(next.authRepository.user.agreeTerms).toBe(true);
       expect(next.authRepository.user.device?.devoceOs).toBe(devoceOs);
     });
     const raw = await readRawRecords(indexedDB, keyValueStoreName);
-    expect(token).toHaveLength(43);
-    expect(stringsIn(raw).filter((text) => text.includes(token))).toEqual([]);
+    expect([token, smsKey].map((secret) => secret.length)).toEqual([43, 43]);
+    expect(stringsIn(raw).filter((text) => text.includes(token) || text.includes(smsKey))).toEqual(
+      [],
+    );
   });
 
   it('is forgotten by setUserLoggedOut, so a new container starts signed out', async () => {
@@ -81,14 +85,18 @@ describe('the signed-in user at rest', () => {
     ]);
     await vi.waitFor(async () => {
       const store = await createKeyValueStore({ indexedDB });
-      expect([store.containsKey('user'), store.containsKey('access_token')]).toEqual([
+      expect(['user', 'access_token', 'sms_key'].map((key) => store.containsKey(key))).toEqual([
+        false,
         false,
         false,
       ]);
     });
     const next = await container(indexedDB);
     expect(next.authRepository.user.equals(User.empty)).toBe(true);
-    expect(next.authRepository.accessToken).toBeUndefined();
+    expect([next.authRepository.accessToken, next.authRepository.smsKey]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   // An unreadable user must not keep the app from starting: the session is dropped, as one

@@ -34,6 +34,7 @@ export class AuthRepositoryImpl extends AuthRepository {
   private readonly _authStates = new Subject<AuthState>();
   private readonly _users = new BehaviorSubject<User>(User.empty);
   private _accessToken: string | undefined;
+  private _smsKey: string | undefined;
 
   constructor(
     private readonly _apiClient: ApiClient,
@@ -46,9 +47,11 @@ export class AuthRepositoryImpl extends AuthRepository {
       // in again, rather than the app not starting.
       void _store.remove(StorageKeys.user.key);
       void _store.remove(StorageKeys.accessToken.key);
+      void _store.remove(StorageKeys.smsKey.key);
       return;
     }
     this._accessToken = _store.get(StorageKeys.accessToken);
+    this._smsKey = _store.get(StorageKeys.smsKey);
     this._users.next(user);
   }
 
@@ -66,6 +69,10 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   get accessToken(): string | undefined {
     return this._accessToken;
+  }
+
+  get smsKey(): string | undefined {
+    return this._smsKey;
   }
 
   setAuthState(state: AuthState): void {
@@ -151,7 +158,15 @@ export class AuthRepositoryImpl extends AuthRepository {
     const user = this._setUser(userAuth.user);
     this._accessToken = userAuth.token;
     const token = stored(this._store.set(StorageKeys.accessToken, userAuth.token), 'token');
-    return Promise.all([user, token]).then(() => undefined);
+    // A session without a key must not keep the last one's.
+    this._smsKey = userAuth.smsKey;
+    const smsKey = stored(
+      userAuth.smsKey === undefined
+        ? this._store.remove(StorageKeys.smsKey.key)
+        : this._store.set(StorageKeys.smsKey, userAuth.smsKey),
+      'SMS key',
+    );
+    return Promise.all([user, token, smsKey]).then(() => undefined);
   }
 
   setUserLoggedOut(): Promise<void> {
@@ -159,8 +174,10 @@ export class AuthRepositoryImpl extends AuthRepository {
     const user = stored(this._store.remove(StorageKeys.user.key), 'user');
     this._accessToken = undefined;
     const token = stored(this._store.remove(StorageKeys.accessToken.key), 'token');
+    this._smsKey = undefined;
+    const smsKey = stored(this._store.remove(StorageKeys.smsKey.key), 'SMS key');
     this._authStates.next('loggedOut');
-    return Promise.all([user, token]).then(() => undefined);
+    return Promise.all([user, token, smsKey]).then(() => undefined);
   }
 
   _setUser(user: User): Promise<void> {

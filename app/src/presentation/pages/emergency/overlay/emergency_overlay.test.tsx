@@ -196,6 +196,24 @@ describe('an alarm the control room does not have yet', () => {
       expect(screen.queryByRole('button', { name: overlayTexts.call119 })).toBeNull();
     },
   );
+
+  it('says the rescue went by SMS once the worker sent it, beside the call buttons', async () => {
+    await showOverlay({ withWorker: true });
+    const status = await PortRegistry.lookupPortByName(emergencyStatusPortName);
+    const undelivered = {
+      phase: 'raising',
+      delivery: 'undelivered',
+      reason: 'noNetwork',
+      uploaded: [],
+    };
+    status?.send(undelivered);
+    await settle();
+    expect(screen.queryByText(overlayTexts.smsSent)).toBeNull();
+    status?.send({ ...undelivered, smsSent: true });
+    await settle();
+    expect(screen.getByText(overlayTexts.smsSent)).toBeTruthy();
+    expect(screen.getByRole('button', { name: overlayTexts.call119 })).toBeTruthy();
+  });
 });
 
 describe('the pre-alarm in the overlay window', () => {

@@ -26,6 +26,7 @@ export const overlayTexts = {
     noPosition: '현재 위치를 확인하고 있습니다',
   } satisfies Record<UndeliveredReason, string>,
   retrying: '계속 다시 보내고 있습니다. 급하면 바로 전화하세요.',
+  smsSent: '문자로 구조 요청을 보냈습니다',
   callDept: '부서에 전화',
   call119: '119에 전화',
   cancel: '취소',
@@ -135,6 +136,7 @@ function Delivery({
         {overlayTexts.undelivered}
       </p>
       {reason && <p className={styles.reason}>{overlayTexts.reasons[reason]}</p>}
+      {status?.smsSent && <p className={styles.reason}>{overlayTexts.smsSent}</p>}
       <p className={styles.reason}>{overlayTexts.retrying}</p>
       <div className={styles.calls}>
         {deptPhone && (

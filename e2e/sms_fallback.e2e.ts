@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appScreen, launchBrowser } from './support/browser';
+import { ControlRoomDesk, type ControlRescue } from './support/control_room';
+import { openPhone } from './support/phone';
+import { until } from './support/until';
+
+// The stand-in SIM's line is worker01's phone, so the server knows whose text it is.
+const WORKER = 'worker01';
+
+let browser: Browser;
+let desk: ControlRoomDesk;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  desk = await ControlRoomDesk.signIn();
+});
+
+afterAll(() => browser.close());
+
+async function signedInHome(): Promise<Page> {
+  const { page } = await openPhone(browser);
+  await page.evaluate(() => window.device.grantAllPermissions());
+  const app = appScreen(page);
+  await app.getByPlaceholder('아이디를 입력').fill(WORKER);
+  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
+  await app.getByRole('button', { name: '로그인', exact: true }).click();
+  await app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const setFallback = async (on: 0 | 1) => {
+  const { dept } = await desk.user(WORKER);
+  expect(
+    (await desk.call('PUT', `/depts/${dept.id}/sms-fallback`, { sms_fallback: on })).status,
+  ).toBe(200);
+};
+
+describe('a rescue by SMS when mobile data fails', { timeout: 180_000 }, () => {
+  it('data off, cellular on: one rescue opened by SMS within 25 s; data back, the same rescue gains its photos and clips', async () => {
+    await setFallback(1);
+    try {
+      const page = await signedInHome();
+      const before = (await desk.rescuesOf(WORKER)).length;
+      await page.evaluate(() => {
+        window.device.setMobileData(false);
+        window.device.setWifi(false);
+      });
+      const pressed = Date.now();
+      await appScreen(page).getByRole('button', { name: '구조요청하기' }).click();
+
+      const overlay = page.frameLocator('iframe[data-context="overlay"]');
+      const [bySms] = await until(
+        () => desk.rescuesOf(WORKER),
+        (rows) => rows.length > before,
+        25_000,
+      );
+      expect(Date.now() - pressed).toBeLessThan(25_000);
+      expect(bySms as ControlRescue & { by_sms?: number }).toMatchObject({
+        state: 0,
+        by_sms: 1,
+        assets: [],
+      });
+      await overlay.getByText('문자로 구조 요청을 보냈습니다').waitFor({ timeout: 5_000 });
+
+      await page.evaluate(() => window.device.setWifi(true));
+      await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 30_000 });
+      const rows = await until(
+        () => desk.rescuesOf(WORKER),
+        (list) => list[0]?.assets.length === 4,
+        90_000,
+      );
+      expect(rows).toHaveLength(before + 1);
+      expect(rows[0]?.id).toBe(bySms?.id);
+      await desk.call('POST', `/helps/${String(bySms?.id)}/complete`, {});
+    } finally {
+      await setFallback(0);
+    }
+  });
+});
