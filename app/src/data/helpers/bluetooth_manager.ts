@@ -7,7 +7,12 @@ import {
   type ManufacturerData,
 } from '@talvo/kel_bluetooth_tools';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { ReceivePort, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import {
+  MutableDisposable,
+  ReceivePort,
+  type EntryPoint,
+  type StreamNotification,
+} from '@talvo/platform';
 import { getLogger } from '../../../logger';
 import { BluetoothDevice, sortedByDistance } from '../models/bluetooth_device';
 import type { BluetoothRepository } from '../repositories/bluetooth_repository';
@@ -58,8 +63,8 @@ export class BluetoothManager implements BluetoothMessengerListener {
   private readonly _loaded: Promise<void>;
   private _markLoaded: () => void = () => undefined;
   private _messenger: BluetoothMessenger | undefined;
-  private _scanTimer: ReturnType<typeof setTimeout> | undefined;
-  private _scanSubscription: Subscription | undefined;
+  private readonly _scanEnd = new MutableDisposable<() => void>();
+  private readonly _scanResults = new MutableDisposable<Subscription>();
   private _restoreTimer: ReturnType<typeof setInterval> | undefined;
   private _measureTimer: ReturnType<typeof setInterval> | undefined;
   private readonly _dropTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -130,24 +135,21 @@ export class BluetoothManager implements BluetoothMessengerListener {
   startScan(): void {
     this._isScanning.next(true);
     this._scannedDevices.next(new Map());
-    this._scanSubscription?.unsubscribe();
-    this._scanSubscription = this._bridge.scanResults.subscribe((item) => {
+    this._scanResults.value = this._bridge.scanResults.subscribe((item) => {
       if (item.kind === 'E' || !isValidManufacturerData(item.value.manufacturerSpecificData))
         return;
       const device = BluetoothDevice.fromScanResult(item.value);
       this._scannedDevices.next(new Map(this._scannedDevices.value).set(device.address, device));
     });
     this._bridge.startScan().catch((error: unknown) => getLogger().error('Scan failed', error));
-    clearTimeout(this._scanTimer);
-    this._scanTimer = setTimeout(() => this.stopScan(), RingTimings.scanMs);
+    const scanEnd = setTimeout(() => this.stopScan(), RingTimings.scanMs);
+    this._scanEnd.value = () => clearTimeout(scanEnd);
   }
 
   stopScan(): void {
     this._isScanning.next(false);
-    clearTimeout(this._scanTimer);
-    this._scanTimer = undefined;
-    this._scanSubscription?.unsubscribe();
-    this._scanSubscription = undefined;
+    this._scanEnd.close();
+    this._scanResults.close();
     this._bridge.stopScan().catch((error: unknown) => getLogger().error('Scan stop failed', error));
   }
 
@@ -286,9 +288,9 @@ export class BluetoothManager implements BluetoothMessengerListener {
   dispose(): void {
     this.stopDeviceMeasurements();
     clearInterval(this._restoreTimer);
-    clearTimeout(this._scanTimer);
+    this._scanEnd.close();
     for (const timer of this._dropTimers) clearTimeout(timer);
-    this._scanSubscription?.unsubscribe();
+    this._scanResults.close();
     for (const subscription of this._bridgeSubscriptions.splice(0)) subscription.unsubscribe();
     for (const wrapper of this._connections.values()) wrapper.dispose();
     this._messenger?.close();
