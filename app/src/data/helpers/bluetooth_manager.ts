@@ -65,8 +65,8 @@ export class BluetoothManager implements BluetoothMessengerListener {
   private _messenger: BluetoothMessenger | undefined;
   private readonly _scanEnd = new MutableDisposable<() => void>();
   private readonly _scanResults = new MutableDisposable<Subscription>();
-  private _restoreTimer: ReturnType<typeof setInterval> | undefined;
-  private _measureTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _restoreTimer = new MutableDisposable<() => void>();
+  private readonly _measureTimer = new MutableDisposable<() => void>();
   private readonly _dropTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _bridgeSubscriptions: Subscription[] = [];
 
@@ -205,22 +205,18 @@ export class BluetoothManager implements BluetoothMessengerListener {
   /** Reconnects every registered ring now and every 10 s until all are connected. */
   startRestoreConnections(): void {
     void this._restoreConnections();
-    clearInterval(this._restoreTimer);
-    this._restoreTimer = setInterval(
-      () => void this._restoreConnections(),
-      RingTimings.restorePeriodMs,
-    );
+    const restore = setInterval(() => void this._restoreConnections(), RingTimings.restorePeriodMs);
+    this._restoreTimer.value = () => clearInterval(restore);
   }
 
   startDeviceMeasurements(): void {
     this._measureDevices();
-    clearInterval(this._measureTimer);
-    this._measureTimer = setInterval(() => this._measureDevices(), RingTimings.measurePeriodMs);
+    const measure = setInterval(() => this._measureDevices(), RingTimings.measurePeriodMs);
+    this._measureTimer.value = () => clearInterval(measure);
   }
 
   stopDeviceMeasurements(): void {
-    clearInterval(this._measureTimer);
-    this._measureTimer = undefined;
+    this._measureTimer.close();
   }
 
   /**
@@ -287,7 +283,7 @@ export class BluetoothManager implements BluetoothMessengerListener {
   /** Ends the worker's ring work: timers, bridge subscriptions, watching and the port. */
   dispose(): void {
     this.stopDeviceMeasurements();
-    clearInterval(this._restoreTimer);
+    this._restoreTimer.close();
     this._scanEnd.close();
     for (const timer of this._dropTimers) clearTimeout(timer);
     this._scanResults.close();
@@ -410,8 +406,7 @@ export class BluetoothManager implements BluetoothMessengerListener {
       (address) => !this._connections.has(address),
     );
     if (missing.length === 0) {
-      clearInterval(this._restoreTimer);
-      this._restoreTimer = undefined;
+      this._restoreTimer.close();
       return;
     }
     for (const address of missing) this._reconnect(address);
