@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { BluetoothConnection, type BluetoothCharacteristic } from '@talvo/kel_bluetooth_tools';
-import type { EntryPoint } from '@talvo/platform';
+import { MutableDisposable, type EntryPoint } from '@talvo/platform';
 import { getLogger } from '../../../logger';
 import { startRescue } from './rescue_starter';
 import { BluetoothDevice, BluetoothDeviceType } from '../models/bluetooth_device';
@@ -33,7 +33,7 @@ export function isButtonPress(bytes: Uint8Array): boolean {
 export class BluetoothConnectionWrapper {
   /** The one set-up (foreground or background), from its start. */
   private _setUp: Promise<void> | undefined;
-  private _subscription: Subscription | undefined;
+  private readonly _buttonPresses = new MutableDisposable<Subscription>();
   /** Set by dispose: a set-up still under way then watches nothing. */
   private _disposed = false;
   private _buttonCharacteristic: BluetoothCharacteristic | undefined;
@@ -94,9 +94,8 @@ export class BluetoothConnectionWrapper {
     // Removed or dropped while the set-up ran: its presses are nobody's to raise.
     if (!this._buttonCharacteristic || this._disposed) return;
     // Watching starts before the notifications are turned on, so no press falls in between.
-    this._subscription?.unsubscribe();
     // Only this ring's presses: with two rings paired, one press must raise one rescue.
-    this._subscription = this._buttonCharacteristic.ownValueChanges.subscribe((item) => {
+    this._buttonPresses.value = this._buttonCharacteristic.ownValueChanges.subscribe((item) => {
       if (item.kind === 'N') this._onButton(item.value);
       else getLogger().error('Button notification failed', item.error);
     });
@@ -122,8 +121,7 @@ export class BluetoothConnectionWrapper {
 
   dispose(): void {
     this._disposed = true;
-    this._subscription?.unsubscribe();
-    this._subscription = undefined;
+    this._buttonPresses.close();
   }
 
   /** Ends and releases the connection; the release is asked for also when the end fails. */

@@ -7,7 +7,12 @@ import {
   type ManufacturerData,
 } from '@talvo/kel_bluetooth_tools';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { ReceivePort, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import {
+  MutableDisposable,
+  ReceivePort,
+  type EntryPoint,
+  type StreamNotification,
+} from '@talvo/platform';
 import { getLogger } from '../../../logger';
 import { BluetoothDevice, sortedByDistance } from '../models/bluetooth_device';
 import type { BluetoothRepository } from '../repositories/bluetooth_repository';
@@ -58,10 +63,10 @@ export class BluetoothManager implements BluetoothMessengerListener {
   private readonly _loaded: Promise<void>;
   private _markLoaded: () => void = () => undefined;
   private _messenger: BluetoothMessenger | undefined;
-  private _scanTimer: ReturnType<typeof setTimeout> | undefined;
-  private _scanSubscription: Subscription | undefined;
-  private _restoreTimer: ReturnType<typeof setInterval> | undefined;
-  private _measureTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _scanEnd = new MutableDisposable<() => void>();
+  private readonly _scanResults = new MutableDisposable<Subscription>();
+  private readonly _restoreTimer = new MutableDisposable<() => void>();
+  private readonly _measureTimer = new MutableDisposable<() => void>();
   private readonly _dropTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _bridgeSubscriptions: Subscription[] = [];
 
@@ -130,24 +135,21 @@ export class BluetoothManager implements BluetoothMessengerListener {
   startScan(): void {
     this._isScanning.next(true);
     this._scannedDevices.next(new Map());
-    this._scanSubscription?.unsubscribe();
-    this._scanSubscription = this._bridge.scanResults.subscribe((item) => {
+    this._scanResults.value = this._bridge.scanResults.subscribe((item) => {
       if (item.kind === 'E' || !isValidManufacturerData(item.value.manufacturerSpecificData))
         return;
       const device = BluetoothDevice.fromScanResult(item.value);
       this._scannedDevices.next(new Map(this._scannedDevices.value).set(device.address, device));
     });
     this._bridge.startScan().catch((error: unknown) => getLogger().error('Scan failed', error));
-    clearTimeout(this._scanTimer);
-    this._scanTimer = setTimeout(() => this.stopScan(), RingTimings.scanMs);
+    const scanEnd = setTimeout(() => this.stopScan(), RingTimings.scanMs);
+    this._scanEnd.value = () => clearTimeout(scanEnd);
   }
 
   stopScan(): void {
     this._isScanning.next(false);
-    clearTimeout(this._scanTimer);
-    this._scanTimer = undefined;
-    this._scanSubscription?.unsubscribe();
-    this._scanSubscription = undefined;
+    this._scanEnd.close();
+    this._scanResults.close();
     this._bridge.stopScan().catch((error: unknown) => getLogger().error('Scan stop failed', error));
   }
 
@@ -203,22 +205,18 @@ export class BluetoothManager implements BluetoothMessengerListener {
   /** Reconnects every registered ring now and every 10 s until all are connected. */
   startRestoreConnections(): void {
     void this._restoreConnections();
-    clearInterval(this._restoreTimer);
-    this._restoreTimer = setInterval(
-      () => void this._restoreConnections(),
-      RingTimings.restorePeriodMs,
-    );
+    const restore = setInterval(() => void this._restoreConnections(), RingTimings.restorePeriodMs);
+    this._restoreTimer.value = () => clearInterval(restore);
   }
 
   startDeviceMeasurements(): void {
     this._measureDevices();
-    clearInterval(this._measureTimer);
-    this._measureTimer = setInterval(() => this._measureDevices(), RingTimings.measurePeriodMs);
+    const measure = setInterval(() => this._measureDevices(), RingTimings.measurePeriodMs);
+    this._measureTimer.value = () => clearInterval(measure);
   }
 
   stopDeviceMeasurements(): void {
-    clearInterval(this._measureTimer);
-    this._measureTimer = undefined;
+    this._measureTimer.close();
   }
 
   /**
@@ -285,10 +283,10 @@ export class BluetoothManager implements BluetoothMessengerListener {
   /** Ends the worker's ring work: timers, bridge subscriptions, watching and the port. */
   dispose(): void {
     this.stopDeviceMeasurements();
-    clearInterval(this._restoreTimer);
-    clearTimeout(this._scanTimer);
+    this._restoreTimer.close();
+    this._scanEnd.close();
     for (const timer of this._dropTimers) clearTimeout(timer);
-    this._scanSubscription?.unsubscribe();
+    this._scanResults.close();
     for (const subscription of this._bridgeSubscriptions.splice(0)) subscription.unsubscribe();
     for (const wrapper of this._connections.values()) wrapper.dispose();
     this._messenger?.close();
@@ -408,8 +406,7 @@ export class BluetoothManager implements BluetoothMessengerListener {
       (address) => !this._connections.has(address),
     );
     if (missing.length === 0) {
-      clearInterval(this._restoreTimer);
-      this._restoreTimer = undefined;
+      this._restoreTimer.close();
       return;
     }
     for (const address of missing) this._reconnect(address);

@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { ActivityData } from '@talvo/kel_activity_tools';
 import type { LocationData } from '@talvo/kel_location_tools';
-import type { StreamNotification } from '@talvo/platform';
+import { MutableDisposable, type StreamNotification } from '@talvo/platform';
 import { getLogger } from '../../../logger';
 
 const EARTH_RADIUS_METRES = 6_371_000;
@@ -43,7 +43,7 @@ export class InactivityDetector {
   readonly movementThreshold: number;
   readonly stepThreshold: number;
   private _interval: number | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _stillSpell = new MutableDisposable<() => void>();
   private _referenceLocation: Point | undefined;
   private _lastStepCount: number | undefined;
   private _listening = false;
@@ -85,7 +85,7 @@ export class InactivityDetector {
     this._activitySubscription?.unsubscribe();
     this._stepSubscription = undefined;
     this._activitySubscription = undefined;
-    this._cancelTimer();
+    this._stillSpell.close();
   }
 
   /** A changed interval restarts a listening detector's timer; the same one leaves it running. */
@@ -124,18 +124,13 @@ export class InactivityDetector {
   restartTimer(): void {
     const interval = this._interval;
     if (interval === undefined || !this._listening) return;
-    this._cancelTimer();
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
+    const timer = setTimeout(() => {
+      this._stillSpell.close();
       getLogger().info('Inactivity detected: raising a rescue');
       this._options
         .onInactivity()
         .catch((error: unknown) => getLogger().error('Inactivity rescue did not start', error));
     }, interval);
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._stillSpell.value = () => clearTimeout(timer);
   }
 }

@@ -9,7 +9,12 @@ import {
   reportStatusState,
   type BackgroundMessage,
 } from '@talvo/kel_service_tools';
-import { DisposableStore, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import {
+  DisposableStore,
+  MutableDisposable,
+  type EntryPoint,
+  type StreamNotification,
+} from '@talvo/platform';
 import { Accelerometer } from '@talvo/platform/services/accelerometer';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
@@ -112,8 +117,8 @@ export class BackgroundServiceHandler {
   private _wifi = true;
   private _gps = true;
   private _deviceId: string | undefined;
-  private _locationSubscription: Subscription | undefined;
-  private _serviceStateSubscription: Subscription | undefined;
+  private readonly _locationFixes = new MutableDisposable<Subscription>();
+  private readonly _locationServiceState = new MutableDisposable<Subscription>();
   private _serverConfig = ServerConfig.defaults;
   /** The department's warning before an automatic rescue, from the last report answer. */
   private _preAlarmSeconds = 0;
@@ -160,13 +165,13 @@ export class BackgroundServiceHandler {
     });
     this._disposables.add(this._debouncer);
     this._disposables.add(() => {
-      this._locationSubscription?.unsubscribe();
-      this._serviceStateSubscription?.unsubscribe();
       this._inactivityDetector?.stopListening();
       this._manDownWatch.stop();
       this._uploadTimer?.cancel();
       this._ringLinkWatch?.stop();
     });
+    this._disposables.add(this._locationFixes);
+    this._disposables.add(this._locationServiceState);
   }
 
   get started(): boolean {
@@ -227,10 +232,8 @@ export class BackgroundServiceHandler {
         this._ringLinkWatch?.start();
         return;
       }
-      this._locationSubscription?.unsubscribe();
-      this._locationSubscription = undefined;
-      this._serviceStateSubscription?.unsubscribe();
-      this._serviceStateSubscription = undefined;
+      this._locationFixes.close();
+      this._locationServiceState.close();
       this._inactivityDetector?.stopListening();
       this._manDownWatch.stop();
       this._uploadTimer?.cancel();
@@ -300,12 +303,11 @@ export class BackgroundServiceHandler {
         getLogger().error('Position report failed', error),
       );
     });
-    this._locationSubscription?.unsubscribe();
-    this._locationSubscription = KelTools.location.locationUpdates.subscribe((item) => {
+    this._locationFixes.value = KelTools.location.locationUpdates.subscribe((item) => {
       const fix = valueOf(item, 'Location updates');
       if (fix) this._handleLocation(fix);
     });
-    this._serviceStateSubscription ??= KelTools.location.serviceStateChanges.subscribe((item) => {
+    this._locationServiceState.value ??= KelTools.location.serviceStateChanges.subscribe((item) => {
       const state = valueOf(item, 'Location service state');
       if (state === undefined) return;
       this._gps = state === 'turnOn';

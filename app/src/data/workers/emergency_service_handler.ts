@@ -20,6 +20,7 @@ import { OverlayCallbackContract } from '@talvo/kel_overlay_tools/contract';
 import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
 import {
   MethodChannel,
+  MutableDisposable,
   type DisposableStore,
   type EntryPoint,
   type MethodCall,
@@ -146,12 +147,12 @@ class Rescue {
   attemptLimit: AbortController | undefined;
   delivery: DeliveryState = 'sending';
   reason: UndeliveredReason | undefined;
-  undeliveredTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly undeliveredTimer = new MutableDisposable<() => void>();
   /** The control room's acknowledgement; shown once it names the rescue the server answered. */
   acknowledgement: RescueAcknowledgement | undefined;
   /** The position every request of this rescue carries, once known. */
   position: Position | undefined;
-  smsTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly smsTimer = new MutableDisposable<() => void>();
   smsSent = false;
 
   constructor(
@@ -163,8 +164,8 @@ class Rescue {
     this.running = false;
     this.stopped.complete();
     this.attemptLimit?.abort();
-    clearTimeout(this.undeliveredTimer);
-    clearTimeout(this.smsTimer);
+    this.undeliveredTimer.close();
+    this.smsTimer.close();
   }
 }
 
@@ -177,7 +178,7 @@ class Rescue {
 export class EmergencyServiceHandler {
   private _phase: WorkerPhase = 'idle';
   private _rescue: Rescue | undefined;
-  private _vibrationTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _vibrationTimer = new MutableDisposable<() => void>();
   private _audioPlayer: AudioPlayer | undefined;
   private _audioRecorder: AudioRecorder | undefined;
   private _port: ServedPort | undefined;
@@ -189,7 +190,7 @@ export class EmergencyServiceHandler {
   private _removeRaiseHandler: (() => void) | undefined;
   /** While the pre-alarm counts down: the moment the rescue starts unless the worker is fine. */
   private _preAlarm: { readonly endsAt: number; readonly cause: PreAlarmCause } | undefined;
-  private _preAlarmTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _preAlarmTimer = new MutableDisposable<() => void>();
   /** Settles once every stop begun so far has finished (cancel posted, uploads done or given up). */
   private _stops: Promise<void> = Promise.resolve();
   /** Resolved when the context ends; wakes every wait. */
@@ -315,7 +316,8 @@ export class EmergencyServiceHandler {
     const ms = seconds * 1_000;
     this._phase = 'preAlarm';
     this._preAlarm = { endsAt: Date.now() + ms, cause };
-    this._preAlarmTimer = setTimeout(() => this._endPreAlarm(type), ms);
+    const preAlarmEnd = setTimeout(() => this._endPreAlarm(type), ms);
+    this._preAlarmTimer.value = () => clearTimeout(preAlarmEnd);
     this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
     this._publishStatus();
     this._fireAndLog(this._startPreAlarmSignals(), '사전 경보 신호 실패: ');
@@ -330,21 +332,20 @@ export class EmergencyServiceHandler {
     const vibrates = await Vibration.hasVibrator();
     if (!this.inPreAlarm) return;
     let tick = 0;
-    this._cancelVibration();
-    this._vibrationTimer = setInterval(() => {
+    const pulses = setInterval(() => {
       tick++;
       if (vibrates) this._fireAndLog(Vibration.vibrate(vibrationPattern), '진동 실패: ');
       if (tick % PRE_ALARM_TONE_TICKS === 0 && this._audioPlayer === player) {
         this._fireAndLog(player.play(PRE_ALARM_TONE_ASSET), '사전 경보음 실패: ');
       }
     }, rescueTimings.vibrationTick);
+    this._vibrationTimer.value = () => clearInterval(pulses);
   }
 
   /** Ends the countdown; with a type, the rescue of that type starts now. */
   private _endPreAlarm(type?: HelpRequestType): void {
     if (!this.inPreAlarm) return;
-    clearTimeout(this._preAlarmTimer);
-    this._preAlarmTimer = undefined;
+    this._preAlarmTimer.close();
     this._preAlarm = undefined;
     this._stopSiren();
     this._cancelVibration();
@@ -380,18 +381,20 @@ export class EmergencyServiceHandler {
     this._logger.info(`구조 요청 시작: ${type.name}`);
     this._rescue = rescue;
     this._phase = 'raising';
-    rescue.undeliveredTimer = setTimeout(() => {
+    const undelivered = setTimeout(() => {
       if (rescue.delivery !== 'sending') return;
       rescue.delivery = 'undelivered';
       this._logger.error(`구조 요청 미전달 (${rescue.reason ?? '원인 모름'})`);
       this._publishStatus();
     }, rescueTimings.undeliveredAfter);
+    rescue.undeliveredTimer.value = () => clearTimeout(undelivered);
     const sms = this._smsRoute();
     if (sms) {
-      rescue.smsTimer = setTimeout(
+      const smsAfter = setTimeout(
         () => this._fireAndLog(this._sendBySms(rescue, sms), '문자 구조 요청 실패: '),
         rescueTimings.smsAfter,
       );
+      rescue.smsTimer.value = () => clearTimeout(smsAfter);
     }
     this._publishStatus();
     this._fireAndLog(this._playSiren(rescue), '사이렌 실패: ');
@@ -508,9 +511,8 @@ export class EmergencyServiceHandler {
   private async _startVibration(rescue: Rescue): Promise<void> {
     if (!(await Vibration.hasVibrator())) return;
     if (!rescue.running) return;
-    this._cancelVibration();
     let tick = 0;
-    this._vibrationTimer = setInterval(() => {
+    const pulses = setInterval(() => {
       tick++;
       if (tick <= VIBRATION_PULSES) {
         this._fireAndLog(Vibration.vibrate(vibrationPattern), '진동 실패: ');
@@ -518,11 +520,11 @@ export class EmergencyServiceHandler {
         this._cancelVibration();
       }
     }, rescueTimings.vibrationTick);
+    this._vibrationTimer.value = () => clearInterval(pulses);
   }
 
   private _cancelVibration(): void {
-    if (this._vibrationTimer !== undefined) clearInterval(this._vibrationTimer);
-    this._vibrationTimer = undefined;
+    this._vibrationTimer.close();
   }
 
   /**
@@ -553,7 +555,7 @@ export class EmergencyServiceHandler {
     rescue.help = help;
     rescue.delivery = 'delivered';
     rescue.reason = undefined;
-    clearTimeout(rescue.undeliveredTimer);
+    rescue.undeliveredTimer.close();
     if (!rescue.running) return;
     if (this._rescue === rescue) this._phase = 'delivered';
     this._publishStatus();

@@ -1,3 +1,4 @@
+import { MutableDisposable } from '@talvo/platform';
 import type { Help } from '../../../../data/models/help';
 import type {
   EdgeInsets,
@@ -58,7 +59,7 @@ export class MapScreenState {
   private readonly _markers = new Map<string, PointMarker>();
   /** Ticks of the blink clock each blinking marker has seen since its blinking (re)started. */
   private readonly _blinkTicks = new Map<string, number>();
-  private _blinkClock: ReturnType<typeof setInterval> | undefined;
+  private readonly _blinkClock = new MutableDisposable<() => void>();
   private readonly _normalImages = new Map<string, Promise<MarkerImage>>();
   private readonly _selectedImages = new Map<string, Promise<MarkerImage>>();
   private _fitPending = true;
@@ -157,8 +158,7 @@ export class MapScreenState {
   dispose(): void {
     this._disposed = true;
     this._blinkTicks.clear();
-    clearInterval(this._blinkClock);
-    this._blinkClock = undefined;
+    this._blinkClock.close();
     for (const stop of this._stops.splice(0)) stop();
   }
 
@@ -262,7 +262,9 @@ export class MapScreenState {
    */
   private _startBlinkingAnimation(manager: PointMarkerManager, key: string): void {
     this._blinkTicks.set(key, 0);
-    this._blinkClock ??= setInterval(() => this._blinkTick(manager), BLINK_PERIOD_MS);
+    if (this._blinkClock.value) return;
+    const clock = setInterval(() => this._blinkTick(manager), BLINK_PERIOD_MS);
+    this._blinkClock.value = () => clearInterval(clock);
   }
 
   private _blinkTick(manager: PointMarkerManager): void {
@@ -278,8 +280,7 @@ export class MapScreenState {
       void manager.update(marker);
     }
     if (this._blinkTicks.size === 0) {
-      clearInterval(this._blinkClock);
-      this._blinkClock = undefined;
+      this._blinkClock.close();
     }
   }
 
