@@ -13,19 +13,14 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
-
-/** One figure: its name and the samples it was measured as, in ms. */
-export interface TrackingFigure {
-  readonly name: string;
-  readonly samples: readonly number[];
-  readonly target: string;
-}
+import type { Figure } from './figures';
+import { runsOf } from './runs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const TICKS = 200;
+const TICKS = runsOf(200);
 const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
 /** Each backlog is sent this many times. */
-const BACKLOG_RUNS = 3;
+const BACKLOG_RUNS = runsOf(3);
 
 interface ChildServer {
   url: string;
@@ -102,6 +97,8 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
     // The bench runs the ticks itself, one after another.
     scheduler: (periodMs) => ({ periodMs, cancel: () => undefined }),
   });
+  // The context's scope owns the rings' manager (its reconnect timer among it), as in the worker.
+  disposables.add(() => container.bluetoothManager.dispose());
   handler.start();
   await device.flush();
   device.device.moveTo({ latitude: 35.1797, longitude: 129.0756 });
@@ -118,8 +115,8 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
   };
 }
 
-async function tickFigures(phone: Phone): Promise<TrackingFigure[]> {
-  for (let warm = 0; warm < 20; warm++) await phone.tick();
+async function tickFigures(phone: Phone): Promise<Figure[]> {
+  for (let warm = 0; warm < runsOf(20); warm++) await phone.tick();
   const cpu: number[] = [];
   const wall: number[] = [];
   for (let tick = 0; tick < TICKS; tick++) {
@@ -136,7 +133,7 @@ async function tickFigures(phone: Phone): Promise<TrackingFigure[]> {
   ];
 }
 
-async function backlogFigure(phone: Phone, size: number): Promise<TrackingFigure> {
+async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
   const { locationRepository } = phone.container;
   const samples: number[] = [];
   for (let run = 0; run < BACKLOG_RUNS; run++) {
@@ -158,7 +155,7 @@ async function backlogFigure(phone: Phone, size: number): Promise<TrackingFigure
 }
 
 /** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
-export async function trackingFigures(): Promise<TrackingFigure[]> {
+export async function trackingFigures(): Promise<Figure[]> {
   const server = await startChildServer();
   try {
     const phone = await signedInPhone(server.url);
