@@ -17,6 +17,25 @@ const uiPatterns = [
   },
 ];
 
+const channelLiteral = {
+  selector: 'NewExpression[callee.name=/^(MethodChannel|EventChannel)$/] > Literal.arguments',
+  message: "Name the channel in the bridge's contract module and use it from there.",
+};
+const portLiterals = [
+  {
+    selector: "MemberExpression[object.name='PortRegistry']",
+    message: "Reach a named port through its contract (the bridge's *_ports module).",
+  },
+  {
+    selector: "CallExpression[callee.name='portContract']",
+    message: "Declare a port's contract in the package of the bridge it belongs to.",
+  },
+  {
+    selector: "CallExpression[callee.property.name='send'] > Literal.arguments",
+    message: "Send a port's message by its contract's name for it, not a literal.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,15 +62,20 @@ export default tseslint.config(
     files: ['app/**', 'plugins/**', 'native/src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/fixtures/**'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'NewExpression[callee.name=/^(MethodChannel|EventChannel)$/] > Literal.arguments',
-          message: "Name the channel in the bridge's contract module and use it from there.",
-        },
-      ],
+      'no-restricted-syntax': ['error', channelLiteral],
     },
+  },
+  {
+    // A named port is reached through its contract in the bridge's package, which both ends
+    // import; so are the messages it carries.
+    files: ['app/**', 'native/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', '**/fixtures/**'],
+    rules: { 'no-restricted-syntax': ['error', channelLiteral, ...portLiterals] },
+  },
+  {
+    files: ['app/test/**', 'native/src/**/fixtures/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...portLiterals] },
   },
   {
     files: ['native/**'],

@@ -1,14 +1,14 @@
 // A phone in a rescue for the emergency worker's tests: the native stand-ins in this realm, the
 // stand-in server behind a proxy that can break the network, a signed-in worker and fake time.
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyPortName } from '@talvo/kel_overlay_tools';
+import { emergencyPort } from '@talvo/kel_overlay_tools';
 import {
   generatedClip,
   nodeAacEncoder,
   TestDevice,
   type DeviceSnapshot,
 } from '@talvo/native/testing';
-import { PluginUtilities, PortRegistry } from '@talvo/platform';
+import { PluginUtilities } from '@talvo/platform';
 import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { setTimeout as realSleep } from 'node:timers/promises';
@@ -186,9 +186,9 @@ export async function passTimeUntil(
   return Date.now() - start;
 }
 
-/** What the overlay's cancel button and the "help.complete" push send. */
+/** What the overlay's cancel button and the "help.complete" push send; the contract reads it. */
 export async function sendToEmergency(message: string): Promise<void> {
-  const port = await PortRegistry.lookupPortByName(emergencyPortName);
-  if (!port) throw new Error('No emergency port is registered');
-  port.send(message);
+  if (!(await emergencyPort.send(emergencyPort.read(message)))) {
+    throw new Error('No emergency port is registered');
+  }
 }

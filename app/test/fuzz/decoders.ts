@@ -8,7 +8,7 @@ import {
 import { BluetoothService } from '@talvo/kel_bluetooth_tools/gatt';
 import { GeofenceData } from '@talvo/kel_geofence_tools';
 import { LocationData, LocationState } from '@talvo/kel_location_tools';
-import { readEmergencyStatus } from '@talvo/kel_overlay_tools';
+import { emergencyStatusPort } from '@talvo/kel_overlay_tools';
 import { readAppLifecycleState } from '@talvo/platform/contracts/app_lifecycle';
 import { readConnectivityKinds } from '@talvo/platform/contracts/connectivity';
 import { readNotificationPayload } from '@talvo/platform/contracts/local_notifications';
@@ -238,8 +238,7 @@ export function allDecoders(
       name: 'port emergency_status',
       wire: 'clone',
       samples: [{ delivered: true, uploaded: ['photo', 'audio'] }],
-      decode: (input) => readEmergencyStatus(input),
-      neverThrows: true,
+      decode: (input) => emergencyStatusPort.read(input),
     },
     cloned('event location', native.locationFixes, LocationData.fromMap, (value) => value.toMap()),
     cloned('event activity', native.activities, ActivityData.fromMap),

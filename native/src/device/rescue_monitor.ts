@@ -1,5 +1,5 @@
 import { BehaviorSubject, combineLatest, map, type Observable } from 'rxjs';
-import { emergencyStatusPortName, readEmergencyStatus } from '@talvo/kel_overlay_tools';
+import { emergencyStatusPort } from '@talvo/kel_overlay_tools';
 import type { NativeHost } from '../host/native_host';
 import type { AudioPlayerState } from '../modules/audio_player';
 import type { AudioRecorderState } from '../modules/audio_recorder';
@@ -43,9 +43,12 @@ export function watchRescue(host: NativeHost, sources: RescueSources): Observabl
   const status = new BehaviorSubject({ delivered: false, uploaded: [] as readonly string[] });
   host.onAppMessage((_from, message) => {
     if (message.kind !== 'port-send') return;
-    if (message.port !== host.registeredPort(emergencyStatusPortName)) return;
-    const read = readEmergencyStatus(message.message);
-    if (read) status.next(read);
+    if (message.port !== host.registeredPort(emergencyStatusPort.name)) return;
+    try {
+      status.next(emergencyStatusPort.read(message.message));
+    } catch {
+      // The overlay window refuses it too.
+    }
   });
   return combineLatest([
     sources.overlay,

@@ -18,3 +18,4 @@ export { KelBluetoothTools } from './kel_bluetooth_tools';
 export { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
 export { MethodChannelKelBluetoothTools } from './method_channel_kel_bluetooth_tools';
 export { expandUuid } from './wire';
+export { ringPorts, type RingMessage } from './ring_ports';

@@ -1,5 +1,8 @@
 // The ports between the emergency worker, the overlay window and the senders of "complete".
 
+import { portContract, ReplayedState } from '@talvo/platform';
+import { requiredBoolean, wireMap } from '@talvo/platform/contracts/wire_values';
+
 /** The emergency worker's port; it takes the messages below, plain strings. */
 export const emergencyPortName = 'emergency';
 
@@ -18,19 +21,38 @@ export const emergencyMessages = {
 
 const RAISE_PREFIX = 'raise.';
 
+type RaiseMessage = `${typeof RAISE_PREFIX}${string}`;
+
+/** Everything the emergency worker's port carries, as peers send it. */
+export type EmergencyMessage =
+  (typeof emergencyMessages)[keyof typeof emergencyMessages] | RaiseMessage;
+
 /**
  * Another source raised a rescue while this worker counts down a pre-alarm (the overlay host
  * runs one worker at a time): the rescue starts at once, of that source's type.
  */
-export function raiseMessage(typeName = 'manual'): string {
-  return RAISE_PREFIX + typeName;
+export function raiseMessage(typeName = 'manual'): RaiseMessage {
+  return `${RAISE_PREFIX}${typeName}`;
 }
 
 /** The type name a raise message carries, or undefined for any other message. */
-export function readRaiseMessage(message: unknown): string | undefined {
-  if (typeof message !== 'string' || !message.startsWith(RAISE_PREFIX)) return undefined;
+export function readRaiseMessage(message: EmergencyMessage): string | undefined {
+  if (!message.startsWith(RAISE_PREFIX)) return undefined;
   return message.slice(RAISE_PREFIX.length);
 }
+
+const fixedEmergencyMessages = new Set<string>(Object.values(emergencyMessages));
+
+function readEmergencyMessage(value: unknown): EmergencyMessage {
+  if (typeof value !== 'string') throw new TypeError('a message is a text');
+  if (fixedEmergencyMessages.has(value)) return value as EmergencyMessage;
+  if (value.startsWith(RAISE_PREFIX) && value.length > RAISE_PREFIX.length) {
+    return value as RaiseMessage;
+  }
+  throw new TypeError('not a known message');
+}
+
+export const emergencyPort = portContract(emergencyPortName, readEmergencyMessage);
 
 const PRE_ALARM_PREFIX = 'preAlarm=';
 /** The longest warning the worker honours, whatever the server says. */
@@ -62,17 +84,26 @@ export interface EmergencyStatus {
   readonly preAlarmEndsAt?: number;
 }
 
-/** A status message, or undefined for anything else. */
-export function readEmergencyStatus(message: unknown): EmergencyStatus | undefined {
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { delivered, uploaded } = message as Record<string, unknown>;
-  if (typeof delivered !== 'boolean') return undefined;
+function readEmergencyStatus(value: unknown): EmergencyStatus {
+  const map = wireMap(value, 'a status');
+  const delivered = requiredBoolean(map, 'delivered', 'a status');
+  const { uploaded, preAlarmEndsAt } = map;
   if (!Array.isArray(uploaded) || !uploaded.every((item) => typeof item === 'string')) {
-    return undefined;
+    throw new TypeError('a status: "uploaded" must be a list of texts');
   }
-  const { preAlarmEndsAt } = message as Record<string, unknown>;
   const status = { delivered, uploaded: [...(uploaded as string[])] };
   if (preAlarmEndsAt === undefined) return status;
-  if (typeof preAlarmEndsAt !== 'number' || !Number.isFinite(preAlarmEndsAt)) return undefined;
+  if (typeof preAlarmEndsAt !== 'number' || !Number.isFinite(preAlarmEndsAt)) {
+    throw new TypeError('a status: "preAlarmEndsAt" must be a number');
+  }
   return { ...status, preAlarmEndsAt };
 }
+
+export const emergencyStatusPort = portContract(emergencyStatusPortName, readEmergencyStatus);
+
+/** The rescue's delivery, owned by the emergency worker, read by the overlay window. */
+export const emergencyStatusState = new ReplayedState(
+  emergencyStatusPort,
+  emergencyPort,
+  emergencyMessages.status,
+);

@@ -5,13 +5,16 @@ export {
 } from './kel_overlay_tools';
 export {
   emergencyMessages,
+  emergencyPort,
   emergencyPortName,
+  emergencyStatusPort,
   emergencyStatusPortName,
+  emergencyStatusState,
   preAlarmArgument,
   PRE_ALARM_MAX_SECONDS,
   raiseMessage,
-  readEmergencyStatus,
   readPreAlarmSeconds,
   readRaiseMessage,
+  type EmergencyMessage,
   type EmergencyStatus,
 } from './emergency_ports';

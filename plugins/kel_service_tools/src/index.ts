@@ -4,3 +4,12 @@ export {
   MethodChannelKelServiceTools,
   type KelServiceToolsPlatform,
 } from './kel_service_tools';
+export {
+  backgroundMessages,
+  backgroundPort,
+  currentPositionPort,
+  reportStatusPort,
+  reportStatusState,
+  type BackgroundMessage,
+  type ReportStatus,
+} from './background_ports';

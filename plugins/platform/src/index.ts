@@ -49,3 +49,13 @@ export {
 export { PortRegistry, ReceivePort, SendPort } from './ports';
 export type { Transport } from './transport';
 export * from './wire';
+export {
+  PortContract,
+  PortMessageError,
+  portContract,
+  textMessages,
+  type PortMessageReader,
+  type ServedPort,
+  type ServeOptions,
+} from './port_contract';
+export { ReplayedState, StateOwner, StateWatch } from './replayed_state';

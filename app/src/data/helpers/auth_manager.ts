@@ -1,7 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { GeofenceOptions } from '@talvo/kel_geofence_tools';
-import { emergencyMessages, emergencyPortName } from '@talvo/kel_overlay_tools';
-import { PortRegistry, type EntryPoint } from '@talvo/platform';
+import { emergencyMessages, emergencyPort } from '@talvo/kel_overlay_tools';
+import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
+import type { EntryPoint } from '@talvo/platform';
 import type { AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import { Permissions } from '@talvo/platform/services/permissions';
 import { config, type LatLng } from '../../../config';
@@ -241,10 +242,8 @@ export class AuthManager {
     KelTools.bluetooth
       .disconnectAll()
       .catch((error: unknown) => getLogger().error('Ring disconnect failed', error));
-    const port = await PortRegistry.lookupPortByName('background');
-    port?.send('stop');
+    await backgroundPort.send(backgroundMessages.stop);
     // A pre-alarm counting down ends without a rescue: the worker just used the phone.
-    const emergency = await PortRegistry.lookupPortByName(emergencyPortName);
-    emergency?.send(emergencyMessages.signedOut);
+    await emergencyPort.send(emergencyMessages.signedOut);
   }
 }

@@ -1,6 +1,6 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyPortName, raiseMessage } from '@talvo/kel_overlay_tools';
-import { PortRegistry, type EntryPoint } from '@talvo/platform';
+import { emergencyPort, raiseMessage } from '@talvo/kel_overlay_tools';
+import type { EntryPoint } from '@talvo/platform';
 
 /**
  * Starts the emergency worker for a rescue the worker raised (SOS button, ring). The overlay host
@@ -12,8 +12,6 @@ export async function startRescue(
   args?: readonly string[],
 ): Promise<void> {
   // Both at once: the start does not wait for the look-up, and a worker it starts ignores "raise".
-  const tellRunning = PortRegistry.lookupPortByName(emergencyPortName).then((running) =>
-    running?.send(raiseMessage(args?.[0])),
-  );
+  const tellRunning = emergencyPort.send(raiseMessage(args?.[0]));
   await Promise.all([tellRunning, KelTools.overlay.startOverlayService(emergencyService, args)]);
 }

@@ -23,7 +23,7 @@ import {
   WarningNotificationIds,
   WarningTexts,
 } from '../../presentation/services/warning_notification';
-import { REPORT_STATUS_PORT } from './background_port';
+import { reportStatusPort } from '@talvo/kel_service_tools';
 import {
   BackgroundServiceHandler,
   type PeriodicScheduler,
@@ -509,7 +509,7 @@ describe('the warning when the server takes no report', () => {
     watcher.serverUnreachable.subscribe((unreachable) => told.push(unreachable));
     phone?.disposables.add(() => {
       watcher.close();
-      PortRegistry.removePortNameMapping(REPORT_STATUS_PORT);
+      PortRegistry.removePortNameMapping(reportStatusPort.name);
     });
     return { told };
   };

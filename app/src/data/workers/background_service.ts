@@ -3,12 +3,13 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { LocationOptions, type LocationData } from '@talvo/kel_location_tools';
 import { preAlarmArgument, PRE_ALARM_MAX_SECONDS } from '@talvo/kel_overlay_tools';
 import {
-  DisposableStore,
-  PortRegistry,
-  ReceivePort,
-  type EntryPoint,
-  type StreamNotification,
-} from '@talvo/platform';
+  backgroundMessages,
+  backgroundPort,
+  currentPositionPort,
+  reportStatusState,
+  type BackgroundMessage,
+} from '@talvo/kel_service_tools';
+import { DisposableStore, type EntryPoint, type StreamNotification } from '@talvo/platform';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
@@ -28,14 +29,7 @@ import {
   WarningNotificationIds,
   WarningTexts,
 } from '../../presentation/services/warning_notification';
-import {
-  BACKGROUND_PORT,
-  backgroundMessages,
-  REPORT_STATUS_PORT,
-  type ReportStatus,
-} from './background_port';
 import { isBetterLocation } from './better_location';
-import { CURRENT_POSITION_PORT } from './current_position_port';
 import { ReportDeliveryWatch } from './report_delivery_watch';
 
 const DEVICE_STATE_DEBOUNCE_MS = 500;
@@ -125,7 +119,7 @@ export class BackgroundServiceHandler {
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
-  private readonly _receivePort = new ReceivePort();
+  private readonly _reportStatus = reportStatusState.own({ serverUnreachable: false });
   /** Ids of queued reports that a report in flight carries; no other report carries them too. */
   private readonly _inFlight = new Set<number>();
   /** Counts device-state sends, so that only the newest one's acceptance is remembered. */
@@ -146,7 +140,6 @@ export class BackgroundServiceHandler {
     this._emergencyService = options.emergencyService;
     this._disposables = options.disposables;
     this._scheduler = options.scheduler ?? clockScheduler(options.disposables);
-    this._disposables.add(this._receivePort);
     this._disposables.add(this._debouncer);
     this._disposables.add(() => {
       this._locationSubscription?.unsubscribe();
@@ -206,7 +199,7 @@ export class BackgroundServiceHandler {
     this._uploadTimer = undefined;
     // Tracking ends (signed out, left the site): nothing is left to warn about.
     await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
-    await this._sendReportStatus({ serverUnreachable: false });
+    await this._reportStatus.publish({ serverUnreachable: false });
     await KelTools.service.stopBackgroundService();
   }
 
@@ -218,19 +211,18 @@ export class BackgroundServiceHandler {
   }
 
   private _setupPort(): void {
-    PortRegistry.removePortNameMapping(BACKGROUND_PORT);
-    PortRegistry.registerPortWithName(this._receivePort.sendPort, BACKGROUND_PORT);
-    this._disposables.add(() => PortRegistry.removePortNameMapping(BACKGROUND_PORT));
-    this._receivePort.subscribe((message) => {
-      if (message === backgroundMessages.stop) {
-        this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
-      } else if (message === backgroundMessages.reportStatus) {
-        void this._sendReportStatus({ serverUnreachable: this._deliveryWatch.serverUnreachable });
-      } else if (message === backgroundMessages.workerIsFine) {
-        getLogger().info('Pre-alarm answered: inactivity timer restarted');
-        this._inactivityDetector?.restartTimer();
-      }
-    });
+    this._disposables.add(backgroundPort.serve((message) => this._onMessage(message)));
+  }
+
+  private _onMessage(message: BackgroundMessage): void {
+    if (message === backgroundMessages.stop) {
+      this.stop().catch((error: unknown) => getLogger().error('Stopping failed', error));
+    } else if (message === backgroundMessages.reportStatus) {
+      void this._reportStatus.answer();
+    } else {
+      getLogger().info('Pre-alarm answered: inactivity timer restarted');
+      this._inactivityDetector?.restartTimer();
+    }
   }
 
   private _setupInactivityDetector(): void {
@@ -358,8 +350,7 @@ export class BackgroundServiceHandler {
   }
 
   private async _reportAccepted(position: CurrentPosition, carried: number[]): Promise<void> {
-    const port = await PortRegistry.lookupPortByName(CURRENT_POSITION_PORT);
-    port?.send(position.toJson());
+    await currentPositionPort.send(position.toJson());
     await this.container.locationRepository.removeFailedLocations(carried);
     this._handleInactivityDetectionEnabled(position);
   }
@@ -369,13 +360,7 @@ export class BackgroundServiceHandler {
     const warning = serverUnreachable
       ? this._serverWarning.show(WarningTexts.serverUnreachable)
       : this._serverWarning.clear();
-    void warning.then(() => this._sendReportStatus({ serverUnreachable }));
-  }
-
-  /** Nobody listening (the home screen is not open) drops the message. */
-  private async _sendReportStatus(status: ReportStatus): Promise<void> {
-    const port = await PortRegistry.lookupPortByName(REPORT_STATUS_PORT);
-    port?.send(status);
+    void warning.then(() => this._reportStatus.publish({ serverUnreachable }));
   }
 
   /** Warns while a paired ring has been disconnected too long; only a signed-in worker runs it. */

@@ -1,7 +1,7 @@
 import {
+  emergencyStatusPort,
   emergencyStatusPortName,
   raiseMessage,
-  readEmergencyStatus,
 } from '@talvo/kel_overlay_tools';
 import { PortRegistry, ReceivePort } from '@talvo/platform';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -348,7 +348,7 @@ describe('delivery that never silently fails', { timeout: 90_000 }, () => {
     phone.proxy.set(Endpoints.help, 'down');
     const statusPort = new ReceivePort();
     const statuses: unknown[] = [];
-    statusPort.subscribe((message) => statuses.push(readEmergencyStatus(message)));
+    statusPort.subscribe((message) => statuses.push(emergencyStatusPort.read(message)));
     PortRegistry.registerPortWithName(statusPort.sendPort, emergencyStatusPortName);
     try {
       await passTime(500);
@@ -405,7 +405,9 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
       const phone = await startRescue(PRE_ALARM);
       const raisedAt = Date.now();
       const background = listen(phone, 'background');
-      const statuses = listen(phone, emergencyStatusPortName, readEmergencyStatus);
+      const statuses = listen(phone, emergencyStatusPortName, (message) =>
+        emergencyStatusPort.read(message),
+      );
       await passTime(1_500);
       await sendToEmergency('status');
       await passTimeUntil(() => statuses.length > 0, 1_000);

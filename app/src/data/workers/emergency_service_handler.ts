@@ -3,13 +3,14 @@ import type { CameraPosition } from '@talvo/kel_camera_tools';
 import type { LocationData } from '@talvo/kel_location_tools';
 import {
   emergencyMessages,
-  emergencyPortName,
-  emergencyStatusPortName,
+  emergencyPort,
+  emergencyStatusState,
   readPreAlarmSeconds,
   readRaiseMessage,
-  type EmergencyStatus,
+  type EmergencyMessage,
 } from '@talvo/kel_overlay_tools';
-import { PortRegistry, ReceivePort, type DisposableStore, type EntryPoint } from '@talvo/platform';
+import { backgroundPort, backgroundMessages } from '@talvo/kel_service_tools';
+import type { DisposableStore, EntryPoint, ServedPort } from '@talvo/platform';
 import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio_recorder';
 import { Files } from '@talvo/platform/services/files';
@@ -21,7 +22,6 @@ import { Completer } from '../../utils/completer';
 import type { Help } from '../models/help';
 import { HelpRequestType, type HelpAssetType } from '../models/help_request_type';
 import type { HelpRepository } from '../repositories/help_repository';
-import { BACKGROUND_PORT, backgroundMessages } from './background_port';
 
 export const SIREN_ASSET = 'sounds/police_sound.mp3';
 /** The short chime of the pre-alarm, replayed while it counts down. */
@@ -93,7 +93,8 @@ export class EmergencyServiceHandler {
   private _audioRecorder: AudioRecorder | undefined;
   private _help: Help | undefined;
   private _running = false;
-  private readonly _receivePort = new ReceivePort();
+  private _port: ServedPort | undefined;
+  private readonly _status = emergencyStatusState.own({ delivered: false, uploaded: [] });
   private readonly _pendingMedia = new Map<HelpAssetType, Completer>();
 
   private _started = false;
@@ -141,9 +142,7 @@ export class EmergencyServiceHandler {
     this._started = true;
     // The alarm does not wait for the window: the permission is asked while the rescue starts.
     const overlay = this._showOverlay();
-    this._receivePort.subscribe((message) => this._onMessage(message));
-    PortRegistry.removePortNameMapping(emergencyPortName);
-    PortRegistry.registerPortWithName(this._receivePort.sendPort, emergencyPortName);
+    this._port = emergencyPort.serve((message) => this._onMessage(message));
     const type = HelpRequestType.fromName(args?.[0]);
     const preAlarmSeconds = type === HelpRequestType.inactivity ? readPreAlarmSeconds(args) : 0;
     if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds);
@@ -204,8 +203,7 @@ export class EmergencyServiceHandler {
     this._endPreAlarm();
     this._logger.info(signedOut ? '사전 경보 종료: 로그아웃' : '사전 경보 종료: 괜찮음');
     if (!signedOut) {
-      const background = await PortRegistry.lookupPortByName(BACKGROUND_PORT);
-      background?.send(backgroundMessages.workerIsFine);
+      await backgroundPort.send(backgroundMessages.workerIsFine);
     }
     await this.stop(false);
   }
@@ -256,12 +254,10 @@ export class EmergencyServiceHandler {
     // The native side releases an ended context's player and streams; only forget them here.
     this._audioPlayer = undefined;
     this._locationUpdates?.unsubscribe();
-    if (this._receivePort.closed) return;
-    this._receivePort.close();
-    PortRegistry.removePortNameMapping(emergencyPortName);
+    this._port?.close();
   }
 
-  private _onMessage(message: unknown): void {
+  private _onMessage(message: EmergencyMessage): void {
     switch (message) {
       case emergencyMessages.cancel:
         // Before the pre-alarm's first status the window shows 취소: the worker is answering.
@@ -272,7 +268,7 @@ export class EmergencyServiceHandler {
         this._fireAndLog(this.stop(false), '구조 요청 종료 실패: ');
         return;
       case emergencyMessages.status:
-        this._publishStatus();
+        this._fireAndLog(this._status.answer(), '상태 전달 실패: ');
         return;
       case emergencyMessages.fine:
         this._fireAndLog(this._answerPreAlarm(false), '사전 경보 응답 실패: ');
@@ -497,15 +493,12 @@ export class EmergencyServiceHandler {
   }
 
   private _publishStatus(): void {
-    const status: EmergencyStatus = {
+    const status = {
       delivered: this._help !== undefined,
       uploaded: [...this._uploaded],
       ...(this._preAlarmEndsAt === undefined ? {} : { preAlarmEndsAt: this._preAlarmEndsAt }),
     };
-    this._fireAndLog(
-      PortRegistry.lookupPortByName(emergencyStatusPortName).then((port) => port?.send(status)),
-      '상태 전달 실패: ',
-    );
+    this._fireAndLog(this._status.publish(status), '상태 전달 실패: ');
   }
 
   private async _isGranted(permission: Permission): Promise<boolean> {

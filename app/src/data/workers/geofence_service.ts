@@ -1,9 +1,8 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { GeofenceData, GeofenceEvent, installGeofenceDispatcher } from '@talvo/kel_geofence_tools';
-import { PortRegistry } from '@talvo/platform';
+import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
 import { entryPoints } from '../../../entry_points';
 import { runContext } from '../../../run_context';
-import { BACKGROUND_PORT } from './background_port';
 
 /**
  * Entry point of the context the geofence monitor starts on a transition: it answers the
@@ -25,8 +24,7 @@ export function handleGeofenceEvent(data?: unknown): Promise<void> {
       }
       scope.logger.info(`Geofence 이벤트: ${data.id} ${GeofenceEvent.toText(data.event)}`);
       if (data.event === 'exit') {
-        const port = await PortRegistry.lookupPortByName(BACKGROUND_PORT);
-        port?.send('stop');
+        await backgroundPort.send(backgroundMessages.stop);
       } else {
         await KelTools.service.startBackgroundService(entryPoints.handleBackgroundService);
       }

@@ -1,13 +1,9 @@
-import { PortRegistry } from '@talvo/platform';
+import { emergencyMessages, emergencyPort } from '@talvo/kel_overlay_tools';
 import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { getLogger } from '../../../logger';
 import { runContext } from '../../../run_context';
 import { PushMessage } from '../../data/models/push_message';
-
-/** The port of the running emergency worker, and what ends its rescue. */
-const EMERGENCY_PORT = 'emergency';
-const COMPLETE = 'complete';
 
 /** A message's data map as a `PushMessage`; undefined (and logged) when it does not read. */
 export function readPushMessage(message: RemoteMessage): PushMessage | undefined {
@@ -26,8 +22,7 @@ export function readPushMessage(message: RemoteMessage): PushMessage | undefined
 export async function _handleBackgroundMessage(message: RemoteMessage): Promise<void> {
   const push = readPushMessage(message);
   if (push?.code !== 'help.complete') return;
-  const port = await PortRegistry.lookupPortByName(EMERGENCY_PORT);
-  port?.send(COMPLETE);
+  await emergencyPort.send(emergencyMessages.complete);
 }
 
 /** The push service's background context runs this once per message, the message its argument. */

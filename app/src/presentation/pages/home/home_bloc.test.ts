@@ -4,7 +4,7 @@ import { DEFAULT_REALTIME_KEY, demoAccounts, startServer, type RunningServer } f
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../../container';
-import { CURRENT_POSITION_PORT } from '../../../data/workers/current_position_port';
+import { currentPositionPort } from '@talvo/kel_service_tools';
 import { json, startHttpFixture } from '../../../../test/http_fixture';
 import { Article } from '../../../data/models/article';
 import { Help } from '../../../data/models/help';
@@ -87,7 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   AppContainer.navigatorKey.currentState = null;
   // A closed home screen leaves its port's name for the next one to replace.
-  PortRegistry.removePortNameMapping(CURRENT_POSITION_PORT);
+  PortRegistry.removePortNameMapping(currentPositionPort.name);
   phone.dispose();
 });
 
@@ -227,7 +227,7 @@ describe('HomeBloc', () => {
   it('shows where the background worker’s last report placed the worker; other messages are ignored', async () => {
     const { bloc } = openHome();
     expect(bloc.state.currentPosition.name).toBe('외부');
-    const port = await PortRegistry.lookupPortByName(CURRENT_POSITION_PORT);
+    const port = await PortRegistry.lookupPortByName(currentPositionPort.name);
     if (!port) throw new Error('the home screen registered no port');
     port.send('not a map');
     port.send({ name: 7 });
@@ -291,7 +291,7 @@ describe('HomeBloc', () => {
     expect(listeners).toEqual([]);
     await vi.waitFor(() => expect(subscribedToRealtime()).toBe(false));
     // A report sent to the closed port is dropped, and nothing changes any more.
-    const port = await PortRegistry.lookupPortByName(CURRENT_POSITION_PORT);
+    const port = await PortRegistry.lookupPortByName(currentPositionPort.name);
     port?.send({ name: 'TALVO 제2사업소' });
     container.articleRepository.notifyReadEvent();
     await phone.flush();

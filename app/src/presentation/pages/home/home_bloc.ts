@@ -1,4 +1,6 @@
-import { PortRegistry, ReceivePort } from '@talvo/platform';
+import { currentPositionPort } from '@talvo/kel_service_tools';
+import type { ServedPort } from '@talvo/platform';
+import type { WireMap } from '@talvo/platform/contracts/wire_values';
 import { AppLifecycle, type AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import type { Channel } from 'pusher-js';
 import { Subscription, type Observable } from 'rxjs';
@@ -7,7 +9,6 @@ import { CurrentPosition } from '../../../data/models/current_position';
 import type { User } from '../../../data/models/user';
 import type { ArticleRepository } from '../../../data/repositories/article_repository';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
-import { CURRENT_POSITION_PORT } from '../../../data/workers/current_position_port';
 import type {
   NotificationManager,
   NotificationManagerListener,
@@ -58,16 +59,13 @@ function firstValueNow<T>(stream: Observable<T>, fallback: T): T {
   return value;
 }
 
-const isMap = (message: unknown): message is Record<string, unknown> =>
-  typeof message === 'object' && message !== null && !Array.isArray(message);
-
 /**
  * The home screen: who is signed in, where the server last placed them, the two counters, the
  * rescue button and the latest notices, kept current by the summary, the realtime channel,
  * pushes, the background worker's port and the local read state, without polling.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> implements NotificationManagerListener {
-  private readonly _receivePort: ReceivePort;
+  private readonly _positionPort: ServedPort;
   private readonly _subscriptions = new Subscription();
   private _channel: Channel | undefined;
   private _channelListener: RealtimeEventListener | undefined;
@@ -116,10 +114,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
 
     void this._connectRealtime();
 
-    PortRegistry.removePortNameMapping(CURRENT_POSITION_PORT);
-    this._receivePort = new ReceivePort();
-    PortRegistry.registerPortWithName(this._receivePort.sendPort, CURRENT_POSITION_PORT);
-    this._subscriptions.add(this._receivePort.subscribe((message) => this._onPortMessage(message)));
+    // The name stays registered on close: the next home screen replaces it, and a message sent
+    // to a closed port is dropped.
+    this._positionPort = currentPositionPort.serve((message) => this._onPortMessage(message), {
+      keepName: true,
+    });
 
     this._subscriptions.add(
       authRepository.userChanges.subscribe((user) => this.add(new HomeUserStateChanged(user))),
@@ -160,9 +159,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
     this._platform.notificationManager.removeListener(this);
     this._disconnectRealtime();
     this._subscriptions.unsubscribe();
-    // The name stays registered: the next home screen replaces it, and a message sent to a
-    // closed port is dropped.
-    this._receivePort.close();
+    this._positionPort.close();
     await super.close();
   }
 
@@ -193,16 +190,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
     }
   }
 
-  private _onPortMessage(message: unknown): void {
-    if (!isMap(message)) return;
-    let position: CurrentPosition;
-    try {
-      position = CurrentPosition.fromJson(message);
-    } catch (error) {
-      getLogger().error('current_position: ', error);
-      return;
-    }
-    this.add(new HomeCurrentPositionChanged(position));
+  /** The contract has checked every key's type, so the record reads. */
+  private _onPortMessage(message: WireMap): void {
+    this.add(new HomeCurrentPositionChanged(CurrentPosition.fromJson(message)));
   }
 
   private async _connectRealtime(): Promise<void> {

@@ -1,15 +1,13 @@
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
-import { emergencyMessages, emergencyPortName } from '@talvo/kel_overlay_tools';
-import { PortRegistry } from '@talvo/platform';
+import { emergencyMessages, emergencyPort } from '@talvo/kel_overlay_tools';
 
 /**
  * Asks the emergency worker to cancel the rescue; when it is gone, hides the window so it does
  * not stay up on its own.
  */
 export async function cancelEmergency(): Promise<void> {
-  const port = await PortRegistry.lookupPortByName(emergencyPortName);
-  if (port) port.send(emergencyMessages.cancel);
-  else await KelTools.overlay.hideOverlayScreen();
+  if (!(await emergencyPort.send(emergencyMessages.cancel)))
+    await KelTools.overlay.hideOverlayScreen();
 }
 
 /**
@@ -17,7 +15,6 @@ export async function cancelEmergency(): Promise<void> {
  * hides the window.
  */
 export async function answerPreAlarm(): Promise<void> {
-  const port = await PortRegistry.lookupPortByName(emergencyPortName);
-  if (port) port.send(emergencyMessages.fine);
-  else await KelTools.overlay.hideOverlayScreen();
+  if (!(await emergencyPort.send(emergencyMessages.fine)))
+    await KelTools.overlay.hideOverlayScreen();
 }
