@@ -93,6 +93,29 @@ describe.each(['allow', 'block'] as const)(
       await page.context().close();
     });
 
+    it('cut what the app does not fetch itself (an image) only where the radio runs', async () => {
+      const { page } = await openPhone(browser, { serviceWorkers });
+      await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+      const frame = page.frame({ url: /\/app\/index\.html/ });
+      if (!frame) throw new Error('The app window is not there');
+      const answers = serverAnswers(page);
+      await page.evaluate(() => window.device.setNetwork('none'));
+      const picture = `${inject('serverUrl')}/images/notice/evacuation_route.png`;
+      const loaded = await frame.evaluate(
+        (url) =>
+          new Promise<boolean>((done) => {
+            const image = new Image();
+            image.onload = () => done(true);
+            image.onerror = () => done(false);
+            image.src = url;
+          }),
+        picture,
+      );
+      expect(loaded).toBe(serviceWorkers === 'block');
+      expect(answers.includes(picture)).toBe(serviceWorkers === 'block');
+      await page.context().close();
+    });
+
     it('drop an open websocket and keep new ones from reaching their server', async () => {
       const sockets = await socketServer();
       const { page } = await openPhone(browser, { serviceWorkers });
