@@ -153,12 +153,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   try {
     await recoverAfterRestart(ctx);
-    await ensureAdmin(
-      ctx,
-      options.adminUser ?? DEFAULT_ADMIN_USER,
-      options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
-    );
-    if (options.seed !== false && !hasData(ctx)) await seedDemoData(ctx);
+    // Each waits on its password hashes; the threads that derive them can run both at once.
+    await Promise.all([
+      ensureAdmin(
+        ctx,
+        options.adminUser ?? DEFAULT_ADMIN_USER,
+        options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
+      ),
+      options.seed !== false && !hasData(ctx) ? seedDemoData(ctx) : undefined,
+    ]);
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,

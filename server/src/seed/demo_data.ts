@@ -156,18 +156,36 @@ function seedDepts(ctx: ServerContext): Map<string, number> {
   );
 }
 
+/**
+ * The demo accounts' password hashes, each derived once per process (with its own salt) and all
+ * at once: every server a test suite starts seeds the same accounts, and scrypt is meant to be
+ * slow, so one after another they made each start cost seconds on a busy machine.
+ */
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(loginId: string, password: string): Promise<string> {
+  const key = `${loginId}\n${password}`;
+  let hash = demoHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(password);
+    hash.catch(() => demoHashes.delete(key));
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
 async function seedWorkers(ctx: ServerContext, depts: Map<string, number>): Promise<UserRow[]> {
+  const hashes = await Promise.all(WORKERS.map((w) => demoHash(w.loginId, w.password)));
   const insert = ctx.db.prepare(
     `INSERT INTO users (type, kind, userid, password_hash, name, phone, email, dept_id, position, agree_terms,
        inactive_yn, inactive_time, created_at)
      VALUES ('user', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const users: UserRow[] = [];
-  for (const worker of WORKERS) {
-    const hash = await hashPassword(worker.password);
+  for (const [index, worker] of WORKERS.entries()) {
     const id = insert.run(
       worker.loginId,
-      hash,
+      hashes[index],
       worker.name,
       worker.phone,
       `${worker.loginId}@talvo.example`,
