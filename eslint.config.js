@@ -36,6 +36,25 @@ const portLiterals = [
   },
 ];
 
+/** What code that runs in a worker may not import, and any further patterns. */
+function workerImports(...patterns) {
+  return {
+    paths: uiModules,
+    patterns: [
+      ...uiPatterns,
+      {
+        group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
+        message: 'The app reaches the phone through channels and the server over HTTP.',
+      },
+      {
+        group: ['**/native/**', '**/server/**'],
+        message: 'The app must not import native/ or server/.',
+      },
+      ...patterns,
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -171,27 +190,23 @@ export default tseslint.config(
       'app/entry_points.ts',
       'app/run_context.ts',
       'app/container.ts',
-      'app/src/data/**',
       'app/src/presentation/services/**',
     ],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', workerImports()] },
+  },
+  {
+    // The data layer sits below the screens: what both need lives here, or goes through a
+    // contract.
+    files: ['app/src/data/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: uiModules,
-          patterns: [
-            ...uiPatterns,
-            {
-              group: ['@talvo/native', '@talvo/native/*', '@talvo/server', '@talvo/server/*'],
-              message: 'The app reaches the phone through channels and the server over HTTP.',
-            },
-            {
-              group: ['**/native/**', '**/server/**'],
-              message: 'The app must not import native/ or server/.',
-            },
-          ],
-        },
+        workerImports({
+          group: ['**/presentation/**'],
+          message: 'Nothing under app/src/data imports app/src/presentation.',
+        }),
       ],
     },
   },

@@ -15,7 +15,8 @@ export const entryPoints = lazyEntryPoints({
     (await import('./src/data/workers/geofence_service')).handleGeofenceEvent,
   handleEmergencyService: async () =>
     (await import('./src/data/workers/emergency_service')).handleEmergencyService,
-  overlayMain: async () => (await import('./src/data/workers/emergency_service')).overlayMain,
+  overlayMain: async () =>
+    (await import('./src/presentation/pages/emergency/overlay/overlay_main')).overlayMain,
   _handleBackgroundMessage: async () =>
     (await import('./src/presentation/services/background_message_handler')).handleBackgroundPush,
 });

@@ -50,3 +50,33 @@ describe('lint keeps ports behind their contracts', { timeout: 30_000 }, () => {
     expect(await lint('app/src/data/workers/x.ts', code)).toEqual([]);
   });
 });
+
+describe('lint keeps the layers pointing one way', { timeout: 30_000 }, () => {
+  it.each([
+    [
+      'app/src/data/workers/x.ts',
+      "import { HomeBloc } from '../../presentation/pages/home/home_bloc';",
+    ],
+    [
+      'app/src/data/helpers/x.ts',
+      "import type { AlertController } from '../../presentation/services/alert_controller';",
+    ],
+    [
+      'app/src/data/network/interceptors/x.ts',
+      "export { overlayMain } from '../../../presentation/pages/emergency/overlay/overlay_main';",
+    ],
+  ])('refuses an import of the screens from %s', async (path, code) => {
+    const messages = await lint(path, `${code}\n`);
+    const layer = 'Nothing under app/src/data imports app/src/presentation.';
+    expect(
+      messages.some((message) => message.includes(layer)),
+      messages.join('\n'),
+    ).toBe(true);
+  });
+
+  it('lets the screens import the data layer', async () => {
+    const code =
+      "import { WarningTexts } from '../../../data/helpers/warning_notification';\nexport const texts = WarningTexts;\n";
+    expect(await lint('app/src/presentation/pages/home/x.ts', code)).toEqual([]);
+  });
+});

@@ -2,6 +2,13 @@ import { isAxiosError, type AxiosError } from 'axios';
 
 export type LogLevel = 'verbose' | 'debug' | 'info' | 'error';
 
+/** The app's execution contexts, as each line names the one that wrote it. */
+export type LogContext =
+  'foreground' | 'background' | 'emergency' | 'overlay' | 'push' | 'geofence';
+
+/** Values a line carries beside its text, written as `key=value`. */
+export type LogFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
 const consoleMethod: Record<LogLevel, 'debug' | 'info' | 'error'> = {
   verbose: 'debug',
   debug: 'debug',
@@ -11,29 +18,46 @@ const consoleMethod: Record<LogLevel, 'debug' | 'info' | 'error'> = {
 
 const levelTag: Record<LogLevel, string> = { verbose: 'V', debug: 'D', info: 'I', error: 'E' };
 
+/** Field names whose values never reach the log. */
+const secretField = /token|password|secret|authori[sz]ation|cookie|key$/i;
+
 export class Logger {
-  verbose(message: string): void {
-    this._write('verbose', message);
+  /** Set once by the context's start; lines before it name no context. */
+  context: LogContext | undefined;
+
+  verbose(message: string, fields?: LogFields): void {
+    this._write('verbose', message, undefined, fields);
   }
 
-  debug(message: string): void {
-    this._write('debug', message);
+  debug(message: string, fields?: LogFields): void {
+    this._write('debug', message, undefined, fields);
   }
 
-  info(message: string): void {
-    this._write('info', message);
+  info(message: string, fields?: LogFields): void {
+    this._write('info', message, undefined, fields);
   }
 
-  error(message: string, error?: unknown): void {
-    this._write('error', message, error);
+  error(message: string, error?: unknown, fields?: LogFields): void {
+    this._write('error', message, error, fields);
   }
 
-  private _write(level: LogLevel, message: string, error?: unknown): void {
+  private _write(level: LogLevel, message: string, error?: unknown, fields?: LogFields): void {
     const time = new Date().toISOString().slice(11, 23);
-    const line = `${time} ${levelTag[level]}/TALVO ${message}`;
+    const where = this.context === undefined ? '' : `[${this.context}] `;
+    const line = `${time} ${where}${levelTag[level]}/TALVO ${message}${fieldsText(fields)}`;
     if (error === undefined) console[consoleMethod[level]](line);
     else console[consoleMethod[level]](line, loggable(error));
   }
+}
+
+function fieldsText(fields: LogFields | undefined): string {
+  if (!fields) return '';
+  const parts = Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(
+      ([key, value]) => `${key}=${secretField.test(key) ? '[redacted]' : JSON.stringify(value)}`,
+    );
+  return parts.length === 0 ? '' : ` ${parts.join(' ')}`;
 }
 
 /** How deep a chain of causes is followed; a cause that points back ends it anyway. */

@@ -5,6 +5,7 @@ import { ObjectStore } from '@talvo/storage';
 import { CrashReportingModule, TestNative } from '@talvo/native/testing';
 import { AppContainer } from './container';
 import { LocalDatabase } from './src/data/database/local_database';
+import { getLogger } from './logger';
 import { runContext } from './run_context';
 
 let native: TestNative | undefined;
@@ -20,13 +21,30 @@ describe('runContext', () => {
     const build = vi.spyOn(AppContainer, 'makeDependencies');
     const indexedDB = new IDBFactory();
 
-    const scope = await runContext('other', (opened) => opened, { container: { indexedDB } });
+    const scope = await runContext('emergency', (opened) => opened, { container: { indexedDB } });
     expect(build).not.toHaveBeenCalled();
     const [first, second] = await Promise.all([scope.container(), scope.container()]);
 
     expect(first).toBe(second);
     expect(first.mode).toBe('other');
     expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('names its context on every log line, with fields beside the text and secrets left out', async () => {
+    native = new TestNative({ kind: 'overlay' });
+    const written = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const scope = await runContext('overlay', (opened) => opened);
+    try {
+      getLogger().info('구조 요청 전송', { type: 'ring', attempt: 2, accessToken: '41|hZ8q' });
+      scope.logger.info('창 닫힘');
+    } finally {
+      getLogger().context = undefined;
+      scope.end();
+    }
+    expect(written.mock.calls.map(([line]) => String(line).slice(13))).toEqual([
+      '[overlay] I/TALVO 구조 요청 전송 type="ring" attempt=2 accessToken=[redacted]',
+      '[overlay] I/TALVO 창 닫힘',
+    ]);
   });
 
   it('opens the stores early when told, and builds the container on that same opening', async () => {

@@ -5,7 +5,7 @@ import type {
   DependencyMode,
   MakeDependenciesOptions,
 } from './container';
-import { getLogger, type Logger } from './logger';
+import { getLogger, type LogContext, type Logger } from './logger';
 import {
   contextErrorSource,
   reportError,
@@ -39,6 +39,16 @@ export interface RunContextOptions {
   readonly container?: Omit<MakeDependenciesOptions, 'mode'>;
 }
 
+/**
+ * What a context runs as: the context it is (its log lines name it; its container is built in the
+ * matching mode), or only a mode (tests).
+ */
+export type ContextName = LogContext | DependencyMode;
+
+function modeOf(kind: ContextName): DependencyMode {
+  return kind === 'foreground' || kind === 'background' ? kind : 'other';
+}
+
 /** The scopes of this realm that route each source, so its routing ends with the last one. */
 const routings = new Map<UncaughtErrorSource, { scopes: number; unroute: () => void }>();
 
@@ -59,10 +69,13 @@ function routeWhileOpen(source: UncaughtErrorSource, disposables: DisposableStor
  * what `body` answers and the scope stays open until ended; a failing body closes it and fails.
  */
 export async function runContext<T>(
-  mode: DependencyMode,
+  kind: ContextName,
   body: (scope: ContextScope) => T | Promise<T>,
   options: RunContextOptions = {},
 ): Promise<T> {
+  const mode = modeOf(kind);
+  const logger = getLogger();
+  if (kind !== 'other') logger.context = kind;
   const binding = ensurePlatformBinding();
   const disposables = new DisposableStore(`${mode} context`);
   const abort = new AbortController();
@@ -74,7 +87,7 @@ export async function runContext<T>(
   let storage: Promise<ContainerStorage> | undefined;
   const scope: ContextScope = {
     mode,
-    logger: getLogger(),
+    logger,
     disposables,
     signal: abort.signal,
     container: () => {

@@ -164,7 +164,8 @@ async function startBootService(page: Page): Promise<void> {
   await page.evaluate(async (callbackHandle) => {
     const service = window.standIns.serviceHost.channels['kel_service_tools'];
     const app = window.nativeHost.contexts('foreground')[0] as NativeContext;
-    await service?.invoke?.('startBackgroundService', { callbackHandle, startOnBoot: true }, app);
+    const args = { callbackHandle, startOnBoot: true };
+    await service?.invoke?.('startBackgroundService', args, app, new AbortController().signal);
   }, callbackHandleForName('callbackDispatcher'));
 }
 

@@ -146,6 +146,7 @@ describe('worker contexts on the phone page', () => {
         'addGeofence',
         { ...add, callbackHandle: 12345 },
         window.nativeHost.contexts('foreground')[0] as NativeContext,
+        new AbortController().signal,
       );
       window.device.moveTo({ latitude: here.latitude + 0.01, longitude: here.longitude });
       await monitor.idle();

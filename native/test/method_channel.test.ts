@@ -108,24 +108,35 @@ describe('MethodChannel', () => {
           return { signal: controller.signal };
         },
       ],
-    ])('gives up after %s and drops the late answer quietly', async (_, code, bounds) => {
-      vi.useFakeTimers();
-      const warnings: string[] = [];
-      setPlatformLogHandler((text) => warnings.push(text));
-      let answer: (value: string) => void = () => undefined;
-      native.onInvoke('kel_camera_tools', 'takePicture', () => new Promise((r) => (answer = r)));
+    ])(
+      'gives up after %s, stops the native work and drops the late answer quietly',
+      async (_, code, bounds) => {
+        vi.useFakeTimers();
+        const warnings: string[] = [];
+        setPlatformLogHandler((text) => warnings.push(text));
+        let answer: (value: string) => void = () => undefined;
+        let work: AbortSignal | undefined;
+        native.onInvoke('kel_camera_tools', 'takePicture', (_args, _caller, signal) => {
+          work = signal;
+          return new Promise((r) => (answer = r));
+        });
 
-      const call = channel.invokeMethod('takePicture', null, bounds());
-      const failure = call.catch((error: unknown) => error);
-      await vi.advanceTimersByTimeAsync(9_999);
-      expect(await Promise.race([failure, 'waiting'])).toBe('waiting');
-      await vi.advanceTimersByTimeAsync(1);
+        const call = channel.invokeMethod('takePicture', null, bounds());
+        const failure = call.catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(9_999);
+        expect(await Promise.race([failure, 'waiting'])).toBe('waiting');
 
-      expect(await failure).toMatchObject({ code, details: { method: 'takePicture' } });
-      answer('late');
-      await native.flush();
-      expect(warnings).toEqual([]);
-    });
+        expect(work?.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+
+        expect(await failure).toMatchObject({ code, details: { method: 'takePicture' } });
+        await native.flush();
+        expect(work?.aborted).toBe(true);
+        answer('late');
+        await native.flush();
+        expect(warnings).toEqual([]);
+      },
+    );
 
     it('answers within its bounds as an unbounded call does', async () => {
       native.onInvoke('kel_camera_tools', 'takePicture', 'now');

@@ -1,6 +1,8 @@
+import { MutableDisposable } from '@talvo/platform';
+
 /** Runs only the last action of a burst, once `delayMs` has passed without another call. */
 export class CallbackDebouncer {
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _waiting = new MutableDisposable<() => void>();
 
   constructor(readonly delayMs: number) {}
 
@@ -10,16 +12,15 @@ export class CallbackDebouncer {
       action();
       return;
     }
-    this.dispose();
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
+    const timer = setTimeout(() => {
+      this._waiting.close();
       action();
     }, this.delayMs);
+    this._waiting.value = () => clearTimeout(timer);
   }
 
   /** Drops the waiting action, if any. */
   dispose(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._waiting.close();
   }
 }

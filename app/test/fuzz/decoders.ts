@@ -4,11 +4,13 @@ import {
   BluetoothConnection,
   BluetoothScanResult,
   BluetoothState,
+  ringPorts,
 } from '@talvo/kel_bluetooth_tools';
 import { BluetoothService } from '@talvo/kel_bluetooth_tools/gatt';
 import { GeofenceData } from '@talvo/kel_geofence_tools';
 import { LocationData, LocationState } from '@talvo/kel_location_tools';
-import { emergencyStatusPort } from '@talvo/kel_overlay_tools';
+import { emergencyPort, emergencyStatusPort } from '@talvo/kel_overlay_tools';
+import { backgroundPort, currentPositionPort, reportStatusPort } from '@talvo/kel_service_tools';
 import { readAppLifecycleState } from '@talvo/platform/contracts/app_lifecycle';
 import { readConnectivityKinds } from '@talvo/platform/contracts/connectivity';
 import { readNotificationPayload } from '@talvo/platform/contracts/local_notifications';
@@ -224,15 +226,43 @@ export function allDecoders(
       name: 'port current_position',
       wire: 'clone',
       samples: data('/api/location/save'),
-      decode: (input) => CurrentPosition.fromJson(asJsonObject(input)),
+      decode: (input) => CurrentPosition.fromJson(currentPositionPort.read(input)),
       encode: (value: CurrentPosition) => value.toJson(),
     },
     {
       name: 'port bluetooth',
       wire: 'clone',
-      samples: native.connections.map((connection) => ({ connection })),
-      decode: (input) => BluetoothConnectionWrapper.fromMap(input, emergencyEntryPoint),
-      encode: (value: BluetoothConnectionWrapper) => value.toMap(),
+      samples: [
+        ...native.connections.map((connection) => ({
+          type: 'connect',
+          connection: { connection },
+        })),
+        { type: 'disconnect', address: 'AA:BB:CC:DD:EE:FF' },
+      ],
+      // As the ring manager takes it: the contract's reader, then the connection it carries.
+      decode: (input) => {
+        const message = ringPorts.foreground.read(input);
+        if (message.type === 'disconnect') return message;
+        return BluetoothConnectionWrapper.fromMap(message.connection, emergencyEntryPoint);
+      },
+    },
+    {
+      name: 'port emergency',
+      wire: 'clone',
+      samples: ['cancel', 'complete', 'status', 'fine', 'signedOut', 'raise.ring'],
+      decode: (input) => emergencyPort.read(input),
+    },
+    {
+      name: 'port background',
+      wire: 'clone',
+      samples: ['stop', 'report_status', 'workerIsFine'],
+      decode: (input) => backgroundPort.read(input),
+    },
+    {
+      name: 'port report_status',
+      wire: 'clone',
+      samples: [{ serverUnreachable: true }, { serverUnreachable: false }],
+      decode: (input) => reportStatusPort.read(input),
     },
     {
       name: 'port emergency_status',

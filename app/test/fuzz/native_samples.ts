@@ -9,10 +9,7 @@ import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
 import { ConnectivityContract } from '@talvo/platform/contracts/connectivity';
 import { StepCounterContract } from '@talvo/platform/contracts/step_counter';
 import { LocalNotifications } from '@talvo/platform/services/local_notifications';
-import {
-  commonDetails,
-  normalChannel,
-} from '../../src/presentation/services/notification_channels';
+import { commonDetails, normalChannel } from '../../src/data/helpers/notification_channels';
 import { RingGatt } from '../../src/data/helpers/bluetooth_connection';
 
 /** What the native stand-ins really sent the app: answers and events of the bridges. */

@@ -15,6 +15,7 @@ export type MethodHandlers<M extends MethodSpecs> = {
   readonly [K in keyof M]: (
     args: unknown,
     caller: NativeContext,
+    signal: AbortSignal,
   ) => M[K]['answer'] | Promise<M[K]['answer']>;
 };
 
@@ -53,9 +54,9 @@ export function contractModules<M extends MethodSpecs, E extends EventSpecs>(
   const handlers = parts.methods as Record<string, MethodHandlers<M>[keyof M]>;
   if (Object.keys(handlers).length > 0) {
     modules[channel] = {
-      invoke: (method, args, caller) => {
+      invoke: (method, args, caller, signal) => {
         if (!Object.hasOwn(handlers, method)) throw new MissingPluginException(channel, method);
-        return handlers[method](args, caller);
+        return handlers[method](args, caller, signal);
       },
     };
   }

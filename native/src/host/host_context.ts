@@ -39,6 +39,8 @@ export class HostContext implements NativeContext {
   private _nextCallId = 1;
   private readonly _appCalls = new Map<number, PendingAppCall>();
   private readonly _streams = new Map<number, TrackedStream>();
+  /** The app's calls still being answered, each with what stops its work. */
+  private readonly _answering = new Map<number, AbortController>();
   private _leftOpen: LeftOpen | undefined;
   private readonly _stopListening: () => void;
 
@@ -155,6 +157,23 @@ export class HostContext implements NativeContext {
     return this._streams.has(stream);
   }
 
+  /** The signal of the app's call `id`, aborted when the app gives up on it or the context ends. */
+  beginAnswer(id: number): AbortSignal {
+    const controller = new AbortController();
+    this._answering.set(id, controller);
+    return controller.signal;
+  }
+
+  endAnswer(id: number): void {
+    this._answering.delete(id);
+  }
+
+  abortAnswer(id: number): void {
+    const controller = this._answering.get(id);
+    this._answering.delete(id);
+    controller?.abort();
+  }
+
   cancelStream(stream: number): void {
     const open = this._streams.get(stream);
     this._streams.delete(stream);
@@ -174,6 +193,9 @@ export class HostContext implements NativeContext {
     streams.forEach(({ close }) => this._closeQuietly(close));
     for (const call of this._appCalls.values()) call.reject(endedError(this.id));
     this._appCalls.clear();
+    const answering = [...this._answering.values()];
+    this._answering.clear();
+    for (const controller of answering) this._closeQuietly(() => controller.abort());
     this._transport.close();
     try {
       this._terminate();

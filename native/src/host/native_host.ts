@@ -152,6 +152,8 @@ export class NativeHost {
         return void this._answer(context, message);
       case 'result':
         return context.settleAppCall(message);
+      case 'invoke-cancel':
+        return context.abortAnswer(message.id);
       case 'listen':
         return this._listen(context, message);
       case 'cancel':
@@ -186,13 +188,16 @@ export class NativeHost {
       context.send({ kind: 'result', id, ok: false, error: missingPluginError(channel, method) });
       return;
     }
+    const signal = context.beginAnswer(id);
     try {
-      const value: unknown = await module.invoke(method, args, context);
+      const value: unknown = await module.invoke(method, args, context, signal);
       if (!context.send({ kind: 'result', id, ok: true, value: value ?? null })) {
         this._failUnsent(context, id, channel, method);
       }
     } catch (thrown) {
       context.send({ kind: 'result', id, ok: false, error: errorToWire(thrown, channel, method) });
+    } finally {
+      context.endAnswer(id);
     }
   }
 

@@ -95,8 +95,8 @@ export class AudioRecorderModule {
   readonly channels: Record<string, ChannelModule> = contractModules(AudioRecorderContract, {
     methods: {
       create: (_args, caller) => this._recorders.create(caller, {}),
-      start: async (args, caller) => {
-        await this._start(args, caller);
+      start: async (args, caller, signal) => {
+        await this._start(args, caller, signal);
         return null;
       },
       stop: (args, caller) =>
@@ -110,7 +110,7 @@ export class AudioRecorderModule {
     },
   });
 
-  private async _start(args: unknown, caller: NativeContext): Promise<void> {
+  private async _start(args: unknown, caller: NativeContext, signal: AbortSignal): Promise<void> {
     const map = argumentMap(args, 'start');
     const recorder = this._recorders.get(handleArgument(args, 'recorder', 'start'), caller);
     const path = stringArgument(map, 'path', 'start');
@@ -126,6 +126,11 @@ export class AudioRecorderModule {
       throw new PlatformException(PlatformErrorCode.busy, 'The microphone is in use');
     }
     const capture = await this._microphone(config);
+    // Given up while the microphone opened (or the caller's context ended): nothing records.
+    if (signal.aborted) {
+      capture.cancel();
+      throw new PlatformException(PlatformErrorCode.aborted, 'The recording was aborted');
+    }
     recorder.recording = { path, config, capture };
     this._publish({ recording: path });
   }

@@ -119,4 +119,26 @@ describe('Bluetooth stand-in', () => {
     phone.device.setPermission('bluetoothScan', 'denied');
     await expect(tools.startScan()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
   });
+
+  it('stops trying to connect once the app gives up, and a ring that comes near stays apart', async () => {
+    vi.useFakeTimers();
+    const { bluetooth, tools } = start();
+    const address = bluetooth.addRing({ kind: 'white' });
+    bluetooth.setInRange(address, false);
+    const states = values<BluetoothConnection>(tools.connectionStateChanges);
+    const abort = new AbortController();
+    const failed = expect(tools.connect(address, abort.signal)).rejects.toMatchObject({
+      code: 'ABORTED',
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    abort.abort();
+    await failed;
+
+    await vi.advanceTimersByTimeAsync(0);
+    bluetooth.setInRange(address, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bluetooth.rings[0].connected).toBe(false);
+    expect(states).toEqual([]);
+    expect(bluetooth.pressButton(address)).toBe(false);
+  });
 });

@@ -115,7 +115,7 @@ export class BluetoothStandIn {
         this._publishScanning(false);
         return null;
       },
-      connect: (args) => this._connect(argumentMap(args, 'connect')),
+      connect: (args, _caller, signal) => this._connect(argumentMap(args, 'connect'), signal),
       disconnect: (args) => this._dropArgument(args, 'disconnect'),
       close: (args) => this._dropArgument(args, 'close'),
       clear: () => {
@@ -295,7 +295,11 @@ export class BluetoothStandIn {
     this._advertising = undefined;
   }
 
-  private _connect(map: Readonly<Record<string, unknown>>): Promise<ConnectionMap> {
+  /** The phone keeps calling until the peripheral answers, the time is up or the app gives up. */
+  private _connect(
+    map: Readonly<Record<string, unknown>>,
+    signal: AbortSignal,
+  ): Promise<ConnectionMap> {
     const address = stringArgument(map, 'address', 'connect');
     const timeout = integerArgument(map.timeout, 'connect\'s "timeout"');
     this._requireAdapter();
@@ -305,14 +309,20 @@ export class BluetoothStandIn {
     this._clients.set(address, client ?? { state: 'connecting', notifying: new Set() });
     return new Promise((resolve, reject) => {
       let attempt: ReturnType<typeof setTimeout>;
-      const deadline = this._later(() => {
+      const giveUp = (code: string, text: string): void => {
+        this._clearTimer(deadline);
         this._clearTimer(attempt);
+        signal.removeEventListener('abort', onAbort);
         if (this._clients.get(address)?.state === 'connecting') this._clients.delete(address);
-        reject(
-          bluetoothError(PlatformErrorCode.timeout, `No answer from ${address} in ${timeout} ms`),
-        );
-      }, timeout);
-      // The phone keeps calling until the peripheral answers or the time is up.
+        reject(bluetoothError(code, text));
+      };
+      const onAbort = (): void =>
+        giveUp(PlatformErrorCode.aborted, `Connecting ${address} aborted`);
+      const deadline = this._later(
+        () => giveUp(PlatformErrorCode.timeout, `No answer from ${address} in ${timeout} ms`),
+        timeout,
+      );
+      signal.addEventListener('abort', onAbort, { once: true });
       const call = () => {
         const current = this._clients.get(address);
         if (!current) return;
@@ -321,6 +331,7 @@ export class BluetoothStandIn {
           return;
         }
         this._clearTimer(deadline);
+        signal.removeEventListener('abort', onAbort);
         current.state = 'connected';
         this._patch(address, { connected: true });
         this._emit(events.connectionState, this._connectionMap(address, 2));

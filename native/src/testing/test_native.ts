@@ -13,7 +13,7 @@ import { closeOpenStores, failOnLeaks, leftOpen } from './leak_check';
 
 /** What a scripted method answers: a value, an Error to reject with, or a function of the call. */
 export type ScriptedAnswer =
-  | ((args: unknown, caller: NativeContext) => unknown)
+  | ((args: unknown, caller: NativeContext, signal: AbortSignal) => unknown)
   | Error
   | string
   | number
@@ -142,7 +142,8 @@ export class TestNative {
     let module = this._modules.get(channel);
     if (!module) {
       module = {
-        invoke: (method, args, caller) => this._answer(channel, method, args, caller),
+        invoke: (method, args, caller, signal) =>
+          this._answer(channel, method, args, caller, signal),
         listen: (args, sink) => this._open(channel, args, sink),
       };
       this._modules.set(channel, module);
@@ -150,11 +151,17 @@ export class TestNative {
     return module;
   }
 
-  private _answer(channel: string, method: string, args: unknown, caller: NativeContext): unknown {
+  private _answer(
+    channel: string,
+    method: string,
+    args: unknown,
+    caller: NativeContext,
+    signal: AbortSignal,
+  ): unknown {
     const methods = this._answers.get(channel);
     if (!methods?.has(method)) throw new MissingPluginException(channel, method);
     const answer = methods.get(method);
-    if (typeof answer === 'function') return answer(args, caller);
+    if (typeof answer === 'function') return answer(args, caller, signal);
     if (answer instanceof Error) throw answer;
     return answer;
   }

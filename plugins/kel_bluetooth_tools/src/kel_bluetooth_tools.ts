@@ -26,9 +26,12 @@ export class KelBluetoothTools {
     return this._platform.stopScan();
   }
 
-  /** Fails when the ring does not answer within 10 s. */
-  connect(address: string): Promise<BluetoothConnection> {
-    return this._platform.connect(address, requestTimeoutMs);
+  /**
+   * Fails when the ring does not answer within 10 s, or with "ABORTED" once `signal` fires; either
+   * way the phone stops trying.
+   */
+  connect(address: string, signal?: AbortSignal): Promise<BluetoothConnection> {
+    return this._platform.connect(address, requestTimeoutMs, signal);
   }
 
   /** Ends and releases every connection of the phone. */

@@ -21,7 +21,7 @@ export interface KelBluetoothToolsPlatform {
   initialize(options: BluetoothOptions): Promise<void>;
   startScan(options: BluetoothScanAndroidOptions): Promise<void>;
   stopScan(): Promise<void>;
-  connect(address: string, timeoutMs: number): Promise<BluetoothConnection>;
+  connect(address: string, timeoutMs: number, signal?: AbortSignal): Promise<BluetoothConnection>;
   disconnect(address: string): Promise<void>;
   close(address: string): Promise<void>;
   /** Ends and releases every connection ("clear"). */

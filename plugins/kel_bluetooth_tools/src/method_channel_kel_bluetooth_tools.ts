@@ -70,11 +70,15 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     await this._channel.invoke('stopScan', undefined);
   }
 
-  async connect(address: string, timeoutMs: number): Promise<BluetoothConnection> {
+  async connect(
+    address: string,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<BluetoothConnection> {
     const answer = await this._channel.invoke(
       'connect',
       { address, timeout: timeoutMs },
-      bounded(timeoutMs),
+      { ...bounded(timeoutMs), signal },
     );
     return BluetoothConnection.fromMap(answer);
   }

@@ -306,6 +306,8 @@ export class PlatformBinding {
         this._pending.delete(id);
         this._abandoned.add(id);
         settle();
+        // The native side stops the work too; an ended binding has nobody left to tell.
+        if (!this._disposed) this._send({ kind: 'invoke-cancel', id });
         reject(
           new PlatformException(code, message, {
             channel: pending.channel,

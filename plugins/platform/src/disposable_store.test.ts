@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformLogHandler } from './diagnostics';
-import { DisposableStore } from './disposable_store';
+import { DisposableStore, MutableDisposable } from './disposable_store';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -50,5 +50,23 @@ describe('DisposableStore', () => {
 
     expect(ticks).toEqual(['tick', 'tick', 'once']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MutableDisposable', () => {
+  it('ends what it held when given the next one, keeps the same one, and ends the last with its store', () => {
+    const ended: string[] = [];
+    const store = new DisposableStore('probe');
+    const holder = store.add(new MutableDisposable());
+    const first = { unsubscribe: () => ended.push('first') };
+    holder.value = first;
+    holder.value = first;
+    expect(ended).toEqual([]);
+
+    holder.value = () => ended.push('second');
+    expect(ended).toEqual(['first']);
+    store.close();
+    expect(ended).toEqual(['first', 'second']);
+    expect(holder.value).toBeUndefined();
   });
 });

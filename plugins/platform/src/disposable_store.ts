@@ -20,6 +20,15 @@ function tearDown(item: Teardown): void {
   else item.dispose();
 }
 
+// One failing teardown must not keep the others open.
+function tearDownQuietly(item: Teardown, label: string): void {
+  try {
+    tearDown(item);
+  } catch (error) {
+    platformWarn(`closing something of the ${label} failed: ${String(error)}`);
+  }
+}
+
 /**
  * Everything one context (or one part of it) opened: subscriptions, ports, handlers, timers.
  * `close()` tears them down, last added first; whatever is added after that is torn down at once.
@@ -81,12 +90,30 @@ export class DisposableStore {
     for (const item of this._items.splice(0).reverse()) this._tearDownQuietly(item);
   }
 
-  // One failing teardown must not keep the others open.
   private _tearDownQuietly(item: Teardown): void {
-    try {
-      tearDown(item);
-    } catch (error) {
-      platformWarn(`closing something of the ${this.label} failed: ${String(error)}`);
-    }
+    tearDownQuietly(item, this.label);
+  }
+}
+
+/**
+ * A slot for one open thing (a subscription, a timer's canceller, a port): putting in the next
+ * one ends the one before, and `close()` ends what it holds. Add the holder to the scope's store
+ * and the last one ends with the scope.
+ */
+export class MutableDisposable<T extends Teardown = Teardown> {
+  private _value: T | undefined;
+
+  get value(): T | undefined {
+    return this._value;
+  }
+
+  set value(next: T | undefined) {
+    const previous = this._value;
+    this._value = next;
+    if (previous !== undefined && previous !== next) tearDownQuietly(previous, 'holder');
+  }
+
+  close(): void {
+    this.value = undefined;
   }
 }

@@ -25,7 +25,7 @@ export {
   type MethodSpecs,
   type MethodsOf,
 } from './contract';
-export { DisposableStore, type Teardown } from './disposable_store';
+export { DisposableStore, MutableDisposable, type Teardown } from './disposable_store';
 export { PlatformErrorCode } from './error_codes';
 export { setPlatformLogHandler, type PlatformLogHandler } from './diagnostics';
 export { decodeNotifications, EventChannel, type StreamNotification } from './event_channel';

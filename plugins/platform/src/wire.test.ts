@@ -6,6 +6,7 @@ describe('wire validation', () => {
     { kind: 'invoke', id: 1, channel: 'c', method: 'm', args: null },
     { kind: 'result', id: 2, ok: true, value: undefined },
     { kind: 'result', id: 2, ok: false, error: { code: 'E', message: null, details: 1 } },
+    { kind: 'invoke-cancel', id: 1 },
     { kind: 'listen', stream: 3, channel: 'c', args: { a: 1 } },
     { kind: 'port-send', port: 'p', message: new Uint8Array([1]) },
     { kind: 'port-lookup', id: 4, name: 'background' },
@@ -19,6 +20,7 @@ describe('wire validation', () => {
     [{ kind: 'invoke', id: 1, channel: 'c', method: 'm' }, /"args"/],
     [{ kind: 'result', id: 1, ok: 'yes', value: 1 }, /result/],
     [{ kind: 'port-register', name: 'n', port: 7 }, /"port"/],
+    [{ kind: 'invoke-cancel', id: -1 }, /"id"/],
     [[], /not an object/],
   ])('refuses app → native %j', (message, reason) => {
     const parsed = parseAppToNative(message);

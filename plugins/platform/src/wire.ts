@@ -20,6 +20,12 @@ export type ResultMessage =
   | { kind: 'result'; id: number; ok: true; value: unknown }
   | { kind: 'result'; id: number; ok: false; error: WireError };
 
+/** The app gave up on call `id` (its time ran out or it was aborted): the native side stops it. */
+export interface InvokeCancelMessage {
+  kind: 'invoke-cancel';
+  id: number;
+}
+
 export interface ListenMessage {
   kind: 'listen';
   stream: number;
@@ -94,6 +100,7 @@ export interface StopMessage {
 export type AppToNativeMessage =
   | InvokeMessage
   | ResultMessage
+  | InvokeCancelMessage
   | ListenMessage
   | CancelMessage
   | PortRegisterMessage
@@ -162,6 +169,7 @@ const isResultBody = (message: Fields): boolean =>
 const shapes: Record<WireMessage['kind'], Record<string, FieldCheck>> = {
   invoke: { id: isId, channel: isName, method: isName, args: isPresent },
   result: { id: isId },
+  'invoke-cancel': { id: isId },
   listen: { stream: isId, channel: isName, args: isPresent },
   cancel: { stream: isId },
   event: { stream: isId, value: isPresent },
@@ -179,6 +187,7 @@ const shapes: Record<WireMessage['kind'], Record<string, FieldCheck>> = {
 const appToNativeKinds = new Set<string>([
   'invoke',
   'result',
+  'invoke-cancel',
   'listen',
   'cancel',
   'port-register',

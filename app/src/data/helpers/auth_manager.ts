@@ -7,8 +7,6 @@ import type { AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import { Permissions } from '@talvo/platform/services/permissions';
 import { config, type LatLng } from '../../../config';
 import { getLogger } from '../../../logger';
-import type { AlertController } from '../../presentation/services/alert_controller';
-import type { DeviceManager } from '../../presentation/services/device_manager';
 import type { AuthState } from '../models/auth_state';
 import type { Dept } from '../models/dept';
 import type { Device } from '../models/device';
@@ -18,6 +16,7 @@ import type { Result } from '../network/result';
 import type { AuthRepository } from '../repositories/auth_repository';
 import type { AppDataManager } from './app_data_manager';
 import type { PermissionManager } from './permission_manager';
+import type { AlertDialogs, DeviceIdentity } from './screen_services';
 
 /**
  * The entry points the native hosts start for a signed-in worker; one that this build does not
@@ -62,8 +61,8 @@ export class AuthManager {
   lastRefreshTime: Date | undefined;
 
   constructor(
-    readonly deviceManager: DeviceManager,
-    readonly alertController: AlertController,
+    readonly deviceManager: DeviceIdentity,
+    readonly alertController: AlertDialogs,
     readonly authRepository: AuthRepository,
     readonly appDataManager: AppDataManager,
     readonly permissionManager: PermissionManager,

@@ -2,11 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { BluetoothConnectionState, type BluetoothConnection } from '@talvo/kel_bluetooth_tools';
 import type { StreamNotification } from '@talvo/platform';
 import { getLogger } from '../../../logger';
-import {
-  WarningNotification,
-  WarningNotificationIds,
-  WarningTexts,
-} from '../../presentation/services/warning_notification';
+import { WarningNotification, WarningNotificationIds, WarningTexts } from './warning_notification';
 import type { BluetoothDevice } from '../models/bluetooth_device';
 
 /** How long a paired ring may stay disconnected before the worker is warned. */

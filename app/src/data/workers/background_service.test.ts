@@ -22,7 +22,7 @@ import {
   WarningNotification,
   WarningNotificationIds,
   WarningTexts,
-} from '../../presentation/services/warning_notification';
+} from '../helpers/warning_notification';
 import { reportStatusPort } from '@talvo/kel_service_tools';
 import {
   BackgroundServiceHandler,

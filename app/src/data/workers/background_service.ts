@@ -28,7 +28,7 @@ import {
   WarningNotification,
   WarningNotificationIds,
   WarningTexts,
-} from '../../presentation/services/warning_notification';
+} from '../helpers/warning_notification';
 import { isBetterLocation } from './better_location';
 import { ReportDeliveryWatch } from './report_delivery_watch';
 

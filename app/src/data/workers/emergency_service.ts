@@ -13,21 +13,12 @@ function startArguments(args: unknown): readonly string[] | undefined {
  * what raised it ("ring", "inactivity") or is absent for the SOS button.
  */
 export function handleEmergencyService(args?: unknown): Promise<void> {
-  return runContext('other', async (scope) => {
+  return runContext('emergency', async (scope) => {
     const handler = new EmergencyServiceHandler(await scope.container(), {
       overlayEntryPoint: entryPoints.overlayMain,
       logger: scope.logger,
       disposables: scope.disposables,
     });
     void handler.run(startArguments(args));
-  });
-}
-
-/** Entry point of the full-screen window over other apps while a rescue runs. */
-export function overlayMain(): Promise<void> {
-  return runContext('other', async (scope) => {
-    // The window's screen loads only here, so the emergency worker carries no UI code.
-    const { runOverlay } = await import('../../presentation/pages/emergency/overlay/run_overlay');
-    runOverlay(scope.disposables);
   });
 }

@@ -9,14 +9,14 @@ import { runContext } from '../../../run_context';
  * monitor's "onGeofenceEvent" calls by running the entry point each event names.
  */
 export function callbackDispatcher(): Promise<void> {
-  return runContext('other', ({ disposables }) => {
+  return runContext('geofence', ({ disposables }) => {
     disposables.add(installGeofenceDispatcher());
   });
 }
 
 /** Leaving a site stops tracking; entering one starts it (or refreshes a running worker). */
 export function handleGeofenceEvent(data?: unknown): Promise<void> {
-  return runContext('other', async (scope) => {
+  return runContext('geofence', async (scope) => {
     try {
       if (!(data instanceof GeofenceData)) {
         scope.logger.error(`Geofence 이벤트 없이 호출됨: ${String(data)}`);

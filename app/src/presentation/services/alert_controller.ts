@@ -2,9 +2,10 @@ import { ConfirmButtonColor } from '../../routes/dialog_requests';
 import type { WirelessUsageRequestForm } from '../pages/auth/login/wireless_usage_request_form';
 import type { NavigatorKey } from '../../routes/navigator_key';
 import type { RootNavigator } from '../../routes/root_navigator';
+import type { AlertDialogs } from '../../data/helpers/screen_services';
 
 /** Shows the app's standard dialogs from anywhere, through the root navigator. */
-export class AlertController {
+export class AlertController implements AlertDialogs {
   constructor(private readonly _navigatorKey: NavigatorKey<RootNavigator>) {}
 
   /** Fails while the root navigator is not built yet. */

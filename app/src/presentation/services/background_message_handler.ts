@@ -27,7 +27,7 @@ export async function _handleBackgroundMessage(message: RemoteMessage): Promise<
 
 /** The push service's background context runs this once per message, the message its argument. */
 export function handleBackgroundPush(args: unknown): Promise<void> {
-  return runContext('other', async (scope) => {
+  return runContext('push', async (scope) => {
     try {
       await _handleBackgroundMessage(decodeRemoteMessage(args));
     } catch (error) {

@@ -4,25 +4,14 @@ import { Connectivity } from '@talvo/platform/services/connectivity';
 import { DeviceInfo } from '@talvo/platform/services/device_info';
 import { PackageInfo } from '@talvo/platform/services/package_info';
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
-
-/** The device-information map the server keeps for this handset; absent values are left out. */
-export type DeviceInfoMap = Partial<Record<DeviceInfoKey, string | number>>;
-
-export type DeviceInfoKey =
-  | 'uid'
-  | 'device_os'
-  | 'os_version'
-  | 'push_token'
-  | 'device_name'
-  | 'sdk_version'
-  | 'model_name'
-  | 'app_version'
-  | 'gps'
-  | 'wifi'
-  | 'battery';
+import type {
+  DeviceIdentity,
+  DeviceInfoKey,
+  DeviceInfoMap,
+} from '../../data/helpers/screen_services';
 
 /** The handset's identity and status, read fresh on every call. */
-export class DeviceManager {
+export class DeviceManager implements DeviceIdentity {
   /** The platform's per-app Android identifier; undefined when it has none. */
   getDeviceId(): Promise<string | undefined> {
     return DeviceInfo.androidId();

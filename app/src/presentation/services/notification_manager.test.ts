@@ -11,7 +11,7 @@ import { LocalNotifications } from '@talvo/platform/services/local_notifications
 import { PushMessaging } from '@talvo/platform/services/push_messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handleBackgroundPush } from './background_message_handler';
-import { emergencyChannel, normalChannel } from './notification_channels';
+import { emergencyChannel, normalChannel } from '../../data/helpers/notification_channels';
 import { NotificationManager, type NotificationManagerListener } from './notification_manager';
 
 const pushContext = fileURLToPath(new URL('../../../test/push_context.ts', import.meta.url));

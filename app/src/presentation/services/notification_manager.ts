@@ -6,7 +6,11 @@ import { Subscription } from 'rxjs';
 import { entryPoints } from '../../../entry_points';
 import { getLogger } from '../../../logger';
 import { _handleBackgroundMessage, readPushMessage } from './background_message_handler';
-import { commonDetails, emergencyChannel, normalChannel } from './notification_channels';
+import {
+  commonDetails,
+  emergencyChannel,
+  normalChannel,
+} from '../../data/helpers/notification_channels';
 
 /** Told when a push arrives in the foreground or opens the app; both do nothing by default. */
 export interface NotificationManagerListener {

@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
 import type { DependencyMode } from '../../../../container';
-import type { AlertController } from '../../../presentation/services/alert_controller';
 import type { AuthManager } from '../../helpers/auth_manager';
+import type { AlertDialogs } from '../../helpers/screen_services';
 import type { SettingsRepository } from '../../repositories/settings_repository';
 
 /** How the session stage reaches the rest of the app. */
@@ -18,7 +18,7 @@ export class ApiClientDelegateImpl implements ApiClientDelegate {
   isHandlingUnauthorized = false;
 
   constructor(
-    readonly alertController: AlertController,
+    readonly alertController: AlertDialogs,
     readonly authManager: AuthManager,
     readonly mode: DependencyMode,
     readonly settingsRepository: SettingsRepository,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { WarningTexts } from '../../services/warning_notification';
+import { WarningTexts } from '../../../data/helpers/warning_notification';
 import { AssetIcon } from '../../components/asset_icon';
 import { ReportStatusWatcher } from './report_status_watcher';
 import styles from './server_status_banner.module.css';

@@ -1,3 +1,4 @@
+import { MutableDisposable } from '@talvo/platform';
 import type { Dept } from '../../../../data/models/dept';
 import type { Device } from '../../../../data/models/device';
 import { IdInput } from '../../../../data/viewmodels/form/id_input';
@@ -29,7 +30,7 @@ function settled<T>(pending: Promise<Result<T>>): Promise<Result<T>> {
 }
 
 export class LoginCubit extends Cubit<LoginState> {
-  private _checkLoginTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _checkLogin = new MutableDisposable<() => void>();
   private _isCheckingLogin = false;
 
   constructor(
@@ -102,7 +103,7 @@ export class LoginCubit extends Cubit<LoginState> {
    * check would sign in again. A tick while a check is still out asks nothing.
    */
   private _startCheckLogin(): void {
-    this._stopCheckLogin();
+    this._checkLogin.close();
     if (this.isClosed) return;
     let checking = false;
     const timer = setInterval(() => {
@@ -110,19 +111,15 @@ export class LoginCubit extends Cubit<LoginState> {
       checking = true;
       void settled(this._session.checkLogin()).then((result) => {
         checking = false;
-        if (result.ok && this._checkLoginTimer === timer) this._stopCheckLogin();
+        if (result.ok && this._checkLogin.value === stop) this._checkLogin.close();
       });
     }, APPROVAL_POLL_INTERVAL_MS);
-    this._checkLoginTimer = timer;
-  }
-
-  private _stopCheckLogin(): void {
-    clearInterval(this._checkLoginTimer);
-    this._checkLoginTimer = undefined;
+    const stop = (): void => clearInterval(timer);
+    this._checkLogin.value = stop;
   }
 
   override async close(): Promise<void> {
-    this._stopCheckLogin();
+    this._checkLogin.close();
     await super.close();
   }
 }
