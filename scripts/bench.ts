@@ -209,8 +209,8 @@ const sections: readonly Section[] = [
 /** What the table's rows do not show. */
 const notes = [
   `CPU ${CPU_SLOWDOWN}× slows the phone page's windows (the page, the app, the overlay), not its ` +
-    'workers: Chromium does not throttle workers, so the emergency worker (about 25 ms of CPU ' +
-    'per rescue here) runs at full speed in the throttled rows.',
+    'workers: Chromium does not throttle workers, so the emergency worker, which posts the ' +
+    'rescue, runs at full speed in the throttled rows.',
   "The network shaping sits between the app and the server only; the app's own code loads " +
     'from the phone.',
 ];
