@@ -20,6 +20,9 @@ export type NetworkCutReach = 'full' | 'partial';
  */
 export async function runNetworkCut(device: DeviceState): Promise<NetworkCutReach> {
   const guards = new BroadcastChannel(networkChannelName);
+  guards.onmessage = (event: MessageEvent<{ ask?: unknown } | null>) => {
+    if (event.data?.ask === true) guards.postMessage({ online: isOnline(device.snapshot) });
+  };
   const radio = await installRadio().catch((error: unknown) => {
     console.error('[native] the radio could not be installed:', error);
     return undefined;

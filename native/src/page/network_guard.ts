@@ -12,7 +12,7 @@ interface GuardedScope {
  * Runs first in each app context, as its own text, so it must not refer to anything outside:
  * while the phone is offline, fetch, XMLHttpRequest and WebSocket cannot reach another origin
  * (the app's own origin is the phone's storage), and the network going closes every open socket.
- * The page tells every context's guard of each change on `channelName`.
+ * The page tells every context's guard of each change on `channelName`, and answers one that asks.
  */
 function installNetworkGuard(
   scope: GuardedScope,
@@ -22,10 +22,15 @@ function installNetworkGuard(
 ): void {
   let connected = initiallyOnline;
   const open = new Set<WebSocket>();
-  new BroadcastChannel(channelName).onmessage = (event: MessageEvent<{ online?: unknown }>) => {
-    connected = event.data.online === true;
+  const channel = new BroadcastChannel(channelName);
+  channel.onmessage = (event: MessageEvent<{ online?: unknown } | null>) => {
+    const online = event.data?.online;
+    if (typeof online !== 'boolean') return;
+    connected = online;
     if (!connected) for (const socket of open) socket.close();
   };
+  // A switch flipped while this context loaded was told before it listened: ask once.
+  channel.postMessage({ ask: true });
   const cutOff = (target: string | URL): boolean => {
     if (connected) return false;
     try {
