@@ -73,7 +73,7 @@ describe('background tracking on the phone page', () => {
       expect(await page.getByLabel('마지막 보고').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
       // A person on the panel walks the phone out of the site, briskly.
       await page.getByLabel('걷는 속도 (m/s)').fill('300');
-      await page.getByRole('button', { name: '__KEL_MORA__에서 걸어 나가기' }).click();
+      await page.getByRole('button', { name: '제2사업소에서 걸어 나가기' }).click();
       await serviceRunning(page, false);
       expect(await page.getByLabel('현재 위치').textContent()).toBe('사업소 밖');
       const stopped = (await desk.positionsToday(worker.id)).length;

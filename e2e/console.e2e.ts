@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { GEOFENCE_CENTRES } from '@talvo/server';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
-import { openConsole, openTab, PhoneApi, phoneTime, photo, post } from './support/console';
+import {
+  brokenWords,
+  isInView,
+  openConsole,
+  openTab,
+  PhoneApi,
+  phoneTime,
+  photo,
+  post,
+} from './support/console';
 import { openPhone } from './support/phone';
 
 let browser: Browser;
@@ -60,10 +69,16 @@ describe('the phone and the console', () => {
     const subject = `[긴급] 2호기 대피 ${Date.now()}`;
     const form = desk.page.getByRole('form', { name: '비상알림 보내기' });
     await form.getByLabel('제목').fill(subject);
-    await form.getByLabel('내용 (HTML)').fill('<p>즉시 대피하세요.</p>');
+    await form.getByLabel('지시 내용').fill('즉시 대피하세요.');
     await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    // To everyone only once the sender confirms it.
+    const ask = form.getByRole('alertdialog', { name: '전체 발송 확인' });
+    await ask.waitFor();
+    expect(await ask.evaluate((element) => element === document.activeElement)).toBe(true);
+    await ask.getByRole('button', { name: '전체에 보내기' }).click();
+    // The heads-up says what to do, not only that a broadcast came.
     const headsUp = phone.locator('#heads-up', { hasText: subject });
-    await headsUp.waitFor({ timeout: 10_000 });
+    await headsUp.filter({ hasText: '즉시 대피하세요.' }).waitFor({ timeout: 10_000 });
     await screenshot(phone, 'console_broadcast_on_phone');
     expect(desk.errors).toEqual([]);
     expect(errors).toEqual([]);
@@ -146,8 +161,12 @@ describe('control-room console', () => {
     const subject = `[훈련] 대피 점검 ${Date.now()}`;
     const form = page.getByRole('form', { name: '비상알림 보내기' });
     await form.getByLabel('제목').fill(subject);
-    await form.getByLabel('내용 (HTML)').fill('<p>모두 집결지로 이동하세요.</p>');
+    await form.getByLabel('지시 내용').fill('모두 집결지로 이동하세요.\n<점호> 후 보고');
     await form.getByRole('button', { name: '비상알림 보내기' }).click();
+    await form.getByText(/전체 근무자 \d+명에게/).waitFor();
+    expect(await form.getByText('비상알림이 발송되었습니다.').count()).toBe(0);
+    await screenshot(page, 'console_broadcast_question');
+    await form.getByRole('button', { name: '전체에 보내기' }).click();
     await form.getByText('비상알림이 발송되었습니다.').waitFor();
 
     const phone = await PhoneApi.signIn('worker02');
@@ -156,6 +175,11 @@ describe('control-room console', () => {
     ).rows;
     const received = rows.find((row) => row.subject === subject);
     expect(received).toBeDefined();
+    // What the sender typed is what the worker reads: text, a paragraph a line.
+    const detail = (await phone.get(`/api/spread/detail?sp_id=${received?.id}`)).data as {
+      content: string;
+    };
+    expect(detail.content).toBe('<p>모두 집결지로 이동하세요.</p><p>&lt;점호&gt; 후 보고</p>');
     const sent = page.locator(`details[data-spread-id="${received?.id}"]`);
     await sent.waitFor();
     expect(await sent.locator('summary').textContent()).toContain('읽음 0/');
@@ -239,4 +263,145 @@ describe('control-room console', () => {
     await page.getByText(/최야간님의 오늘 경로: 위치 [1-9]\d*건/).waitFor();
     await screenshot(page, 'console_workers');
   }, 90_000);
+});
+
+interface Box {
+  id: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Every rescue marker's box on screen, and the map's. */
+function markerBoxes(page: Page): Promise<{ frame: Box; markers: Box[] }> {
+  return page.evaluate(() => {
+    const box = (element: Element, id: string) => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { id, left, top, right, bottom };
+    };
+    const frame = document.querySelector('[aria-label="구조요청 지도"]');
+    if (!frame) throw new Error('no rescue map');
+    return {
+      frame: box(frame, 'map'),
+      markers: [...document.querySelectorAll<HTMLElement>('[data-marker-id]')].map((marker) =>
+        box(marker, marker.dataset.markerId ?? ''),
+      ),
+    };
+  });
+}
+
+const overlapping = (markers: Box[]): string[] =>
+  markers.flatMap((a, index) =>
+    markers
+      .slice(index + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => `${a.id}/${b.id}`),
+  );
+
+const inside = (inner: Box, outer: Box): boolean =>
+  inner.left >= outer.left &&
+  inner.right <= outer.right &&
+  inner.top >= outer.top &&
+  inner.bottom <= outer.bottom;
+
+describe.each([
+  ['1280 px', { width: 1280, height: 800 }],
+  ['360 px', { width: 360, height: 740 }],
+])('the console on a screen of %s', (_name, viewport) => {
+  it('tells apart two rescues at one spot, brings the new one into view, and asks 완료 in view', async () => {
+    const { page, errors } = await openConsole(browser, viewport);
+    const site = GEOFENCE_CENTRES[0];
+    const raise = async (userid: string, dLng: number): Promise<number> => {
+      const phone = await PhoneApi.signIn(userid);
+      const opened = await phone.post('/api/help', {
+        type: 9,
+        latitude: site.latitude,
+        longitude: site.longitude + dLng,
+        help_at: phoneTime(),
+      });
+      return (opened.data as { id: number }).id;
+    };
+    const first = await raise('worker02', 0);
+    await page.locator(`[data-marker-id="${first}"]`).waitFor();
+    // A metre away: on one pixel at the zoom that shows every open rescue.
+    const second = await raise('worker03', 0.00001);
+    const marker = page.locator(`[data-marker-id="${second}"]`);
+    await marker.waitFor();
+    await page.waitForFunction(
+      (ids) => ids.every((id) => document.querySelector(`article[data-help-id="${id}"]`)),
+      [first, second],
+    );
+
+    const { frame, markers } = await markerBoxes(page);
+    expect(markers.length).toBeGreaterThanOrEqual(4);
+    expect(overlapping(markers)).toEqual([]);
+    expect(markers.filter((box) => !inside(box, frame)).map((box) => box.id)).not.toContain(
+      String(second),
+    );
+    await marker.click();
+    await page.locator(`[data-marker-id="${second}"].talvo-marker-selected`).waitFor();
+    await screenshot(page, `console_rescues_${viewport.width}`);
+
+    // The last card's question opens at the foot of the list: it is brought into view, focused.
+    const cards = page.locator('article[data-help-id]');
+    const last = cards.last();
+    const lastId = await last.getAttribute('data-help-id');
+    await last.getByRole('button', { name: '완료', exact: true }).click();
+    const question = `article[data-help-id="${lastId}"] [role="dialog"]`;
+    await page.locator(question).waitFor();
+    await page.waitForFunction(
+      (query) => document.querySelector(query)?.contains(document.activeElement),
+      question,
+      { timeout: 2000 },
+    );
+    expect(await isInView(page, question)).toBe(true);
+    await screenshot(page, `console_complete_question_${viewport.width}`);
+    await page.locator(question).getByRole('button', { name: '취소' }).click();
+
+    if (viewport.width === 360) {
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+      const map = await markerBoxes(page);
+      const ids = await cards.evaluateAll((all) => all.map((card) => card.dataset.helpId ?? ''));
+      for (const id of ids) {
+        const card = `article[data-help-id="${id}"]`;
+        await page.locator(card).scrollIntoViewIfNeeded();
+        expect([id, await isInView(page, card)]).toEqual([id, true]);
+        const box = await page.locator(card).boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+      }
+      // One column, the map on top and the width of the page.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      const firstCard = await cards.first().boundingBox();
+      expect(map.frame.bottom).toBeLessThanOrEqual(firstCard?.y ?? 0);
+      expect(map.frame.right - map.frame.left).toBeGreaterThan(320);
+    }
+    expect(await brokenWords(page)).toEqual([]);
+
+    for (const id of [first, second]) {
+      const card = page.locator(`article[data-help-id="${id}"]`);
+      await card.getByRole('button', { name: '완료', exact: true }).click();
+      await card.getByRole('button', { name: '완료 처리' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps every tab a page wide with whole words', async () => {
+    const { page, errors } = await openConsole(browser, viewport);
+    const tabs = ['구조요청', '근무자', '무전기 승인', '공지·비상알림', '부서 설정'];
+    for (const [index, tab] of tabs.entries()) {
+      await openTab(page, tab);
+      await page.waitForLoadState('networkidle');
+      expect([tab, await page.evaluate(() => document.documentElement.scrollWidth)]).toEqual([
+        tab,
+        viewport.width,
+      ]);
+      expect([tab, await brokenWords(page)]).toEqual([tab, []]);
+      await screenshot(page, `console_tab${index + 1}_${viewport.width}`);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { accessibleName, launchBrowser, screenshot } from './support/browser';
 import { controlRoom, listScroller, onePixelPng, scrollToEnd } from './support/content';
 import { signedInPhone } from './support/push';
 
@@ -120,8 +120,7 @@ describe('emergency broadcasts', () => {
   it('a broadcast sent while the list is open appears at once, and opening it marks it read', async () => {
     const { page, app } = await phoneOnHome();
     const counter = app.getByRole('button', { name: /^비상알림보기/ });
-    const count = async () =>
-      Number(/\d+$/.exec((await counter.getAttribute('aria-label')) ?? '')?.[0] ?? 0);
+    const count = async () => Number(/\d+$/.exec((await accessibleName(counter)) ?? '')?.[0] ?? 0);
     await expect.poll(count).toBeGreaterThan(0);
     const before = await count();
     await counter.click();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { accessibleName, launchBrowser, screenshot } from './support/browser';
+import { ControlRoomDesk } from './support/control_room';
 import { api, apiGet, openRescue, signedInPhone, signInToken } from './support/push';
 
 let browser: Browser;
@@ -45,10 +46,8 @@ describe('the home screen', () => {
 
     const rescues = screen.getByRole('button', { name: /^구조요청자/ });
     const broadcasts = screen.getByRole('button', { name: /^비상알림보기/ });
-    await expect
-      .poll(() => rescues.getAttribute('aria-label'))
-      .toBe(`구조요청자 ${summary.cnt_help}`);
-    expect(await broadcasts.getAttribute('aria-label')).toBe(`비상알림보기 ${summary.cnt_spread}`);
+    await expect.poll(() => accessibleName(rescues)).toBe(`구조요청자 ${summary.cnt_help}`);
+    expect(await accessibleName(broadcasts)).toBe(`비상알림보기 ${summary.cnt_spread}`);
     // A count above 0 draws the thick red border.
     const border = await rescues.evaluate((button) => {
       const style = getComputedStyle(button);
@@ -77,6 +76,23 @@ describe('the home screen', () => {
     expect(errors).toEqual([]);
   }, 90_000);
 
+  it('names the site the phone stands in soon after sign-in, not a report interval later', async () => {
+    // A department reporting every 60 s: the first report still goes with the first fix.
+    const desk = await ControlRoomDesk.signIn();
+    const { dept } = await desk.user('worker05');
+    await desk.call('PUT', `/depts/${dept.id}/interval`, { interval: 60 });
+    try {
+      const { home: screen, errors } = await home('worker05');
+      const place = screen.getByRole('region', { name: '사용자 정보' }).getByRole('button');
+      await expect
+        .poll(() => place.getAttribute('aria-label'), { timeout: 20_000 })
+        .toBe('내 위치 확인, TALVO 제2사업소');
+      expect(errors).toEqual([]);
+    } finally {
+      await desk.call('PUT', `/depts/${dept.id}/interval`, { interval: dept.interval });
+    }
+  }, 60_000);
+
   it('raises the rescue count when a colleague asks for help, without a reload', async () => {
     const { home: screen, errors } = await home('worker01');
     const serverUrl = inject('serverUrl');
@@ -86,12 +102,12 @@ describe('the home screen', () => {
       '/api/notifications',
       await signInToken(serverUrl, 'worker01'),
     );
-    await expect.poll(() => rescues.getAttribute('aria-label')).toBe(`구조요청자 ${before}`);
+    await expect.poll(() => accessibleName(rescues)).toBe(`구조요청자 ${before}`);
 
     await openRescue(serverUrl, 'worker02');
     try {
       await expect
-        .poll(() => rescues.getAttribute('aria-label'), { timeout: 10_000 })
+        .poll(() => accessibleName(rescues), { timeout: 10_000 })
         .toBe(`구조요청자 ${before + 1}`);
     } finally {
       await api(serverUrl, '/api/help/cancel', {}, await signInToken(serverUrl, 'worker02'));

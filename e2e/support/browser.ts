@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -38,4 +44,9 @@ const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(screenshotDir, { recursive: true });
   await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled' });
+}
+
+/** The name the browser gives a button, as speech and voice control hear it. */
+export async function accessibleName(button: Locator): Promise<string | undefined> {
+  return /^- button "(.*)"/.exec(await button.ariaSnapshot())?.[1];
 }

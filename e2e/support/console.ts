@@ -9,8 +9,11 @@ export interface OpenConsole {
 }
 
 /** The control-room console in its own browser window, signed in through its sign-in form. */
-export async function openConsole(browser: Browser): Promise<OpenConsole> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+export async function openConsole(
+  browser: Browser,
+  viewport = { width: 1400, height: 900 },
+): Promise<OpenConsole> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -107,4 +110,37 @@ export async function photo(page: Page): Promise<Uint8Array<ArrayBuffer>> {
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
   return new Uint8Array(bytes);
+}
+
+/** Words the page draws over more than one line (a word is text between spaces). */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+/** Whether the element is drawn where the user can see it: its centre is on screen and hits it. */
+export function isInView(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((query) => {
+    const element = document.querySelector(query);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  }, selector);
 }

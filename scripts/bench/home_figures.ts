@@ -34,7 +34,7 @@ const usableStamp = `if (window !== window.top) {
     const home = document.querySelector('main[aria-label="홈"]');
     const profile = home && home.querySelector('[aria-label="사용자 정보"]');
     const tab = home && [...home.querySelectorAll('button')].find((button) =>
-      (button.getAttribute('aria-label') || '').startsWith('구조요청자'));
+      (button.textContent || '').startsWith('구조요청자'));
     if (!profile || !tab || !(profile.textContent || '').includes(${JSON.stringify('김현장')})) {
       requestAnimationFrame(look);
       return;
@@ -250,12 +250,14 @@ export async function realtimeToCounter(
     const seen = window as unknown as { counterChanges: number[] };
     seen.counterChanges = [];
     const button = [...document.querySelectorAll('button')].find((element) =>
-      element.getAttribute('aria-label')?.startsWith('구조요청자'),
+      element.textContent?.startsWith('구조요청자'),
     );
     if (!button) throw new Error('no rescue counter');
+    // The count is the button's text: its badge comes, goes or changes its number.
     new MutationObserver(() => seen.counterChanges.push(Date.now())).observe(button, {
-      attributes: true,
-      attributeFilter: ['aria-label'],
+      childList: true,
+      subtree: true,
+      characterData: true,
     });
   });
   const changes = () =>

@@ -154,7 +154,7 @@ describe('broadcasts and pushes', () => {
     expect(dataOf<Page>(await member.get('/api/spreads')).rows[0].id).toBe(spreadId);
     expect(dataOf<Page>(await member.get('/api/pushes')).rows[0]).toMatchObject({
       code: 'spread',
-      message: '정전 작업 안내',
+      message: '정전 작업 안내\n14시 정전',
     });
     expect(
       dataOf<Page>(await outsider.get('/api/spreads')).rows.map((row) => row.id),

@@ -112,7 +112,7 @@ describe('the push gateway', () => {
     });
     server.controlRoom.sendSpread({
       subject: '태풍 대비',
-      content: '<p>y</p>',
+      content: '<p>해안 근무자는 <b>즉시</b> 철수 &amp; 집결</p><p>2호기 앞</p>',
       userIds: [colleagueId],
     });
 
@@ -121,7 +121,10 @@ describe('the push gateway', () => {
       'help.request',
       'spread',
     ]);
-    expect((phone.received[1].data as Json).message).toBe('태풍 대비');
+    // The heads-up tells what to do, not only that there is a broadcast.
+    const instruction = '태풍 대비\n해안 근무자는 즉시 철수 & 집결 2호기 앞';
+    expect((phone.received[1].data as Json).message).toBe(instruction);
+    expect((phone.received[1].notification as Json).body).toBe(instruction);
     await phone.close();
   });
 
@@ -143,8 +146,8 @@ describe('the push gateway', () => {
 
     expect(again.token).toBe(first.token);
     expect(again.received.map((push) => (push.data as Json).message)).toEqual([
-      '첫 알림',
-      '꺼진 동안',
+      '첫 알림\n1',
+      '꺼진 동안\n2',
     ]);
     expect(third.received).toEqual([]);
     await third.close();

@@ -85,7 +85,8 @@ function watchReports(host: NativeHost, accepted: HTMLElement, answer: HTMLEleme
     if (message.kind === 'port-lookup' && message.name === ANSWER_PORT) {
       accepted.textContent = clock();
     } else if (message.kind === 'port-send' && host.registeredPort(ANSWER_PORT) === message.port) {
-      answer.textContent = JSON.stringify(message.message);
+      // One key a line, so the answer wraps inside the panel.
+      answer.textContent = JSON.stringify(message.message, null, 1).replace(/^\{\n|\n\}$/g, '');
     }
   });
 }
@@ -93,7 +94,7 @@ function watchReports(host: NativeHost, accepted: HTMLElement, answer: HTMLEleme
 function workerSection(standIns: StandIns, host: NativeHost): HTMLElement {
   const running = h('output', { 'aria-label': '백그라운드 서비스' });
   const accepted = h('output', { 'aria-label': '마지막 보고' }, '-');
-  const answer = h('output', { 'aria-label': '서버 응답' }, '-');
+  const answer = h('output', { 'aria-label': '서버 응답', class: 'answer' }, '-');
   watchReports(host, accepted, answer);
   const queue = h('output', { 'aria-label': '미전송 위치' });
   const steps = h('output', { 'aria-label': '걸음 수' });
@@ -131,17 +132,32 @@ function sitesSection(device: DeviceState, standIns: StandIns): HTMLElement {
   const list = h('div', { class: 'buttons' });
   const where = h('output', { 'aria-label': '현재 위치' });
   let shownIds = '';
+  // The app names its fences with codes; a person on the panel reads the sites in the order the
+  // app registered them, with the code kept as the button's tooltip.
+  const names = new Map<string, string>();
+  const nameOf = (id: string): string => {
+    const known = names.get(id);
+    if (known) return known;
+    const name = `제${names.size + 1}사업소`;
+    names.set(id, name);
+    return name;
+  };
   standIns.geofenceMonitor.fences.subscribe((fences) => {
-    const inside = fences.filter((fence) => fence.inside).map((fence) => fence.id);
+    const inside = fences.filter((fence) => fence.inside).map((fence) => nameOf(fence.id));
     where.textContent = inside.length > 0 ? `${inside.join(', ')} 안` : '사업소 밖';
     const ids = fences.map((fence) => fence.id).join(',');
     if (ids === shownIds) return;
     shownIds = ids;
     list.replaceChildren(
-      ...fences.flatMap((fence) => [
-        button(`${fence.id}로 걸어 들어가기`, () => walk(fence.center)),
-        button(`${fence.id}에서 걸어 나가기`, () => walk(north(fence.center, OUTSIDE_METRES))),
-      ]),
+      ...fences.flatMap((fence) => {
+        const name = nameOf(fence.id);
+        return [
+          button(`${name}로 걸어 들어가기`, () => walk(fence.center), { title: fence.id }),
+          button(`${name}에서 걸어 나가기`, () => walk(north(fence.center, OUTSIDE_METRES)), {
+            title: fence.id,
+          }),
+        ];
+      }),
     );
   });
   const stop = button('멈춰 서기', () => device.moveTo(device.snapshot.position));

@@ -142,6 +142,30 @@ function recipients(ctx: ServerContext, input: SpreadInput): number[] {
   return [...ids].sort((a, b) => a - b);
 }
 
+const PUSH_TEXT_MAX = 200;
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: ' ',
+};
+
+/**
+ * What the phone's notification says: the subject and then the instruction itself, as plain
+ * text, so a worker who only glances at it still knows what to do.
+ */
+export function pushMessageOf(input: Pick<SpreadInput, 'subject' | 'content'>): string {
+  const instruction = input.content
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_entity, name: string) => ENTITIES[name])
+    .replace(/\s+/g, ' ')
+    .trim();
+  const message = instruction ? `${input.subject}\n${instruction}` : input.subject;
+  return message.length > PUSH_TEXT_MAX ? `${message.slice(0, PUSH_TEXT_MAX - 1)}…` : message;
+}
+
 /** Sends a broadcast: one delivery record and one "spread" push per recipient. */
 export function sendSpread(ctx: ServerContext, input: SpreadInput): number {
   const userIds = recipients(ctx, input);
@@ -165,7 +189,7 @@ export function sendSpread(ctx: ServerContext, input: SpreadInput): number {
   recordPushes(ctx, userIds, {
     code: 'spread',
     title: '비상알림',
-    message: input.subject,
+    message: pushMessageOf(input),
     data: JSON.stringify({ sp_id: spreadId }),
   });
   ctx.events.emit('spread.sent', { spreadId, userIds });

@@ -198,7 +198,8 @@ describe('position reports', () => {
     expect(keys.slice(1)).toEqual(
       (await queuedBefore).map((entry) => `${entry.timestamp}-${entry.id}`),
     );
-    expect(keys[0]).toMatch(/^\d+-3$/);
+    // The start's own first report took the first place in the queue, the older two the next.
+    expect(keys[0]).toMatch(/^\d+-4$/);
     // No traffic was counted in this database today before the first report.
     expect(data[0]).toMatchObject({ net_rx: 0, net_tx: 0, signal: -1, gps: 1, wifi: 1 });
     expect(data[0].battery).toBe(87);
@@ -222,6 +223,21 @@ describe('position reports', () => {
     expect(worker.handler.reportPeriodMs).toBe(period);
   });
 
+  it('reports the first fix at once, not an interval after the start', async () => {
+    const auth = await signedIn('worker03');
+    const before = gate.passed(SAVE).length;
+    const worker = await startWorker({ auth });
+    expect(worker.ticks.periods).toEqual([30_000]);
+    const sent = sentReports().slice(before);
+    expect(sent.map((data) => data.map((entry) => entry.latitude))).toEqual([[site.latitude]]);
+    const reports = gate.passed(SAVE).length;
+
+    // Later fixes wait for the timer.
+    phone?.device.moveTo({ latitude: site.latitude + 0.001, longitude: site.longitude });
+    await worker.settle();
+    expect(gate.passed(SAVE)).toHaveLength(reports);
+  });
+
   it('does nothing on a tick before the first fix', async () => {
     const auth = await signedIn('worker01');
     const worker = await startWorker({ auth, start: false });
@@ -237,8 +253,6 @@ describe('position reports', () => {
   it('stops the service on a 401 and queues nothing', async () => {
     const auth = await signedIn('worker01');
     const worker = await startWorker({ auth: new UserAuth(auth.user, 'revoked-token') });
-    worker.ticks.tick();
-    await worker.settle();
     expect(stopCalls()).toBe(1);
     expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
   });

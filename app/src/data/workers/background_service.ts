@@ -106,6 +106,8 @@ export class BackgroundServiceHandler {
   private _networkMonitor: Subscription | undefined;
   private _bestLocation: LocationData | undefined;
   private _uploadTimer: PeriodicTask | undefined;
+  /** Until the first fix after the start is reported: home shows "외부" until then. */
+  private _firstReportPending = false;
   private _power = true;
   private _mobile = true;
   private _wifi = true;
@@ -170,6 +172,7 @@ export class BackgroundServiceHandler {
       return;
     }
     const signedIn = this._validateUser();
+    this._firstReportPending = signedIn;
     this._setupPort();
     this._setupInactivityDetector();
     this._setupLocation();
@@ -277,6 +280,13 @@ export class BackgroundServiceHandler {
     getLogger().verbose(`위치 업데이트: ${fix}`);
     if (isBetterLocation(fix, this._bestLocation)) this._bestLocation = fix;
     this._inactivityDetector?.handleLocation(fix);
+    // The first report goes with the first fix, not a whole interval after the start.
+    if (this._firstReportPending) {
+      this._firstReportPending = false;
+      this._uploadLocation().catch((error: unknown) =>
+        getLogger().error('Position report failed', error),
+      );
+    }
   }
 
   /**

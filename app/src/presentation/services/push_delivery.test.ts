@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 const broadcast = (subject: string): number =>
-  server.controlRoom.sendSpread({ subject, content: '<p>x</p>', userIds: [userId] });
+  server.controlRoom.sendSpread({ subject, content: '<p>집결지로 이동</p>', userIds: [userId] });
 
 describe('a push the server sends', () => {
   it('reaches the app in front through the gateway, with the token it registered', async () => {
@@ -59,7 +59,7 @@ describe('a push the server sends', () => {
     await vi.waitFor(() => expect(received).toBe(1));
     expect(phone.standIns.notifications.shade.value[0]).toMatchObject({
       title: '비상알림',
-      body: '첫 비상알림',
+      body: '첫 비상알림\n집결지로 이동',
       channelName: 'TALVO 긴급 알림 채널',
     });
   });
@@ -76,7 +76,7 @@ describe('a push the server sends', () => {
     phone.device.setNetwork('wifi');
 
     await vi.waitFor(() => expect(received).toBe(2), { timeout: 5000 });
-    expect(phone.standIns.notifications.shade.value[0].body).toBe('끊긴 동안');
+    expect(phone.standIns.notifications.shade.value[0].body).toBe('끊긴 동안\n집결지로 이동');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(received).toBe(2);
   });

@@ -21,8 +21,15 @@ export function removeRows<T extends { readonly id: number }>(
   return { rows: rows.filter((row) => row.id !== id), removed: { row: rows[index], index } };
 }
 
-/** `removed` put back at its old place in the list as it is now, or at its end if shorter. */
-export function restoreRow<T>(rows: readonly T[], removed: RemovedRow<T>): readonly T[] {
+/**
+ * `removed` put back at its old place in the list as it is now, or at its end if shorter. A reload
+ * in the meantime may have brought the row back already; then the list stays as it is.
+ */
+export function restoreRow<T extends { readonly id: number }>(
+  rows: readonly T[],
+  removed: RemovedRow<T>,
+): readonly T[] {
+  if (rows.some((row) => row.id === removed.row.id)) return rows;
   const index = Math.min(removed.index, rows.length);
   return [...rows.slice(0, index), removed.row, ...rows.slice(index)];
 }
@@ -37,21 +44,23 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Removes the rows of `id` at once and asks the server; when it refuses, the alert shows after a
- * while and the row returns to its place in the list as it is by then.
+ * while and the row returns to its place in the list as it is by then. Answers whether the server
+ * deleted it.
  */
 export async function deleteOptimistically<T extends { readonly id: number }>(
   list: ListRows<T>,
   id: number,
   remove: () => Promise<Result<string>>,
   showRefusal: (error: ApiException) => void,
-): Promise<void> {
+): Promise<boolean> {
   const { rows, removed } = removeRows(list.current(), id);
   list.publish(rows);
   const result = await remove();
-  if (result.ok) return;
+  if (result.ok) return true;
   await delay(RESTORE_DELAY_MS);
   showRefusal(result.error);
   if (removed) list.publish(restoreRow(list.current(), removed));
+  return false;
 }
 
 /**

@@ -47,23 +47,25 @@ export function ApprovalsView({ api, pending }: Props) {
                 <td>{request.deviceName}</td>
                 <td>{formatPhone(request.phone)}</td>
                 <td>{request.deptName}</td>
-                <td style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
-                  <button
-                    type="button"
-                    className={ui.secondary}
-                    disabled={decision.busy}
-                    onClick={() => decide(request, 'reject')}
-                  >
-                    반려
-                  </button>
-                  <button
-                    type="button"
-                    className={ui.primary}
-                    disabled={decision.busy}
-                    onClick={() => decide(request, 'approve')}
-                  >
-                    승인
-                  </button>
+                <td>
+                  <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
+                    <button
+                      type="button"
+                      className={ui.outlineDanger}
+                      disabled={decision.busy}
+                      onClick={() => decide(request, 'reject')}
+                    >
+                      반려
+                    </button>
+                    <button
+                      type="button"
+                      className={ui.primary}
+                      disabled={decision.busy}
+                      onClick={() => decide(request, 'approve')}
+                    >
+                      승인
+                    </button>
+                  </div>
                 </td>
               </tr>
             ))}

@@ -1,8 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ActionStatus, useAction } from '../action';
 import type { ConsoleApi } from '../api';
 import type { ViewProps } from '../console_app';
-import { formatDateTime, formatServerTime } from '../format';
+import { formatDateTime, formatServerTime, textToHtml } from '../format';
 import { useLiveResource } from '../live';
 import { decodeDepts, decodeSpreads, decodeWorkers, type Dept, type Spread } from '../records';
 import ui from '../ui.module.css';
@@ -57,20 +57,35 @@ function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
   const [content, setContent] = useState('');
   const [everyone, setEveryone] = useState(true);
   const [chosen, setChosen] = useState<number[]>([]);
+  // Everyone's ids, held while the sender is asked whether the whole staff is meant.
+  const [everyoneIds, setEveryoneIds] = useState<number[]>();
   const send = useAction();
 
-  const submit = async (event: FormEvent): Promise<void> => {
-    event.preventDefault();
-    const sent = await send.run(async () => {
-      const to = everyone
-        ? { user_ids: (await api.get('/control/api/workers', decodeWorkers)).map((w) => w.id) }
-        : { dept_ids: chosen };
-      return api.send('POST', '/control/api/spreads', { subject, content, ...to });
-    });
+  const post = async (to: { user_ids: number[] } | { dept_ids: number[] }): Promise<void> => {
+    const sent = await send.run(() =>
+      api.send('POST', '/control/api/spreads', { subject, content: textToHtml(content), ...to }),
+    );
     if (sent) {
       setSubject('');
       setContent('');
     }
+  };
+
+  const submit = async (event: FormEvent): Promise<void> => {
+    event.preventDefault();
+    if (!everyone) return post({ dept_ids: chosen });
+    let ids: number[] = [];
+    const listed = await send.run(async () => {
+      ids = (await api.get('/control/api/workers', decodeWorkers)).map((w) => w.id);
+      return '';
+    });
+    if (listed) setEveryoneIds(ids);
+  };
+
+  const confirmEveryone = (): void => {
+    const ids = everyoneIds ?? [];
+    setEveryoneIds(undefined);
+    void post({ user_ids: ids });
   };
 
   return (
@@ -78,7 +93,8 @@ function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
       <h2 className={ui.sectionTitle}>비상알림 보내기</h2>
       <div className={styles.fields}>
         <MessageFields
-          contentLabel="내용 (HTML)"
+          contentLabel="지시 내용"
+          contentHint="받는 사람 휴대폰의 알림과 비상알림 화면에 그대로 보입니다. 줄을 바꾸면 문단이 나뉩니다."
           rows={4}
           subject={subject}
           content={content}
@@ -113,14 +129,50 @@ function SpreadForm({ api, depts }: { api: ConsoleApi; depts: Dept[] }) {
         </fieldset>
       </div>
       <ActionStatus action={send} />
-      <button
-        type="submit"
-        className={ui.danger}
-        disabled={send.busy || (!everyone && chosen.length === 0)}
-      >
-        비상알림 보내기
-      </button>
+      {everyoneIds ? (
+        <ConfirmEveryone
+          count={everyoneIds.length}
+          onConfirm={confirmEveryone}
+          onCancel={() => setEveryoneIds(undefined)}
+        />
+      ) : (
+        <button
+          type="submit"
+          className={ui.danger}
+          disabled={send.busy || (!everyone && chosen.length === 0)}
+        >
+          비상알림 보내기
+        </button>
+      )}
     </form>
+  );
+}
+
+/** A broadcast to the whole staff goes out only once the sender says so. */
+function ConfirmEveryone(props: { count: number; onConfirm(): void; onCancel(): void }) {
+  const question = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    question.current?.scrollIntoView({ block: 'nearest' });
+    question.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      ref={question}
+      tabIndex={-1}
+      className={styles.confirm}
+      role="alertdialog"
+      aria-label="전체 발송 확인"
+    >
+      <p>전체 근무자 {props.count}명에게 비상알림을 보낼까요?</p>
+      <div className={styles.buttons}>
+        <button type="button" className={ui.secondary} onClick={props.onCancel}>
+          취소
+        </button>
+        <button type="button" className={ui.danger} onClick={props.onConfirm}>
+          전체에 보내기
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -194,6 +246,8 @@ function NoticeForm({ api }: { api: ConsoleApi }) {
 
 interface MessageFieldsProps {
   contentLabel: string;
+  /** What the body field takes, said under it. */
+  contentHint?: string;
   rows: number;
   subject: string;
   content: string;
@@ -201,7 +255,7 @@ interface MessageFieldsProps {
   onContent(value: string): void;
 }
 
-/** A title and an HTML body, as notices and broadcasts both have. */
+/** A title and a body, as notices and broadcasts both have. */
 function MessageFields(props: MessageFieldsProps) {
   return (
     <>
@@ -225,6 +279,7 @@ function MessageFields(props: MessageFieldsProps) {
           onChange={(event) => props.onContent(event.target.value)}
         />
       </label>
+      {props.contentHint && <small className={styles.hint}>{props.contentHint}</small>}
     </>
   );
 }

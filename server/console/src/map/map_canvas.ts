@@ -46,6 +46,41 @@ function centreOf(ring: number[][]): [number, number] {
   return points.length === 0 ? [0, 0] : [sum[0] / points.length, sum[1] / points.length];
 }
 
+const STACK_GAP = 4;
+
+/**
+ * Markers whose labels would cover each other at this zoom are stacked upwards from their shared
+ * spot, so each stays readable and can be clicked; a count on the lowest says how many stand there.
+ */
+function spreadOverlapping(map: MapLibreMap, markers: Marker[]): void {
+  const stacks: { x: number; y: number; width: number; height: number; members: Marker[] }[] = [];
+  for (const marker of markers) {
+    const element = marker.getElement();
+    const { x, y } = map.project(marker.getLngLat());
+    const width = element.offsetWidth;
+    const height = element.offsetHeight;
+    const stack = stacks.find(
+      (other) =>
+        Math.abs(other.x - x) < (other.width + width) / 2 && Math.abs(other.y - y) < other.height,
+    );
+    if (stack) {
+      stack.members.push(marker);
+      stack.width = Math.max(stack.width, width);
+    } else stacks.push({ x, y, width, height, members: [marker] });
+  }
+  for (const stack of stacks) {
+    let rise = 0;
+    stack.members.forEach((marker, index) => {
+      const element = marker.getElement();
+      marker.setOffset([0, -rise]);
+      rise += element.offsetHeight + STACK_GAP;
+      if (index === 0 && stack.members.length > 1) {
+        element.dataset.stacked = String(stack.members.length);
+      } else delete element.dataset.stacked;
+    });
+  }
+}
+
 export interface MapCanvas {
   show(content: MapContent): void;
   destroy(): void;
@@ -67,6 +102,7 @@ export function createMapCanvas(
   map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
   let markers: Marker[] = [];
   let fittedKey = '';
+  let knownIds = new Set<string>();
   let pending: MapContent | undefined;
   let loaded = false;
 
@@ -108,18 +144,23 @@ export function createMapCanvas(
         .addTo(map);
     });
     fit(content);
+    spreadOverlapping(map, markers);
   };
 
-  // The camera moves only when what must be in view changed, not on every redraw.
+  // The camera moves only when what must be in view changed, not on every redraw; a marker that
+  // was not on the map before is always brought into view, whatever else is in focus.
   const fit = (content: MapContent): void => {
     const points: [number, number][] = [
       ...content.markers.map((m): [number, number] => [m.longitude, m.latitude]),
       ...content.path,
     ];
-    const focus = content.focus ?? points;
-    const key = JSON.stringify(focus);
-    if (key === fittedKey) return;
+    const ids = content.markers.map((m) => m.id);
+    const arrived = ids.some((id) => !knownIds.has(id));
+    knownIds = new Set(ids);
+    const key = JSON.stringify(content.focus ?? points);
+    if (key === fittedKey && !arrived) return;
     fittedKey = key;
+    const focus = arrived ? points : (content.focus ?? points);
     const box =
       focus.length > 0
         ? focus
@@ -132,6 +173,7 @@ export function createMapCanvas(
     map.fitBounds(bounds, { padding: 60, maxZoom: 16, duration: 0 });
   };
 
+  map.on('zoomend', () => spreadOverlapping(map, markers));
   map.on('load', () => {
     addOwnLayers(map);
     loaded = true;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAction } from '../action';
 import type { ConsoleApi } from '../api';
 import { formatPhone, formatPosition, formatServerTime } from '../format';
@@ -20,6 +20,15 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
   const [confirming, setConfirming] = useState(false);
   const [memo, setMemo] = useState('');
   const completion = useAction();
+  const dialog = useRef<HTMLDivElement>(null);
+  const memoField = useRef<HTMLTextAreaElement>(null);
+  // The question opens at the card's foot, which may lie below the list's edge: bring it into
+  // view and put the keyboard there, so "완료" visibly does something.
+  useEffect(() => {
+    if (!confirming) return;
+    dialog.current?.scrollIntoView({ block: 'nearest' });
+    memoField.current?.focus({ preventScroll: true });
+  }, [confirming]);
   const photos = help.assets.filter((asset) => isPhoto(asset.type));
   const clips = help.assets.filter((asset) => !isPhoto(asset.type));
 
@@ -69,9 +78,10 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
       </div>
       {completion.error && <p className={ui.error}>{completion.error}</p>}
       {confirming ? (
-        <div className={styles.confirm} role="dialog" aria-label="구조요청 완료">
+        <div ref={dialog} className={styles.confirm} role="dialog" aria-label="구조요청 완료">
           <p>{help.userName}님의 구조요청을 완료 처리할까요? 휴대폰의 구조 화면이 닫힙니다.</p>
           <textarea
+            ref={memoField}
             className={ui.input}
             placeholder="처리 메모 (선택)"
             maxLength={1000}

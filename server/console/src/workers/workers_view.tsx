@@ -72,8 +72,9 @@ export function WorkersView({ api, feed }: ViewProps) {
   const failingCount = list.filter((w) => w.selfTest?.passed === false).length;
   // The map is rebuilt when positions or flags change, not on every tick of the clock.
   const tones = located.map((w) => trackingState(w, now)).join();
-  const content = useMemo<MapContent>(
-    () => ({
+  const content = useMemo<MapContent>(() => {
+    const line = path.map((point): [number, number] => [point.longitude, point.latitude]);
+    return {
       sites: sites.value ?? [],
       markers: located.map((w) => ({
         id: String(w.id),
@@ -82,10 +83,11 @@ export function WorkersView({ api, feed }: ViewProps) {
         label: w.name,
         tone: w.id === chosen ? 'selected' : trackingState(w, now) === 'stale' ? 'stale' : 'ok',
       })),
-      path: path.map((point): [number, number] => [point.longitude, point.latitude]),
-    }),
-    [sites.value, workers.value, chosen, path, tones],
-  );
+      path: line,
+      // A chosen worker's day is what the supervisor wants to see, not the whole staff.
+      focus: line.length > 0 ? line : undefined,
+    };
+  }, [sites.value, workers.value, chosen, path, tones]);
 
   return (
     <div className={styles.layout}>

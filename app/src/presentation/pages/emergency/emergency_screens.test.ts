@@ -59,6 +59,23 @@ describe('emergency list', () => {
     ]);
   });
 
+  it('shows a refused row once when a reload brought it back before the restore', async () => {
+    const bloc = await openList();
+    const before = bloc.state.spreads.map((spread) => spread.id);
+    phone.failNext('/api/spread/delete', '삭제할 수 없는 비상알림입니다.');
+    vi.useFakeTimers();
+
+    bloc.add(new EmergencyListDeleteRequested(before[1]));
+    await vi.waitFor(() => expect(phone.requests).toContain('/api/spread/delete'));
+    bloc.onMessageReceived();
+    await vi.waitFor(() => expect(spreadRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(bloc.state.spreads).toHaveLength(before.length));
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(phone.navigator.shown).toHaveLength(1));
+
+    expect(bloc.state.spreads.map((spread) => spread.id)).toEqual(before);
+  });
+
   it('deletes one for good when the server agrees', async () => {
     const bloc = await openList();
     const [first] = bloc.state.spreads;
@@ -70,6 +87,25 @@ describe('emergency list', () => {
     await vi.waitFor(() => expect(spreadRequests()).toHaveLength(2));
     await vi.waitFor(() => expect(bloc.state.isLoading).toBe(false));
     expect(bloc.state.spreads.map((spread) => spread.id)).not.toContain(first.id);
+  });
+
+  it.each([
+    ['one unread broadcast is deleted', (id: number) => new EmergencyListDeleteRequested(id)],
+    ['all broadcasts are deleted', () => new EmergencyListClearRequested()],
+  ])('home’s counter follows when %s', async (_case, request) => {
+    const bloc = await openList();
+    const unread = bloc.state.spreads.find(isUnreadSpread);
+    if (!unread) throw new Error('the demo worker has an unread broadcast');
+    const unreadBefore = (await phone.container.articleRepository.getNotifications()).cntSpread;
+    const readEvents = vi.fn();
+    const subscription = phone.container.articleRepository.readEventStream.subscribe(readEvents);
+
+    bloc.add(request(unread.id));
+
+    await vi.waitFor(() => expect(readEvents).toHaveBeenCalledTimes(1));
+    subscription.unsubscribe();
+    const unreadAfter = (await phone.container.articleRepository.getNotifications()).cntSpread;
+    expect(unreadAfter).toBeLessThan(unreadBefore);
   });
 
   it('on an empty list, delete-all only says the list is empty', async () => {

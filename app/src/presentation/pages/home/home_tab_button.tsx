@@ -8,7 +8,10 @@ export interface HomeTabButtonProps {
   onTap: () => void;
 }
 
-/** A counter that calls for attention: a thick red border and a badge once it is above 0. */
+/**
+ * A counter that calls for attention: a thick red border and a badge once it is above 0. Its
+ * name is its visible text ("구조요청자 2"), so speech and voice control say what is shown.
+ */
 export function HomeTabButton({ title, icon, count, onTap }: HomeTabButtonProps) {
   const active = count > 0;
   return (
@@ -16,7 +19,6 @@ export function HomeTabButton({ title, icon, count, onTap }: HomeTabButtonProps)
       type="button"
       className={styles.tab}
       data-active={active ? 'yes' : 'no'}
-      aria-label={active ? `${title} ${count}` : title}
       onClick={onTap}
     >
       <AssetIcon src={icon} size={28} />

@@ -79,17 +79,23 @@ describe('the my-location drawing', () => {
   });
 
   it.each([
-    ['the phone’s position', async () => phoneAt, phoneAt],
+    ['marker and camera on the phone’s position', async () => phoneAt, phoneAt, [phoneAt]],
     [
-      'the default centre when the position fails',
+      'no marker, the camera on the default centre, when the position fails',
       () => Promise.reject(new TypeError('no fix')),
       mockLocation,
+      [],
     ],
-    ['the default centre when the position has no coordinates', async () => ({}), mockLocation],
-  ])('without rows puts marker and camera on %s', async (_name, lastKnown, expected) => {
+    [
+      'no marker, the camera on the default centre, when the position has no coordinates',
+      async () => ({}),
+      mockLocation,
+      [],
+    ],
+  ])('without rows puts %s', async (_name, lastKnown, expected, markers) => {
     const map = await draw([], lastKnown);
     const at = { latitude: expected.latitude, longitude: expected.longitude };
-    expect(map.created.map((m) => m.position)).toEqual([at]);
+    expect(map.created.map((m) => m.position)).toEqual(markers);
     expect(map.moves).toEqual([
       { camera: { center: at, zoom: 14.5, bearing: 235 }, durationMs: 1000 },
     ]);

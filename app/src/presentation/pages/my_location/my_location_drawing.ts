@@ -20,34 +20,32 @@ export interface MyLocationDrawingDependencies {
 
 /**
  * Draws a published state: the day's line, the marker on the latest position and the camera.
- * Without a phone position the default centre stands in, so the day's path still shows.
+ * Without a phone position the default centre stands in for the camera, so the day's path still
+ * shows; the marker then goes only where a position is known, never on that stand-in.
  */
 export async function drawMyLocation(
   controller: MapController,
   state: MyLocationState,
   deps: MyLocationDrawingDependencies,
 ): Promise<void> {
-  let phone: Partial<MapPosition> = {};
-  try {
-    phone = await deps.lastKnownLocation();
-  } catch {
-    // No fix yet: the default centre is used below.
-  }
-  const here: MapPosition = {
-    longitude: phone.longitude ?? mockLocation.longitude,
-    latitude: phone.latitude ?? mockLocation.latitude,
+  const phone = await knownPosition(deps);
+  const here: MapPosition = phone ?? {
+    longitude: mockLocation.longitude,
+    latitude: mockLocation.latitude,
   };
   const positions = state.positions;
   if (positions.length > 1) controller.addLine(positions, PATH_STYLE);
 
-  const markerAt = positions.at(-1) ?? here;
-  void deps
-    .loadMyPing()
-    .then((image) =>
-      controller
-        .createPointMarkerManager()
-        .create({ position: markerAt, image, iconSize: MARKER_ICON_SIZE }),
-    );
+  const markerAt = positions.at(-1) ?? phone;
+  if (markerAt) {
+    void deps
+      .loadMyPing()
+      .then((image) =>
+        controller
+          .createPointMarkerManager()
+          .create({ position: markerAt, image, iconSize: MARKER_ICON_SIZE }),
+      );
+  }
 
   const bounds = state.coordinateBounds;
   const camera = bounds
@@ -57,4 +55,16 @@ export async function drawMyLocation(
       })
     : { center: here, zoom: DEFAULT_MAP_ZOOM, bearing: DEFAULT_MAP_BEARING };
   if (camera) controller.easeTo(camera, CAMERA_MOVE_MS);
+}
+
+/** The phone's last fix, or none when it fails or lacks a coordinate. */
+async function knownPosition(
+  deps: MyLocationDrawingDependencies,
+): Promise<MapPosition | undefined> {
+  try {
+    const { longitude, latitude } = await deps.lastKnownLocation();
+    return longitude === undefined || latitude === undefined ? undefined : { longitude, latitude };
+  } catch {
+    return undefined;
+  }
 }

@@ -159,9 +159,13 @@ describe('notice detail', () => {
     await cubit.onStarted();
     const [attachment] = cubit.state.notice?.assets ?? [];
 
+    // A second tap while the first is on its way starts nothing more.
+    await Promise.all([cubit.downloadAttachment(attachment), cubit.downloadAttachment(attachment)]);
+    expect(cubit.state.downloads).toEqual({ [attachment.uid]: 'started' });
     await cubit.downloadAttachment(attachment);
     await phone.native.flush();
     await phone.native.standIns.downloads.idle();
+    expect(phone.native.standIns.downloads.tasks.value).toHaveLength(1);
 
     const [task] = phone.native.standIns.downloads.tasks.value;
     const downloads = phone.native.standIns.files.directory('downloads');

@@ -62,8 +62,8 @@ export class NotificationBloc
     if (rows) this.emit(this.state.copyWith({ pushes: [...this.state.pushes, ...rows] }));
   }
 
-  private _onDeleteRequested(id: number): Promise<void> {
-    return deleteOptimistically(
+  private async _onDeleteRequested(id: number): Promise<void> {
+    await deleteOptimistically(
       this._rows,
       id,
       () => this._articleRepository.deletePush(id),

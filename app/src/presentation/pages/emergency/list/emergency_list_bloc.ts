@@ -61,13 +61,15 @@ export class EmergencyListBloc
     if (rows) this.emit(this.state.copyWith({ spreads: [...this.state.spreads, ...rows] }));
   }
 
-  private _onDeleteRequested(id: number): Promise<void> {
-    return deleteOptimistically(
+  private async _onDeleteRequested(id: number): Promise<void> {
+    const deleted = await deleteOptimistically(
       this._rows,
       id,
       () => this._articleRepository.deletedSpread(id),
       (error) => void this._alertController.showAlertDialog(error.message, '오류'),
     );
+    // An unread broadcast gone is one less on home's counter.
+    if (deleted) this._articleRepository.notifyReadEvent();
   }
 
   private async _onClearRequested(): Promise<void> {
@@ -80,6 +82,7 @@ export class EmergencyListBloc
     if (!cleared) return;
     this._pager.forget();
     this.emit(this.state.copyWith({ spreads: [] }));
+    this._articleRepository.notifyReadEvent();
   }
 
   private readonly _rows = {

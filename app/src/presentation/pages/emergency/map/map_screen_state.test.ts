@@ -125,6 +125,32 @@ describe('rescue map markers', () => {
     expect(renders.sort()).toEqual(['normal:1', 'normal:2', 'selected:1']);
   });
 
+  it.each([
+    ['select 1, then close the panel', { selectedHelpId: 1, isUserPanelVisible: false }, []],
+    ['select 1, then select 2', { selectedHelpId: 2, isUserPanelVisible: true }, ['2']],
+  ])('draws the latest state when updates overlap: %s', async (_case, last, selectedKeys) => {
+    await screen.onMapCreated(map);
+    const helps = [help(1), help(2)];
+    screen.onStateChanged(new SaveMeState({ helps }));
+    await settle();
+
+    // The selected picture of 1 is still being drawn when the next state arrives.
+    screen.onStateChanged(new SaveMeState({ helps, selectedHelpId: 1, isUserPanelVisible: true }));
+    screen.onStateChanged(new SaveMeState({ helps, ...last }));
+    await settle();
+
+    const drawnSelected = ['1', '2'].filter((key) =>
+      findMarker(key).image.id.startsWith('selected'),
+    );
+    expect(drawnSelected).toEqual(selectedKeys);
+    const before = ['1', '2'].map((key) => opacities(findMarker(key).id).length);
+    await vi.advanceTimersByTimeAsync(1200);
+    const blinking = ['1', '2'].filter(
+      (key, index) => opacities(findMarker(key).id).length > before[index],
+    );
+    expect(blinking).toEqual(['1', '2'].filter((key) => !selectedKeys.includes(key)));
+  });
+
   it('blinks markers added at different moments on the same ticks, one map change per tick', async () => {
     await screen.onMapCreated(map);
     screen.onStateChanged(new SaveMeState({ helps: [help(1)] }));

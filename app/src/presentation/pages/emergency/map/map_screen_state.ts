@@ -67,6 +67,8 @@ export class MapScreenState {
   /** The last state drawn on the map, to tell when the panel opens for a request. */
   private _lastShown?: SaveMeState;
   private _disposed = false;
+  /** Counts marker updates, so one overtaken by a newer state stops instead of drawing its own. */
+  private _updateCount = 0;
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _deps: MapScreenDependencies) {}
@@ -185,6 +187,9 @@ export class MapScreenState {
   }
 
   private async _updateMarkers(manager: PointMarkerManager, state: SaveMeState): Promise<void> {
+    const update = ++this._updateCount;
+    // The newest update draws every marker from its state; an older one would paint over it.
+    const overtaken = () => this._disposed || update !== this._updateCount;
     const fresh = state.helps.filter((help) => !this._markers.has(keyOf(help)));
     const existing = state.helps.filter((help) => this._markers.has(keyOf(help)));
     const wanted = new Set(state.helps.map(keyOf));
@@ -197,8 +202,9 @@ export class MapScreenState {
     for (const [index, help] of fresh.entries()) {
       const key = keyOf(help);
       const image = await freshImages[index];
-      // An overlapping update may have placed it, or the screen may have closed, meanwhile.
-      if (this._markers.has(key) || this._disposed) continue;
+      if (overtaken()) return;
+      // An overlapping update may have placed it meanwhile.
+      if (this._markers.has(key)) continue;
       const marker = await manager.create({
         position: { longitude: help.longitude, latitude: help.latitude },
         image,
@@ -217,11 +223,13 @@ export class MapScreenState {
       const key = keyOf(help);
       const isSelected = selected === help;
       const image = await this._image(help, isSelected ? 'selected' : 'normal');
+      if (overtaken()) return;
       const marker = this._markers.get(key);
-      if (!marker || this._disposed) continue;
+      if (!marker) continue;
       marker.position = { longitude: help.longitude, latitude: help.latitude };
       marker.image = image;
       await manager.update(marker);
+      if (overtaken()) return;
       if (isSelected) this._stopBlinkingAnimation(manager, key);
       else this._startBlinkingAnimation(manager, key);
     }

@@ -10,6 +10,8 @@ export const progressPeriodMs = 2000;
  */
 export function progressSegments(v: number, width: number): [number, number][] {
   const stretches: [number, number][] = [];
+  // Before the first layout the bar has no width, and every stretch would be NaN.
+  if (!(width > 0)) return stretches;
   for (const index of [0, 1]) {
     const start = (v * width + (index * width) / 2) % width;
     const end = (start + width / 3) % width;

@@ -168,4 +168,8 @@ describe('ring screen elements', () => {
       progressSegments(v, 300).map(([start, end]) => [Math.round(start), Math.round(end)]),
     ).toEqual(stretches);
   });
+
+  it('draws nothing on a bar not measured yet, rather than lines at NaN', () => {
+    expect(progressSegments(0.3, 0)).toEqual([]);
+  });
 });
