@@ -3,6 +3,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
+import { pairRingFromSettings, removeRingFromList } from './support/ring';
 
 let browser: Browser;
 let desk: ControlRoomDesk;
@@ -52,7 +53,46 @@ async function signedIn(page: Page): Promise<FrameLocator> {
 const registered = (app: FrameLocator) => app.getByRole('region', { name: '등록된 기기' });
 const found = (app: FrameLocator) => app.getByRole('region', { name: '연결가능한 기기' });
 
+const ringConnected = (page: Page, address: string) =>
+  page.evaluate(
+    (ring) => window.standIns.bluetooth.rings.find((r) => r.address === ring)?.connected,
+    address,
+  );
+
 describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
+  it('shows a ring paired before the app was closed as connected, measured and removable', async () => {
+    const { page, errors } = await openPhone(browser);
+    const ring = await page.evaluate(() =>
+      window.standIns.bluetooth.addRing({ kind: 'white', distance: 1.0108, battery: 80 }),
+    );
+    const app = await signedIn(page);
+    await pairRingFromSettings(app);
+    await registered(app).getByText('연결됨').waitFor();
+
+    // Closed with ■ and opened again: the background worker kept the ring connected.
+    await page.evaluate(() => window.device.setAppVisibility('closed'));
+    await page.evaluate(() => window.device.setAppVisibility('foreground'));
+    const reopened = appScreen(page);
+    await reopened.getByRole('main', { name: '홈' }).waitFor({ timeout: 30_000 });
+    expect(await ringConnected(page, ring)).toBe(true);
+    await reopened.getByRole('button', { name: '설정' }).click();
+    await reopened.locator('[data-key="SosRing_true"]').waitFor();
+    await reopened.getByText('라모링 연결').click();
+    const card = registered(reopened).getByRole('button', { name: /라모링\(화이트\)/ });
+    await card.getByText('연결됨').waitFor();
+    await card.getByText('최적').waitFor();
+    expect(await card.textContent()).toContain('거리 : 1.01m');
+
+    await removeRingFromList(page, reopened);
+    await expect.poll(() => ringConnected(page, ring), { timeout: 5_000 }).toBe(false);
+    // Not reconnected by the background worker, and free to be found and paired again.
+    await page.waitForTimeout(7_000);
+    expect(await ringConnected(page, ring)).toBe(false);
+    await reopened.getByRole('button', { name: '기기찾기' }).click();
+    await found(reopened).getByText('라모링(화이트)').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('pairs the simulated white ring from the settings and removes it for good', async () => {
     const { page, errors } = await openPhone(browser);
     const white = await page.evaluate(() => {
@@ -119,15 +159,7 @@ describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
     await cancelRescue(page);
     await page.evaluate(() => window.device.setAppVisibility('foreground'));
 
-    // Removal: a long press, then the confirmation.
-    const box = await card.boundingBox();
-    if (!box) throw new Error('The ring card is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await app.getByRole('dialog').getByText('기기를 삭제하시겠습니까?').waitFor();
-    await page.mouse.up();
-    await app.getByRole('dialog').getByRole('button', { name: '확인' }).click();
-    await registered(app).getByText('등록된 기기가 없습니다.').waitFor();
+    await removeRingFromList(page, app);
     expect(
       await page.evaluate(() => window.standIns.bluetooth.rings.map((r) => r.connected)),
     ).toEqual([false, false]);

@@ -226,6 +226,8 @@ async function main(): Promise<void> {
     database: ':memory:',
     seed: true,
     corsOrigins: [page.url, page.url.replace('localhost', '127.0.0.1')],
+    // Its rounds raise and cancel one worker's rescue in a loop.
+    rateLimits: { rescues: { burst: 1000, refillMs: 1000 } },
   });
   // The app reaches the server across the shaped link; its own code loads from the page.
   const link = await startNetworkLink(server.url);

@@ -39,6 +39,11 @@ export function appScreen(page: Page): FrameLocator {
   return page.frameLocator('iframe[data-context="foreground"]');
 }
 
+/** The rescue's window laid over every app, while it shows. */
+export function overlayScreen(page: Page): FrameLocator {
+  return page.frameLocator('iframe[data-context="overlay"]');
+}
+
 const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
 export async function screenshot(page: Page, name: string): Promise<void> {

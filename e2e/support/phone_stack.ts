@@ -62,6 +62,8 @@ export async function startPhoneStack(
     database: ':memory:',
     seed: true,
     corsOrigins: [page.url, page.url.replace('localhost', '127.0.0.1')],
+    // One server serves the whole run, whose files raise and cancel the same workers' rescues.
+    rateLimits: { rescues: { burst: 1000, refillMs: 1000 } },
   });
   const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
   try {

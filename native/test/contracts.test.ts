@@ -8,6 +8,7 @@ import { LocationContract } from '@talvo/kel_location_tools/contract';
 import { OverlayContract } from '@talvo/kel_overlay_tools/contract';
 import { ServiceContract } from '@talvo/kel_service_tools/contract';
 import { MethodChannel, PlatformErrorCode, type ChannelContract } from '@talvo/platform';
+import { AccelerometerContract } from '@talvo/platform/contracts/accelerometer';
 import { AppLifecycleContract } from '@talvo/platform/contracts/app_lifecycle';
 import { AssetsContract } from '@talvo/platform/contracts/assets';
 import { AudioPlayerContract } from '@talvo/platform/contracts/audio_player';
@@ -34,6 +35,7 @@ import { TestDevice } from '@talvo/native/testing';
 
 // Every app → native contract; the stand-ins answer exactly these channels.
 const contracts: readonly ChannelContract[] = [
+  AccelerometerContract,
   ActivityContract,
   BluetoothContract,
   CameraContract,

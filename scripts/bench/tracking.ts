@@ -1,6 +1,7 @@
-// Figures of the background tracking worker: the CPU one position tick costs the phone, and the
-// time to send a long offline backlog in one report and clear it. The stand-in server runs in a
-// child process, so the CPU measured here is the phone's side only (app and native stand-ins).
+// Figures of the background tracking worker: the CPU one position tick costs the phone (with an
+// empty queue, and offline with a 12-hour backlog), and the time to send a long backlog and clear
+// it, on loopback and on a slow mobile link. The stand-in server runs in a child process, so the
+// CPU measured here is the phone's side only (app and native stand-ins).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,13 +15,18 @@ import type { LocationEntity } from '../../app/src/data/database/entities/locati
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
 import type { Figure } from './figures';
+import { startNetworkLink, type LinkProfile, type NetworkLink } from './network_link';
 import { runsOf } from './runs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TICKS = runsOf(200);
 const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
+/** 12 hours of reports every 5 s. */
+const SHIFT_BACKLOG = 8_640;
 /** Each backlog is sent this many times. */
 const BACKLOG_RUNS = runsOf(3);
+/** A slow mobile network between phone and server, as the rescue rows use. */
+const slowMobile: LinkProfile = { rttMs: 150, bitsPerSecond: 1_600_000 };
 
 interface ChildServer {
   url: string;
@@ -74,6 +80,7 @@ function queuedReport(index: number): LocationEntity {
 interface Phone {
   handler: BackgroundServiceHandler;
   container: AppContainer;
+  device: TestDevice;
   /** One position report, awaited to its end. */
   tick(): Promise<void>;
   close(): void;
@@ -107,6 +114,7 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
   return {
     handler,
     container,
+    device,
     tick: () => upload.call(handler),
     close: () => {
       disposables.close();
@@ -148,25 +156,88 @@ async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
   }
   const last = size === BACKLOGS.at(-1);
   return {
-    name: `tracking: backlog of ${size} reports sent in one report and cleared`,
+    name: `tracking: backlog of ${size} reports sent and cleared`,
     samples,
     target: last ? '≤ 2 s (12 h at 5 s)' : 'grows linearly',
   };
 }
 
+async function queueBacklog(phone: Phone, size: number): Promise<void> {
+  for (let index = 0; index < size; index++) {
+    await phone.container.locationRepository.putFailedLocation(queuedReport(index));
+  }
+}
+
+const queuedCount = async (phone: Phone) =>
+  (await phone.container.locationRepository.getFailedLocations()).length;
+
+/** A tick while the phone has no network and 12 hours of reports wait: it only queues. */
+async function offlineTickFigure(phone: Phone): Promise<Figure> {
+  await queueBacklog(phone, SHIFT_BACKLOG);
+  phone.device.device.setNetwork('none');
+  await phone.device.flush();
+  const cpu: number[] = [];
+  for (let tick = 0; tick < TICKS; tick++) {
+    const startCpu = process.cpuUsage();
+    await phone.tick();
+    const used = process.cpuUsage(startCpu);
+    cpu.push((used.user + used.system) / 1000);
+  }
+  phone.device.device.setNetwork('wifi');
+  await until(async () => (await queuedCount(phone)) === 0, 120_000);
+  return {
+    name: `tracking: one tick offline with ${SHIFT_BACKLOG} queued, CPU`,
+    samples: cpu,
+    target: 'p50 ≤ 5 ms',
+  };
+}
+
+/** The network back after a 12-hour outage: until the server has the whole backlog. */
+async function drainFigure(phone: Phone, link: NetworkLink): Promise<Figure> {
+  const samples: number[] = [];
+  for (let run = 0; run < BACKLOG_RUNS; run++) {
+    phone.device.device.setNetwork('none');
+    await phone.device.flush();
+    await queueBacklog(phone, SHIFT_BACKLOG);
+    link.profile = slowMobile;
+    const start = performance.now();
+    phone.device.device.setNetwork('wifi');
+    await until(async () => (await queuedCount(phone)) === 0, 300_000);
+    samples.push(performance.now() - start);
+    link.profile = undefined;
+  }
+  return {
+    name: `tracking: ${SHIFT_BACKLOG} queued drained after an outage, slow 4G`,
+    samples,
+    target: 'requests of ≤ 1,000',
+  };
+}
+
+async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`not done in ${ms / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
 export async function trackingFigures(): Promise<Figure[]> {
   const server = await startChildServer();
+  const link = await startNetworkLink(server.url);
   try {
-    const phone = await signedInPhone(server.url);
+    const phone = await signedInPhone(link.url);
     try {
       const figures = await tickFigures(phone);
       for (const size of BACKLOGS) figures.push(await backlogFigure(phone, size));
+      figures.push(await offlineTickFigure(phone));
+      figures.push(await drainFigure(phone, link));
       return figures;
     } finally {
       phone.close();
     }
   } finally {
+    await link.close();
     await server.stop();
   }
 }

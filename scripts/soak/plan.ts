@@ -29,6 +29,10 @@ export type ShiftStep =
   | { readonly kind: 'walk'; readonly seconds: number }
   | { readonly kind: 'still'; readonly seconds: number }
   | { readonly kind: 'leaveSite'; readonly outsideSeconds: number }
+  /** Out of the site and straight back in, while the last report travels. */
+  | { readonly kind: 'siteBounce' }
+  /** The app closed and opened again, then the paired ring removed and paired anew. */
+  | { readonly kind: 'ringRemoval' }
   | { readonly kind: 'flap'; readonly radio: Radio; readonly seconds: number }
   | { readonly kind: 'behind'; readonly seconds: number }
   | { readonly kind: 'relaunch' }
@@ -106,6 +110,8 @@ function briefShift(random: SeededRandom, options: PlanOptions): ShiftHour[] {
     { kind: 'relaunch' },
     { kind: 'power', offSeconds: 1 },
     { kind: 'broadcast' },
+    { kind: 'siteBounce' },
+    ...(options.ring ? [{ kind: 'ringRemoval' } as const] : []),
     ...(options.restarts ? [{ kind: 'serverRestart', hard: true } as const] : []),
   ]);
   const triggers = rescueTriggers(options);
@@ -134,6 +140,9 @@ export function planShift(options: PlanOptions): ShiftHour[] {
   const { hours } = options;
   const triggers = rescueTriggers(options);
   const refuseHour = hours > 2 ? random.between(1, hours - 2) : 0;
+  // Once a shift, also in a one-hour run: a bounce at the site's edge and a ring removed after
+  // a reopen. The worker keeps running through both, so a measured hour may hold them.
+  const edgeHour = hours > 2 ? random.between(1, hours - 2) : 0;
   const restartHours = new Set(
     options.restarts ? random.shuffle(range(1, hours - 1)).slice(0, Math.min(3, hours - 2)) : [],
   );
@@ -151,6 +160,10 @@ export function planShift(options: PlanOptions): ShiftHour[] {
     if (random.chance(0.6)) events.push({ kind: 'broadcast' });
     if (random.chance(0.5)) events.push({ kind: 'behind', seconds: random.between(3, 10) });
     if (hour === refuseHour) events.push({ kind: 'refuse', seconds: random.between(10, 20) });
+    if (hour === edgeHour) {
+      events.push({ kind: 'siteBounce' });
+      if (options.ring) events.push({ kind: 'ringRemoval' });
+    }
     if (restartHours.has(hour)) events.push({ kind: 'serverRestart', hard: random.chance(0.5) });
     if (!measured) {
       if (random.chance(0.5))

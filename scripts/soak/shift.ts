@@ -4,7 +4,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen } from '../../e2e/support/browser';
 import { ControlRoomDesk, siteDate, type ControlRescue } from '../../e2e/support/control_room';
 import { openPhone } from '../../e2e/support/phone';
-import { pairRingFromSettings } from '../../e2e/support/ring';
+import { pairRingFromSettings, removeRingFromList } from '../../e2e/support/ring';
 import {
   planShift,
   SeededRandom,
@@ -118,6 +118,10 @@ class ShiftRun {
   readonly heap: (HeapSample & { hour: number })[] = [];
   readonly tickCost: (CpuSample & { hour: number; ticks: number; msPerTick: number })[] = [];
   broadcasts = 0;
+  /** Removals after which the ring was still connected natively. */
+  readonly ringsLeftConnected: string[] = [];
+  /** Ring warnings seen while the ring was in reach all shift. */
+  readonly ringWarnings: string[] = [];
   private _knownRescues = new Set<number>();
   private _ring: string | undefined;
   private readonly _random: SeededRandom;
@@ -228,6 +232,10 @@ class ShiftRun {
         return pause(step.seconds * 1000);
       case 'leaveSite':
         return this.leaveSite(step.outsideSeconds);
+      case 'siteBounce':
+        return this.siteBounce();
+      case 'ringRemoval':
+        return this.ringRemoval(hour);
       case 'flap':
         await page.evaluate((radio) => {
           if (radio !== 'mobile') window.device.setWifi(false);
@@ -296,6 +304,68 @@ class ShiftRun {
       CROSSING_SPEED_MPS,
     ] as const);
     await this.serviceRunning(true);
+  }
+
+  /** Out and straight back in: tracking must still run inside the site afterwards. */
+  private async siteBounce(): Promise<void> {
+    const { page } = this;
+    await page.evaluate(([point, speed]) => window.device.walkRoute([point], speed), [
+      pointAt(900, 0),
+      CROSSING_SPEED_MPS * 4,
+    ] as const);
+    await page.waitForFunction(() => window.device.snapshot.position.latitude > 35.1846);
+    await page.evaluate(([point, speed]) => window.device.walkRoute([point], speed), [
+      pointAt(100, 0),
+      CROSSING_SPEED_MPS * 4,
+    ] as const);
+    await pause(10_000);
+    await this.serviceRunning(true, 1_000);
+  }
+
+  /** Reopens the app, removes the ring from its list, checks it is let go, and pairs it again. */
+  private async ringRemoval(hour: number): Promise<void> {
+    const ring = this._ring;
+    if (!ring) return;
+    const { page } = this;
+    await page.evaluate(() => window.device.setAppVisibility('closed'));
+    await pause(1_000);
+    await page.evaluate(() => window.device.setAppVisibility('foreground'));
+    // Not `goHome`: a back press while the app still starts would send it behind the launcher.
+    await this.app.getByRole('main', { name: '홈' }).waitFor({ timeout: 30_000 });
+    await this.app.getByRole('button', { name: '설정' }).click();
+    // The reopened app knows the ring is connected: the entry opens the list, not the introduction.
+    await this.app.getByText('라모링 연결').click();
+    const list = this.app.getByRole('region', { name: '등록된 기기' });
+    await list.getByText('연결됨').waitFor({ timeout: 15_000 });
+    await removeRingFromList(page, this.app);
+    const connected = () =>
+      page.evaluate(
+        (address) => window.standIns.bluetooth.rings.find((r) => r.address === address)?.connected,
+        ring,
+      );
+    await pause(7_000);
+    if (await connected()) this.ringsLeftConnected.push(`hour ${hour + 1}`);
+    await this.goHome();
+    // Back presses past the home screen put the app behind the launcher.
+    await page.evaluate(() => window.device.setAppVisibility('foreground'));
+    await this.pairRing();
+    await page.waitForFunction(
+      (address) => window.standIns.bluetooth.isButtonWatched(address),
+      ring,
+      {
+        timeout: 40_000,
+      },
+    );
+  }
+
+  /** Notes a ring warning on the phone: the ring stays in reach all shift, so none is right. */
+  async noteRingWarning(hour: number, step: string): Promise<void> {
+    const shown = await this.page
+      .evaluate(() =>
+        window.standIns.notifications.shade.value.some((entry) => entry.key === 'app:202'),
+      )
+      .catch(() => false);
+    if (shown) this.ringWarnings.push(`hour ${hour + 1} after ${step}`);
   }
 
   async networkOn(): Promise<void> {
@@ -674,6 +744,7 @@ export async function runShift(
       for (const step of steps) {
         try {
           await run.step(step, hour);
+          await run.noteRingWarning(hour, step.kind);
         } catch (error) {
           run.stepFailures.push(`hour ${hour + 1} ${step.kind}: ${(error as Error).message}`);
           run.log(`  ${step.kind} failed: ${(error as Error).message.split('\n')[0]}`);
@@ -695,6 +766,16 @@ export async function runShift(
       ...(await reportChecks(run, keysBefore)),
       ...rescueChecks(run, await run.serverRescues(), rescuesBefore),
       figureCheck('no crash report', run.crashes.length === 0, run.crashes.join('; ') || 'none'),
+      figureCheck(
+        'no ring is left connected after its removal',
+        run.ringsLeftConnected.length === 0,
+        run.ringsLeftConnected.join('; ') || `${run.stepCounts.ringRemoval ?? 0} removals`,
+      ),
+      figureCheck(
+        'no ring warning while the ring was in reach',
+        run.ringWarnings.length === 0,
+        run.ringWarnings.join('; ') || 'none',
+      ),
       figureCheck(
         'every step of the shift ran',
         run.stepFailures.length === 0,

@@ -7,6 +7,7 @@ import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
 import { HttpError, MESSAGES } from './http/errors';
+import { TooManyRequests } from './http/rate_limits';
 import type { RealtimeServer } from './realtime/pusher_server';
 import { registerBroadcastingRoutes } from './realtime/broadcasting_routes';
 import { registerAccountRoutes } from './routes/account_routes';
@@ -37,6 +38,10 @@ export interface AppOptions {
   requestTimeoutMs: number;
   /** Key the map style and tiles are served for. */
   mapKey: string;
+  /** The address clients reach this server at, for addresses it hands out (the map's tiles). */
+  publicUrl: () => string;
+  /** Mark the console's session cookie Secure (the console is reached over TLS). */
+  secureCookies: boolean;
 }
 
 const JSON_BODY_LIMIT = 10 * 1024 * 1024;
@@ -109,6 +114,7 @@ function installErrorHandling(app: FastifyInstance): void {
     void reply.code(404).send(failure(MESSAGES.notFound));
   });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
     if (error instanceof HttpError) {
       return reply.code(error.status).send(failure(error.message, error.errors));
     }
@@ -150,7 +156,7 @@ export async function buildApp(
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-    exposedHeaders: ['Idempotent-Replayed', 'Content-Disposition'],
+    exposedHeaders: ['Idempotent-Replayed', 'Content-Disposition', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: MAX_MEDIA_BYTES } });
@@ -168,8 +174,12 @@ export async function buildApp(
   registerSelfTestRoutes(app, ctx);
   registerPageRoutes(app, ctx, options.corsOrigins);
   registerControlRoutes(app, ctx, control);
-  await installConsole(app, ctx, { buildDir: options.consoleDir, mapKey: options.mapKey });
+  await installConsole(app, ctx, {
+    buildDir: options.consoleDir,
+    mapKey: options.mapKey,
+    secureCookies: options.secureCookies,
+  });
   registerBroadcastingRoutes(app, ctx, options.realtime);
-  registerMapRoutes(app, ctx, options.mapKey);
+  registerMapRoutes(app, ctx, options.mapKey, options.publicUrl);
   return app;
 }

@@ -11,7 +11,7 @@ export interface ChildServer {
 /** Starts the stand-in in a process of its own, as `npm start` does, on a free port. */
 export function spawnServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
   const main = join(import.meta.dirname, 'main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, '--demo'], {
     env: {
       ...process.env,
       ...env,

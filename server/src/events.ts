@@ -1,12 +1,14 @@
+import type { PushAudience, PushInput } from './services/pushes';
 import { EventEmitter } from 'node:events';
 
 // What happened on the server, for the parts that react to it (push delivery, realtime
-// events, the console). Listeners run synchronously after the change is committed.
+// events, the console). Listeners run synchronously after the change is committed, so work that
+// grows with the staff is put off until the request has been answered.
 export interface ServerEventMap {
   'help.opened': { helpId: number; userId: number };
   'help.cancelled': { helpId: number; userId: number };
   'help.completed': { helpId: number; userId: number };
-  'push.created': { pushId: number; userId: number };
+  'pushes.created': { audience: PushAudience; push: PushInput };
   'spread.sent': { spreadId: number; userIds: number[] };
 }
 

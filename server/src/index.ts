@@ -9,15 +9,18 @@ import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
+import { RateLimits, type RateLimitSettings } from './http/rate_limits';
+import { Passwords } from './security/passwords';
 import { deliverServerEvents } from './realtime/delivery';
 import { PushGateway } from './realtime/push_gateway';
 import { RealtimeServer } from './realtime/pusher_server';
+import type { SocketLimits } from './realtime/socket_guard';
 import { routeUpgrades } from './realtime/upgrade_router';
 import { hasData, seedDemoData } from './seed/demo_data';
 import { ensureAdmin } from './services/admins';
 import { ControlRoom } from './services/control_room';
 import { pushTokensOf } from './services/devices';
-import { recoverAfterRestart } from './services/recovery';
+import { purgeExpired, recoverAfterRestart } from './services/recovery';
 import {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -32,6 +35,8 @@ export { ControlRoom } from './services/control_room';
 export { PushGateway, type PushPayload } from './realtime/push_gateway';
 export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
 export { USER_CHANNEL } from './realtime/delivery';
+export { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './http/rate_limits';
+export { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './realtime/socket_guard';
 export {
   DEFAULT_ADMIN_PASSWORD,
   DEFAULT_ADMIN_USER,
@@ -52,7 +57,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** Browser origins of the app allowed to call the API. */
   corsOrigins?: string[];
-  /** Seed the demo data when the database is empty (default true). */
+  /**
+   * Seed the demo data when the database is empty (default true). Without it the control room
+   * needs a password of its own: the demo one is refused.
+   */
   seed?: boolean;
   adminUser?: string;
   adminPassword?: string;
@@ -70,12 +78,24 @@ export interface ServerOptions {
   consoleDir?: string;
   /** Key of the map-tile service (default DEFAULT_MAP_KEY). */
   mapKey?: string;
+  /** The address phones reach the server at, such as https://talvo.example (default: its own). */
+  publicUrl?: string;
+  /** Mark the console's session cookie Secure (default: when `publicUrl` is https). */
+  secureCookies?: boolean;
   /** Key of the realtime application the phones connect with (at "/app/<key>"). */
   realtimeKey?: string;
   /** Signs private-channel subscriptions; random per start unless given. */
   realtimeSecret?: string;
   /** Seconds a realtime client may stay silent (default 120). */
   realtimeActivityTimeout?: number;
+  /** Bounds of the realtime and push sockets (defaults: DEFAULT_SOCKET_LIMITS). */
+  socketLimits?: Partial<SocketLimits>;
+  /** A push socket that answers no heartbeat for this long is dropped (default 60 s). */
+  pushIdleTimeoutMs?: number;
+  /** Limits on rescues, sign-ins and radio requests (defaults: DEFAULT_RATE_LIMITS). */
+  rateLimits?: Partial<RateLimitSettings>;
+  /** Days positions are kept (by their fix time); unset keeps them all. */
+  positionRetentionDays?: number;
 }
 
 export interface RunningServer {
@@ -126,6 +146,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     events,
     files,
     idempotency: new IdempotencyKeys(db, now),
+    limits: new RateLimits(now, options.rateLimits),
+    passwords: new Passwords(),
     timeZone: options.timeZone ?? 'Asia/Seoul',
     now,
   };
@@ -138,30 +160,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       key: options.realtimeKey ?? DEFAULT_REALTIME_KEY,
       secret: options.realtimeSecret ?? randomBytes(32).toString('hex'),
       activityTimeoutSeconds: options.realtimeActivityTimeout,
+      limits: options.socketLimits,
       log,
     },
     ctx.now,
   );
-  const pushGateway = new PushGateway({ log }, ctx.now);
+  const pushGateway = new PushGateway(
+    { log, limits: options.socketLimits, idleTimeoutMs: options.pushIdleTimeoutMs },
+    ctx.now,
+  );
   const stopDelivery = deliverServerEvents(ctx, pushGateway, realtime);
   const cleanUp = async (): Promise<void> => {
     stopDelivery();
     realtime.close();
     pushGateway.close();
+    await ctx.passwords.close();
     db.close();
     if (folder.temporary) await rm(folder.dir, { recursive: true, force: true });
   };
   try {
+    const adminPassword = options.adminPassword ?? DEFAULT_ADMIN_PASSWORD;
+    if (adminPassword === DEFAULT_ADMIN_PASSWORD && options.seed === false) {
+      throw new Error(
+        'The control room would keep the published demo password: set TALVO_ADMIN_PASSWORD, or start with the demo data',
+      );
+    }
     await recoverAfterRestart(ctx);
     // Each waits on its password hashes; the threads that derive them can run both at once.
     await Promise.all([
-      ensureAdmin(
-        ctx,
-        options.adminUser ?? DEFAULT_ADMIN_USER,
-        options.adminPassword ?? DEFAULT_ADMIN_PASSWORD,
-      ),
+      ensureAdmin(ctx, options.adminUser ?? DEFAULT_ADMIN_USER, adminPassword),
       options.seed !== false && !hasData(ctx) ? seedDemoData(ctx) : undefined,
     ]);
+    let ownUrl = '';
+    const publicUrl = options.publicUrl?.replace(/\/+$/, '');
     const app = await buildApp(ctx, controlRoom, {
       corsOrigins: options.corsOrigins ?? [],
       logger: options.logger ?? false,
@@ -170,6 +201,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       requestTimeoutMs: options.requestTimeoutMs ?? 10 * 60_000,
       mapKey: options.mapKey ?? DEFAULT_MAP_KEY,
+      publicUrl: () => publicUrl ?? ownUrl,
+      secureCookies: options.secureCookies ?? publicUrl?.startsWith('https:') ?? false,
     });
     routeUpgrades(app.server, {
       '/app': realtime.handleUpgrade,
@@ -178,9 +211,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const host = options.host ?? '127.0.0.1';
     await app.listen({ host, port: options.port ?? 8080 });
     const { port } = app.server.address() as AddressInfo;
-    const purge = setInterval(() => ctx.idempotency.purge(), PURGE_INTERVAL_MS).unref();
+    ownUrl = `http://${urlHost(host)}:${port}`;
+    const purge = setInterval(
+      () => void purgeExpired(ctx, options.positionRetentionDays),
+      PURGE_INTERVAL_MS,
+    ).unref();
     return {
-      url: `http://${urlHost(host)}:${port}`,
+      url: ownUrl,
       port,
       dataDir: folder.dir,
       events,

@@ -3,7 +3,13 @@ import { DEFAULT_ADMIN_PASSWORD, demoAccounts, startServer } from './index';
 import { readEnvironment } from './settings';
 
 const settings = readEnvironment(process.env, join(import.meta.dirname, '..'));
-const server = await startServer({ ...settings, logger: process.env.TALVO_LOG === '1' });
+// "--demo" (the package's start script) seeds the demo data and allows the demo password.
+const demo = process.argv.includes('--demo');
+const server = await startServer({
+  ...settings,
+  seed: demo,
+  logger: process.env.TALVO_LOG === '1',
+});
 
 console.log(`TALVO stand-in server listening on ${server.url}`);
 if (settings.host === 'localhost')

@@ -4,6 +4,8 @@ import { openDatabase } from './db/database';
 import { ServerEvents } from './events';
 import { FileStore } from './files/file_store';
 import { IdempotencyKeys } from './http/idempotency';
+import { RateLimits } from './http/rate_limits';
+import { Passwords } from './security/passwords';
 import { clearDemoData, demoAccounts, seedDemoData } from './seed/demo_data';
 import { readEnvironment } from './settings';
 
@@ -17,12 +19,15 @@ const ctx: ServerContext = {
   events: new ServerEvents(),
   files,
   idempotency: new IdempotencyKeys(db, Date.now),
+  limits: new RateLimits(Date.now),
+  passwords: new Passwords(),
   timeZone: settings.timeZone,
   now: Date.now,
 };
 await clearDemoData(ctx);
 await seedDemoData(ctx);
 db.close();
+await ctx.passwords.close();
 
 console.log(`Demo data written to ${settings.database}`);
 for (const account of demoAccounts)

@@ -1,5 +1,7 @@
-import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import type { RunningServer } from '../src/index';
 import { consoleBuild, ConsoleTab } from './console_helpers';
@@ -66,6 +68,18 @@ describe('console session', () => {
     expect(signedPage.text).toContain('관제실');
     expect(signedPage.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect((await tab.request('GET', '/control/assets/console.js')).status).toBe(200);
+  });
+
+  it('marks the cookie Secure where the console is reached over TLS', async () => {
+    const behindTls = await startTestServer({ publicUrl: 'https://desk.talvo.example' });
+    try {
+      const tab = new ConsoleTab(behindTls.url);
+      expect((await tab.signIn()).headers.get('set-cookie')).toMatch(
+        /; HttpOnly; SameSite=Strict; Secure; Max-Age=\d+$/,
+      );
+    } finally {
+      await behindTls.close();
+    }
   });
 
   it('signs in from the plain form and shows a wrong password on the form', async () => {
@@ -172,15 +186,20 @@ describe('rescues from the console', () => {
 
 const listHelps = (tab: ConsoleTab) => tab.request('GET', '/control/api/helps?state=all');
 
-/** Reads a console event stream until `count` events arrived. */
-async function events(response: Response, count: number): Promise<{ type: string; data: Json }[]> {
+type LiveEvent = { type: string; data: Json };
+
+/** Reads a console event stream until `done` says so or it ends. */
+async function eventsUntil(
+  response: Response,
+  done: (seen: LiveEvent[]) => boolean,
+): Promise<LiveEvent[]> {
   if (!response.body) throw new Error('no event stream');
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-  const seen: { type: string; data: Json }[] = [];
+  const seen: LiveEvent[] = [];
   let buffer = '';
-  while (seen.length < count) {
-    const { value, done } = await reader.read();
-    if (done) break;
+  while (!done(seen)) {
+    const { value, done: ended } = await reader.read();
+    if (ended) break;
     buffer += value;
     let end: number;
     while ((end = buffer.indexOf('\n\n')) >= 0) {
@@ -194,6 +213,10 @@ async function events(response: Response, count: number): Promise<{ type: string
   await reader.cancel();
   return seen;
 }
+
+/** Reads a console event stream until `count` events arrived. */
+const events = (response: Response, count: number): Promise<LiveEvent[]> =>
+  eventsUntil(response, (seen) => seen.length >= count);
 
 describe('live events', () => {
   it('streams a rescue opening, its media and its end to the console, and ends with the session', async () => {
@@ -230,6 +253,44 @@ describe('live events', () => {
     expect(await events(second, 1)).toEqual([]);
   });
 
+  it('folds a burst of position reports into one event at once and one at the end', async () => {
+    const own = await startTestServer({ consoleDir: buildDir, clock: () => now });
+    const tab = new ConsoleTab(own.url);
+    await tab.signIn();
+    const stream = await tab.openEvents();
+    const phones = await Promise.all(
+      ['worker03', 'worker04', 'worker05'].map((userid) => signedIn(own, userid)),
+    );
+    const fix = { gps_time: '2025-03-01 08:00:00', latitude: 36.35, longitude: 127.38 };
+    const answers = await Promise.all(
+      phones.flatMap((phone) =>
+        Array.from({ length: 10 }, () =>
+          phone.post('/api/location/save', { data: JSON.stringify([fix]) }),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    // A rescue after the burst marks where it ended on the stream.
+    await phones[0].post('/api/help', {
+      type: 2,
+      latitude: 36.35,
+      longitude: 127.38,
+      help_at: '2025-02-28 23:00:00',
+    });
+    const seen = await eventsUntil(stream, (list) => {
+      const marker = list.findIndex((event) => event.type === 'help.opened');
+      return marker >= 0 && list.slice(marker).some((event) => event.type === 'position');
+    });
+    await own.close();
+    const marker = seen.findIndex((event) => event.type === 'help.opened');
+    const before = seen.slice(0, marker).filter((event) => event.type === 'position');
+    // Thirty reports: the first at once, the rest in the one that ends the quiet second, which
+    // still arrives after the burst so the console learns of the last change.
+    expect(before.length).toBeGreaterThanOrEqual(1);
+    expect(before.length).toBeLessThanOrEqual(2);
+    expect(seen.slice(marker + 1).map((event) => event.type)).toContain('position');
+  });
+
   it('closes while a console still holds its stream open', async () => {
     const own = await startTestServer({ consoleDir: buildDir });
     const tab = new ConsoleTab(own.url);
@@ -258,29 +319,74 @@ describe('workers', () => {
     net_tx: 0,
   });
 
-  it("shows each worker's last report and when missing three reports flags it", async () => {
+  it.each([
+    ['in memory', false],
+    // A database file is read for the list by a thread of its own.
+    ['in a file', true],
+  ])(
+    "shows each worker's last report and when missing three reports flags it, %s",
+    async (_case, onDisk) => {
+      const dataDir = onDisk ? await mkdtemp(join(tmpdir(), 'talvo-console-')) : undefined;
+      const own = dataDir
+        ? await startTestServer({
+            consoleDir: buildDir,
+            clock: () => now,
+            dataDir,
+            database: join(dataDir, 'talvo.sqlite'),
+          })
+        : server;
+      onTestFinished(async () => {
+        if (own === server) return;
+        await own.close();
+        await rm(dataDir as string, { recursive: true, force: true });
+      });
+      const tab = new ConsoleTab(own.url);
+      expect((await tab.signIn()).status).toBe(200);
+      const worker = await signedIn(own, 'worker01');
+      await worker.post('/api/location/save', {
+        data: JSON.stringify([
+          fix('2025-03-01 09:00:00', 55, 0),
+          fix('2025-03-01 09:00:05', 54, 1),
+        ]),
+      });
+      const workers = (await tab.request('GET', '/control/api/workers')).json().data as Json[];
+      const row = workers.find((candidate) => candidate.userid === 'worker01');
+      const reportedAt = Date.parse('2025-03-01T00:00:05Z');
+      expect(row).toMatchObject({
+        name: '김현장',
+        dept_name: '발전운영팀',
+        interval: 5,
+        zone: 'TALVO 제1사업소',
+        last_report_at: reportedAt,
+        stale_at: reportedAt + 3 * 5 * 1000,
+        battery: 54,
+        gps: 1,
+        wifi: 1,
+      });
+      expect(workers.find((candidate) => candidate.userid === 'worker03')).toMatchObject({
+        last_report_at: null,
+        stale_at: null,
+      });
+    },
+  );
+
+  it('shows the power and network state the phone reported, a phone with no network too', async () => {
     const tab = await signedInTab();
-    const worker = await signedIn(server, 'worker01');
-    await worker.post('/api/location/save', {
-      data: JSON.stringify([fix('2025-03-01 09:00:00', 55, 0), fix('2025-03-01 09:00:05', 54, 1)]),
-    });
-    const workers = (await tab.request('GET', '/control/api/workers')).json().data as Json[];
-    const row = workers.find((candidate) => candidate.userid === 'worker01');
-    const reportedAt = Date.parse('2025-03-01T00:00:05Z');
-    expect(row).toMatchObject({
-      name: '김현장',
-      dept_name: '발전운영팀',
-      interval: 5,
-      zone: 'TALVO 제1사업소',
-      last_report_at: reportedAt,
-      stale_at: reportedAt + 3 * 5 * 1000,
-      battery: 54,
-      gps: 1,
-      wifi: 1,
-    });
-    expect(workers.find((candidate) => candidate.userid === 'worker03')).toMatchObject({
-      last_report_at: null,
-      stale_at: null,
-    });
+    const worker = await signedIn(server, 'worker06');
+    const rowOf = async () =>
+      ((await tab.request('GET', '/control/api/workers')).json().data as Json[]).find(
+        (candidate) => candidate.userid === 'worker06',
+      );
+    const uid = 'phone-worker06';
+    const report = (state: Record<string, boolean>) =>
+      worker.post('/api/device/update', { uid, ...state });
+
+    expect((await report({ power: true, gps: true, wifi: false, mobile: true })).status).toBe(200);
+    expect(await rowOf()).toMatchObject({ power: 1, wifi: 0, mobile: 1 });
+    await report({ power: false, gps: true, wifi: false, mobile: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 1, wifi: 0, mobile: 0 });
+    // A report that leaves a flag out keeps what was stored.
+    await report({ gps: false });
+    expect(await rowOf()).toMatchObject({ power: 0, gps: 0, wifi: 0, mobile: 0 });
   });
 });

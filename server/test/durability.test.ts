@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db/database';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import { startServer } from '../src/index';
 import { newUid } from '../src/security/tokens';
+import { MAX_POSITIONS } from '../src/services/positions';
 import { Client, dataOf, helpWithPhoto, mediaForm, SAMPLES, type Json } from './helpers';
 
 let dataDir: string;
@@ -216,5 +217,69 @@ describe('a crash while phones post rescues', () => {
     }
     db.close();
     expect(await inspect()).toEqual({ integrity: 'ok', unlisted: [], missing: [], incoming: [] });
+  }, 60_000);
+});
+
+describe('a crash while a large report is stored', () => {
+  let server: ChildServer | undefined;
+  afterEach(async () => {
+    server?.process.kill('SIGKILL');
+    await server?.exited;
+  });
+
+  const at = (ms: number): string => {
+    const text = new Date(ms).toISOString();
+    return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
+  };
+  const queued = (count: number, start: number) => ({
+    data: JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({
+        gps_time: at(start + i * 5000),
+        latitude: 36.35,
+        longitude: 127.38,
+      })),
+    ),
+    report_keys: Array.from({ length: count }, (_, i) => `q-${i}`),
+  });
+
+  // The phone timed out on its whole queue and sends the first part again while the server
+  // is still storing the queue; the server dies before the queue is in.
+  it('keeps every position it acknowledged from a report that was still unfinished', async () => {
+    server = await spawnServer(dataDir);
+    const phone = new Client(server.url);
+    await phone.signIn('worker01', 'talvo1234', 'race-phone');
+    const start = Date.now() - 7 * 24 * 60 * 60 * 1000;
+    let queueAnswered: number | undefined;
+    void phone.post('/api/location/save', queued(MAX_POSITIONS, start)).then(
+      (answer) => (queueAnswered = answer.status),
+      () => undefined,
+    );
+
+    const watch = new BetterSqlite3(databaseFile(), { readonly: true });
+    const pendingKeys = watch.prepare(
+      `SELECT COUNT(*) FROM locations JOIN pending_reports ON pending_reports.id = locations.report_id
+       WHERE report_key IN (SELECT value FROM json_each(?))`,
+    );
+    const firstKeys = JSON.stringify(Array.from({ length: 30 }, (_, i) => `q-${i}`));
+    while (pendingKeys.pluck().get(firstKeys) !== 30 && queueAnswered === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    watch.close();
+    const again = await phone.post('/api/location/save', queued(30, start));
+    server.process.kill('SIGKILL');
+    await server.exited;
+    server = undefined;
+    expect(again.status).toBe(200);
+    expect(queueAnswered).toBeUndefined();
+
+    const restarted = await startServer({ port: 0, dataDir, database: databaseFile() });
+    const db = new BetterSqlite3(databaseFile(), { readonly: true });
+    const kept = db
+      .prepare('SELECT report_key FROM locations WHERE report_key IS NOT NULL ORDER BY gps_at')
+      .pluck()
+      .all();
+    db.close();
+    await restarted.close();
+    expect(kept).toEqual(JSON.parse(firstKeys));
   }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { VectorTile } from '@mapbox/vector-tile';
+import { get as httpGet } from 'node:http';
 import Pbf from 'pbf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_MAP_KEY, type RunningServer } from '../src/index';
@@ -31,7 +32,40 @@ async function tile(
 
 const featureCount = (vt: VectorTile, layer: string): number => vt.layers[layer]?.length ?? 0;
 
+/** The style's tile addresses, asked for with the Host header a client chose. */
+function tileAddresses(url: string, host: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpGet(
+      `${url}/maps/hybrid/style.json?key=${DEFAULT_MAP_KEY}`,
+      { headers: { Host: host } },
+      (incoming) => {
+        let text = '';
+        incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        incoming.on('end', () => {
+          const style = JSON.parse(text) as { sources: Record<string, { tiles: string[] }> };
+          resolve(Object.values(style.sources).flatMap((source) => source.tiles));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+  });
+}
+
 describe('the offline map style', () => {
+  it.each([
+    ['its own address', undefined, (own: string) => own],
+    ['the configured public address', 'https://talvo.example/', () => 'https://talvo.example'],
+  ])('sends tiles to %s whatever Host a client claims', async (_case, publicUrl, expected) => {
+    const other = await startTestServer({ publicUrl });
+    try {
+      for (const address of await tileAddresses(other.url, 'attacker.example')) {
+        expect(address.startsWith(`${expected(other.url)}/maps/hybrid/tiles/`)).toBe(true);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers a style whose every source is served by this server, with the key', async () => {
     const response = await fetch(`${server.url}/maps/hybrid/style.json?key=${DEFAULT_MAP_KEY}`, {
       headers: { Origin: 'http://phone.example' },

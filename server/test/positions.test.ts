@@ -63,6 +63,7 @@ describe('position reports', () => {
       inactive_time: 0,
       impact_yn: 0,
       pre_alarm_seconds: 0,
+      tilt_seconds: 60,
     });
   });
 
@@ -80,6 +81,7 @@ describe('position reports', () => {
       inactive_time: 5,
       impact_yn: 0,
       pre_alarm_seconds: 0,
+      tilt_seconds: 60,
     });
     expect(dataOf(await worker.get('/api/user')).last_zone).toBe('TALVO 제1사업소');
   });
@@ -146,9 +148,9 @@ describe('position reports', () => {
       'data.0.gps_time',
     ],
     [
-      'a second bad entry',
-      report(fix('2025-03-01 09:00:00', 37, 127), { latitude: 37 }),
-      'data.1.gps_time',
+      'no valid entry at all',
+      report({ latitude: 37 }, fix('2025-03-01 09:00:00', 95, 127)),
+      'data.1.latitude',
     ],
   ])('refuses a report with %s and stores nothing', async (_case, body, field) => {
     const worker = await signedIn(server, 'worker03');
@@ -238,8 +240,14 @@ describe('large reports under load', () => {
       expect(JSON.stringify(answer.body).length).toBeLessThan(4000);
       const halfBad = queue(1000).map((entry, i) => (i % 2 ? { ...entry, latitude: 'x' } : entry));
       const partly = await worker.post('/api/location/save', report(...halfBad));
-      expect(partly.status).toBe(422);
-      expect(Object.keys(partly.body.errors as Json)[0]).toBe('data.1.latitude');
+      expect(partly.status).toBe(200);
+      const { refused } = dataOf<{ refused: { index: number; errors?: Json }[] }>(partly);
+      expect(refused.map((entry) => entry.index)).toEqual(
+        Array.from({ length: 500 }, (_, i) => 2 * i + 1),
+      );
+      // Only the first few say why: the answer stays short.
+      expect(refused.filter((entry) => entry.errors)).toHaveLength(20);
+      expect(refused[0].errors).toHaveProperty(['data.1.latitude']);
     },
     HEAVY_TIMEOUT_MS,
   );
@@ -267,6 +275,31 @@ describe('reports the phone names', () => {
     await worker.post('/api/location/save', report(first));
 
     expect((await rowsOf(worker)).map((row) => row.latitude)).toEqual([36.1, 36.1, 36.1, 36.2]);
+  });
+
+  it('stores the valid positions of a report and names the ones refused for good', async () => {
+    const worker = await signedIn(server, 'worker06');
+    const at = (minutes: number) => `${day} 11:${String(minutes).padStart(2, '0')}:00`;
+    // A phone whose clock ran an hour ahead wrote one fix in the future.
+    const wrongClock = fix('2099-01-01 00:00:00', 36.5, 127.5);
+    const body = {
+      ...report(fix(at(2), 36.2, 127.2), wrongClock, fix(at(1), 36.1, 127.1), { latitude: 1 }),
+      report_keys: ['2-1', '2-2', '2-3', '2-4'],
+    };
+    const answer = await worker.post('/api/location/save', body);
+    expect(answer.status).toBe(200);
+    const data = dataOf<{ name: string; refused: { index: number; errors: Json }[] }>(answer);
+    expect(data.name).toBe('외부');
+    expect(data.refused.map((entry) => entry.index)).toEqual([1, 3]);
+    expect(data.refused[0].errors).toEqual({
+      'data.1.gps_time': ['gps_time 항목은 미래의 시각일 수 없습니다.'],
+    });
+    // Each stored row keeps the key of its own entry, so a resend is still stored once.
+    await worker.post('/api/location/save', {
+      ...report(fix(at(1), 36.1, 127.1)),
+      report_keys: ['2-3'],
+    });
+    expect((await rowsOf(worker)).map((row) => row.latitude)).toEqual([36.1, 36.2]);
   });
 
   it.each([

@@ -14,28 +14,34 @@ afterAll(() => server.close());
 
 interface Phone {
   token: string;
+  /** Given with a new token: what claims it again. */
+  secret: string | undefined;
   received: Json[];
   ws: WebSocket;
   close(): Promise<void>;
 }
 
-/** A phone's push connection: registers `wanted` (or asks for a token) and acknowledges. */
-async function pushConnection(wanted?: string, acknowledge = true): Promise<Phone> {
+/** A phone's push connection: registers `claim` (or asks for a token) and acknowledges. */
+async function pushConnection(
+  claim?: { token: string; secret?: string },
+  acknowledge = true,
+): Promise<Phone> {
   const ws = new WebSocket(`ws://127.0.0.1:${server.port}/push`);
   const received: Json[] = [];
-  const token = await new Promise<string>((resolve, reject) => {
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'register', token: wanted ?? null })));
+  const registered = await new Promise<Json>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'register', ...claim })));
     ws.on('error', reject);
     ws.on('message', (raw) => {
       const message = JSON.parse(raw.toString()) as Json;
-      if (message.type === 'registered') resolve(message.token as string);
+      if (message.type === 'registered') resolve(message);
       if (message.type !== 'push') return;
       received.push(message);
       if (acknowledge) ws.send(JSON.stringify({ type: 'ack', messageId: message.messageId }));
     });
   });
   return {
-    token,
+    token: registered.token as string,
+    secret: registered.secret as string | undefined,
     received,
     ws,
     close: () =>
@@ -138,10 +144,10 @@ describe('the push gateway', () => {
     await first.close();
     server.controlRoom.sendSpread({ subject: '꺼진 동안', content: '<p>2</p>', userIds });
 
-    const again = await pushConnection(first.token);
+    const again = await pushConnection(first);
     await until(() => again.received.length === 2);
     await again.close();
-    const third = await pushConnection(first.token);
+    const third = await pushConnection(first);
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     expect(again.token).toBe(first.token);
@@ -163,9 +169,32 @@ describe('the push gateway', () => {
     expect(new Set([...beforeRestart, ...afterRestart]).size).toBe(6);
   });
 
+  it('gives what waits for an offline phone to nobody who knows only its token', async () => {
+    const api = await signedIn(server, 'worker06');
+    const phone = await pushConnection(undefined, false);
+    await reportToken(api, 'worker06', phone.token);
+    await phone.close();
+    const userIds = [await idOf(api)];
+    server.controlRoom.sendSpread({ subject: '꺼진 동안', content: '<p>1</p>', userIds });
+
+    const thieves = await Promise.all([
+      pushConnection({ token: phone.token }),
+      pushConnection({ token: phone.token, secret: 'x'.repeat(43) }),
+    ]);
+    const back = await pushConnection(phone);
+    await until(() => back.received.length === 1);
+    for (const thief of thieves) {
+      expect(thief.token).not.toBe(phone.token);
+      expect(thief.received).toEqual([]);
+    }
+    expect(back.token).toBe(phone.token);
+    await Promise.all([...thieves, back].map((connection) => connection.close()));
+  });
+
   it('gives a token that a live phone holds to nobody else, and nothing to a signed-out user', async () => {
-    const holder = await pushConnection('shared-token-0001');
-    const other = await pushConnection('shared-token-0001');
+    const secret = 'holder-secret-'.padEnd(43, 'x');
+    const holder = await pushConnection({ token: 'shared-token-0001', secret });
+    const other = await pushConnection({ token: 'shared-token-0001' });
     const api = await signedIn(server, 'worker05');
     await reportToken(api, 'worker05', holder.token);
     const userIds = [await idOf(api)];

@@ -187,6 +187,23 @@ describe('a refused subscription', () => {
     );
     expect(refused.status).toBe(403);
   });
+
+  it("by another user asking for the victim's socket first cannot bind it to them", async () => {
+    const victim = await signedIn(server, 'worker06', 'victim-phone');
+    const victimId = ((await victim.get('/api/user')).body.data as Json).id as number;
+    const attacker = await signedIn(server, 'worker01', 'attacker-phone');
+    const client = realtimeClient({
+      authorizer: (socketId, callback) =>
+        void (async () => {
+          const own = (await (await authorization(victim, socketId)).json()) as Json;
+          // The socket is not bound yet, so the attacker is signed for it too, but for themself.
+          expect((await authorization(attacker, socketId)).status).toBe(200);
+          callback(null, own);
+        })(),
+    });
+    await once(client.subscribe(USER_CHANNEL), 'pusher:subscription_succeeded');
+    expect(server.realtime.sendToUser(victimId, USER_CHANNEL, 'note', { type: 'x' })).toBe(1);
+  });
 });
 
 describe('the connection', () => {

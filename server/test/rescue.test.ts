@@ -96,6 +96,9 @@ describe('a rescue request from start to cancel', () => {
     ) as Json;
     expect((listed.assets as Json[]).map((asset) => asset.type)).toEqual([1, 3]);
     expect((listed.user as Json).dept).toMatchObject({ name: '발전운영팀', phone: '0215881001' });
+    // Where a colleague signed in from is no one else's business.
+    expect((listed.user as Json).last_ip).toBeNull();
+    expect(dataOf(await worker.get('/api/user')).last_ip).toBe('127.0.0.1');
     const pushes = dataOf<{ rows: Json[] }>(await colleague.get('/api/pushes')).rows;
     expect(pushes[0]).toMatchObject({ code: 'help.request', phone: '01012345678' });
 

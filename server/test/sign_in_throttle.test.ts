@@ -58,11 +58,16 @@ describe('control-room sign-in', () => {
   afterAll(() => server.close());
 
   it('refuses the right password after five wrong ones from the same address', async () => {
-    server = await startTestServer({ seed: false });
+    server = await startTestServer({ seed: false, adminPassword: 'desk-password' });
     const desk = new Client(server.url);
     const login = (password: string) =>
       desk.post('/control/api/login', { username: 'admin', password });
     for (let i = 0; i < 5; i += 1) expect((await login(`guess-${i}`)).status).toBe(422);
-    expect((await login('talvo-admin')).status).toBe(429);
+    const refused = await login('desk-password');
+    expect(refused.status).toBe(429);
+    // The oldest of the five leaves the ten-minute window within ten minutes.
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(9 * 60);
+    expect(wait).toBeLessThanOrEqual(10 * 60);
   });
 });

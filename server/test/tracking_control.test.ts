@@ -101,6 +101,53 @@ describe('tracking settings of the control room', () => {
     expect(listed.find((entry) => entry.id === 1)?.pre_alarm_seconds).toBe(0);
   });
 
+  it("switches a department's fall detection and gives its tilt time with each report answer", async () => {
+    const worker = await signedIn(server, 'worker06');
+    const { dept } = dataOf<{ dept: { id: number } }>(await worker.get('/api/user'));
+    expect(await report(worker)).toMatchObject({ impact_yn: 0, tilt_seconds: 60 });
+
+    const on = await desk.put(`/control/api/depts/${dept.id}/fall-detection`, {
+      impact_yn: 1,
+      tilt_seconds: 45,
+    });
+    expect(on.status).toBe(200);
+    expect(on.body).toMatchObject({ message: '넘어짐 감지를 켰습니다.' });
+    expect(dataOf<{ users: number }>(on).users).toBeGreaterThanOrEqual(1);
+    expect(await report(worker)).toMatchObject({ impact_yn: 1, tilt_seconds: 45 });
+    const listed = dataOf<{ id: number; impact_yn: number | null; tilt_seconds: number }[]>(
+      await desk.get('/control/api/depts'),
+    );
+    expect(listed.find((entry) => entry.id === dept.id)).toMatchObject({
+      impact_yn: 1,
+      tilt_seconds: 45,
+    });
+
+    await desk.put(`/control/api/depts/${dept.id}/fall-detection`, {
+      impact_yn: 0,
+      tilt_seconds: 60,
+    });
+    expect(await report(worker)).toMatchObject({ impact_yn: 0, tilt_seconds: 60 });
+  });
+
+  it.each([
+    ['a tilt time over five minutes', { impact_yn: 1, tilt_seconds: 301 }, 'tilt_seconds'],
+    ['a negative tilt time', { impact_yn: 1, tilt_seconds: -1 }, 'tilt_seconds'],
+    ['a tilt time of a fraction', { impact_yn: 1, tilt_seconds: 1.5 }, 'tilt_seconds'],
+    ['a flag of 2', { impact_yn: 2, tilt_seconds: 60 }, 'impact_yn'],
+    ['no flag', { tilt_seconds: 60 }, 'impact_yn'],
+  ])('refuses fall detection with %s: 422, and nothing changes', async (_case, body, field) => {
+    const refused = await desk.put('/control/api/depts/1/fall-detection', body);
+    expect(refused.status).toBe(422);
+    expect(refused.body).toMatchObject({ success: false, errors: { [field]: expect.any(Array) } });
+    const listed = dataOf<{ id: number; impact_yn: number | null; tilt_seconds: number }[]>(
+      await desk.get('/control/api/depts'),
+    );
+    expect(listed.find((entry) => entry.id === 1)).toMatchObject({
+      impact_yn: 0,
+      tilt_seconds: 60,
+    });
+  });
+
   it.each([
     ['an interval of 0', '/control/api/depts/1/interval', { interval: 0 }, 422],
     ['a text interval', '/control/api/depts/1/interval', { interval: 'fast' }, 422],
@@ -109,6 +156,12 @@ describe('tracking settings of the control room', () => {
       'a pre-alarm of an unknown department',
       '/control/api/depts/999/pre-alarm',
       { pre_alarm_seconds: 10 },
+      404,
+    ],
+    [
+      'fall detection of an unknown department',
+      '/control/api/depts/999/fall-detection',
+      { impact_yn: 1, tilt_seconds: 60 },
       404,
     ],
     ['detection on without a time', '/control/api/users/1/inactivity', { inactive_yn: 1 }, 422],

@@ -81,7 +81,10 @@ function rowsOf(page: unknown): { id: number }[] {
   return ((page as { rows?: { id: number }[] } | undefined)?.rows ?? []).slice(0, 3);
 }
 
-/** Registers as the phone holding `token`: the gateway hands over the pushes it queued for it. */
+/**
+ * Registers as the phone holding `token`, which no phone claimed yet: the first secret shown
+ * claims it, and the gateway hands over the pushes it queued for it.
+ */
 async function pushesQueuedFor(
   server: RunningServer,
   token: string,
@@ -92,7 +95,11 @@ async function pushesQueuedFor(
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The gateway sent too few pushes')), 5_000);
-      socket.on('open', () => socket.send(JSON.stringify({ type: 'register', token })));
+      socket.on('open', () =>
+        socket.send(
+          JSON.stringify({ type: 'register', token, secret: `${token}-secret`.padEnd(32, '0') }),
+        ),
+      );
       socket.on('error', reject);
       socket.on('message', (raw: Buffer) => {
         const message = JSON.parse(raw.toString()) as { type?: unknown };
@@ -125,6 +132,11 @@ export async function captureServerSamples(): Promise<ServerSamples> {
     server.realtime.sendToUser = (userId, channel, event, data) => {
       realtime.push(data);
       return sendToUser(userId, channel, event, data);
+    };
+    const sendToUsers = server.realtime.sendToUsers.bind(server.realtime);
+    server.realtime.sendToUsers = (userIds, channel, event, data) => {
+      realtime.push(data);
+      return sendToUsers(userIds, channel, event, data);
     };
     const recorder = new Recorder(server);
     const call = recorder.call.bind(recorder);

@@ -96,6 +96,7 @@ const readers: { [K in keyof KeptSnapshot]: Reader<KeptSnapshot[K]> } = {
     return type && confidence ? { type, confidence } : undefined;
   },
   pushToken: (value) => (value === null ? null : textValue(value)),
+  pushSecret: (value) => (value === null ? null : textValue(value)),
   unusedAppRestrictions: textValue,
   identity: (value) => {
     if (!isRecord(value)) return undefined;

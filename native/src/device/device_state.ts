@@ -70,6 +70,8 @@ export interface DeviceSnapshot {
   readonly activity: ActivityReading;
   /** Null when the push service gives no token. */
   readonly pushToken: string | null;
+  /** What proves to the push gateway that the token is this phone's; never leaves the phone. */
+  readonly pushSecret: string | null;
   /** What the platform answers for the unused-app restriction, such as "ENABLED". */
   readonly unusedAppRestrictions: string;
   readonly identity: DeviceIdentity;
@@ -133,6 +135,7 @@ export const factorySnapshot = (): DeviceSnapshot => ({
   app: 'foreground',
   activity: { type: 'still', confidence: 'high' },
   pushToken: 'stand-in-push-token',
+  pushSecret: null,
   unusedAppRestrictions: 'ENABLED',
   identity: {
     androidId: randomAndroidId(),

@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { NativeHost } from '../host/native_host';
 import type { ChannelModule } from '../host/channel_module';
+import { AccelerometerModule } from '../modules/accelerometer';
 import { activityModule } from '../modules/activity';
 import { appLifecycleModule } from '../modules/app_lifecycle';
 import { assetsModule, type AssetReader } from '../modules/assets';
@@ -62,6 +63,8 @@ export interface StandIns {
   readonly overlayHost: OverlayHost;
   readonly location: LocationModule;
   readonly stepCounter: StepCounterModule;
+  /** The accelerometer, with the tilt the phone rests at and staged falls. */
+  readonly accelerometer: AccelerometerModule;
   readonly intents: IntentModule;
   /** The dialer the app opens with a "tel:" URI. */
   readonly urlLauncher: UrlLauncherModule;
@@ -107,6 +110,7 @@ export function installStandIns(
     overlayHost,
     location: new LocationModule(device),
     stepCounter: new StepCounterModule(device),
+    accelerometer: new AccelerometerModule(device),
     intents,
     urlLauncher: new UrlLauncherModule(),
     files,
@@ -137,6 +141,7 @@ export function installStandIns(
     ...standIns.overlayHost.channels,
     ...standIns.location.channels,
     ...standIns.stepCounter.channels,
+    ...standIns.accelerometer.channels,
     ...standIns.intents.channels,
     ...standIns.bluetooth.channels,
     ...standIns.urlLauncher.channels,

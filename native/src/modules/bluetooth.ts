@@ -122,6 +122,10 @@ export class BluetoothStandIn {
         for (const address of [...this._clients.keys()]) this._drop(address);
         return null;
       },
+      connectedDevices: () =>
+        [...this._clients]
+          .filter(([, client]) => client.state === 'connected')
+          .map(([address]) => this._connectionMap(address, 2)),
       getService: (args) => this._service(argumentMap(args, 'getService'), 'getService') ?? null,
       getCharacteristic: (args) =>
         this._characteristic(argumentMap(args, 'getCharacteristic'), 'getCharacteristic') ?? null,

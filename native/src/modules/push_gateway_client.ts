@@ -85,7 +85,8 @@ export class PushGatewayClient implements PushRegistration {
     const socket = this._open(this._url);
     this._socket = socket;
     socket.addEventListener('open', () => {
-      socket.send(JSON.stringify({ type: 'register', token: this._device.snapshot.pushToken }));
+      const { pushToken, pushSecret } = this._device.snapshot;
+      socket.send(JSON.stringify({ type: 'register', token: pushToken, secret: pushSecret }));
     });
     socket.addEventListener('message', (event) => this._receive(socket, event.data));
     socket.addEventListener('close', () => this._closed(socket));
@@ -93,7 +94,7 @@ export class PushGatewayClient implements PushRegistration {
   }
 
   private _receive(socket: GatewaySocket, data: unknown): void {
-    let message: { type?: unknown; token?: unknown; messageId?: unknown };
+    let message: { type?: unknown; token?: unknown; secret?: unknown; messageId?: unknown };
     try {
       message = JSON.parse(String(data)) as typeof message;
     } catch {
@@ -102,8 +103,10 @@ export class PushGatewayClient implements PushRegistration {
     }
     if (message.type === 'registered' && typeof message.token === 'string') {
       this._attempt = 0;
+      // A new token comes with the secret that claims it again after a reconnect.
       if (message.token !== this._device.snapshot.pushToken) {
-        this._device.update({ pushToken: message.token });
+        const secret = typeof message.secret === 'string' ? { pushSecret: message.secret } : {};
+        this._device.update({ pushToken: message.token, ...secret });
       }
       this._markRegistered?.(message.token);
       return;

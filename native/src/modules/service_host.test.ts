@@ -54,6 +54,22 @@ describe('service host', { timeout: 30_000 }, () => {
     });
   });
 
+  it('runs a new worker for a start that comes while the running one is being stopped', async () => {
+    const { phone, reports, service } = start();
+    await service.startBackgroundService(backgroundEntry);
+    await reports.until(() => reports.of('started').length === 1);
+    const first = reports.of('started')[0].from;
+
+    const stopping = service.stopBackgroundService();
+    await service.startBackgroundService(backgroundEntry);
+    await stopping;
+    await reports.until(() => reports.of('started').length === 2);
+    expect(first.isEnded).toBe(true);
+    expect(reports.of('started')[1].from.id).not.toBe(first.id);
+    expect(phone.standIns.serviceHost.state.value.running).toBe(true);
+    expect(phone.host.contexts('background')).toHaveLength(1);
+  });
+
   it('starts again after a boot when asked to, and tells listeners of a power-off', async () => {
     const { phone, reports, service } = start();
     const powerOffs: StreamNotification<void>[] = [];

@@ -57,6 +57,8 @@ export class ServiceHost {
     callbackHandle: null,
   });
   private readonly _worker = new ContextSlot();
+  /** The worker being ended: a start meanwhile launches a new one once it has. */
+  private _stopping: Promise<void> | undefined;
 
   constructor(
     private readonly _host: NativeHost,
@@ -102,6 +104,7 @@ export class ServiceHost {
     const startOnBoot = booleanArgument(args, 'startOnBoot', 'startBackgroundService');
     const handle = callbackHandleArgument(args, 'startBackgroundService');
     this._patch({ startOnBoot, callbackHandle: handle });
+    await this._stopping;
     const running = this._worker.busy ? await this._worker.current() : undefined;
     // A start while the service runs calls the entry point again in the same worker.
     if (running) running.start(handle);
@@ -118,7 +121,16 @@ export class ServiceHost {
   }
 
   private async _stop(): Promise<void> {
-    await this._worker.end();
+    const ended = this._worker.current().then(async (context) => {
+      context?.end();
+      await context?.ended;
+    });
+    this._stopping = ended;
+    try {
+      await ended;
+    } finally {
+      if (this._stopping === ended) this._stopping = undefined;
+    }
     this._patch({ running: false });
   }
 

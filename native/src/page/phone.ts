@@ -24,6 +24,7 @@ import { showNavigationBar } from './navigation_bar';
 import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
 import { showPowerScreen } from './power_screen';
+import { showMotionPanel } from './motion_panel';
 import { showRescuePanel } from './rescue_panel';
 import { showStatusBar } from './status_bar';
 import { anySystemScreen } from './system_screen';
@@ -157,6 +158,7 @@ requestIdleCallback(
     showNotificationShade(shadeNotifications(standIns));
     showRingControls(standIns.bluetooth);
     showTrackingPanel(device, standIns, host);
+    showMotionPanel(standIns.accelerometer);
     showRescuePanel(device, standIns.rescue);
     showHeadsUp(
       standIns.notifications.headsUp.pipe(map((entry) => entry && shown(entry, standIns))),

@@ -31,3 +31,4 @@ export {
   type GatewaySocket,
   type GatewaySocketFactory,
 } from '../modules/push_gateway_client';
+export * as motions from '../device/motions';

@@ -145,6 +145,20 @@ export class BluetoothCharacteristic {
     );
   }
 
+  /** Notifications of this characteristic of this peripheral only. */
+  get ownValueChanges(): Observable<StreamNotification<Uint8Array>> {
+    return KelBluetoothToolsPlatform.instance.characteristicValueChanges.pipe(
+      filter(
+        (item) =>
+          item.kind === 'E' ||
+          (item.value.characteristicUuid === this.uuid && item.value.address === this._address),
+      ),
+      map((item): StreamNotification<Uint8Array> =>
+        item.kind === 'E' ? item : { kind: 'N', value: Uint8Array.from(item.value.value) },
+      ),
+    );
+  }
+
   /**
    * Notifications of this characteristic's UUID from any peripheral: the address and the
    * service are not compared. Each value is a fresh byte array.

@@ -79,6 +79,8 @@ export type BluetoothMethods = {
   disconnect: { args: Address & Timed; answer: null };
   close: { args: Address; answer: null };
   clear: { args: undefined; answer: null };
+  /** The phone's connections that are up now, whichever context made them. */
+  connectedDevices: { args: undefined; answer: readonly ConnectionMap[] };
   getService: { args: ServiceAt; answer: ServiceMap | null };
   getCharacteristic: { args: CharacteristicAt; answer: CharacteristicMap | null };
   getDescriptor: {
@@ -128,6 +130,7 @@ export const BluetoothContract = channelContract<BluetoothMethods, BluetoothEven
     disconnect: true,
     close: true,
     clear: true,
+    connectedDevices: true,
     getService: true,
     getCharacteristic: true,
     getDescriptor: true,

@@ -39,6 +39,20 @@ export class KelBluetoothTools {
     return this._platform.disconnectAll();
   }
 
+  /** Ends and releases one peripheral's connection, whoever made it; the release also when the end fails. */
+  async release(address: string): Promise<void> {
+    try {
+      await this._platform.disconnect(address);
+    } finally {
+      await this._platform.close(address);
+    }
+  }
+
+  /** The connections up now, also those another context of the app made. */
+  connectedDevices(): Promise<BluetoothConnection[]> {
+    return this._platform.connectedDevices();
+  }
+
   get scanResults(): Observable<StreamNotification<BluetoothScanResult>> {
     return this._platform.scanResults;
   }

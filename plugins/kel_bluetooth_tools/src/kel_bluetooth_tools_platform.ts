@@ -26,6 +26,8 @@ export interface KelBluetoothToolsPlatform {
   close(address: string): Promise<void>;
   /** Ends and releases every connection ("clear"). */
   disconnectAll(): Promise<void>;
+  /** The connections that are up now, whichever context of the app made them. */
+  connectedDevices(): Promise<BluetoothConnection[]>;
   getService(address: string, serviceUuid: string): Promise<BluetoothService>;
   getCharacteristic(
     address: string,

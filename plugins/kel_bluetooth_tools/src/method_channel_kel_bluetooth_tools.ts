@@ -99,6 +99,12 @@ export class MethodChannelKelBluetoothTools implements KelBluetoothToolsPlatform
     await this._channel.invoke('clear', undefined);
   }
 
+  async connectedDevices(): Promise<BluetoothConnection[]> {
+    const answer: unknown = await this._channel.invoke('connectedDevices', undefined);
+    if (!Array.isArray(answer)) throw new TypeError('connectedDevices: expected a list');
+    return answer.map((item) => BluetoothConnection.fromMap(item));
+  }
+
   async getService(address: string, serviceUuid: string): Promise<BluetoothService> {
     const answer = await this._channel.invoke('getService', { address, serviceUuid });
     return (await gatt()).BluetoothService.fromMap(answer);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { CoalescedLoader } from './coalesced_loader';
 
 // The server's live stream, one per page; views reload the parts an event names.
 
@@ -84,7 +85,10 @@ export interface Resource<T> {
   reload(): void;
 }
 
-/** Loads a value, and again whenever one of `types` arrives on the live feed. */
+/**
+ * Loads a value, and again whenever one of `types` arrives on the live feed: reloads are
+ * coalesced (one at a time, at most one a second), however many events arrive.
+ */
 export function useLiveResource<T>(
   feed: LiveFeed,
   types: readonly string[],
@@ -94,34 +98,37 @@ export function useLiveResource<T>(
   const [error, setError] = useState<string>();
   const loadRef = useRef(load);
   loadRef.current = load;
-  const [generation, setGeneration] = useState(0);
+  const loaderRef = useRef<CoalescedLoader | undefined>(undefined);
   const typesKey = types.join(',');
 
   useEffect(() => {
     let current = true;
-    loadRef.current().then(
-      (loaded) => {
-        if (!current) return;
-        setValue(loaded);
-        setError(undefined);
-      },
-      (failure: unknown) => {
-        if (current) setError(failure instanceof Error ? failure.message : String(failure));
-      },
+    const loader = new CoalescedLoader(() =>
+      loadRef.current().then(
+        (loaded) => {
+          if (!current) return;
+          setValue(loaded);
+          setError(undefined);
+        },
+        (failure: unknown) => {
+          if (current) setError(failure instanceof Error ? failure.message : String(failure));
+        },
+      ),
     );
+    loaderRef.current = loader;
+    loader.request();
+    const wanted = new Set(typesKey.split(','));
+    const unsubscribe = feed.subscribe((type) => {
+      if (wanted.has(type)) loader.request();
+    });
     return () => {
       current = false;
+      unsubscribe();
+      loader.stop();
     };
-  }, [generation]);
-
-  useEffect(() => {
-    const wanted = new Set(typesKey.split(','));
-    return feed.subscribe((type) => {
-      if (wanted.has(type)) setGeneration((n) => n + 1);
-    });
   }, [feed, typesKey]);
 
-  return { value, error, reload: () => setGeneration((n) => n + 1) };
+  return { value, error, reload: () => loaderRef.current?.request() };
 }
 
 export function useLiveStatus(feed: LiveFeed): LiveStatus {

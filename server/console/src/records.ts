@@ -46,7 +46,7 @@ export const HELP_TYPE_LABELS: Record<number, string> = {
   1: '버튼',
   2: 'SOS 링',
   3: '무동작 감지',
-  4: '충격 감지',
+  4: '충돌·넘어짐 감지',
   9: '수동',
 };
 
@@ -74,6 +74,8 @@ export interface Help {
   handleAt: string | null;
   handleMemo: string | null;
   handleAdmin: string | null;
+  /** What the phone's request says, such as "충돌·넘어짐 감지 구조요청". */
+  message: string;
   assets: { type: number; uid: string }[];
 }
 
@@ -95,6 +97,7 @@ export function decodeHelp(value: unknown): Help {
     handleAt: optStr(json, 'handle_at'),
     handleMemo: optStr(json, 'handle_memo'),
     handleAdmin: optStr(json, 'handle_admin'),
+    message: optStr(json, 'message') ?? '',
     assets: listOf(json.assets ?? [], 'assets', 'asset', (asset) => ({
       type: num(asset, 'type'),
       uid: str(asset, 'uid'),
@@ -130,6 +133,7 @@ export interface Worker {
   battery: number | null;
   gps: number | null;
   wifi: number | null;
+  mobile: number | null;
   power: number | null;
   selfTest: SelfTest | null;
 }
@@ -154,6 +158,12 @@ function decodeSelfTest(json: Json | null): SelfTest | null {
   };
 }
 
+/** Below this the phone warns its worker that a rescue may not get through; the console flags it. */
+export const BATTERY_LOW_PERCENT = 15;
+
+export const isBatteryLow = (worker: Worker): boolean =>
+  worker.battery !== null && worker.battery < BATTERY_LOW_PERCENT;
+
 export function decodeWorkers(value: unknown): Worker[] {
   return listOf(value, 'workers', 'worker', (json) => ({
     id: num(json, 'id'),
@@ -172,6 +182,7 @@ export function decodeWorkers(value: unknown): Worker[] {
     battery: optNum(json, 'battery'),
     gps: optNum(json, 'gps'),
     wifi: optNum(json, 'wifi'),
+    mobile: optNum(json, 'mobile'),
     power: optNum(json, 'power'),
     selfTest: decodeSelfTest(optObject(json, 'self_test')),
   }));
@@ -185,6 +196,10 @@ export interface Dept {
   preAlarmSeconds: number;
   workers: number;
   inactivity: { enabled: boolean; minutes: number } | null;
+  /** Whether its workers' phones detect falls; null when they differ. */
+  fallDetection: boolean | null;
+  /** Seconds a phone lies tilted before a man-down alarm; 0 = falls only. */
+  tiltSeconds: number;
 }
 
 export function decodeDepts(value: unknown): Dept[] {
@@ -200,6 +215,8 @@ export function decodeDepts(value: unknown): Dept[] {
         enabled: num(inactivity, 'inactive_yn') === 1,
         minutes: num(inactivity, 'inactive_time'),
       },
+      fallDetection: json.impact_yn === 1 ? true : json.impact_yn === 0 ? false : null,
+      tiltSeconds: num(json, 'tilt_seconds'),
     };
   });
 }

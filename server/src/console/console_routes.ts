@@ -3,13 +3,15 @@ import type { ServerContext } from '../context';
 import { authenticateAdmin } from '../http/admin_session';
 import { ok } from '../http/envelope';
 import { HttpError, notFound, unauthorized } from '../http/errors';
+import { TooManyRequests } from '../http/rate_limits';
 import { parse, text } from '../http/validation';
 import { readServerConfig } from '../routes/config_routes';
 import { adminSessionOf, revokeAdminToken, signInAdmin } from '../services/admins';
 import { LiveEvents } from './live_events';
 import { ConsoleFiles } from './static_files';
 import { renderLoginPage } from './login_page';
-import { deptsOverview, sitesOverview, spreadsOverview, workersOverview } from './overview';
+import { deptsOverview, sitesOverview, spreadsOverview } from './overview';
+import { OverviewReader } from './overview_reader';
 import {
   checkStateChange,
   clearedSessionCookie,
@@ -49,13 +51,13 @@ function fromForm(request: FastifyRequest): boolean {
 export async function installConsole(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { buildDir: string; mapKey: string },
+  options: { buildDir: string; mapKey: string; secureCookies: boolean },
 ): Promise<void> {
   const live = new LiveEvents(ctx);
   live.install(app);
   // Its own scope, so the sign-in form's body type is accepted nowhere else.
   await app.register(async (scope) =>
-    registerConsoleRoutes(scope, ctx, new ConsoleFiles(options.buildDir), live, options.mapKey),
+    registerConsoleRoutes(scope, ctx, new ConsoleFiles(options.buildDir), live, options),
   );
 }
 
@@ -64,7 +66,7 @@ function registerConsoleRoutes(
   ctx: ServerContext,
   files: ConsoleFiles,
   live: LiveEvents,
-  mapKey: string,
+  { mapKey, secureCookies }: { mapKey: string; secureCookies: boolean },
 ): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -98,11 +100,12 @@ function registerConsoleRoutes(
       const token = await signInAdmin(ctx, body.username, body.password, request.ip);
       const session = adminSessionOf(ctx, token);
       if (!session) throw unauthorized();
-      reply.header('Set-Cookie', sessionCookie(token, session.expiresAt, ctx.now()));
+      reply.header('Set-Cookie', sessionCookie(token, session.expiresAt, ctx.now(), secureCookies));
       if (form) return reply.redirect('/control/', 303);
       return ok({ username: session.username }, '로그인되었습니다.');
     } catch (error) {
       if (!form || !(error instanceof HttpError)) throw error;
+      if (error instanceof TooManyRequests) reply.header('Retry-After', error.retryAfterSeconds);
       const username = (request.body as Record<string, unknown> | undefined)?.username;
       return sendHtml(
         reply,
@@ -121,7 +124,9 @@ function registerConsoleRoutes(
     checkStateChange(request, session);
     revokeAdminToken(ctx, session.tokenId);
     live.endSession(session.tokenId);
-    return reply.header('Set-Cookie', clearedSessionCookie).send(ok(null, '로그아웃되었습니다.'));
+    return reply
+      .header('Set-Cookie', clearedSessionCookie(secureCookies))
+      .send(ok(null, '로그아웃되었습니다.'));
   });
 
   app.get('/control/session', async (request, reply) => {
@@ -155,9 +160,12 @@ function registerConsoleReads(app: FastifyInstance, ctx: ServerContext, live: Li
     live.open(tokenId, reply.raw);
   });
 
-  app.get('/control/api/workers', async (request) => {
+  const overview = new OverviewReader(ctx);
+  app.addHook('onClose', () => overview.close());
+  app.get('/control/api/workers', async (request, reply) => {
     authenticateAdmin(ctx, request);
-    return ok(workersOverview(ctx, readServerConfig(ctx).default_interval));
+    const body = await overview.workers(readServerConfig(ctx).default_interval);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/control/api/depts', async (request) => {

@@ -30,6 +30,12 @@ interface Listener {
 }
 
 const KEEP_ALIVE_MS = 20_000;
+/**
+ * Events that thousands of phones cause every few seconds: each type goes out at most once in
+ * this time (the first at once, the rest folded into one at the end of it).
+ */
+export const COALESCE_MS = 1000;
+const COALESCED: ReadonlySet<ConsoleEventType> = new Set(['position', 'device']);
 /** A console that stops reading is cut off here instead of piling events up in memory. */
 const MAX_BACKLOG_BYTES = 256 * 1024;
 
@@ -54,6 +60,8 @@ const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
 export class LiveEvents {
   private readonly _listeners = new Set<Listener>();
   private _keepAlive: NodeJS.Timeout | undefined;
+  /** Per coalesced type: its quiet window, and whether an event arrived in it. */
+  private readonly _windows = new Map<ConsoleEventType, { timer: NodeJS.Timeout; due: boolean }>();
 
   constructor(private readonly _ctx: ServerContext) {}
 
@@ -100,6 +108,26 @@ export class LiveEvents {
   }
 
   publish(event: ConsoleEvent): void {
+    const window = this._windows.get(event.type);
+    if (!COALESCED.has(event.type)) this._sendEvent(event);
+    else if (window) window.due = true;
+    else this._coalesce(event.type);
+  }
+
+  private _coalesce(type: ConsoleEventType): void {
+    this._sendEvent({ type });
+    const window = {
+      due: false,
+      timer: setTimeout(() => {
+        this._windows.delete(type);
+        if (window.due) this._coalesce(type);
+      }, COALESCE_MS).unref(),
+    };
+    this._windows.set(type, window);
+  }
+
+  private _sendEvent(event: ConsoleEvent): void {
+    if (this._listeners.size === 0) return;
     this._send(`event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`);
   }
 
@@ -122,6 +150,8 @@ export class LiveEvents {
     }
     this._listeners.clear();
     this._stopKeepAlive();
+    for (const { timer } of this._windows.values()) clearTimeout(timer);
+    this._windows.clear();
   }
 
   private _ping(): void {

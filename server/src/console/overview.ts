@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
-import type { DeptRow, DeviceRow, SiteRow, SpreadRow } from '../db/rows';
-import { latestSelfTestOf, selfTestJson } from '../services/self_tests';
+import type { DeptRow, SelfTestRow, SiteRow, SpreadRow } from '../db/rows';
+import { statement } from '../db/statements';
+import { selfTestJson } from '../services/self_tests';
 import { formatIso, formatLocalDate, localDayRange } from '../time';
 
 // What the console shows beside the rescues: the workers' last reports, the departments'
@@ -22,26 +23,60 @@ interface WorkerRow {
   longitude: number | null;
   last_collect: number | null;
   last_zone: string | null;
+  battery: number | null;
+  gps: number | null;
+  wifi: number | null;
+  mobile: number | null;
+  power: number | null;
+  model_name: string | null;
+  test_id: number | null;
+  test_device_uid: string | null;
+  test_passed: number | null;
+  test_checks: string | null;
+  test_created_at: number | null;
 }
 
-export function workersOverview(ctx: ServerContext, defaultInterval: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT users.id, users.userid, users.name, users.phone, users.type, users.dept_id,
-         depts.name AS dept_name, depts.interval, users.latitude, users.longitude,
-         users.last_collect, users.last_zone
-       FROM users LEFT JOIN depts ON depts.id = users.dept_id
-       WHERE users.state = 1 ORDER BY users.id`,
-    )
-    .all() as WorkerRow[];
-  const deviceOf = ctx.db.prepare(
-    'SELECT * FROM devices WHERE user_id = ? OR last_user_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1',
-  );
+// One statement for the whole list: the handset a worker used last and today's latest self-test
+// are looked up along their indexes inside it.
+const WORKERS = `
+  SELECT users.id, users.userid, users.name, users.phone, users.type, users.dept_id,
+    depts.name AS dept_name, depts.interval, users.latitude, users.longitude,
+    users.last_collect, users.last_zone,
+    devices.battery, devices.gps, devices.wifi, devices.mobile, devices.power, devices.model_name,
+    self_tests.id AS test_id, self_tests.device_uid AS test_device_uid,
+    self_tests.passed AS test_passed, self_tests.checks AS test_checks,
+    self_tests.created_at AS test_created_at
+  FROM users
+  LEFT JOIN depts ON depts.id = users.dept_id
+  LEFT JOIN devices ON devices.id = (
+    SELECT id FROM devices WHERE user_id = users.id OR last_user_id = users.id
+    ORDER BY updated_at DESC, id DESC LIMIT 1)
+  LEFT JOIN self_tests ON self_tests.id = (
+    SELECT id FROM self_tests WHERE user_id = users.id AND created_at >= ?
+    ORDER BY created_at DESC, id DESC LIMIT 1)
+  WHERE users.state = 1 ORDER BY users.id`;
+
+function selfTestOf(row: WorkerRow): SelfTestRow | null {
+  if (row.test_id === null) return null;
+  return {
+    id: row.test_id,
+    user_id: row.id,
+    device_uid: row.test_device_uid,
+    passed: row.test_passed ?? 0,
+    checks: row.test_checks ?? '[]',
+    created_at: row.test_created_at ?? 0,
+  };
+}
+
+/** What the worker list reads: it runs on the server's database or on a reader's own. */
+export type OverviewSource = Pick<ServerContext, 'db' | 'timeZone' | 'now'>;
+
+export function workersOverview(ctx: OverviewSource, defaultInterval: number) {
   const today = localDayRange(formatLocalDate(ctx.now(), ctx.timeZone), ctx.timeZone);
   const dayStart = today ? today[0] : ctx.now();
+  const rows = statement(ctx.db, WORKERS).all(dayStart) as WorkerRow[];
   return rows.map((row) => {
-    const device = deviceOf.get(row.id, row.id) as DeviceRow | undefined;
-    const selfTest = latestSelfTestOf(ctx, row.id, dayStart);
+    const selfTest = selfTestOf(row);
     const interval = row.interval ?? defaultInterval;
     return {
       id: row.id,
@@ -58,11 +93,12 @@ export function workersOverview(ctx: ServerContext, defaultInterval: number) {
       last_report_at: row.last_collect,
       stale_at:
         row.last_collect === null ? null : row.last_collect + MISSED_REPORTS * interval * 1000,
-      battery: device?.battery ?? null,
-      gps: device?.gps ?? null,
-      wifi: device?.wifi ?? null,
-      power: device?.power ?? null,
-      model: device?.model_name ?? null,
+      battery: row.battery,
+      gps: row.gps,
+      wifi: row.wifi,
+      mobile: row.mobile,
+      power: row.power,
+      model: row.model_name,
       // Today's latest start-of-shift self-test; null when the worker has not run one today.
       self_test: selfTest ? selfTestJson(selfTest) : null,
     };
@@ -74,9 +110,13 @@ export function deptsOverview(ctx: ServerContext) {
   const settingsOf = ctx.db.prepare(
     'SELECT DISTINCT inactive_yn, inactive_time FROM users WHERE dept_id = ? AND state = 1',
   );
+  const fallDetectionOf = ctx.db.prepare(
+    'SELECT DISTINCT impact_yn FROM users WHERE dept_id = ? AND state = 1',
+  );
   const countOf = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE dept_id = ? AND state = 1');
   return depts.map((dept) => {
     const settings = settingsOf.all(dept.id) as { inactive_yn: number; inactive_time: number }[];
+    const falls = fallDetectionOf.all(dept.id) as { impact_yn: number }[];
     return {
       id: dept.id,
       code: dept.code,
@@ -84,9 +124,12 @@ export function deptsOverview(ctx: ServerContext) {
       phone: dept.phone,
       interval: dept.interval,
       pre_alarm_seconds: dept.pre_alarm_seconds,
+      tilt_seconds: dept.tilt_seconds,
       workers: (countOf.get(dept.id) as { n: number }).n,
       // One value when every worker of the department has the same; otherwise they differ.
       inactivity: settings.length === 1 ? settings[0] : null,
+      // 1 or 0 when every worker has fall detection on or off; null when they differ.
+      impact_yn: falls.length === 1 ? falls[0].impact_yn : null,
     };
   });
 }

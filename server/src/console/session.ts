@@ -29,13 +29,25 @@ export function csrfTokenOf(sessionToken: string): string {
   return createHmac('sha256', 'talvo-console-csrf').update(sessionToken).digest('base64url');
 }
 
-/** Set-Cookie for a new session that the browser drops when the server-side expiry passes. */
-export function sessionCookie(token: string, expiresAt: number, now: number): string {
+const attributes = (secure: boolean): string =>
+  `Path=/control; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+
+/**
+ * Set-Cookie for a new session that the browser drops when the server-side expiry passes;
+ * `secure` (the console is reached over TLS) keeps the browser from sending it over plain HTTP.
+ */
+export function sessionCookie(
+  token: string,
+  expiresAt: number,
+  now: number,
+  secure: boolean,
+): string {
   const maxAge = Math.max(0, Math.floor((expiresAt - now) / 1000));
-  return `${CONSOLE_COOKIE}=${token}; Path=/control; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
+  return `${CONSOLE_COOKIE}=${token}; ${attributes(secure)}; Max-Age=${maxAge}`;
 }
 
-export const clearedSessionCookie = `${CONSOLE_COOKIE}=; Path=/control; HttpOnly; SameSite=Strict; Max-Age=0`;
+export const clearedSessionCookie = (secure: boolean): string =>
+  `${CONSOLE_COOKIE}=; ${attributes(secure)}; Max-Age=0`;
 
 /** The console session of the request's cookie, when it names a live, unrevoked sign-in. */
 export function consoleSessionOf(

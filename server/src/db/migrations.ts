@@ -291,4 +291,59 @@ export const MIGRATIONS: readonly string[] = [
   -- Seconds the phone asks "are you all right?" before an inactivity rescue; 0 = at once.
   ALTER TABLE depts ADD COLUMN pre_alarm_seconds INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  -- Seconds a phone must lie tilted before a man-down alarm, where fall detection ("impact_yn")
+  -- is on; 0 = falls only.
+  ALTER TABLE depts ADD COLUMN tilt_seconds INTEGER NOT NULL DEFAULT 60;
+  `,
+  `
+  -- Whether the phone had mobile data: with "wifi" it tells a phone with no network at all.
+  ALTER TABLE devices ADD COLUMN mobile INTEGER;
+  `,
+  `
+  -- Look-ups a rescue, a report or the console's worker list make once per worker or device.
+  CREATE INDEX devices_token ON devices(token_id);
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_last_user ON devices(last_user_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE INDEX tokens_device_user ON tokens(device_uid, user_id);
+  CREATE INDEX tokens_revoked ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+  CREATE INDEX admin_tokens_expiry ON admin_tokens(expires_at);
+  -- Rows of a report still being stored; the start-up clean-up finds them without a scan.
+  CREATE INDEX locations_report ON locations(report_id) WHERE report_id IS NOT NULL;
+  CREATE INDEX helps_state_time ON helps(state, created_at, id);
+
+  -- A push to every colleague is one row: user_id NULL, except_user_id the one left out, and
+  -- the accounts that existed then (ids up to through_user_id) see it. What each did with it:
+  -- "read all" and "delete all" move the user's marks over every such row up to then, a single
+  -- delete is a row of push_marks.
+  CREATE TABLE pushes_new (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    except_user_id INTEGER REFERENCES users(id),
+    through_user_id INTEGER,
+    code TEXT NOT NULL,
+    title TEXT,
+    message TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    data TEXT NOT NULL DEFAULT '',
+    read INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    CHECK ((user_id IS NULL) = (except_user_id IS NOT NULL AND through_user_id IS NOT NULL))
+  );
+  INSERT INTO pushes_new (id, user_id, code, title, message, phone, data, read, deleted, created_at)
+    SELECT id, user_id, code, title, message, phone, data, read, deleted, created_at FROM pushes;
+  DROP TABLE pushes;
+  ALTER TABLE pushes_new RENAME TO pushes;
+  CREATE INDEX pushes_user ON pushes(user_id, id);
+  CREATE INDEX pushes_colleagues ON pushes(created_at, id) WHERE user_id IS NULL;
+  ALTER TABLE users ADD COLUMN pushes_read_through INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pushes_deleted_through INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE push_marks (
+    push_id INTEGER NOT NULL REFERENCES pushes(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (push_id, user_id)
+  ) WITHOUT ROWID;
+  `,
 ];

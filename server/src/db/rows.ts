@@ -8,6 +8,7 @@ export interface DeptRow {
   phone: string | null;
   interval: number;
   pre_alarm_seconds: number;
+  tilt_seconds: number;
   dashboard: number;
   state: number;
 }
@@ -53,6 +54,7 @@ export interface DeviceRow {
   power: number | null;
   gps: number | null;
   wifi: number | null;
+  mobile: number | null;
   battery: number | null;
   auth: number;
   state: number;
@@ -162,7 +164,8 @@ export interface SpreadUserRow {
 
 export interface PushRow {
   id: number;
-  user_id: number;
+  /** Null for a push to every colleague of a user. */
+  user_id: number | null;
   code: string;
   title: string | null;
   message: string;

@@ -75,6 +75,7 @@ export function deviceJson(device: DeviceRow, user: JsonObject | null): JsonObje
     power: device.power,
     gps: device.gps,
     wifi: device.wifi,
+    mobile: device.mobile,
     battery: device.battery,
     auth: device.auth,
     state: device.state,

@@ -72,16 +72,25 @@ export function locationJson(location: LocationRow, timeZone: string): JsonObjec
   };
 }
 
+/** A department's times for the phone's own alarms, as each report answer carries them. */
+export interface DeptAlarmTimes {
+  /** The warning before an automatic rescue. */
+  readonly preAlarmSeconds: number;
+  /** How long a tilt is held before a man-down alarm; 0 = none. */
+  readonly tiltSeconds: number;
+}
+
 export function currentPositionJson(
   name: string,
   settings: { inactive_yn: number; inactive_time: number; impact_yn: number },
-  preAlarmSeconds: number,
+  times: DeptAlarmTimes,
 ): JsonObject {
   return {
     name,
     inactive_yn: settings.inactive_yn,
     inactive_time: settings.inactive_time,
     impact_yn: settings.impact_yn,
-    pre_alarm_seconds: preAlarmSeconds,
+    pre_alarm_seconds: times.preAlarmSeconds,
+    tilt_seconds: times.tiltSeconds,
   };
 }

@@ -36,6 +36,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/api/radio/request', async (request) => {
+    ctx.limits.radioRequestsPerAddress.take(request.ip);
     const body = parse(
       {
         uid: deviceUid(),
@@ -70,7 +71,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get('/api/user', async (request) => {
     const session = authenticate(ctx, request);
-    return ok(presentUser(ctx, session.user, { withDevice: true, withHelp: true }));
+    return ok(
+      presentUser(ctx, session.user, { withDevice: true, withHelp: true, withLastIp: true }),
+    );
   });
 
   app.post('/api/user/terms/agree', async (request) => {

@@ -98,7 +98,7 @@ export function registerControlRoutes(
     };
     return ok(
       pageOf(ctx.db, query, page, listPath(request, `${PREFIX}/users`), (row) =>
-        presentUser(ctx, row),
+        presentUser(ctx, row, { withLastIp: true }),
       ),
     );
   });

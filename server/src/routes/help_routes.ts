@@ -10,7 +10,7 @@ import { latitude, longitude } from '../http/fields';
 import { integer, localTime, oneOf, parse } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { receiveHelpMedia } from '../services/help_media';
-import { findHelp, presentHelp } from '../services/helps';
+import { findHelp, openHelpOf, presentHelp } from '../services/helps';
 import { cancelHelp, openHelp } from '../services/rescue';
 
 const HELP_BODY = {
@@ -31,6 +31,8 @@ export function registerHelpRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const claim = { scope: 'help', userId: session.user.id, fingerprint: fingerprintOf(body) };
     return ctx.idempotency.run(request, reply, claim, present, (remember) =>
       ctx.db.transaction(() => {
+        // Only a new rescue counts: a retry or a repeat of the open one always passes.
+        if (!openHelpOf(ctx, session.user.id)) ctx.limits.rescues.take(String(session.user.id));
         const { help, created } = openHelp(ctx, session.user, { ...body, helpAt: body.help_at });
         const outcome = created
           ? { status: 201, resourceId: help.id, message: '구조요청이 접수되었습니다.' }

@@ -8,18 +8,21 @@ import { readPageRequest } from '../http/paging';
 import { authenticate, listPath } from '../http/session';
 import { parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
-import { REPORT_BODY_LIMIT, storePositions } from '../services/positions';
+import { readReportBytes, REPORT_BODY_LIMIT, storePositions } from '../services/positions';
+import type { Session } from '../services/tokens';
 import { ReportReaderPool } from '../services/report_reader_pool';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
 const DAY_PAGE = 20_000;
 /** Threads reading position reports; more reports than that wait their turn. */
 const REPORT_READERS = 2;
+/** A report this small (a few positions) is read here: the hop to a thread costs more. */
+const READ_HERE_BYTES = 16 * 1024;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const readers = new ReportReaderPool(REPORT_READERS);
   app.addHook('onClose', () => readers.close());
-  // The report is read as bytes and handed to a reader thread; only storing it, in slices,
+  // A large report is read as bytes and handed to a reader thread; only storing it, in slices,
   // happens here.
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
@@ -29,15 +32,23 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
       (_request, body, done) => done(null, body),
     );
     // A stranger's report is refused before its body is read.
+    const sessions = new WeakMap<FastifyRequest, Session>();
     const signedIn = async (request: FastifyRequest): Promise<void> => {
-      authenticate(ctx, request);
+      sessions.set(request, authenticate(ctx, request));
     };
     const options = { bodyLimit: REPORT_BODY_LIMIT, onRequest: signedIn };
     scope.post('/api/location/save', options, async (request) => {
-      const session = authenticate(ctx, request);
       const bytes = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
-      const columns = await readers.read(bytes, ctx.timeZone, ctx.now());
-      return ok(await storePositions(ctx, session, columns));
+      const small = bytes.length <= READ_HERE_BYTES;
+      // A large body may take minutes to arrive: its session is checked again at the end.
+      const known = small ? sessions.get(request) : undefined;
+      const session = known ?? authenticate(ctx, request);
+      const columns = small
+        ? readReportBytes(bytes, ctx.timeZone, ctx.now())
+        : await readers.read(bytes, ctx.timeZone, ctx.now());
+      const answer = await storePositions(ctx, session, columns);
+      // The entries left out are named, so the phone drops them and keeps nothing back.
+      return ok(columns.refused.length > 0 ? { ...answer, refused: columns.refused } : answer);
     });
   });
 

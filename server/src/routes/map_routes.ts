@@ -7,8 +7,6 @@ import { hybridStyle } from '../maps/hybrid_style';
 import { HybridTiles } from '../maps/hybrid_tiles';
 
 const TILE_NUMBER = /^\d{1,5}$/;
-// What a Host header may hold before it is written into the style's tile addresses.
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -22,26 +20,29 @@ function checkKey(request: FastifyRequest<{ Querystring: { key?: unknown } }>, k
   if (!sameKey(request.query.key, key)) throw new HttpError(403, '지도 키가 올바르지 않습니다.');
 }
 
-function requestOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  if (!HOST.test(host)) throw new HttpError(400, '요청 주소가 올바르지 않습니다.');
-  return `${request.protocol}://${host}`;
-}
-
 // Map data is fetched by the map view from the app's page, whatever its origin, as from a public
 // tile service; the key is what guards it.
 function openToPages(reply: FastifyReply): FastifyReply {
   return reply.header('Access-Control-Allow-Origin', '*');
 }
 
-/** The offline stand-in of the map-tile service: one style and its vector tiles. */
-export function registerMapRoutes(app: FastifyInstance, ctx: ServerContext, key: string): void {
+/**
+ * The offline stand-in of the map-tile service: one style and its vector tiles. The tiles'
+ * addresses start with `publicUrl()` (a setting, or the server's own address), never with what
+ * a request's Host header says, which a cache in front could otherwise hand to everyone.
+ */
+export function registerMapRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  key: string,
+  publicUrl: () => string,
+): void {
   const tiles = new HybridTiles(ctx);
 
   app.get<{ Querystring: { key?: unknown } }>('/maps/hybrid/style.json', async (request, reply) => {
     openToPages(reply);
     checkKey(request, key);
-    return reply.header('Cache-Control', 'no-cache').send(hybridStyle(requestOrigin(request), key));
+    return reply.header('Cache-Control', 'no-cache').send(hybridStyle(publicUrl(), key));
   });
 
   app.get<{ Params: { z: string; x: string; y: string }; Querystring: { key?: unknown } }>(

@@ -9,6 +9,7 @@ import { authenticate, listPath } from '../http/session';
 import { integer, parse } from '../http/validation';
 import { pushAlertJson, pushJson } from '../records/content';
 import { HELP_STATE } from '../records/rescue';
+import { deletePush, markAllPushes, USER_PUSHES } from '../services/pushes';
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/pushes', async (request) => {
@@ -19,8 +20,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
         ctx.db,
         {
           select: '*',
-          from: 'pushes',
-          filter: 'user_id = ? AND deleted = 0',
+          from: USER_PUSHES,
+          filter: 'deleted = 0',
           params: [user.id],
           sortColumn: 'created_at',
           idColumn: 'id',
@@ -37,22 +38,19 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/push/delete', async (request) => {
     const { user } = authenticate(ctx, request);
     const { push_id: pushId } = parse({ push_id: integer({ min: 1 }) }, request.body);
-    const result = ctx.db
-      .prepare('UPDATE pushes SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0')
-      .run(pushId, user.id);
-    if (result.changes === 0) throw notFound('알림을 찾을 수 없습니다.');
+    if (!deletePush(ctx, user.id, pushId)) throw notFound('알림을 찾을 수 없습니다.');
     return ok(null, '알림이 삭제되었습니다.');
   });
 
   app.post('/api/push/delete/all', async (request) => {
     const { user } = authenticate(ctx, request);
-    ctx.db.prepare('UPDATE pushes SET deleted = 1 WHERE user_id = ?').run(user.id);
+    markAllPushes(ctx, user.id, 'deleted');
     return ok(null, '알림이 모두 삭제되었습니다.');
   });
 
   app.post('/api/push/read/all', async (request) => {
     const { user } = authenticate(ctx, request);
-    ctx.db.prepare('UPDATE pushes SET read = 1 WHERE user_id = ? AND deleted = 0').run(user.id);
+    markAllPushes(ctx, user.id, 'read');
     return ok(null, '알림을 모두 읽음 처리했습니다.');
   });
 
@@ -61,7 +59,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const { user } = authenticate(ctx, request);
     const newest = ctx.db
       .prepare(
-        'SELECT * FROM pushes WHERE user_id = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT 1',
+        `SELECT * FROM ${USER_PUSHES} WHERE deleted = 0 ORDER BY created_at DESC, id DESC LIMIT 1`,
       )
       .get(user.id) as PushRow | undefined;
     const count = (sql: string, ...params: unknown[]): number =>

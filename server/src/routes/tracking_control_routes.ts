@@ -7,6 +7,7 @@ import { invalidField, notFound } from '../http/errors';
 import { integer, oneOf, parse, text } from '../http/validation';
 import { locationJson } from '../records/rescue';
 import { setMaintenance } from '../services/maintenance';
+import { fallDetectionSchema, setFallDetection } from '../services/man_down';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from '../services/pre_alarm';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
 
@@ -34,7 +35,8 @@ function requireRow(ctx: ServerContext, table: 'users' | 'depts', id: number, wh
 }
 
 /**
- * The control room's tracking settings: a department's report interval and pre-alarm time, a
+ * The control room's tracking settings: a department's report interval, pre-alarm time and fall
+ * detection, a
  * worker's or a whole department's inactivity detection, the day's positions of a worker, and maintenance.
  */
 export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -80,6 +82,17 @@ export function registerTrackingControlRoutes(app: FastifyInstance, ctx: ServerC
     return ok(
       { id, pre_alarm_seconds },
       pre_alarm_seconds === 0 ? '사전 경보를 껐습니다.' : '사전 경보 시간을 바꿨습니다.',
+    );
+  });
+
+  app.put<IdParams>(`${PREFIX}/depts/:id/fall-detection`, async (request) => {
+    authenticateAdmin(ctx, request);
+    const id = idOf(request);
+    const settings = parse(fallDetectionSchema, request.body);
+    const users = setFallDetection(ctx, id, settings);
+    return ok(
+      { id, ...settings, users },
+      settings.impact_yn === 1 ? '넘어짐 감지를 켰습니다.' : '넘어짐 감지를 껐습니다.',
     );
   });
 

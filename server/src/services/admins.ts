@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { HttpError } from '../http/errors';
-import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
+import { UNKNOWN_USER_HASH } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 
@@ -15,8 +15,8 @@ export async function ensureAdmin(
   const existing = ctx.db
     .prepare('SELECT password_hash FROM admins WHERE username = ?')
     .get(username) as { password_hash: string } | undefined;
-  if (existing && (await verifyPassword(password, existing.password_hash))) return;
-  const hash = await hashPassword(password);
+  if (existing && (await ctx.passwords.verify(password, existing.password_hash))) return;
+  const hash = await ctx.passwords.hash(password);
   ctx.db
     .prepare(
       'INSERT INTO admins (username, password_hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET password_hash = excluded.password_hash',
@@ -32,16 +32,22 @@ export async function signInAdmin(
 ): Promise<string> {
   const attempt = { scope: 'admin', userid: username, ip } as const;
   checkSignInAllowed(ctx.db, attempt, ctx.now());
+  // Guesses at one id from many addresses share one limit; the control room's own machines
+  // (addresses that signed in as it before) are not held back by them.
+  const known = ctx.limits.knownAdminAddress(username, ip);
+  if (!known) ctx.limits.adminSignInsPerId.take(username.toLowerCase());
   const admin = ctx.db
     .prepare('SELECT id, password_hash FROM admins WHERE username = ?')
     .get(username) as { id: number; password_hash: string } | undefined;
-  const matches = await verifyPassword(password, admin?.password_hash ?? UNKNOWN_USER_HASH);
+  const matches = await ctx.passwords.verify(password, admin?.password_hash ?? UNKNOWN_USER_HASH);
   if (!admin || !matches) {
     recordSignInFailure(ctx.db, attempt, ctx.now());
     const message = '아이디 또는 비밀번호가 일치하지 않습니다.';
     throw new HttpError(422, message, { username: [message] });
   }
   clearSignInFailures(ctx.db, attempt);
+  if (!known) ctx.limits.adminSignInsPerId.refund(username.toLowerCase());
+  ctx.limits.rememberAdminAddress(username, ip);
   const token = newToken();
   const now = ctx.now();
   ctx.db

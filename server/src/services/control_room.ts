@@ -2,6 +2,8 @@ import type { ServerContext } from '../context';
 import type { HelpRow, RadioRequestRow } from '../db/rows';
 import { invalidField, notFound } from '../http/errors';
 import { postNotice, type NoticeInput } from './articles';
+import { parse } from '../http/validation';
+import { fallDetectionSchema, setFallDetection } from './man_down';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from './pre_alarm';
 import { recordPushes, type PushInput } from './pushes';
 import { approveRadio, rejectRadio } from './radio';
@@ -46,6 +48,12 @@ export class ControlRoom {
       );
     }
     setPreAlarmSeconds(this._ctx, deptId, seconds);
+  }
+
+  /** A department's fall detection and tilt time, checked as the console's are; the workers set. */
+  setFallDetection(deptId: number, impactYn: number, tiltSeconds: number): number {
+    const settings = parse(fallDetectionSchema, { impact_yn: impactYn, tilt_seconds: tiltSeconds });
+    return setFallDetection(this._ctx, deptId, settings);
   }
 
   /** `handledBy` names the control-room account that closed it. */

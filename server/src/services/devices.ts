@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import type { DeviceRow } from '../db/rows';
+import { statement } from '../db/statements';
 import { HttpError } from '../http/errors';
 import { batteryLevel, deviceUid, flag, label } from '../http/fields';
 import { optional, parse, text } from '../http/validation';
@@ -88,8 +89,10 @@ export function updateDevice(ctx: ServerContext, session: Session, body: unknown
          sdk_version = COALESCE(@sdk_version, sdk_version),
          model_name = COALESCE(@model_name, model_name),
          app_version = COALESCE(@app_version, app_version),
+         power = COALESCE(@power, power),
          gps = COALESCE(@gps, gps),
          wifi = COALESCE(@wifi, wifi),
+         mobile = COALESCE(@mobile, mobile),
          battery = COALESCE(@battery, battery)
        WHERE uid = @uid`,
     )
@@ -102,8 +105,10 @@ export function updateDevice(ctx: ServerContext, session: Session, body: unknown
       sdk_version: info.sdk_version ?? null,
       model_name: info.model_name ?? null,
       app_version: info.app_version ?? null,
+      power: info.power ?? null,
       gps: info.gps ?? null,
       wifi: info.wifi ?? null,
+      mobile: info.mobile ?? null,
       battery: info.battery === undefined ? null : Math.trunc(info.battery),
     });
   return findDevice(ctx, info.uid) as DeviceRow;
@@ -121,22 +126,43 @@ export function pushTokensOf(ctx: ServerContext, userId: number): string[] {
     .all(userId) as string[];
 }
 
+const LIVE_TOKENS = `SELECT devices.push_token AS token FROM tokens
+  JOIN devices ON devices.token_id = tokens.id
+  JOIN users ON users.id = tokens.user_id
+  WHERE tokens.revoked_at IS NULL AND devices.push_token IS NOT NULL`;
+
+/** The push tokens of many users at once, in one query. */
+export function pushTokensOfUsers(ctx: ServerContext, userIds: readonly number[]): string[] {
+  const rows = statement(
+    ctx.db,
+    `${LIVE_TOKENS} AND tokens.user_id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(userIds)) as { token: string }[];
+  return rows.map((row) => row.token);
+}
+
+/** The push tokens of every active account but one, in one query. */
+export function pushTokensOfColleagues(ctx: ServerContext, userId: number): string[] {
+  const rows = statement(ctx.db, `${LIVE_TOKENS} AND users.state = 1 AND users.id != ?`).all(
+    userId,
+  ) as { token: string }[];
+  return rows.map((row) => row.token);
+}
+
 /** The state a position report brings along: newest battery and connectivity flags. */
 export function recordDeviceState(
   ctx: ServerContext,
   session: Session,
   state: { gps: number; wifi: number; battery: number },
 ): void {
-  ctx.db
-    .prepare(
-      'UPDATE devices SET gps = ?, wifi = ?, battery = ?, updated_at = ? WHERE uid = ? AND token_id = ?',
-    )
-    .run(
-      state.gps,
-      state.wifi,
-      Math.trunc(state.battery),
-      ctx.now(),
-      session.deviceUid,
-      session.tokenId,
-    );
+  statement(
+    ctx.db,
+    'UPDATE devices SET gps = ?, wifi = ?, battery = ?, updated_at = ? WHERE uid = ? AND token_id = ?',
+  ).run(
+    state.gps,
+    state.wifi,
+    Math.trunc(state.battery),
+    ctx.now(),
+    session.deviceUid,
+    session.tokenId,
+  );
 }

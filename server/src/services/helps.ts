@@ -1,18 +1,20 @@
 import type { ServerContext } from '../context';
 import type { HelpRow } from '../db/rows';
+import { statement } from '../db/statements';
 import type { JsonObject } from '../records/json';
 import { HELP_STATE, helpJson } from '../records/rescue';
 import { findSite } from './sites';
 import { findDept, findUser, presentUser } from './users';
 
 export function findHelp(ctx: ServerContext, id: number): HelpRow | undefined {
-  return ctx.db.prepare('SELECT * FROM helps WHERE id = ?').get(id) as HelpRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM helps WHERE id = ?').get(id) as HelpRow | undefined;
 }
 
 export function openHelpOf(ctx: ServerContext, userId: number): HelpRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM helps WHERE user_id = ? AND state = ?')
-    .get(userId, HELP_STATE.open) as HelpRow | undefined;
+  return statement(ctx.db, 'SELECT * FROM helps WHERE user_id = ? AND state = ?').get(
+    userId,
+    HELP_STATE.open,
+  ) as HelpRow | undefined;
 }
 
 export function helpAssets(ctx: ServerContext, helpId: number): { type: number; uid: string }[] {

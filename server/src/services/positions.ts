@@ -1,9 +1,10 @@
 import type { ServerContext } from '../context';
-import { invalid, invalidField, type FieldErrors } from '../http/errors';
+import { statement } from '../db/statements';
+import { HttpError, invalid, invalidField, MESSAGES, type FieldErrors } from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
-import { preAlarmSecondsOf } from './pre_alarm';
+import { alarmTimesOf } from './pre_alarm';
 import type { JsonObject } from '../records/json';
 import { recordDeviceState } from './devices';
 import { siteAt } from './sites';
@@ -43,6 +44,15 @@ export interface PositionColumns {
   wifi: Uint8Array;
   /** The phone's name for each report, when it sent them: one already stored is skipped. */
   keys: string[] | null;
+  /** Entries of the report that were not stored, by their place in "data". */
+  refused: RefusedEntry[];
+}
+
+/** A position the server refused for good: sending it again cannot make it valid. */
+export interface RefusedEntry {
+  index: number;
+  /** Why, for the first few refused entries of a report. */
+  errors?: FieldErrors;
 }
 
 const positionSchema = (timeZone: string, now: number) => ({
@@ -91,6 +101,7 @@ function emptyColumns(count: number): PositionColumns {
     gps: new Uint8Array(count),
     wifi: new Uint8Array(count),
     keys: null,
+    refused: [],
   };
 }
 
@@ -116,10 +127,36 @@ function entryErrors(error: unknown): FieldErrors {
   return (error as { errors?: FieldErrors }).errors ?? {};
 }
 
+/** Why one entry is not a valid position, keyed by its fields; undefined when it is valid. */
+function entryProblems(
+  entry: unknown,
+  index: number,
+  into: { schema: ReturnType<typeof positionSchema>; columns: PositionColumns },
+  at: number,
+): FieldErrors | undefined {
+  if (!isRecord(entry)) return { [`data.${index}`]: ['위치는 JSON 객체여야 합니다.'] };
+  try {
+    const item = parse(into.schema, entry);
+    into.columns.gpsAt[at] = item.gps_time;
+    into.columns.latitude[at] = item.latitude;
+    into.columns.longitude[at] = item.longitude;
+    for (const name of MEASURES) into.columns.measures[name][at] = item[name] ?? 0;
+    into.columns.gps[at] = item.gps ?? 0;
+    into.columns.wifi[at] = item.wifi ?? 0;
+    return undefined;
+  } catch (error) {
+    const problems: FieldErrors = {};
+    for (const [field, messages] of Object.entries(entryErrors(error)))
+      problems[`data.${index}.${field}`] = messages;
+    return problems;
+  }
+}
+
 /**
  * Reads a whole report body (the phone sends "data" as JSON text; a list sent as such is read
- * the same way). Every position must be valid, else nothing is stored; the refusal names at
- * most the first few bad entries.
+ * the same way). The valid positions are kept and the others named as refused, so one bad
+ * entry (a phone with a wrong clock) does not hold back the rest; a report with no valid
+ * position is refused whole, naming at most the first few bad entries.
  */
 export function readReport(body: unknown, timeZone: string, now: number): PositionColumns {
   const list = listOf(body);
@@ -128,32 +165,39 @@ export function readReport(body: unknown, timeZone: string, now: number): Positi
     throw invalidField('data', `위치는 한 번에 ${MAX_POSITIONS}개까지 보낼 수 있습니다.`);
   const schema = positionSchema(timeZone, now);
   const columns = emptyColumns(list.length);
-  columns.keys = reportKeysOf(body, list.length);
+  const keys = reportKeysOf(body, list.length);
+  const keptKeys: string[] = [];
   const errors: FieldErrors = {};
-  let bad = 0;
-  for (let index = 0; index < list.length && bad < MAX_ENTRY_ERRORS; index += 1) {
-    const entry = list[index];
-    if (!isRecord(entry)) {
-      errors[`data.${index}`] = ['위치는 JSON 객체여야 합니다.'];
-      bad += 1;
-      continue;
+  let valid = 0;
+  list.forEach((entry, index) => {
+    const problems = entryProblems(entry, index, { schema, columns }, valid);
+    if (problems === undefined) {
+      if (keys) keptKeys.push(keys[index] as string);
+      valid += 1;
+      return;
     }
-    try {
-      const item = parse(schema, entry);
-      columns.gpsAt[index] = item.gps_time;
-      columns.latitude[index] = item.latitude;
-      columns.longitude[index] = item.longitude;
-      for (const name of MEASURES) columns.measures[name][index] = item[name] ?? 0;
-      columns.gps[index] = item.gps ?? 0;
-      columns.wifi[index] = item.wifi ?? 0;
-    } catch (error) {
-      for (const [field, messages] of Object.entries(entryErrors(error)))
-        errors[`data.${index}.${field}`] = messages;
-      bad += 1;
-    }
-  }
-  if (bad > 0) throw invalid(errors);
+    const named = columns.refused.length < MAX_ENTRY_ERRORS;
+    columns.refused.push(named ? { index, errors: problems } : { index });
+    if (named) Object.assign(errors, problems);
+  });
+  if (valid === 0) throw invalid(errors);
+  columns.count = valid;
+  columns.keys = keys && keptKeys;
   return columns;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads a report as it came over the wire: UTF-8 JSON text. */
+export function readReportBytes(bytes: Uint8Array, timeZone: string, now: number): PositionColumns {
+  let body: unknown;
+  try {
+    const text = decoder.decode(bytes);
+    body = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] });
+  }
+  return readReport(body, timeZone, now);
 }
 
 function newestOf(columns: PositionColumns): number {
@@ -164,6 +208,124 @@ function newestOf(columns: PositionColumns): number {
 }
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+// A key already stored by a report still being written is taken over as a row of its own: the
+// phone was told this position is stored, so a crash of the other report must not remove it.
+const INSERT_POSITION = `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude,
+    speed, bearing, accuracy, battery, net_rx, net_tx, signal, gps, wifi, created_at, report_id,
+    report_key)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (user_id, report_key) WHERE report_key IS NOT NULL
+  DO UPDATE SET report_id = NULL WHERE locations.report_id IS NOT NULL`;
+
+const MOVE_USER = `UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ?
+  WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`;
+
+interface Report {
+  session: Session;
+  columns: PositionColumns;
+  newest: number;
+  zone: string;
+}
+
+function insertRows(
+  ctx: ServerContext,
+  report: Report,
+  from: number,
+  to: number,
+  reportId: number | null,
+): void {
+  const insert = statement(ctx.db, INSERT_POSITION);
+  const { columns } = report;
+  const { measures } = columns;
+  const userId = report.session.user.id;
+  const at = ctx.now();
+  for (let i = from; i < to; i += 1) {
+    insert.run(
+      userId,
+      columns.gpsAt[i],
+      columns.latitude[i],
+      columns.longitude[i],
+      measures.altitude[i],
+      measures.speed[i],
+      measures.bearing[i],
+      measures.accuracy[i],
+      measures.battery[i],
+      measures.net_rx[i],
+      measures.net_tx[i],
+      measures.signal[i],
+      columns.gps[i],
+      columns.wifi[i],
+      at,
+      reportId,
+      columns.keys?.[i] ?? null,
+    );
+  }
+}
+
+/** The user's and the handset's latest state, from the report's newest position. */
+function finishReport(ctx: ServerContext, report: Report): void {
+  const { columns, newest, session } = report;
+  const gpsAt = columns.gpsAt[newest];
+  statement(ctx.db, MOVE_USER).run(
+    columns.latitude[newest],
+    columns.longitude[newest],
+    gpsAt,
+    report.zone,
+    session.user.id,
+    gpsAt,
+  );
+  recordDeviceState(ctx, session, {
+    gps: columns.gps[newest],
+    wifi: columns.wifi[newest],
+    battery: columns.measures.battery[newest],
+  });
+}
+
+interface Queued {
+  report: Report;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+// Small reports arriving together are committed together: every commit waits for the disk,
+// and thousands of phones report every few seconds. Each is answered once its commit is in.
+const queues = new WeakMap<ServerContext, Queued[]>();
+
+function commitQueued(ctx: ServerContext): void {
+  const queued = queues.get(ctx) ?? [];
+  queues.delete(ctx);
+  const store = (item: Queued): void => {
+    insertRows(ctx, item.report, 0, item.report.columns.count, null);
+    finishReport(ctx, item.report);
+  };
+  try {
+    ctx.db.transaction(() => queued.forEach(store))();
+    queued.forEach((item) => item.resolve());
+  } catch {
+    // One report's fault must not fail the others: each is tried on its own.
+    for (const item of queued) {
+      try {
+        ctx.db.transaction(() => store(item))();
+        item.resolve();
+      } catch (error) {
+        item.reject(error);
+      }
+    }
+  }
+}
+
+function storeSoon(ctx: ServerContext, report: Report): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const queued = queues.get(ctx);
+    if (queued) {
+      queued.push({ report, resolve, reject });
+      return;
+    }
+    queues.set(ctx, [{ report, resolve, reject }]);
+    setImmediate(() => commitQueued(ctx));
+  });
+}
 
 /**
  * Stores a report and answers where the newest position lies, the user's inactivity settings
@@ -176,59 +338,12 @@ export async function storePositions(
   columns: PositionColumns,
 ): Promise<JsonObject> {
   const { user } = session;
-  const insert = ctx.db.prepare(
-    `INSERT INTO locations (user_id, gps_at, latitude, longitude, altitude, speed, bearing,
-       accuracy, battery, net_rx, net_tx, signal, gps, wifi, created_at, report_id, report_key)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, report_key) WHERE report_key IS NOT NULL DO NOTHING`,
-  );
-  const { measures } = columns;
-  const insertRows = (from: number, to: number, reportId: number | null): void => {
-    const at = ctx.now();
-    for (let i = from; i < to; i += 1) {
-      insert.run(
-        user.id,
-        columns.gpsAt[i],
-        columns.latitude[i],
-        columns.longitude[i],
-        measures.altitude[i],
-        measures.speed[i],
-        measures.bearing[i],
-        measures.accuracy[i],
-        measures.battery[i],
-        measures.net_rx[i],
-        measures.net_tx[i],
-        measures.signal[i],
-        columns.gps[i],
-        columns.wifi[i],
-        at,
-        reportId,
-        columns.keys?.[i] ?? null,
-      );
-    }
-  };
   const newest = newestOf(columns);
   const zone = siteAt(ctx, columns.latitude[newest], columns.longitude[newest])?.name ?? OUTSIDE;
-  const finish = (): void => {
-    const gpsAt = columns.gpsAt[newest];
-    ctx.db
-      .prepare(
-        `UPDATE users SET latitude = ?, longitude = ?, last_collect = ?, last_zone = ?
-         WHERE id = ? AND (last_collect IS NULL OR last_collect <= ?)`,
-      )
-      .run(columns.latitude[newest], columns.longitude[newest], gpsAt, zone, user.id, gpsAt);
-    recordDeviceState(ctx, session, {
-      gps: columns.gps[newest],
-      wifi: columns.wifi[newest],
-      battery: measures.battery[newest],
-    });
-  };
+  const report: Report = { session, columns, newest, zone };
 
   if (columns.count <= SLICE) {
-    ctx.db.transaction(() => {
-      insertRows(0, columns.count, null);
-      finish();
-    })();
+    await storeSoon(ctx, report);
   } else {
     const reportId = Number(
       ctx.db
@@ -236,13 +351,33 @@ export async function storePositions(
         .run(user.id, ctx.now()).lastInsertRowid,
     );
     for (let from = 0; from < columns.count; from += SLICE) {
-      ctx.db.transaction(() => insertRows(from, Math.min(from + SLICE, columns.count), reportId))();
+      const to = Math.min(from + SLICE, columns.count);
+      ctx.db.transaction(() => insertRows(ctx, report, from, to, reportId))();
       await yieldToOthers();
     }
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM pending_reports WHERE id = ?').run(reportId);
-      finish();
+      finishReport(ctx, report);
     })();
   }
-  return currentPositionJson(zone, user, preAlarmSecondsOf(ctx, user.dept_id));
+  return currentPositionJson(zone, user, alarmTimesOf(ctx, user.dept_id));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes positions fixed more than `days` ago, one worker at a time along the worker-and-time
+ * index, yielding between workers so requests keep being answered.
+ */
+export async function purgeOldPositions(ctx: ServerContext, days: number): Promise<number> {
+  const before = ctx.now() - days * DAY_MS;
+  const users = ctx.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[];
+  const remove = ctx.db.prepare('DELETE FROM locations WHERE user_id = ? AND gps_at < ?');
+  let removed = 0;
+  for (const userId of users) {
+    if (!ctx.db.open) break;
+    removed += remove.run(userId, before).changes;
+    await yieldToOthers();
+  }
+  return removed;
 }

@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context';
+import { statement } from '../db/statements';
 import { notFound } from '../http/errors';
+import type { DeptAlarmTimes } from '../records/rescue';
 
 /** Seconds of warning before an inactivity rescue: 0 (none) up to two minutes. */
 export const PRE_ALARM_SECONDS = { min: 0, max: 120 };
@@ -12,10 +14,13 @@ export function setPreAlarmSeconds(ctx: ServerContext, deptId: number, seconds: 
   if (changes === 0) throw notFound('부서을(를) 찾을 수 없습니다.');
 }
 
-/** The department's warning time before an inactivity rescue; none without a department. */
-export function preAlarmSecondsOf(ctx: ServerContext, deptId: number | null): number {
-  if (deptId === null) return 0;
-  const row = ctx.db.prepare('SELECT pre_alarm_seconds FROM depts WHERE id = ?').get(deptId) as
-    { pre_alarm_seconds: number } | undefined;
-  return row?.pre_alarm_seconds ?? 0;
+/** The department's alarm times; none without a department. */
+export function alarmTimesOf(ctx: ServerContext, deptId: number | null): DeptAlarmTimes {
+  const row =
+    deptId === null
+      ? undefined
+      : (statement(ctx.db, 'SELECT pre_alarm_seconds, tilt_seconds FROM depts WHERE id = ?').get(
+          deptId,
+        ) as { pre_alarm_seconds: number; tilt_seconds: number } | undefined);
+  return { preAlarmSeconds: row?.pre_alarm_seconds ?? 0, tiltSeconds: row?.tilt_seconds ?? 0 };
 }

@@ -1,4 +1,6 @@
 import type { ServerContext } from '../context';
+import { purgeOldPositions } from './positions';
+import { purgeEndedTokens } from './tokens';
 
 export interface Recovered {
   strayFiles: number;
@@ -21,4 +23,11 @@ export async function recoverAfterRestart(ctx: ServerContext): Promise<Recovered
   const known = ctx.db.prepare('SELECT 1 FROM files WHERE uid = ?').pluck();
   const strayFiles = await ctx.files.removeStrays((uid) => known.get(uid) !== undefined);
   return { strayFiles, unfinishedPositions };
+}
+
+/** The hourly clean-up: old idempotency keys, long-ended sessions, positions past retention. */
+export async function purgeExpired(ctx: ServerContext, retentionDays?: number): Promise<void> {
+  ctx.idempotency.purge();
+  purgeEndedTokens(ctx);
+  if (retentionDays !== undefined) await purgeOldPositions(ctx, retentionDays);
 }

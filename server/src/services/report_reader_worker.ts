@@ -1,12 +1,10 @@
 import { parentPort } from 'node:worker_threads';
-import { HttpError, MESSAGES } from '../http/errors';
-import { readReport, type PositionColumns } from './positions';
+import { HttpError } from '../http/errors';
+import { readReportBytes, type PositionColumns } from './positions';
 import type { ReportJob, ReportReply } from './report_reader_pool';
 
 // Reads position reports off the main thread: parsing and checking 100,000 positions takes
 // long enough to hold every other request up.
-
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 function transferables(columns: PositionColumns): ArrayBuffer[] {
   return [
@@ -19,21 +17,10 @@ function transferables(columns: PositionColumns): ArrayBuffer[] {
   ].map((array) => array.buffer as ArrayBuffer);
 }
 
-function read(job: ReportJob): PositionColumns {
-  let body: unknown;
-  try {
-    const text = decoder.decode(job.bytes);
-    body = text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
-    throw new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] });
-  }
-  return readReport(body, job.timeZone, job.now);
-}
-
 parentPort?.on('message', (job: ReportJob) => {
   let reply: ReportReply;
   try {
-    const columns = read(job);
+    const columns = readReportBytes(job.bytes, job.timeZone, job.now);
     parentPort?.postMessage({ id: job.id, columns } satisfies ReportReply, transferables(columns));
     return;
   } catch (error) {

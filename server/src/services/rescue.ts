@@ -4,7 +4,7 @@ import { HttpError, notFound } from '../http/errors';
 import { PHONE_CLOCK_AHEAD_MS } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
 import { findHelp, openHelpOf } from './helps';
-import { colleaguesOf, recordPushes } from './pushes';
+import { pushToColleagues, recordPushes } from './pushes';
 import { siteAt } from './sites';
 import { findDept, findUser } from './users';
 
@@ -12,7 +12,7 @@ const MESSAGES: Record<number, string> = {
   [HELP_TYPES.button]: '버튼 구조요청',
   [HELP_TYPES.ring]: 'SOS 링 구조요청',
   [HELP_TYPES.inactivity]: '무동작 감지 구조요청',
-  [HELP_TYPES.collision]: '충격 감지 구조요청',
+  [HELP_TYPES.collision]: '충돌·넘어짐 감지 구조요청',
   [HELP_TYPES.manual]: '긴급 구조요청',
 };
 
@@ -70,7 +70,7 @@ export function openHelp(
       ctx.now(),
     );
   const help = findHelp(ctx, Number(result.lastInsertRowid)) as HelpRow;
-  recordPushes(ctx, colleaguesOf(ctx, user.id), {
+  pushToColleagues(ctx, user.id, {
     code: 'help.request',
     title: '구조요청',
     message: `${describe(ctx, user)}님이 구조를 요청했습니다.`,
@@ -92,7 +92,7 @@ function cancelOpenHelp(ctx: ServerContext, user: UserRow): HelpRow {
   ctx.db
     .prepare('UPDATE helps SET state = ?, handle_at = ? WHERE id = ?')
     .run(HELP_STATE.cancelled, ctx.now(), help.id);
-  recordPushes(ctx, colleaguesOf(ctx, user.id), {
+  pushToColleagues(ctx, user.id, {
     code: 'help.cancel',
     title: '구조요청 취소',
     message: `${describe(ctx, user)}님이 구조요청을 취소했습니다.`,
@@ -135,7 +135,7 @@ function completeOpenHelp(
     message: '구조요청이 완료 처리되었습니다.',
     data,
   });
-  recordPushes(ctx, colleaguesOf(ctx, requester.id), {
+  pushToColleagues(ctx, requester.id, {
     code: 'help.complete',
     title: '구조 완료',
     message: `${describe(ctx, requester)}님의 구조요청이 완료되었습니다.`,
@@ -143,5 +143,7 @@ function completeOpenHelp(
     data,
   });
   ctx.events.emit('help.completed', { helpId: help.id, userId: requester.id });
+  // Someone in the control room dealt with it: the worker's next rescues start afresh.
+  ctx.limits.rescues.clear(String(requester.id));
   return findHelp(ctx, help.id) as HelpRow;
 }

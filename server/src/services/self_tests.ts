@@ -49,20 +49,6 @@ export function findSelfTest(ctx: ServerContext, id: number): SelfTestRow | unde
   return ctx.db.prepare('SELECT * FROM self_tests WHERE id = ?').get(id) as SelfTestRow | undefined;
 }
 
-/** The worker's latest report made at or after `since`. */
-export function latestSelfTestOf(
-  ctx: ServerContext,
-  userId: number,
-  since: number,
-): SelfTestRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT * FROM self_tests WHERE user_id = ? AND created_at >= ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, since) as SelfTestRow | undefined;
-}
-
 interface StoredLine {
   code: string;
   title: string;

@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import type { JsonObject } from '../records/json';
-import { UNKNOWN_USER_HASH, verifyPassword } from '../security/passwords';
+import { UNKNOWN_USER_HASH } from '../security/passwords';
 import { checkSignInAllowed, clearSignInFailures, recordSignInFailure } from './sign_in_throttle';
 import { claimDevice } from './devices';
 import { issueToken } from './tokens';
@@ -26,7 +26,10 @@ function userAuth(ctx: ServerContext, user: UserRow, deviceUid: string, ip: stri
     return issued.token;
   })();
   const fresh = findUser(ctx, user.id) as UserRow;
-  return { user: presentUser(ctx, fresh, { withDevice: true, withHelp: true }), token };
+  return {
+    user: presentUser(ctx, fresh, { withDevice: true, withHelp: true, withLastIp: true }),
+    token,
+  };
 }
 
 // A wrong password is a 422 on the sign-in id, never a 401: clients treat 401 as an expired session.
@@ -42,15 +45,21 @@ export async function signIn(
 ): Promise<JsonObject> {
   const attempt = { scope: 'worker', userid: credentials.userid, ip } as const;
   checkSignInAllowed(ctx.db, attempt, ctx.now());
+  const perAddress = ctx.limits.signInsPerAddress;
+  perAddress.take(ip);
   const user = findUserBySignInId(ctx, credentials.userid);
-  const matches = await verifyPassword(
-    credentials.password,
-    user?.password_hash ?? UNKNOWN_USER_HASH,
-  );
+  const matches = await ctx.passwords
+    .verify(credentials.password, user?.password_hash ?? UNKNOWN_USER_HASH)
+    .catch((error: unknown) => {
+      // Refused as busy before any guess was checked: the place is the address's again.
+      perAddress.refund(ip);
+      throw error;
+    });
   if (!user || !user.password_hash || !matches || user.state !== 1) {
     recordSignInFailure(ctx.db, attempt, ctx.now());
     throw wrongCredentials();
   }
+  perAddress.refund(ip);
   clearSignInFailures(ctx.db, attempt);
   if (user.login_deny !== 0) throw new HttpError(403, SIGN_IN_MESSAGES.denied);
   return userAuth(ctx, user, credentials.device, ip);

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { HttpError } from '../http/errors';
+import { TooManyRequests } from '../http/rate_limits';
 
 // Slows password guessing: after five wrong passwords for one sign-in id from one address within
 // ten minutes, that pair is refused until the oldest of them is ten minutes old. Keyed by address
@@ -51,8 +51,13 @@ export interface SignInAttempt {
 
 export function checkSignInAllowed(db: Database, attempt: SignInAttempt, now: number): void {
   const key = keyOf(attempt.scope, attempt.userid, attempt.ip);
-  if (recent(failuresOf(db), key, now).length >= LIMIT) {
-    throw new HttpError(429, '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해주세요.');
+  const failures = recent(failuresOf(db), key, now);
+  if (failures.length >= LIMIT) {
+    const waitMs = (failures[failures.length - LIMIT] as number) + WINDOW_MS - now;
+    throw new TooManyRequests(
+      '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해주세요.',
+      Math.max(1, Math.ceil(waitMs / 1000)),
+    );
   }
 }
 

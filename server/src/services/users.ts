@@ -37,6 +37,8 @@ function deviceOfUser(ctx: ServerContext, userId: number): DeviceRow | undefined
 export interface UserView {
   withDevice?: boolean;
   withHelp?: boolean;
+  /** The address of the last sign-in: for the user themself and the control room only. */
+  withLastIp?: boolean;
 }
 
 /** A user with department; nested records never point back at the user. */
@@ -45,7 +47,7 @@ export function presentUser(ctx: ServerContext, user: UserRow, view: UserView = 
   const device = view.withDevice ? deviceOfUser(ctx, user.id) : undefined;
   const help = view.withHelp ? openHelpOf(ctx, user.id) : undefined;
   return userJson(
-    user,
+    view.withLastIp ? user : { ...user, last_ip: null },
     dept,
     {
       device: device ? deviceJson(device, null) : null,

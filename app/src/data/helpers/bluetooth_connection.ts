@@ -34,6 +34,8 @@ export class BluetoothConnectionWrapper {
   /** The one set-up (foreground or background), from its start. */
   private _setUp: Promise<void> | undefined;
   private _subscription: Subscription | undefined;
+  /** Set by dispose: a set-up still under way then watches nothing. */
+  private _disposed = false;
   private _buttonCharacteristic: BluetoothCharacteristic | undefined;
   private _batteryCharacteristic: BluetoothCharacteristic | undefined;
   private _notifyCharacteristic: BluetoothCharacteristic | undefined;
@@ -89,10 +91,12 @@ export class BluetoothConnectionWrapper {
     getLogger().info(`listenInBackground: ${this.address}`);
     const uart = await this.connection.getService(RingGatt.uartService);
     this._buttonCharacteristic = await uart.getCharacteristic(RingGatt.uartNotify);
-    if (!this._buttonCharacteristic) return;
+    // Removed or dropped while the set-up ran: its presses are nobody's to raise.
+    if (!this._buttonCharacteristic || this._disposed) return;
     // Watching starts before the notifications are turned on, so no press falls in between.
     this._subscription?.unsubscribe();
-    this._subscription = this._buttonCharacteristic.valueChanges.subscribe((item) => {
+    // Only this ring's presses: with two rings paired, one press must raise one rescue.
+    this._subscription = this._buttonCharacteristic.ownValueChanges.subscribe((item) => {
       if (item.kind === 'N') this._onButton(item.value);
       else getLogger().error('Button notification failed', item.error);
     });
@@ -117,6 +121,7 @@ export class BluetoothConnectionWrapper {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._subscription?.unsubscribe();
     this._subscription = undefined;
   }

@@ -312,7 +312,7 @@ async function background(count: number) {
     );
   }
   const built = await manager(true, indexedDB);
-  return { phone, rings, ringAddresses, ...built };
+  return { phone, rings, ringAddresses, indexedDB, ...built };
 }
 
 describe('reconnection in the background', () => {
@@ -360,6 +360,69 @@ describe('reconnection in the background', () => {
         args: { callbackHandle: callbackHandleForName('ringRescueProbe'), args: ['ring'] },
       },
     ]);
+  });
+});
+
+describe('rings the background worker holds', () => {
+  /** A background worker with its registered rings connected, and a foreground opened anew. */
+  async function reopened(count: number) {
+    const built = await background(count);
+    built.manager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(built.rings.rings.every((ring) => ring.connected)).toBe(true);
+    const foreground = await manager(false, built.indexedDB);
+    await vi.advanceTimersByTimeAsync(100);
+    return { ...built, foreground: foreground.manager };
+  }
+
+  it('are known connected to a foreground opened after them: measured, and closed on removal', async () => {
+    const { rings, ringAddresses, foreground } = await reopened(1);
+    const [address] = ringAddresses;
+    expect(foreground.hasConnectedDevice).toBe(true);
+    foreground.startDeviceMeasurements();
+    await vi.advanceTimersByTimeAsync(100);
+    const [ring] = await now(foreground.devices);
+    expect([ring.isConnected, ring.battery, ring.distance]).toEqual([true, 80, expect.any(Number)]);
+
+    await foreground.disconnect(address);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(rings.rings[0].connected).toBe(false);
+    expect(rings.isButtonWatched(address)).toBe(false);
+    // Not connected, it advertises again and can be paired anew.
+    foreground.startScan();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(addresses(await now(foreground.scannedDevices))).toEqual([address]);
+  });
+
+  it('are left unconnected when removed while the background is reconnecting them', async () => {
+    const { rings, ringAddresses, manager: backgroundManager, indexedDB } = await background(1);
+    const [address] = ringAddresses;
+    rings.setInRange(address, false);
+    backgroundManager.startRestoreConnections();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const { manager: foreground } = await manager(false, indexedDB);
+    await vi.advanceTimersByTimeAsync(100);
+
+    await foreground.disconnect(address);
+    rings.setInRange(address, true);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(rings.rings[0].connected).toBe(false);
+    expect(await now(backgroundManager.devices)).toEqual([]);
+  });
+
+  it('raise one rescue for one press, however many are paired', async () => {
+    const { phone, rings, ringAddresses, manager: ringManager } = await background(2);
+    ringManager.startRestoreConnections();
+    await vi.waitUntil(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      return ringAddresses.every((address) => rings.isButtonWatched(address));
+    });
+    expect(rings.pressButton(ringAddresses[1] ?? '')).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const starts = phone
+      .calls('kel_overlay_tools')
+      .filter((call) => call.method === 'startOverlayService');
+    expect(starts).toHaveLength(1);
   });
 });
 

@@ -90,7 +90,14 @@ export class BluetoothManager implements BluetoothMessengerListener {
 
   initialize(): void {
     this.messenger.startListening();
-    void this._loadAllDevices();
+    const loaded = this._loadAllDevices();
+    // A foreground started anew (the app was closed and opened) finds its rings still connected
+    // by the background worker: it takes those connections over as if it had been told of them.
+    if (!this._isBackground) {
+      loaded
+        .then(() => this._adoptNativeConnections())
+        .catch((error: unknown) => getLogger().error('Connected rings not known', error));
+    }
     this._bridgeSubscriptions.push(
       this._bridge.connectionStateChanges.subscribe((item) =>
         this._onEvent(item, (connection) => this._onConnectionState(connection)),
@@ -173,7 +180,13 @@ export class BluetoothManager implements BluetoothMessengerListener {
         this._connections.delete(address);
         return removed;
       });
-      if (wrapper) await wrapper.close();
+      // Without a wrapper of its own the ring may still be connected (by the other worker, or a
+      // reconnection under way): the removal ends that connection too.
+      const closing = wrapper ? wrapper.close() : this._bridge.release(address);
+      await closing.catch((error: unknown) => {
+        if (wrapper) throw error;
+        getLogger().debug(`Nothing to close: ${address} ${String(error)}`);
+      });
       await this._lock.runExclusive(async () => {
         const device = this._devices.value.get(address);
         if (device) {
@@ -244,8 +257,18 @@ export class BluetoothManager implements BluetoothMessengerListener {
     await this._forRing(address, () =>
       this._lock.runExclusive(async () => {
         await this._followStoredDevices();
-        this._connections.get(address)?.dispose();
+        const wrapper = this._connections.get(address);
         this._connections.delete(address);
+        if (wrapper && this._isBackground && !this._devices.value.has(address)) {
+          // Removed for good: no connection of a ring nobody has registered stays up.
+          await wrapper
+            .close()
+            .catch((error: unknown) =>
+              getLogger().debug(`Close after removal failed: ${address} ${String(error)}`),
+            );
+        } else {
+          wrapper?.dispose();
+        }
         void this._updateDeviceState(address, { isConnected: false });
       }),
     );
@@ -292,7 +315,11 @@ export class BluetoothManager implements BluetoothMessengerListener {
     persist: boolean,
   ): Promise<void> {
     const device = this._scannedDevices.value.get(address) ?? this._devices.value.get(address);
-    if (!device) return;
+    if (!device) {
+      // A reconnection of a ring removed meanwhile: nobody would own this connection.
+      if (!persist) await this._bridge.release(address).catch(() => undefined);
+      return;
+    }
     this._connections.get(address)?.dispose();
     const wrapper = new BluetoothConnectionWrapper(connection, this._emergencyEntryPoint);
     this._connections.set(address, wrapper);
@@ -306,6 +333,21 @@ export class BluetoothManager implements BluetoothMessengerListener {
       this._scannedDevices.next(scanned);
     }
     await this.messenger.sendConnection(wrapper);
+  }
+
+  private async _adoptNativeConnections(): Promise<void> {
+    const connections = await this._bridge.connectedDevices();
+    await this._lock.runExclusive(() => {
+      for (const connection of connections) {
+        const { address } = connection;
+        if (!this._devices.value.has(address) || this._connections.has(address)) continue;
+        getLogger().info(`Connection found: ${address}`);
+        const wrapper = new BluetoothConnectionWrapper(connection, this._emergencyEntryPoint);
+        this._connections.set(address, wrapper);
+        this._setUp(wrapper);
+        void this._updateDeviceState(address, { isConnected: true });
+      }
+    });
   }
 
   private async _loadAllDevices(): Promise<void> {

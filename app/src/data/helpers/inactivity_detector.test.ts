@@ -121,6 +121,10 @@ describe('InactivityDetector', () => {
     vi.advanceTimersByTime(10 * MINUTE);
     expect(d.onInactivity).not.toHaveBeenCalled();
     expect(d.observed()).toBe(false);
+    // A pre-alarm answered after the server turned detection off starts no still spell.
+    d.subject.restartTimer();
+    vi.advanceTimersByTime(10 * MINUTE);
+    expect(d.onInactivity).not.toHaveBeenCalled();
 
     const unset = detector();
     unset.subject.startListening();

@@ -123,7 +123,7 @@ export class InactivityDetector {
   /** Starts the still spell again, as a movement would (the worker said they are fine). */
   restartTimer(): void {
     const interval = this._interval;
-    if (interval === undefined) return;
+    if (interval === undefined || !this._listening) return;
     this._cancelTimer();
     this._timer = setTimeout(() => {
       this._timer = undefined;

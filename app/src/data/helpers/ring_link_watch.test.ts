@@ -17,6 +17,19 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** The background worker's ring manager, reconnecting its rings, and the watch on it. */
+async function watchingBackground(phone: RingPhone, indexedDB: IDBFactory) {
+  const { manager } = await phone.manager(true, indexedDB);
+  const watch = new RingLinkWatch({
+    devices: manager.devices,
+    connectionStates: KelTools.bluetooth.connectionStateChanges,
+  });
+  phone.onDispose(() => watch.stop());
+  manager.startRestoreConnections();
+  watch.start();
+  return { manager, watch };
+}
+
 /** A background worker's ring manager with two paired rings, both connected, and the watch. */
 async function watchedRings() {
   // IndexedDB runs on immediates, which stay real.
@@ -33,14 +46,7 @@ async function watchedRings() {
   await database.bluetoothDeviceBox.put(
     new BluetoothDeviceEntity({ address: black, name: '라모링(블랙)', model: 'Ramo_Ring_B' }),
   );
-  const { manager } = await ringsPhone.manager(true, indexedDB);
-  const watch = new RingLinkWatch({
-    devices: manager.devices,
-    connectionStates: KelTools.bluetooth.connectionStateChanges,
-  });
-  ringsPhone.onDispose(() => watch.stop());
-  manager.startRestoreConnections();
-  watch.start();
+  const { watch } = await watchingBackground(ringsPhone, indexedDB);
   await vi.advanceTimersByTimeAsync(SECOND);
   expect(rings.rings.map((ring) => ring.connected)).toEqual([true, true]);
   const warning = () =>
@@ -95,6 +101,27 @@ describe('the ring link-loss warning', () => {
     rings.setInRange(black, true);
     await vi.advanceTimersByTimeAsync(11 * SECOND);
     expect(warning()).toBeUndefined();
+  });
+
+  it('follows a ring paired in the foreground from the pairing on: no warning while it is connected', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    ringsPhone = ringPhone();
+    const { phone, rings } = ringsPhone;
+    const indexedDB = new IDBFactory();
+    await watchingBackground(ringsPhone, indexedDB);
+    const { manager: foreground } = await ringsPhone.manager(false, indexedDB);
+    const ring = rings.addRing({ kind: 'white' });
+    foreground.startScan();
+    await vi.advanceTimersByTimeAsync(1_500);
+    const pairing = foreground.connect(ring);
+    await vi.advanceTimersByTimeAsync(100);
+    await pairing;
+
+    await vi.advanceTimersByTimeAsync(180 * SECOND);
+    expect(rings.rings[0].connected).toBe(true);
+    expect(
+      phone.standIns.notifications.shade.value.find((entry) => entry.key === RING_WARNING),
+    ).toBeUndefined();
   });
 
   it('is taken away when tracking ends, and nothing is timed after that', async () => {

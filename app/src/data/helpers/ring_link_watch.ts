@@ -32,6 +32,11 @@ interface WatchedRing {
  */
 export class RingLinkWatch {
   private readonly _rings = new Map<string, WatchedRing>();
+  /**
+   * The phone's last word on each address, registered or not yet: a ring is paired in the
+   * foreground, so its connection comes before this worker learns it is registered.
+   */
+  private readonly _links = new Map<string, boolean>();
   private readonly _warning = new WarningNotification(WarningNotificationIds.ringDisconnected);
   private readonly _subscriptions: Subscription[] = [];
 
@@ -52,6 +57,7 @@ export class RingLinkWatch {
     for (const subscription of this._subscriptions.splice(0)) subscription.unsubscribe();
     for (const ring of this._rings.values()) clearTimeout(ring.timer);
     this._rings.clear();
+    this._links.clear();
   }
 
   /** Stops timing and takes the warning away: tracking ends (signed out, left the site). */
@@ -69,19 +75,26 @@ export class RingLinkWatch {
     }
     for (const [address, device] of registered) {
       const ring = this._rings.get(address);
-      if (ring) ring.name = device.name;
-      else
-        this._rings.set(address, { name: device.name, connected: device.isConnected, lost: false });
+      // The manager's view counts when it says connected; a drop always comes as an event.
+      const connected = device.isConnected || (this._links.get(address) ?? false);
+      if (ring) {
+        ring.name = device.name;
+        ring.connected ||= connected;
+      } else {
+        this._rings.set(address, { name: device.name, connected, lost: false });
+      }
     }
     this._update();
   }
 
   private _followConnection(connection: BluetoothConnection): void {
-    const ring = this._rings.get(connection.address);
-    if (!ring) return;
-    if (connection.state === BluetoothConnectionState.connected) ring.connected = true;
-    else if (connection.state === BluetoothConnectionState.disconnected) ring.connected = false;
+    const { state, address } = connection;
+    if (state === BluetoothConnectionState.connected) this._links.set(address, true);
+    else if (state === BluetoothConnectionState.disconnected) this._links.set(address, false);
     else return;
+    const ring = this._rings.get(address);
+    if (!ring) return;
+    ring.connected = this._links.get(address) ?? false;
     this._update();
   }
 

@@ -3,7 +3,11 @@ import { getLogger } from '../../../logger';
 import { commonDetails, emergencyChannel } from './notification_channels';
 
 /** The ids of the warnings the background worker shows; apart from the push's own id. */
-export const WarningNotificationIds = { serverUnreachable: 201, ringDisconnected: 202 } as const;
+export const WarningNotificationIds = {
+  serverUnreachable: 201,
+  ringDisconnected: 202,
+  batteryLow: 203,
+} as const;
 
 export interface WarningText {
   readonly title: string;
@@ -19,6 +23,10 @@ export const WarningTexts = {
   ringDisconnected: (ringNames: readonly string[]): WarningText => ({
     title: 'SOS 링이 연결되지 않았습니다',
     body: `${ringNames.join(', ')}의 버튼으로는 구조 요청을 할 수 없습니다. 링을 켜고 휴대폰 가까이 두세요.`,
+  }),
+  batteryLow: (percent: number): WarningText => ({
+    title: `배터리 부족 (${percent}%)`,
+    body: '배터리가 부족합니다. 구조 요청이 전달되지 않을 수 있습니다.',
   }),
 } as const;
 

@@ -13,6 +13,8 @@ export class CurrentPosition {
     readonly impactYn: number = 0,
     /** Seconds the phone asks whether the worker is fine before an inactivity rescue; 0 = none. */
     readonly preAlarmSeconds: number = 0,
+    /** Seconds a tilt past 45° must be held before a man-down alarm, with "impact_yn" 1; 0 = none. */
+    readonly tiltSeconds: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): CurrentPosition {
@@ -22,6 +24,7 @@ export class CurrentPosition {
       readOptionalInt(json, 'inactive_time'),
       readOptionalInt(json, 'impact_yn'),
       readOptionalInt(json, 'pre_alarm_seconds'),
+      readOptionalInt(json, 'tilt_seconds'),
     );
   }
 
@@ -32,6 +35,7 @@ export class CurrentPosition {
       inactive_time: this.inactiveTime,
       impact_yn: this.impactYn,
       pre_alarm_seconds: this.preAlarmSeconds,
+      tilt_seconds: this.tiltSeconds,
     };
   }
 
@@ -42,6 +46,7 @@ export class CurrentPosition {
       'inactiveTime',
       'impactYn',
       'preAlarmSeconds',
+      'tiltSeconds',
     ]);
   }
 }

@@ -124,7 +124,7 @@ describe('written key order', () => {
     [
       'a position answer',
       () => new CurrentPosition('외부', 1, 30, 0).toJson(),
-      'name inactive_yn inactive_time impact_yn pre_alarm_seconds',
+      'name inactive_yn inactive_time impact_yn pre_alarm_seconds tilt_seconds',
     ],
   ])('%s', (_record, toJson, keys) => {
     expect(Object.keys(toJson())).toEqual(keys.split(' '));
@@ -195,6 +195,7 @@ describe('records with defaults', () => {
       inactive_time: 0,
       impact_yn: 0,
       pre_alarm_seconds: 0,
+      tilt_seconds: 0,
     });
   });
 

@@ -1,14 +1,29 @@
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installRetryStage, retryableStatuses } from './retry_stage';
-import { hang, json, startHttpFixture, type HttpFixture } from '../../../test/http_fixture';
+import {
+  hang,
+  json,
+  startHttpFixture,
+  type FixtureRoute,
+  type HttpFixture,
+} from '../../../test/http_fixture';
 
 let fixture: HttpFixture;
 const statuses = [503, 500, 408, 429, 599, 404, 401, 422, 400, 501];
 
 beforeAll(async () => {
   const routes = Object.fromEntries(statuses.map((status) => [`/${status}`, json(status, {})]));
-  fixture = await startHttpFixture({ ...routes, '/slow': hang });
+  const busy =
+    (retryAfter: string): FixtureRoute =>
+    (_request, response) =>
+      response.writeHead(429, { 'Retry-After': retryAfter }).end('{}');
+  fixture = await startHttpFixture({
+    ...routes,
+    '/slow': hang,
+    '/busy-7': busy('7'),
+    '/busy-120': busy('120'),
+  });
 });
 
 afterAll(() => fixture.close());
@@ -86,6 +101,22 @@ describe('retry stage', () => {
     await vi.advanceTimersByTimeAsync(8000);
     await outcome;
     expect(stagePasses()).toBe(4);
+  });
+
+  it.each([
+    ['waits out a short Retry-After instead of its own 1 s', '/busy-7', 7000, 2],
+    ['leaves a long Retry-After to the caller, asking nothing again', '/busy-120', 60_000, 1],
+  ])('%s', async (_case, path, waitMs, hits) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { http } = retryingClient();
+    const outcome = http.get(path).catch((error: unknown) => error);
+    await hitsReach(path, 1);
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(fixture.hits.get(path)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await hitsReach(path, hits);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await outcome;
   });
 
   it('never retries a cancelled request', async () => {

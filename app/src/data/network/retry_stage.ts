@@ -1,4 +1,4 @@
-import axiosRetry from 'axios-retry';
+import axiosRetry, { retryAfter } from 'axios-retry';
 import { isAxiosError, type AxiosInstance } from 'axios';
 
 export const retryDelaysMs: readonly number[] = [1000, 3000, 5000];
@@ -21,11 +21,21 @@ export function isRetryable(error: unknown): boolean {
   return error.request !== undefined;
 }
 
-/** Installs the retry stage; a retried request goes through every stage of `http` again. */
+/**
+ * The longest "Retry-After" the stage waits out itself; a longer one fails the request at once
+ * and leaves the next attempt to its caller (a rescue's own re-posting, a later tick).
+ */
+export const maxRetryAfterMs = 30_000;
+
+/**
+ * Installs the retry stage; a retried request goes through every stage of `http` again. A
+ * server that says when to come back ("Retry-After") is never asked again sooner.
+ */
 export function installRetryStage(http: AxiosInstance): void {
   axiosRetry(http, {
     retries: retryDelaysMs.length,
-    retryCondition: isRetryable,
-    retryDelay: (retryCount) => retryDelaysMs[retryCount - 1] ?? retryDelaysMs.at(-1) ?? 0,
+    retryCondition: (error) => isRetryable(error) && retryAfter(error) <= maxRetryAfterMs,
+    retryDelay: (retryCount, error) =>
+      Math.max(retryDelaysMs[retryCount - 1] ?? retryDelaysMs.at(-1) ?? 0, retryAfter(error)),
   });
 }

@@ -13,7 +13,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { AppContainer } from '../../../container';
 import { startGateProxy, type GateProxy } from '../../../test/gate_proxy';
 import { sampleReport } from '../../../test/location_reports';
-import type { LocationEntity } from '../database/entities/location_entity';
 import { LocalDatabase } from '../database/local_database';
 import { User } from '../models/user';
 import { UserAuth } from '../models/user_auth';
@@ -165,9 +164,7 @@ function sentReports(): Record<string, unknown>[][] {
     .map((body) => JSON.parse((body as { data: string }).data) as Record<string, unknown>[]);
 }
 
-function queued(queue: LocationEntity[]): { latitude: number; netRx: number; netTx: number }[] {
-  return queue.map(({ latitude, netRx, netTx }) => ({ latitude, netRx, netTx }));
-}
+const keysOf = (body: unknown): string[] => (body as { report_keys: string[] }).report_keys;
 
 function stopCalls(): number {
   return (phone?.calls('kel_service_tools') ?? []).filter(
@@ -276,46 +273,112 @@ describe('position reports', () => {
     expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
   });
 
-  it('keeps a report that failed while an overlapping one succeeded, and sends none twice', async () => {
+  it('sends one report at a time: a tick while one travels goes first in the next request', async () => {
     const worker = await startWorker({ auth: await signedIn('worker01') });
     const { locationRepository } = worker.container;
-    gate.refuse(SAVE, 422);
-    worker.ticks.tick();
-    await worker.settle();
-    gate.refuse(SAVE, undefined);
-    const [waiting] = queued(await locationRepository.getFailedLocations());
-
-    // Tick A carries the queued report and hangs; tick B starts meanwhile and succeeds.
-    const heldA = gate.hold(SAVE);
-    worker.ticks.tick();
-    const a = await heldA;
     const before = gate.passed(SAVE).length;
+    const held = gate.hold(SAVE);
+    worker.ticks.tick();
+    const first = await held;
+    worker.ticks.tick();
     worker.ticks.tick();
     await worker.settle();
-    const [b] = sentReports().slice(before);
-    a.refuse(422);
+    expect(gate.passed(SAVE)).toHaveLength(before);
+    first.refuse(422);
     await worker.settle();
-
-    const aData = JSON.parse((a.body as { data: string }).data) as unknown[];
-    expect(aData).toHaveLength(2);
-    // B did not carry what A had in flight, and did not delete it either.
-    expect(b).toHaveLength(1);
-    const left = await locationRepository.getFailedLocations();
-    expect(left).toHaveLength(2);
-    expect(queued(left)[0]).toEqual(waiting);
-
-    // A holds the queue and succeeds while B fails: only B's report stays.
-    const heldC = gate.hold(SAVE);
+    // The refused request stays queued; the next tick carries it, and no report goes twice.
     worker.ticks.tick();
-    const c = await heldC;
+    await worker.settle();
+    const sent = sentReports().slice(before);
+    expect(sent.map((data) => data.length)).toEqual([4]);
+    expect(new Set(gate.passed(SAVE).slice(before).flatMap(keysOf)).size).toBe(4);
+    expect(await locationRepository.getFailedLocations()).toEqual([]);
+  });
+
+  it('drops a queued report the server refuses for good, with a log line, and sends the rest', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const { locationRepository } = worker.container;
+    // A fix from a phone whose clock ran an hour ahead.
+    const ahead = sampleReport({ timestamp: Date.now() + 3_600_000, latitude: 35.3 });
+    await locationRepository.putFailedLocation(ahead);
+    const storedToday = async () => (await locationRepository.getTodayLocations()).rows.length;
+    const storedBefore = await storedToday();
+
+    for (let tick = 0; tick < 5; tick++) {
+      worker.ticks.tick();
+      await worker.settle();
+    }
+
+    expect((await storedToday()) - storedBefore).toBe(5);
+    expect(await locationRepository.getFailedLocations()).toEqual([]);
+    const dropped = errors.mock.calls.filter(([line]) =>
+      String(line).includes(`위치 보고 ${ahead.timestamp}-${ahead.id}: 서버가 거부해 버림`),
+    );
+    expect(dropped).toHaveLength(1);
+  });
+
+  it('keeps reporting from memory when the database will not take a report', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const { locationRepository } = worker.container;
+    vi.spyOn(locationRepository, 'putFailedLocation').mockRejectedValue(
+      new DOMException('The disk is full', 'QuotaExceededError'),
+    );
+    const before = gate.passed(SAVE).length;
     gate.refuse(SAVE, 422);
     worker.ticks.tick();
     await worker.settle();
     gate.refuse(SAVE, undefined);
-    c.pass();
+    worker.ticks.tick();
+    worker.ticks.tick();
     await worker.settle();
-    expect(JSON.parse((c.body as { data: string }).data)).toHaveLength(3);
-    expect(await locationRepository.getFailedLocations()).toHaveLength(1);
+
+    // The refused one went again with the next two; each under its own key.
+    expect(
+      sentReports()
+        .slice(before)
+        .map((data) => data.length),
+    ).toEqual([3]);
+    expect(new Set(gate.passed(SAVE).slice(before).flatMap(keysOf)).size).toBe(3);
+    expect(
+      errors.mock.calls.filter(([line]) => String(line).includes('저장 실패, 메모리에 두고 보냄')),
+    ).toHaveLength(3);
+  });
+
+  it('only queues while the phone has no network, then sends the backlog oldest first in bounded requests', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const { locationRepository } = worker.container;
+    const backlog = Array.from({ length: 2_300 }, (_, index) =>
+      sampleReport({
+        timestamp: Date.now() - 3_600_000 + index * 1_000,
+        latitude: 35 + index * 1e-5,
+      }),
+    );
+    for (const report of backlog) await locationRepository.putFailedLocation(report);
+    phone?.device.setNetwork('none');
+    await worker.settle();
+    const before = gate.passed(SAVE).length;
+    for (let tick = 0; tick < 3; tick++) {
+      worker.ticks.tick();
+      await worker.settle();
+    }
+    expect(gate.passed(SAVE)).toHaveLength(before);
+    expect(await locationRepository.getFailedLocations()).toHaveLength(2_303);
+
+    phone?.device.setNetwork('wifi');
+    await worker.settle();
+    const requests = gate.passed(SAVE).slice(before) as { data: string; report_keys: string[] }[];
+    expect(requests.map((body) => body.report_keys.length)).toEqual([1_000, 1_000, 305]);
+    // The current report leads each request; the rest is the queue in the order it was made.
+    const [current] = requests[0].report_keys;
+    expect(requests.map((body) => body.report_keys[0])).toEqual([current, current, current]);
+    const rest = requests.flatMap((body) => body.report_keys.slice(1));
+    expect(rest.slice(0, 2_300)).toEqual(
+      backlog.map((report) => `${report.timestamp}-${report.id}`),
+    );
+    expect(rest).toHaveLength(2_302);
+    expect(await locationRepository.getFailedLocations()).toEqual([]);
   });
 
   it('tells the home screen the answer and applies its inactivity settings', async () => {
@@ -336,6 +399,7 @@ describe('position reports', () => {
         inactive_time: 5,
         impact_yn: 0,
         pre_alarm_seconds: 0,
+        tilt_seconds: 60,
       },
     ]);
     expect(worker.handler.inactivityDetector?.listening).toBe(true);
@@ -381,6 +445,60 @@ describe('position reports', () => {
       ]);
     },
   );
+
+  it('listens for a man down while the answers say "impact_yn" 1 and raises a collision rescue', async () => {
+    const handleEmergencyService = () => undefined;
+    removeEntries = PluginUtilities.registerEntryPoints({ handleEmergencyService });
+    // worker02's inactivity detection is off: the pre-alarm still comes before a fall's rescue.
+    const auth = await signedIn('worker02');
+    const deptId = auth.user.dept?.id ?? 0;
+    server.controlRoom.setPreAlarmSeconds(deptId, 15);
+    // The shortest tilt time, so that a phone lying on its edge raises within the test.
+    server.controlRoom.setFallDetection(deptId, 1, 1);
+    onTestFinished(() => {
+      server.controlRoom.setPreAlarmSeconds(deptId, 0);
+      server.controlRoom.setFallDetection(deptId, 0, 60);
+    });
+    const worker = await startWorker({ auth, emergencyService: handleEmergencyService });
+    const sensor = () => {
+      const seen = (phone?.seen ?? []).map(({ message }) => message);
+      const streams = new Set(
+        seen.flatMap((message) =>
+          message.kind === 'listen' && message.channel === 'platform/accelerometer/readings'
+            ? [message.stream]
+            : [],
+        ),
+      );
+      return seen.filter(
+        (message) =>
+          (message.kind === 'listen' || message.kind === 'cancel') && streams.has(message.stream),
+      );
+    };
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor()).toMatchObject([{ kind: 'listen', args: { samplingPeriodMs: 20 } }]);
+    phone?.standIns.accelerometer.setTilt(80);
+    const starts = () =>
+      (phone?.calls('kel_overlay_tools') ?? []).filter(
+        (call) => call.method === 'startOverlayService',
+      );
+    for (let wait = 0; wait < 40 && starts().length === 0; wait++) await worker.settle();
+    expect(starts()).toEqual([
+      {
+        channel: 'kel_overlay_tools',
+        method: 'startOverlayService',
+        args: {
+          callbackHandle: PluginUtilities.getCallbackHandle(handleEmergencyService),
+          args: ['collision', 'preAlarm=15'],
+        },
+      },
+    ]);
+
+    server.controlRoom.setFallDetection(deptId, 0, 60);
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sensor().map((message) => message.kind)).toEqual(['listen', 'cancel']);
+  });
 
   it('starts the still spell again when the worker answered the pre-alarm, and only then', async () => {
     const handleEmergencyService = () => undefined;
@@ -455,6 +573,26 @@ describe('start and stop', () => {
     expect(worker.handler.inactivityDetector?.listening).toBe(false);
   });
 
+  it('a start while "stop" waits for its last report cancels the stop', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const held = gate.hold(SAVE);
+    (await PortRegistry.lookupPortByName('background'))?.send('stop');
+    const last = await held;
+    // Back into the site before the last report was answered.
+    worker.handler.start();
+    last.pass();
+    await worker.settle();
+
+    expect(stopCalls()).toBe(0);
+    expect(worker.ticks.running).toBe(true);
+    const before = gate.passed(SAVE).length;
+    phone?.device.moveTo({ latitude: 35.18, longitude: 129.08 });
+    await worker.settle();
+    worker.ticks.tick();
+    await worker.settle();
+    expect(sentReports().slice(before)[0]?.[0]).toMatchObject({ latitude: 35.18 });
+  });
+
   it('stops the service at once when nobody is signed in', async () => {
     await startWorker();
     expect(stopCalls()).toBe(1);
@@ -496,6 +634,22 @@ describe('device state reports', () => {
     expect(reports().slice(before + 1)).toEqual([
       { power: false, gps: false, wifi: false, mobile: true },
     ]);
+  });
+
+  it('sends a change undone while its report travels, so the server ends with the current state', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const before = reports().length;
+    const held = gate.hold(DEVICE_UPDATE);
+    phone?.device.setLocationService(false);
+    const off = await held;
+    await burst(worker, () => phone?.device.setLocationService(true));
+    off.pass();
+    await worker.settle();
+    expect(
+      reports()
+        .slice(before)
+        .map((state) => state.gps),
+    ).toEqual([false, true]);
   });
 
   it('sends a state again after the server did not take it', async () => {
@@ -611,7 +765,10 @@ describe('the warning when the server takes no report', () => {
     await new WarningNotification(WarningNotificationIds.ringDisconnected).show(
       WarningTexts.ringDisconnected(['라모링']),
     );
-    expect(phone?.standIns.notifications.shade.value).toHaveLength(2);
+    await new WarningNotification(WarningNotificationIds.batteryLow).show(
+      WarningTexts.batteryLow(12),
+    );
+    expect(phone?.standIns.notifications.shade.value).toHaveLength(3);
     worker.handler.start();
     await worker.settle();
     expect(phone?.standIns.notifications.shade.value).toEqual([]);
@@ -628,5 +785,41 @@ describe('the warning when the server takes no report', () => {
     gate.refuse(SAVE, undefined);
     await worker.settle();
     expect(shownWarning()).toBeUndefined();
+  });
+});
+
+describe('the battery warning', () => {
+  it('warns once below 15 %, sounds again below 5 %, and is armed again once charged', async () => {
+    const worker = await startWorker({ auth: await signedIn('worker01') });
+    const warnings = () =>
+      (phone?.calls('platform/local_notifications') ?? []).flatMap(({ method, args }) => {
+        const { id, title } = args as { id: number; title?: string };
+        if (id !== WarningNotificationIds.batteryLow) return [];
+        return [method === 'show' ? `show ${title}` : method];
+      });
+    for (const level of [50, 14, 13, 12, 4, 3, 17, 25, 14]) {
+      phone?.device.setBattery(level);
+      worker.ticks.tick();
+      await worker.settle();
+    }
+    expect(warnings()).toEqual([
+      // At start: a warning an ended worker left behind goes.
+      'cancel',
+      'show 배터리 부족 (14%)',
+      'cancel',
+      'show 배터리 부족 (4%)',
+      'cancel',
+      'show 배터리 부족 (14%)',
+    ]);
+    const shown = phone?.standIns.notifications.shade.value.find(
+      (entry) => entry.key === `app:${WarningNotificationIds.batteryLow}`,
+    );
+    expect(shown).toMatchObject({
+      channelId: 'emergency_channel',
+      body: '배터리가 부족합니다. 구조 요청이 전달되지 않을 수 있습니다.',
+    });
+
+    await worker.handler.stop();
+    expect(warnings().at(-1)).toBe('cancel');
   });
 });

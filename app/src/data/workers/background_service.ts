@@ -10,6 +10,7 @@ import {
   type BackgroundMessage,
 } from '@talvo/kel_service_tools';
 import { DisposableStore, type EntryPoint, type StreamNotification } from '@talvo/platform';
+import { Accelerometer } from '@talvo/platform/services/accelerometer';
 import { Battery } from '@talvo/platform/services/battery';
 import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
@@ -19,11 +20,13 @@ import { getLogger } from '../../../logger';
 import { runContext, type ContextScope } from '../../../run_context';
 import { CallbackDebouncer } from '../../utils/callback_debouncer';
 import { LocationEntity } from '../database/entities/location_entity';
+import { BatteryWatch } from '../helpers/battery_watch';
 import { InactivityDetector } from '../helpers/inactivity_detector';
+import { ManDownWatch } from '../helpers/man_down_watch';
 import { RingLinkWatch } from '../helpers/ring_link_watch';
 import type { CurrentPosition } from '../models/current_position';
+import { HelpRequestType } from '../models/help_request_type';
 import { ServerConfig } from '../models/server_config';
-import { UnauthorizedException } from '../network/api_exception';
 import {
   WarningNotification,
   WarningNotificationIds,
@@ -31,6 +34,7 @@ import {
 } from '../helpers/warning_notification';
 import { isBetterLocation } from './better_location';
 import { ReportDeliveryWatch } from './report_delivery_watch';
+import { ReportSender } from './report_sender';
 
 const DEVICE_STATE_DEBOUNCE_MS = 500;
 const MINUTE_MS = 60_000;
@@ -57,14 +61,6 @@ function deviceStateText(state: DeviceStateMap): string {
   return `{power: ${state.power}, gps: ${state.gps}, wifi: ${state.wifi}, mobile: ${state.mobile}}`;
 }
 
-/**
- * Names one report for good: the server stores a report it already has once, so one resent
- * after an answer was lost (the worker ended, the network dropped) is not doubled.
- */
-function reportKey(report: LocationEntity): string {
-  return `${report.timestamp}-${report.id}`;
-}
-
 /** A periodic task the handler can cancel. */
 export interface PeriodicTask {
   readonly periodMs: number;
@@ -87,6 +83,9 @@ export interface BackgroundServiceOptions {
   readonly disposables: DisposableStore;
   readonly scheduler?: PeriodicScheduler;
 }
+
+const isOnline = (kinds: readonly ConnectivityResult[]): boolean =>
+  kinds.some((kind) => kind !== 'none');
 
 function valueOf<T>(item: StreamNotification<T>, stream: string): T | undefined {
   if (item.kind === 'N') return item.value;
@@ -113,19 +112,21 @@ export class BackgroundServiceHandler {
   private _wifi = true;
   private _gps = true;
   private _deviceId: string | undefined;
-  private _lastDeviceState: DeviceStateMap | undefined;
   private _locationSubscription: Subscription | undefined;
   private _serviceStateSubscription: Subscription | undefined;
   private _serverConfig = ServerConfig.defaults;
-  /** The department's warning before an inactivity rescue, from the last report answer. */
+  /** The department's warning before an automatic rescue, from the last report answer. */
   private _preAlarmSeconds = 0;
   private readonly _battery = Battery;
+  private readonly _batteryWatch = new BatteryWatch();
   private readonly _debouncer = new CallbackDebouncer(DEVICE_STATE_DEBOUNCE_MS);
   private readonly _reportStatus = reportStatusState.own({ serverUnreachable: false });
-  /** Ids of queued reports that a report in flight carries; no other report carries them too. */
-  private readonly _inFlight = new Set<number>();
-  /** Counts device-state sends, so that only the newest one's acceptance is remembered. */
-  private _deviceStateSends = 0;
+  /** The device state the server last accepted; what is sent is compared with it. */
+  private _acceptedDeviceState: DeviceStateMap | undefined;
+  /** One device-state request at a time, so an older state never lands after a newer one. */
+  private _sendingDeviceState = false;
+  /** Set while `stop` waits for its last report; a start meanwhile cancels the stop. */
+  private _stopping: { cancelled: boolean } | undefined;
   private readonly _emergencyService: EntryPoint;
   private readonly _disposables: DisposableStore;
   private readonly _scheduler: PeriodicScheduler;
@@ -136,17 +137,33 @@ export class BackgroundServiceHandler {
     this._onReportStatus(serverUnreachable),
   );
   private _ringLinkWatch: RingLinkWatch | undefined;
+  private readonly _manDownWatch = new ManDownWatch({
+    readings: (options) => Accelerometer.readings(options),
+    onAlarm: () =>
+      KelTools.overlay.startOverlayService(
+        this._emergencyService,
+        this._rescueArguments(HelpRequestType.collision),
+      ),
+  });
+  private readonly _reports: ReportSender;
 
   constructor(options: BackgroundServiceOptions) {
     this.container = options.container;
     this._emergencyService = options.emergencyService;
     this._disposables = options.disposables;
     this._scheduler = options.scheduler ?? clockScheduler(options.disposables);
+    this._reports = new ReportSender({
+      repository: this.container.locationRepository,
+      deliveryWatch: this._deliveryWatch,
+      onAccepted: (position) => this._reportAccepted(position),
+      onUnauthorized: () => this._stopService(),
+    });
     this._disposables.add(this._debouncer);
     this._disposables.add(() => {
       this._locationSubscription?.unsubscribe();
       this._serviceStateSubscription?.unsubscribe();
       this._inactivityDetector?.stopListening();
+      this._manDownWatch.stop();
       this._uploadTimer?.cancel();
       this._ringLinkWatch?.stop();
     });
@@ -168,6 +185,7 @@ export class BackgroundServiceHandler {
   /** Sets the worker up; a second start (the service host ran us again) refreshes the user. */
   start(): void {
     if (this._started) {
+      this._cancelStop();
       void this._refreshUserInfo();
       return;
     }
@@ -180,6 +198,7 @@ export class BackgroundServiceHandler {
     if (signedIn) this._setupRingLinkWatch();
     // Until the reports say otherwise, nothing is wrong: a warning an ended worker left goes.
     void this._serverWarning.clear();
+    void this._batteryWatch.clear();
     this._setupNetworkMonitor();
     this._setupPowerOffListener();
     // Nobody signed in: the server would refuse, and the worker is ending anyway.
@@ -188,22 +207,45 @@ export class BackgroundServiceHandler {
     getLogger().info('백그라운드 서비스 시작됨');
   }
 
-  /** Sends one last report, stops collecting and ends the service with this worker. */
+  /**
+   * Sends one last report, stops collecting and ends the service with this worker. A start that
+   * arrives meanwhile (the phone came back into the site) cancels it: tracking goes on.
+   */
   async stop(): Promise<void> {
-    await this._uploadLocation().catch((error: unknown) =>
-      getLogger().error('Last position report failed', error),
-    );
-    this._locationSubscription?.unsubscribe();
-    this._locationSubscription = undefined;
-    this._serviceStateSubscription?.unsubscribe();
-    this._serviceStateSubscription = undefined;
-    this._inactivityDetector?.stopListening();
-    this._uploadTimer?.cancel();
-    this._uploadTimer = undefined;
-    // Tracking ends (signed out, left the site): nothing is left to warn about.
-    await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
-    await this._reportStatus.publish({ serverUnreachable: false });
-    await KelTools.service.stopBackgroundService();
+    if (this._stopping) return;
+    const stopping = { cancelled: false };
+    this._stopping = stopping;
+    try {
+      await this._uploadLocation().catch((error: unknown) =>
+        getLogger().error('Last position report failed', error),
+      );
+      if (stopping.cancelled) return;
+      // Tracking ends (signed out, left the site): nothing is left to warn about.
+      await Promise.all([this._ringLinkWatch?.end(), this._serverWarning.clear()]);
+      await this._reportStatus.publish({ serverUnreachable: false });
+      if (stopping.cancelled) {
+        this._ringLinkWatch?.start();
+        return;
+      }
+      this._locationSubscription?.unsubscribe();
+      this._locationSubscription = undefined;
+      this._serviceStateSubscription?.unsubscribe();
+      this._serviceStateSubscription = undefined;
+      this._inactivityDetector?.stopListening();
+      this._manDownWatch.stop();
+      this._uploadTimer?.cancel();
+      this._uploadTimer = undefined;
+      await this._batteryWatch.clear();
+      await KelTools.service.stopBackgroundService();
+    } finally {
+      this._stopping = undefined;
+    }
+  }
+
+  private _cancelStop(): void {
+    if (!this._stopping) return;
+    this._stopping.cancelled = true;
+    getLogger().info('Stop cancelled: the service was started again');
   }
 
   private _validateUser(): boolean {
@@ -225,22 +267,26 @@ export class BackgroundServiceHandler {
     } else {
       getLogger().info('Pre-alarm answered: inactivity timer restarted');
       this._inactivityDetector?.restartTimer();
+      this._manDownWatch.reset();
     }
   }
 
   private _setupInactivityDetector(): void {
     this._inactivityDetector = new InactivityDetector({
       onInactivity: () =>
-        KelTools.overlay.startOverlayService(this._emergencyService, this._inactivityArguments()),
+        KelTools.overlay.startOverlayService(
+          this._emergencyService,
+          this._rescueArguments(HelpRequestType.inactivity),
+        ),
       stepCounts: StepCounter.stepCountStream,
       activities: KelTools.activity.activityChanges,
     });
   }
 
-  /** ["inactivity"], with the pre-alarm's seconds when the department sets one. */
-  private _inactivityArguments(): string[] {
+  /** An automatic rescue's start arguments, with the pre-alarm's seconds when the department sets one. */
+  private _rescueArguments(type: HelpRequestType): string[] {
     const seconds = this._preAlarmSeconds;
-    return seconds > 0 ? ['inactivity', preAlarmArgument(seconds)] : ['inactivity'];
+    return seconds > 0 ? [type.name, preAlarmArgument(seconds)] : [type.name];
   }
 
   /** Starts updates and the report timer, and (re)subscribes to fixes. */
@@ -289,30 +335,15 @@ export class BackgroundServiceHandler {
     }
   }
 
-  /**
-   * Reports the best fix with every queued report. The report is queued before it is sent, so a
-   * worker ended mid-request loses nothing; a report the server took removes exactly the queued
-   * reports it carried, and a report in flight keeps its queued reports to itself.
-   */
+  /** Reports the best fix; the sender queues it and sends it with the backlog. */
   private async _uploadLocation(): Promise<void> {
     const best = this._bestLocation;
     if (!best) return;
-    this._deliveryWatch.reportSent();
-    let accepted = false;
-    try {
-      accepted = await this._sendReport(best);
-    } finally {
-      this._deliveryWatch.reportAnswered(accepted);
-    }
-  }
-
-  /** Sends one report with the queue; true when the server took it. */
-  private async _sendReport(best: LocationData): Promise<boolean> {
-    const { locationRepository, networkRepository } = this.container;
     const [usage, battery] = await Promise.all([
-      networkRepository.getTodayNetworkUsage(),
+      this.container.networkRepository.getTodayNetworkUsage(),
       this._battery.batteryLevel(),
     ]);
+    void this._batteryWatch.observe(battery);
     const report = new LocationEntity({
       timestamp: best.timestamp,
       latitude: best.latitude,
@@ -328,41 +359,13 @@ export class BackgroundServiceHandler {
       netRx: usage?.netRx ?? 0,
       netTx: usage?.netTx ?? 0,
     });
-    await locationRepository.putFailedLocation(report);
-    this._inFlight.add(report.id);
-    const carried = [report.id];
-    try {
-      const queued = (await locationRepository.getFailedLocations()).filter(
-        (entry) => !this._inFlight.has(entry.id),
-      );
-      for (const entry of queued) {
-        this._inFlight.add(entry.id);
-        carried.push(entry.id);
-      }
-      getLogger().debug(`위치 보고 ${reportKey(report)}: 미전송 ${queued.length}건 함께 보냄`);
-      const reports = [report, ...queued];
-      const result = await locationRepository.sendLocation({
-        data: JSON.stringify(reports.map((entry) => entry.toJson())),
-        report_keys: reports.map(reportKey),
-      });
-      if (result.ok) {
-        await this._reportAccepted(result.value, carried);
-        return true;
-      }
-      if (result.error instanceof UnauthorizedException) {
-        await locationRepository.removeFailedLocations([report.id]);
-        await this._stopService();
-      }
-      return false;
-    } finally {
-      for (const id of carried) this._inFlight.delete(id);
-    }
+    await this._reports.report(report);
   }
 
-  private async _reportAccepted(position: CurrentPosition, carried: number[]): Promise<void> {
+  private async _reportAccepted(position: CurrentPosition): Promise<void> {
     await currentPositionPort.send(position.toJson());
-    await this.container.locationRepository.removeFailedLocations(carried);
     this._handleInactivityDetectionEnabled(position);
+    this._manDownWatch.apply(position, this._serverConfig.impactStrength);
   }
 
   private _onReportStatus(serverUnreachable: boolean): void {
@@ -383,13 +386,14 @@ export class BackgroundServiceHandler {
   }
 
   private _handleInactivityDetectionEnabled(position: CurrentPosition): void {
+    // Both automatic rescues warn first for the department's time.
+    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     const detector = this._inactivityDetector;
     if (!detector) return;
     if (position.inactiveYn !== 1) {
       detector.stopListening();
       return;
     }
-    this._preAlarmSeconds = Math.min(Math.max(position.preAlarmSeconds, 0), PRE_ALARM_MAX_SECONDS);
     detector.startListening();
     // A stillness time of zero minutes would raise a rescue at every pause: wait for a real one.
     if (position.inactiveTime > 0) detector.setInterval(position.inactiveTime * MINUTE_MS);
@@ -403,24 +407,36 @@ export class BackgroundServiceHandler {
     });
   }
 
-  private async _reportDeviceState(): Promise<void> {
-    const state: DeviceStateMap = {
-      power: this._power,
-      gps: this._gps,
-      wifi: this._wifi,
-      mobile: this._mobile,
-    };
-    if (sameDeviceState(state, this._lastDeviceState)) return;
-    this._deviceId ??= await this.container.deviceManager.getDeviceId();
-    void this._sendDeviceState(state, this._deviceId ?? '');
-    getLogger().info(`디바이스 정보 변경: ${deviceStateText(state)}`);
+  private _deviceState(): DeviceStateMap {
+    return { power: this._power, gps: this._gps, wifi: this._wifi, mobile: this._mobile };
   }
 
-  /** Only a state the server accepted counts as reported: a failed one is sent again. */
-  private async _sendDeviceState(state: DeviceStateMap, uid: string): Promise<void> {
-    const send = ++this._deviceStateSends;
-    const result = await this.container.authRepository.updateDeviceInfo({ ...state, uid });
-    if (result.ok && send === this._deviceStateSends) this._lastDeviceState = state;
+  /**
+   * Sends the state until the server has the current one. What was sent and what was accepted
+   * are kept apart: a change undone while its request travels is sent again once it is
+   * answered. A refused state is sent again at the next change request.
+   */
+  private async _reportDeviceState(): Promise<void> {
+    if (this._sendingDeviceState) return;
+    this._sendingDeviceState = true;
+    try {
+      let refused: DeviceStateMap | undefined;
+      let state = this._deviceState();
+      while (
+        !sameDeviceState(state, this._acceptedDeviceState) &&
+        !sameDeviceState(state, refused)
+      ) {
+        this._deviceId ??= await this.container.deviceManager.getDeviceId();
+        getLogger().info(`디바이스 정보 변경: ${deviceStateText(state)}`);
+        const uid = this._deviceId ?? '';
+        const result = await this.container.authRepository.updateDeviceInfo({ ...state, uid });
+        if (result.ok) this._acceptedDeviceState = state;
+        else refused = state;
+        state = this._deviceState();
+      }
+    } finally {
+      this._sendingDeviceState = false;
+    }
   }
 
   private _setupNetworkMonitor(): void {
@@ -429,8 +445,13 @@ export class BackgroundServiceHandler {
       Connectivity.onConnectivityChanged.subscribe((kinds: ConnectivityResult[]) => {
         this._wifi = kinds.includes('wifi');
         this._mobile = kinds.includes('mobile');
+        this._reports.connectivityChanged(isOnline(kinds));
         this._handleDeviceStateChanges();
       }),
+    );
+    Connectivity.checkConnectivity().then(
+      (kinds) => this._reports.initialConnectivity(isOnline(kinds)),
+      (error: unknown) => getLogger().error('Connectivity not known', error),
     );
   }
 

@@ -482,6 +482,14 @@ describe('the pre-alarm before an inactivity rescue', { timeout: 60_000 }, () =>
     expect(background).toEqual([]);
   });
 
+  it('a fall waits out the same pre-alarm, then raises a rescue of type 4', async () => {
+    await startRescue(['collision', 'preAlarm=30']);
+    await passTime(29_500, 100);
+    expect(server.opened).toEqual([]);
+    await passTimeUntil(() => server.opened.length === 1, 2_000);
+    expect((await server.openRescue())?.type).toBe(4);
+  });
+
   it.each([
     ['a pre-alarm of 0', ['inactivity', 'preAlarm=0'], 3],
     ['an unreadable pre-alarm', ['inactivity', 'preAlarm=soon'], 3],

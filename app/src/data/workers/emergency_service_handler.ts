@@ -28,6 +28,11 @@ export const SIREN_ASSET = 'sounds/police_sound.mp3';
 export const PRE_ALARM_TONE_ASSET = 'sounds/pre_alarm.mp3';
 /** The pre-alarm buzzes every tick and chimes every this many ticks. */
 const PRE_ALARM_TONE_TICKS = 5;
+/** The rescues the phone raised by itself, which may ask the worker first: no one pressed a button. */
+const PRE_ALARMED_TYPES: ReadonlySet<HelpRequestType> = new Set([
+  HelpRequestType.inactivity,
+  HelpRequestType.collision,
+]);
 
 /** The rescue's timings, in milliseconds. */
 export const rescueTimings = {
@@ -144,8 +149,8 @@ export class EmergencyServiceHandler {
     const overlay = this._showOverlay();
     this._port = emergencyPort.serve((message) => this._onMessage(message));
     const type = HelpRequestType.fromName(args?.[0]);
-    const preAlarmSeconds = type === HelpRequestType.inactivity ? readPreAlarmSeconds(args) : 0;
-    if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds);
+    const preAlarmSeconds = PRE_ALARMED_TYPES.has(type) ? readPreAlarmSeconds(args) : 0;
+    if (preAlarmSeconds > 0) this._startPreAlarm(preAlarmSeconds, type);
     else this.start(type);
     await overlay;
   }
@@ -155,10 +160,10 @@ export class EmergencyServiceHandler {
    * time is up. The timer runs in this worker whatever happens to the window, so a window that
    * cannot be shown still ends in a rescue.
    */
-  private _startPreAlarm(seconds: number): void {
+  private _startPreAlarm(seconds: number, type: HelpRequestType): void {
     const ms = seconds * 1_000;
     this._preAlarmEndsAt = Date.now() + ms;
-    this._preAlarmTimer = setTimeout(() => this._endPreAlarm(HelpRequestType.inactivity), ms);
+    this._preAlarmTimer = setTimeout(() => this._endPreAlarm(type), ms);
     this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
     this._publishStatus();
     this._fireAndLog(this._startPreAlarmSignals(), '사전 경보 신호 실패: ');

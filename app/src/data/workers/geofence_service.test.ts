@@ -55,11 +55,12 @@ describe('handleGeofenceEvent', () => {
     KelTools.resetForTesting();
   });
 
-  it('sends "stop" on exit only when the background worker runs, and starts it on entry', async () => {
+  it('sends "stop" on exit to a running worker, else ends one still starting; starts it on entry', async () => {
     const geofence = new TestNative({ kind: 'geofence' });
     native = geofence;
     removeEntries = PluginUtilities.registerEntryPoints(entryPoints);
     geofence.onInvoke('kel_service_tools', 'startBackgroundService', null);
+    geofence.onInvoke('kel_service_tools', 'stopBackgroundService', null);
     const sent: unknown[] = [];
     geofence.host.onAppMessage((_from, message) => {
       if (message.kind === 'port-send') sent.push(message.message);
@@ -81,6 +82,7 @@ describe('handleGeofenceEvent', () => {
 
     expect(received).toEqual(['stop']);
     expect(geofence.calls('kel_service_tools')).toEqual([
+      { channel: 'kel_service_tools', method: 'stopBackgroundService', args: null },
       {
         channel: 'kel_service_tools',
         method: 'startBackgroundService',

@@ -24,7 +24,9 @@ export function handleGeofenceEvent(data?: unknown): Promise<void> {
       }
       scope.logger.info(`Geofence 이벤트: ${data.id} ${GeofenceEvent.toText(data.event)}`);
       if (data.event === 'exit') {
-        await backgroundPort.send(backgroundMessages.stop);
+        // Nobody serves the port: no worker, or one still starting, which must not miss the exit.
+        const sent = await backgroundPort.send(backgroundMessages.stop);
+        if (!sent) await KelTools.service.stopBackgroundService();
       } else {
         await KelTools.service.startBackgroundService(entryPoints.handleBackgroundService);
       }

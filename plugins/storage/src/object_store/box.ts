@@ -68,6 +68,15 @@ export class Box<T extends Identified> {
     return records.map((record) => this._decode(record));
   }
 
+  /** The first `count` objects in id order, read without the rest. */
+  async getFirst(count: number): Promise<T[]> {
+    if (!Number.isSafeInteger(count) || count < 1) {
+      throw new RangeError(`A count must be a positive integer, not ${count}`);
+    }
+    const records: unknown[] = await requestResult(this._readStore().getAll(null, count));
+    return records.map((record) => this._decode(record));
+  }
+
   /** Answers whether an object with that id was there. */
   async remove(id: number): Promise<boolean> {
     checkId(id);

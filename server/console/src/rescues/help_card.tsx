@@ -52,6 +52,8 @@ export function HelpCard({ api, help, selected, onSelect }: Props) {
         <span className={styles.time}>{formatServerTime(help.helpAt)}</span>
       </header>
       <dl className={styles.facts}>
+        <dt>내용</dt>
+        <dd>{help.message || '-'}</dd>
         <dt>부서</dt>
         <dd>{help.deptName ?? '-'}</dd>
         <dt>연락처</dt>

@@ -13,7 +13,7 @@ export function SettingsView({ api, feed }: ViewProps) {
   );
   return (
     <section className={ui.card} aria-label="부서 설정">
-      <h2 className={ui.sectionTitle}>부서별 위치 보고 주기와 무동작 감지</h2>
+      <h2 className={ui.sectionTitle}>부서별 위치 보고 주기와 무동작·넘어짐 감지</h2>
       {depts.error && <p className={ui.error}>{depts.error}</p>}
       <div className={styles.grid}>
         {(depts.value ?? []).map((dept) => (
@@ -29,6 +29,8 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
   const [enabled, setEnabled] = useState(dept.inactivity?.enabled ?? false);
   const [minutes, setMinutes] = useState(String(dept.inactivity?.minutes || 5));
   const [preAlarm, setPreAlarm] = useState(String(dept.preAlarmSeconds));
+  const [fallDetection, setFallDetection] = useState(dept.fallDetection ?? false);
+  const [tiltSeconds, setTiltSeconds] = useState(String(dept.tiltSeconds));
   const save = useAction();
 
   const saveInterval = (): void => {
@@ -53,6 +55,15 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
     );
   };
 
+  const saveFallDetection = (): void => {
+    void save.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/fall-detection`, {
+        impact_yn: fallDetection ? 1 : 0,
+        tilt_seconds: Number(tiltSeconds),
+      }),
+    );
+  };
+
   return (
     <article className={styles.dept} aria-label={`${dept.name} 설정`}>
       <h3>
@@ -65,14 +76,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         </button>
       </div>
       <div className={styles.row}>
-        <label className={styles.check}>
-          <input
-            type="checkbox"
-            checked={enabled}
-            onChange={(event) => setEnabled(event.target.checked)}
-          />
-          무동작 감지
-        </label>
+        <CheckField label="무동작 감지" checked={enabled} onChange={setEnabled} />
         <NumberField label="감지 시간 (분)" max={1440} value={minutes} onChange={setMinutes} />
         <button type="button" className={ui.primary} disabled={save.busy} onClick={saveInactivity}>
           감지 저장
@@ -91,8 +95,31 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         </button>
       </div>
       <p className={styles.hint}>
-        무동작이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
+        무동작이나 넘어짐이 감지되면 구조 요청 전에 이 시간 동안 휴대폰에 확인 화면을 띄웁니다.
       </p>
+      <div className={styles.row}>
+        <CheckField label="넘어짐 감지" checked={fallDetection} onChange={setFallDetection} />
+        <NumberField
+          label="기울어짐 시간 (초, 0은 끔)"
+          min={0}
+          max={300}
+          value={tiltSeconds}
+          onChange={setTiltSeconds}
+        />
+        <button
+          type="button"
+          className={ui.primary}
+          disabled={save.busy}
+          onClick={saveFallDetection}
+        >
+          넘어짐 저장
+        </button>
+      </div>
+      {dept.fallDetection === null && (
+        <p className={ui.empty}>
+          근무자마다 넘어짐 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
+        </p>
+      )}
       {dept.inactivity === null && (
         <p className={ui.empty}>
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
@@ -100,6 +127,25 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
       )}
       <ActionStatus action={save} />
     </article>
+  );
+}
+
+interface CheckFieldProps {
+  label: string;
+  checked: boolean;
+  onChange(checked: boolean): void;
+}
+
+function CheckField({ label, checked, onChange }: CheckFieldProps) {
+  return (
+    <label className={styles.check}>
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+      {label}
+    </label>
   );
 }
 

@@ -8,6 +8,7 @@ import {
   decodePath,
   decodeSites,
   decodeWorkers,
+  isBatteryLow,
   type PathPoint,
   type SelfTest,
   type Worker,
@@ -17,6 +18,14 @@ import styles from './workers_view.module.css';
 
 const flag = (value: number | null, on: string, off: string): string =>
   value === null ? '-' : value === 1 ? on : off;
+
+/** Wi-Fi, else mobile data; a phone with neither reported says so rather than "모바일". */
+export function networkText(worker: Pick<Worker, 'wifi' | 'mobile'>): string {
+  if (worker.wifi === 1) return 'Wi-Fi';
+  if (worker.mobile === 1) return '모바일';
+  if (worker.wifi === 0 && worker.mobile === 0) return '연결 없음';
+  return '-';
+}
 
 /** Tracking looks alive until three report intervals pass without a report. */
 export function trackingState(worker: Worker, now: number): 'alive' | 'stale' | 'none' {
@@ -70,6 +79,7 @@ export function WorkersView({ api, feed }: ViewProps) {
   const located = list.filter((w) => w.latitude !== null && w.longitude !== null);
   const staleCount = list.filter((w) => trackingState(w, now) === 'stale').length;
   const failingCount = list.filter((w) => w.selfTest?.passed === false).length;
+  const lowBatteryCount = list.filter(isBatteryLow).length;
   // The map is rebuilt when positions or flags change, not on every tick of the clock.
   const tones = located.map((w) => trackingState(w, now)).join();
   const content = useMemo<MapContent>(() => {
@@ -104,6 +114,9 @@ export function WorkersView({ api, feed }: ViewProps) {
           근무자 {list.length}명
           {staleCount > 0 && <span className={ui.alarmTag}> 보고 끊김 {staleCount}명</span>}
           {failingCount > 0 && <span className={ui.alarmTag}> 점검 실패 {failingCount}명</span>}
+          {lowBatteryCount > 0 && (
+            <span className={ui.alarmTag}> 배터리 부족 {lowBatteryCount}명</span>
+          )}
         </h2>
         {workers.error && <p className={ui.error}>{workers.error}</p>}
         {pathError && <p className={ui.error}>오늘의 경로를 불러올 수 없습니다: {pathError}</p>}
@@ -149,9 +162,12 @@ export function WorkersView({ api, feed }: ViewProps) {
                     <td title={worker.lastReportAt ? formatDateTime(worker.lastReportAt) : ''}>
                       {worker.lastReportAt ? formatAgo(worker.lastReportAt, now) : '보고 없음'}
                     </td>
-                    <td>{worker.battery === null ? '-' : `${worker.battery}%`}</td>
+                    <td data-testid="battery">
+                      {worker.battery === null ? '-' : `${worker.battery}%`}
+                      {isBatteryLow(worker) && <span className={ui.alarmTag}> 배터리 부족</span>}
+                    </td>
                     <td>{flag(worker.gps, '켜짐', '꺼짐')}</td>
-                    <td>{flag(worker.wifi, 'Wi-Fi', '모바일')}</td>
+                    <td>{networkText(worker)}</td>
                     <td>{flag(worker.power, '켜짐', '꺼짐')}</td>
                     <td data-testid="tracking">
                       {state === 'stale' && <span className={ui.alarmTag}>보고 끊김</span>}

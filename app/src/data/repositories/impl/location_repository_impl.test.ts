@@ -37,9 +37,10 @@ describe('position reports', () => {
     );
     const today = await locationRepository.getTodayLocations();
 
-    expect(answer.name).not.toBe('');
-    expect(answer.inactiveYn).toBe(1);
-    expect(answer.inactiveTime).toBe(10);
+    expect(answer.position.name).not.toBe('');
+    expect(answer.position.inactiveYn).toBe(1);
+    expect(answer.position.inactiveTime).toBe(10);
+    expect(answer.refused).toEqual([]);
     const mine = today.rows.at(-1);
     expect(mine?.latitude).toBe(37.5691);
     expect(Math.abs((mine?.gpsTime.getTime() ?? 0) - now)).toBeLessThan(1000);
@@ -59,6 +60,11 @@ describe('the queue of unsent reports', () => {
     expect(queued.map((report) => [report.timestamp, report.latitude, report.gps])).toEqual([
       [1_000, 37.1, true],
       [2_000, 37.2, true],
+    ]);
+    // The oldest first, without reading the rest.
+    await locationRepository.putFailedLocation(fix(3_000, 37.3));
+    expect((await locationRepository.getFailedLocations(2)).map((r) => r.latitude)).toEqual([
+      37.1, 37.2,
     ]);
 
     await locationRepository.clearFailedLocations();

@@ -1,9 +1,9 @@
 import type { Box } from '@talvo/storage';
 import { lightFormat } from 'date-fns';
 import type { LocationEntity } from '../../database/entities/location_entity';
-import { CurrentPosition } from '../../models/current_position';
 import { asJsonObject } from '../../models/json';
 import { Location } from '../../models/location';
+import { ReportAnswer } from '../../models/report_answer';
 import type { ApiClient } from '../../network/api_client';
 import { Endpoints } from '../../network/endpoints';
 import type { PagedData } from '../../network/paged_data';
@@ -19,10 +19,10 @@ export class LocationRepositoryImpl extends LocationRepository {
     super();
   }
 
-  sendLocation(body: Readonly<Record<string, unknown>>): Promise<Result<CurrentPosition>> {
+  sendLocation(body: Readonly<Record<string, unknown>>): Promise<Result<ReportAnswer>> {
     const request = this._apiClient.post(Endpoints.locationSave, { data: { ...body } });
     return asApiResult(
-      request.responseData((data) => CurrentPosition.fromJson(asJsonObject(data, 'the answer'))),
+      request.responseData((data) => ReportAnswer.fromJson(asJsonObject(data, 'the answer'))),
     );
   }
 
@@ -38,8 +38,8 @@ export class LocationRepositoryImpl extends LocationRepository {
     await this._box.put(location);
   }
 
-  getFailedLocations(): Promise<LocationEntity[]> {
-    return this._box.getAll();
+  getFailedLocations(limit?: number): Promise<LocationEntity[]> {
+    return limit === undefined ? this._box.getAll() : this._box.getFirst(limit);
   }
 
   removeFailedLocations(ids: Iterable<number>): Promise<void> {
