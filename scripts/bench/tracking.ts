@@ -2,11 +2,9 @@
 // empty queue, and offline with a 12-hour backlog), and the time to send a long backlog and clear
 // it, on loopback and on a slow mobile link. The stand-in server runs in a child process, so the
 // CPU measured here is the phone's side only (app and native stand-ins).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import { DisposableStore } from '@talvo/platform';
 import { TestDevice } from '@talvo/native/testing';
@@ -14,11 +12,11 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
+import { spawnServer } from '../../server/src/child_server';
 import type { Figure } from './figures';
 import { startNetworkLink, type LinkProfile, type NetworkLink } from './network_link';
 import { runsOf } from './runs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const TICKS = runsOf(200);
 const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
 /** 12 hours of reports every 5 s. */
@@ -28,41 +26,20 @@ const BACKLOG_RUNS = runsOf(3);
 /** A slow mobile network between phone and server, as the rescue rows use. */
 const slowMobile: LinkProfile = { rttMs: 150, bitsPerSecond: 1_600_000 };
 
-interface ChildServer {
+interface BenchServer {
   url: string;
   stop(): Promise<void>;
 }
 
-async function startChildServer(): Promise<ChildServer> {
+/** The stand-in with its demo data, in a process of its own as `npm start` runs it. */
+async function startChildServer(): Promise<BenchServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts')],
-    {
-      env: {
-        ...process.env,
-        TALVO_HOST: '127.0.0.1',
-        TALVO_PORT: '0',
-        TALVO_DATABASE: ':memory:',
-        TALVO_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(seen);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended early (${code})`)));
-  });
+  const child = await spawnServer(dataDir);
   return {
-    url,
+    url: child.url,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      child.process.kill('SIGTERM');
+      await child.exited;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
