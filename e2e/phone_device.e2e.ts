@@ -35,99 +35,129 @@ function serverAnswers(page: Page): string[] {
 
 const androidId = (page: Page) => page.evaluate(() => window.device.snapshot.identity.androidId);
 
-describe('the network switches', () => {
-  it('cut the app off: a sign-in gets no answer until the network is back', async () => {
-    const { page, errors } = await openPhone(browser);
-    await page.evaluate(() => window.device.grantAllPermissions());
-    const app = appScreen(page);
-    await app.getByRole('main', { name: '로그인' }).waitFor();
-    const panel = page.getByRole('complementary', { name: '기기 패널' });
-    await panel.getByLabel('Wi-Fi').uncheck();
-    await panel.getByLabel('모바일 데이터').uncheck();
-    const answers = serverAnswers(page);
+// With service workers the page's radio cuts everything; without, each context's guard cuts
+// what the app itself fetches and opens.
+describe.each(['allow', 'block'] as const)(
+  'the network switches (service workers: %s)',
+  (serviceWorkers) => {
+    it('cut the app off: a sign-in gets no answer until the network is back', async () => {
+      const { page, errors } = await openPhone(browser, { serviceWorkers });
+      await page.evaluate(() => window.device.grantAllPermissions());
+      const app = appScreen(page);
+      await app.getByRole('main', { name: '로그인' }).waitFor();
+      const panel = page.getByRole('complementary', { name: '기기 패널' });
+      await panel.getByLabel('Wi-Fi').uncheck();
+      // Only a page without its radio says that it cuts less.
+      expect(await panel.getByRole('note').count()).toBe(serviceWorkers === 'block' ? 1 : 0);
+      await panel.getByLabel('모바일 데이터').uncheck();
+      const answers = serverAnswers(page);
 
-    await signIn(app, 'worker02');
-    // After the request stage's retries the failure shows under the id field.
-    const message = app.locator('[role=alert]');
-    await message.waitFor({ timeout: 30_000 });
-    expect(await message.textContent()).toBe('알 수 없는 오류가 발생했습니다.');
-    expect(answers).toEqual([]);
-    await screenshot(page, 'network_off_sign_in');
+      await signIn(app, 'worker02');
+      // After the request stage's retries the failure shows under the id field.
+      const message = app.locator('[role=alert]');
+      await message.waitFor({ timeout: 30_000 });
+      expect(await message.textContent()).toBe('알 수 없는 오류가 발생했습니다.');
+      expect(answers).toEqual([]);
+      await screenshot(page, 'network_off_sign_in');
 
-    await panel.getByLabel('Wi-Fi').check();
-    await app.getByRole('button', { name: '로그인', exact: true }).click();
-    await app.getByRole('main', { name: '홈' }).waitFor();
-    expect(answers.some((url) => url.endsWith('/api/login'))).toBe(true);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+      await panel.getByLabel('Wi-Fi').check();
+      await app.getByRole('button', { name: '로그인', exact: true }).click();
+      await app.getByRole('main', { name: '홈' }).waitFor();
+      expect(answers.some((url) => url.endsWith('/api/login'))).toBe(true);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
 
-  it("cut a worker context's requests as well", async () => {
-    const { page } = await openPhone(browser);
-    await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
-    const started = page.waitForEvent('worker');
-    await startBootService(page);
-    const worker = await started;
-    const reach = (url: string) =>
-      worker.evaluate(
-        (address) =>
-          fetch(address).then(
-            (answer) => answer.status,
-            () => 'failed',
-          ),
-        url,
+    it("cut a worker context's requests as well", async () => {
+      const { page } = await openPhone(browser, { serviceWorkers });
+      await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+      const started = page.waitForEvent('worker');
+      await startBootService(page);
+      const worker = await started;
+      const reach = (url: string) =>
+        worker.evaluate(
+          (address) =>
+            fetch(address).then(
+              (answer) => answer.status,
+              () => 'failed',
+            ),
+          url,
+        );
+      const address = `${inject('serverUrl')}/api/config`;
+      expect(await reach(address)).toBe(401);
+      // The switch reaches the radio a moment after it is flipped, as on a phone.
+      await page.evaluate(() => window.device.setNetwork('none'));
+      await expect.poll(() => reach(address)).toBe('failed');
+      await page.evaluate(() => window.device.setNetwork('mobile'));
+      await expect.poll(() => reach(address)).toBe(401);
+      await page.context().close();
+    });
+
+    it('cut what the app does not fetch itself (an image) only where the radio runs', async () => {
+      const { page } = await openPhone(browser, { serviceWorkers });
+      await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+      const frame = page.frame({ url: /\/app\/index\.html/ });
+      if (!frame) throw new Error('The app window is not there');
+      const answers = serverAnswers(page);
+      await page.evaluate(() => window.device.setNetwork('none'));
+      const picture = `${inject('serverUrl')}/images/notice/evacuation_route.png`;
+      const loaded = await frame.evaluate(
+        (url) =>
+          new Promise<boolean>((done) => {
+            const image = new Image();
+            image.onload = () => done(true);
+            image.onerror = () => done(false);
+            image.src = url;
+          }),
+        picture,
       );
-    const address = `${inject('serverUrl')}/api/config`;
-    expect(await reach(address)).toBe(401);
-    // The switch reaches the radio a moment after it is flipped, as on a phone.
-    await page.evaluate(() => window.device.setNetwork('none'));
-    await expect.poll(() => reach(address)).toBe('failed');
-    await page.evaluate(() => window.device.setNetwork('mobile'));
-    await expect.poll(() => reach(address)).toBe(401);
-    await page.context().close();
-  });
+      expect(loaded).toBe(serviceWorkers === 'block');
+      expect(answers.includes(picture)).toBe(serviceWorkers === 'block');
+      await page.context().close();
+    });
 
-  it('drop an open websocket and keep new ones from reaching their server', async () => {
-    const sockets = await socketServer();
-    const { page } = await openPhone(browser);
-    await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
-    const frame = page.frame({ url: /\/app\/index\.html/ });
-    if (!frame) throw new Error('The app window is not there');
-    const opened = await frame.evaluate(
-      (url) =>
-        new Promise<boolean>((done) => {
-          const socket = new WebSocket(url);
-          const closed = new Promise<number>((closing) =>
-            socket.addEventListener('close', (event) => closing(event.code)),
-          );
-          Object.assign(window, { e2eSocketClosed: closed });
-          socket.addEventListener('open', () => done(true));
-          socket.addEventListener('error', () => done(false));
-        }),
-      sockets.url,
-    );
-    expect(opened).toBe(true);
+    it('drop an open websocket and keep new ones from reaching their server', async () => {
+      const sockets = await socketServer();
+      const { page } = await openPhone(browser, { serviceWorkers });
+      await appScreen(page).getByRole('main', { name: '로그인' }).waitFor();
+      const frame = page.frame({ url: /\/app\/index\.html/ });
+      if (!frame) throw new Error('The app window is not there');
+      const opened = await frame.evaluate(
+        (url) =>
+          new Promise<boolean>((done) => {
+            const socket = new WebSocket(url);
+            const closed = new Promise<number>((closing) =>
+              socket.addEventListener('close', (event) => closing(event.code)),
+            );
+            Object.assign(window, { e2eSocketClosed: closed });
+            socket.addEventListener('open', () => done(true));
+            socket.addEventListener('error', () => done(false));
+          }),
+        sockets.url,
+      );
+      expect(opened).toBe(true);
 
-    await page.evaluate(() => window.device.setNetwork('none'));
-    const code = await frame.evaluate(
-      () => (window as unknown as { e2eSocketClosed: Promise<number> }).e2eSocketClosed,
-    );
-    expect(code).toBeGreaterThanOrEqual(1000);
-    const failed = await frame.evaluate(
-      (url) =>
-        new Promise<boolean>((done) => {
-          const socket = new WebSocket(url);
-          socket.addEventListener('open', () => done(false));
-          socket.addEventListener('close', () => done(true));
-        }),
-      sockets.url,
-    );
-    expect(failed).toBe(true);
-    expect(sockets.handshakes()).toBe(1);
-    await page.context().close();
-    await sockets.close();
-  });
-});
+      await page.evaluate(() => window.device.setNetwork('none'));
+      const code = await frame.evaluate(
+        () => (window as unknown as { e2eSocketClosed: Promise<number> }).e2eSocketClosed,
+      );
+      expect(code).toBeGreaterThanOrEqual(1000);
+      const failed = await frame.evaluate(
+        (url) =>
+          new Promise<boolean>((done) => {
+            const socket = new WebSocket(url);
+            socket.addEventListener('open', () => done(false));
+            socket.addEventListener('close', () => done(true));
+          }),
+        sockets.url,
+      );
+      expect(failed).toBe(true);
+      expect(sockets.handshakes()).toBe(1);
+      await page.context().close();
+      await sockets.close();
+    });
+  },
+);
 
 /** A service registered to start on boot, on an entry point the app's script has. */
 async function startBootService(page: Page): Promise<void> {

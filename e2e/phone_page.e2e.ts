@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import type { NativeContext } from '@talvo/native';
+import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
+import { signIn } from './support/push';
 
 let browser: Browser;
 
@@ -152,6 +154,32 @@ describe('worker contexts on the phone page', () => {
     });
 
     expect(delivered).toEqual([{ id: 'e2e', event: 2, callbackHandle: 12345 }]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the phone page in a browser without service workers', () => {
+  it('starts, says its network cut is partial, and raises a rescue that reaches the server', async () => {
+    const desk = await ControlRoomDesk.signIn();
+    const before = (await desk.rescuesOf('worker06')).length;
+    const { page, errors } = await openPhone(browser, { serviceWorkers: 'block' });
+    const panel = page.getByRole('complementary', { name: '기기 패널' });
+    const note = panel.getByRole('note');
+    await note.waitFor();
+    expect(await note.textContent()).toContain('네트워크를 일부만 끊습니다');
+
+    const app = await signIn(page, 'worker06');
+    await app.getByRole('button', { name: '구조요청하기' }).click();
+    const overlay = page.frameLocator('iframe[data-context="overlay"]');
+    await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 20_000 });
+    const rescues = await desk.rescuesOf('worker06');
+    expect(rescues.length).toBe(before + 1);
+    expect(rescues[0]).toMatchObject({ type: 9, state: 0 });
+
+    await overlay.getByRole('main').getByRole('button', { name: '취소' }).click();
+    await overlay.getByRole('dialog').getByRole('button', { name: '확인' }).click();
+    await page.waitForFunction(() => window.standIns.overlayHost.state.value.service === undefined);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 // `npm run bench`: the table of measured figures. It builds the phone page against a stand-in
-// server of its own, drives it in headless Chromium and prints one row per measure.
-// Not a test: figures depend on the machine, and CI does not run it.
+// server of its own, drives it in headless Chromium and prints one row per measure. Not a test:
+// figures depend on the machine. CI runs it in its quick form (scripts/bench/runs.ts), where
+// only that every row could be measured is checked.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,44 +11,21 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '@talvo/server';
 import { startPageServer, type RunningPageServer } from '../native/src/node/page_server';
 import { chromiumPath } from '../e2e/support/browser';
+import { openPhone } from '../e2e/support/phone';
+import { signIn } from '../e2e/support/push';
 import { pairRingFromSettings } from '../e2e/support/ring';
-import { startNetworkLink, type LinkProfile } from './bench/network_link';
+import { figureTable, type Figure } from './bench/figures';
+import { startNetworkLink, type LinkProfile, type NetworkLink } from './bench/network_link';
 import { pushCompletionFigures, realtimeFigure } from './bench/push_latency';
+import { runsOf } from './bench/runs';
 import { trackingFigures } from './bench/tracking';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 20);
-
-interface Row {
-  readonly measure: string;
-  readonly runs: number;
-  readonly p50: string;
-  readonly p95: string;
-  readonly first: string;
-  readonly target: string;
-}
+const RUNS = runsOf(20);
 
 /** A slow mobile network between phone and server, and a phone 4× slower than this machine. */
 const slowMobile: LinkProfile = { rttMs: 150, bitsPerSecond: 1_600_000 };
 const CPU_SLOWDOWN = 4;
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
-}
-
-function row(measure: string, samples: readonly number[], target: string): Row {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const ms = (value: number) => `${Math.round(value)} ms`;
-  return {
-    measure,
-    runs: samples.length,
-    p50: ms(percentile(sorted, 50)),
-    p95: ms(percentile(sorted, 95)),
-    first: ms(samples[0]),
-    target,
-  };
-}
 
 /** Slows the page's main thread, where the phone page, the app and the overlay run. */
 async function slowDown(page: Page, rate: number): Promise<CDPSession> {
@@ -56,22 +34,21 @@ async function slowDown(page: Page, rate: number): Promise<CDPSession> {
   return session;
 }
 
+/**
+ * The phone page's service worker stands in for the radio (it cuts requests off while the
+ * network is switched off): a phone has no such step between the app and its network, so the
+ * rescue rows are measured without it and, as the phone page runs by default, with it.
+ */
+type Radio = 'allow' | 'block';
+const radioLabel: Readonly<Record<Radio, string>> = {
+  allow: 'page radio on',
+  block: 'no page radio',
+};
+
 /** A phone page with every permission, signed in as the demo worker, on the home screen. */
-async function signedInPhone(browser: Browser, pageUrl: string): Promise<Page> {
-  // The phone page's service worker stands in for the radio (it cuts requests off while the
-  // network is switched off); a phone has no such step between the app and its network.
-  const context = await browser.newContext({
-    viewport: { width: 1000, height: 900 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.goto(`${pageUrl}/`);
-  await page.waitForFunction(() => window.device !== undefined);
-  await page.evaluate(() => window.device.grantAllPermissions());
-  const app = page.frameLocator('iframe[data-context="foreground"]');
-  await app.getByPlaceholder('아이디를 입력').fill('worker01');
-  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-  await app.getByRole('button', { name: '로그인', exact: true }).click();
+async function signedInPhone(browser: Browser, pageUrl: string, radio: Radio): Promise<Page> {
+  const { page } = await openPhone(browser, { pageUrl, serviceWorkers: radio });
+  const app = await signIn(page, 'worker01');
   await app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -179,34 +156,64 @@ async function cancelFromOverlay(page: Page): Promise<void> {
   );
 }
 
-function print(rows: readonly Row[]): void {
-  const header: Row = {
-    measure: 'measure',
-    runs: 0,
-    p50: 'p50',
-    p95: 'p95',
-    first: 'first run',
-    target: 'target',
-  };
-  const cells = (r: Row) => [
-    r.measure,
-    r === header ? 'runs' : String(r.runs),
-    r.p50,
-    r.p95,
-    r.first,
-    r.target,
-  ];
-  const widths = cells(header).map((_, i) =>
-    Math.max(...[header, ...rows].map((r) => cells(r)[i].length)),
-  );
-  const line = (r: Row) =>
-    `| ${cells(r)
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
+/** What every section of the bench measures against. */
+interface BenchStack {
+  readonly browser: Browser;
+  readonly server: RunningServer;
+  readonly pageUrl: string;
+  /** Between the app and the server; loopback unless a section shapes it. */
+  readonly link: NetworkLink;
 }
+
+/** One part of the table: its rows in order. A new row goes into a section, or a new one. */
+type Section = (stack: BenchStack) => Promise<Figure[]>;
+
+/** A rescue from the home screen's button, on a fresh signed-in phone. */
+async function rescueRow(stack: BenchStack, radio: Radio, slow: boolean): Promise<Figure> {
+  const phone = await signedInPhone(stack.browser, stack.pageUrl, radio);
+  try {
+    stack.link.profile = slow ? slowMobile : undefined;
+    if (slow) await slowDown(phone, CPU_SLOWDOWN);
+    const network = slow ? '150 ms RTT, 1.6 Mbit/s, CPU 4×' : 'loopback';
+    return {
+      name: `rescue: press → request stored (${network}, ${radioLabel[radio]})`,
+      samples: await rescueLatency(stack.server, phone, RUNS),
+      target: slow ? 'p95 ≤ 2 s' : 'p95 ≤ 200 ms',
+    };
+  } finally {
+    stack.link.profile = undefined;
+    await phone.context().close();
+  }
+}
+
+const sections: readonly Section[] = [
+  async (stack) => [await rescueRow(stack, 'block', false), await rescueRow(stack, 'allow', false)],
+  async ({ browser, pageUrl, server }) => {
+    const push = await pushCompletionFigures(browser, pageUrl, server.url);
+    return [...push, await realtimeFigure(server.url)];
+  },
+  async ({ browser, pageUrl, server }) => {
+    const phone = await signedInPhone(browser, pageUrl, 'block');
+    try {
+      const samples = await ringRescueLatency(server, phone, RUNS);
+      const name = `ring: button press → request stored (loopback, ${radioLabel.block})`;
+      return [{ name, samples, target: 'p95 ≤ 200 ms' }];
+    } finally {
+      await phone.context().close();
+    }
+  },
+  () => trackingFigures(),
+  async (stack) => [await rescueRow(stack, 'block', true), await rescueRow(stack, 'allow', true)],
+];
+
+/** What the table's rows do not show. */
+const notes = [
+  `CPU ${CPU_SLOWDOWN}× slows the phone page's windows (the page, the app, the overlay), not its ` +
+    'workers: Chromium does not throttle workers, so the emergency worker, which posts the ' +
+    'rescue, runs at full speed in the throttled rows.',
+  "The network shaping sits between the app and the server only; the app's own code loads " +
+    'from the phone.',
+];
 
 async function main(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
@@ -239,54 +246,16 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
-  const rows: Row[] = [];
+  const figures: Figure[] = [];
   try {
-    const loopback = await signedInPhone(browser, page.url);
-    rows.push(
-      row(
-        'rescue: press → request stored (loopback)',
-        await rescueLatency(server, loopback, RUNS),
-        'p95 ≤ 200 ms',
-      ),
-    );
-    await loopback.context().close();
-
-    for (const { name, samples } of await pushCompletionFigures(browser, page.url, server.url)) {
-      rows.push(row(name, samples, 'p95 ≤ 1 s'));
-    }
-    const realtime = await realtimeFigure(server.url);
-    rows.push(row(realtime.name, realtime.samples, 'p95 ≤ 1 s'));
-    const ringPhone = await signedInPhone(browser, page.url);
-    rows.push(
-      row(
-        'ring: button press → request stored (loopback)',
-        await ringRescueLatency(server, ringPhone, RUNS),
-        'p95 ≤ 200 ms',
-      ),
-    );
-    await ringPhone.context().close();
-
-    for (const { name, samples, target } of await trackingFigures()) {
-      rows.push(row(name, samples, target));
-    }
-
-    const slow = await signedInPhone(browser, page.url);
-    link.profile = slowMobile;
-    await slowDown(slow, CPU_SLOWDOWN);
-    rows.push(
-      row(
-        'rescue: press → request stored (150 ms RTT, 1.6 Mbit/s, CPU 4×)',
-        await rescueLatency(server, slow, RUNS),
-        'p95 ≤ 2 s',
-      ),
-    );
-    await slow.context().close();
+    const stack: BenchStack = { browser, server, pageUrl: page.url, link };
+    for (const section of sections) figures.push(...(await section(stack)));
   } finally {
     await browser.close();
     await Promise.all([page.close(), link.close(), server.close()]);
     await rm(distDir, { recursive: true, force: true });
   }
-  print(rows);
+  console.log(figureTable(figures, notes));
 }
 
 await main();

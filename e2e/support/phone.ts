@@ -20,9 +20,21 @@ export interface OpenPhone {
  */
 export async function openPhone(
   browser: Browser,
-  { prompts = 'allow', pageUrl }: { prompts?: PromptMode; pageUrl?: string } = {},
+  {
+    prompts = 'allow',
+    pageUrl,
+    serviceWorkers = 'allow',
+  }: {
+    prompts?: PromptMode;
+    pageUrl?: string;
+    /** 'block': a browser without service workers, where the page has no radio. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<OpenPhone> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 900 },
+    serviceWorkers,
+  });
   await context.addInitScript(
     ({ key, mode }) => {
       // The phone page only: the app's frames (one of them sandboxed) keep no phone state.

@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen } from './browser';
 import { openPhone } from './phone';
+import { utcWallTime } from '../../app/src/data/repositories/impl/help_repository_impl';
 
 interface Received {
   readonly message: unknown;
@@ -67,6 +68,9 @@ export interface RescueAsked {
   readonly longitude: number;
 }
 
+/** This moment as a rescue's "help_at", as the phone sends it. */
+export const helpAtNow = (): string => utcWallTime(new Date());
+
 /** The worker's open rescue, opened from another handset of theirs when there is none. */
 export async function openRescue(
   serverUrl: string,
@@ -74,12 +78,7 @@ export async function openRescue(
   help: RescueAsked = { type: 9, latitude: 35.1796, longitude: 129.0756 },
 ): Promise<number> {
   const token = await signInToken(serverUrl, userid);
-  const answer = await api(
-    serverUrl,
-    '/api/help',
-    { ...help, help_at: '2026-12-20 00:00:00' },
-    token,
-  );
+  const answer = await api(serverUrl, '/api/help', { ...help, help_at: helpAtNow() }, token);
   return ((await answer.json()) as { data: { id: number } }).data.id;
 }
 

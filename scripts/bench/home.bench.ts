@@ -2,6 +2,7 @@ import { afterAll, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
 import { figureTable, type Figure } from './figures';
+import { measured, runsOf } from './runs';
 import {
   coldStartToHome,
   homeScripts,
@@ -11,7 +12,7 @@ import {
   type ScriptFigures,
 } from './home_figures';
 
-const RUNS = 20;
+const RUNS = runsOf(20);
 const figures: Figure[] = [];
 let scripts: ScriptFigures | undefined;
 let blinking: BlinkFigures | undefined;
@@ -57,6 +58,8 @@ it('home screen and rescue map', async () => {
       samples: await realtimeToCounter(browser, inject('serverUrl'), RUNS),
     });
     scripts = await homeScripts(browser);
+    measured('app frame JS before home shows', [scripts.gzipBytes]);
     blinking = await rescueMapBlinking(browser, 200);
+    measured('rescue map blinking, main thread busy', [blinking.busyShare]);
   });
 });

@@ -4,7 +4,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, FrameLocator, Page } from 'playwright-core';
 import { appScreen } from '../../e2e/support/browser';
-import { api, signedInPhone, signInToken } from '../../e2e/support/push';
+import { api, helpAtNow, signedInPhone, signInToken } from '../../e2e/support/push';
 
 /** The DevTools "Slow 4G" link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const slowMobile = {
@@ -280,7 +280,7 @@ export async function realtimeToCounter(
       api(
         serverUrl,
         '/api/help',
-        { type: 9, latitude: 37.5668, longitude: 126.9785, help_at: '2026-12-20 00:00:00' },
+        { type: 9, latitude: 37.5668, longitude: 126.9785, help_at: helpAtNow() },
         colleague,
       ),
     );

@@ -9,8 +9,9 @@ import { motions } from '@talvo/native/testing';
 import { MAN_DOWN_SAMPLING, ManDownWatch } from '../../app/src/data/helpers/man_down_watch';
 import { CurrentPosition } from '../../app/src/data/models/current_position';
 import { figureTable, type Figure } from './figures';
+import { runsOf } from './runs';
 
-const RUNS = Number(process.env.TALVO_BENCH_RUNS ?? 20);
+const RUNS = runsOf(20);
 /** Seconds of readings one sample measures. */
 const SECONDS = 60;
 const BATCH = 5;

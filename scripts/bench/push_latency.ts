@@ -11,21 +11,19 @@ import {
   completeAndWait,
   controlRoomToken,
   endPushContexts,
+  helpAtNow,
   openRescue,
   registerEmergencyPort,
   signedInPhone,
 } from '../../e2e/support/push';
 import type { AppVisibility } from '@talvo/native/testing';
 
-/** One measure: its name and what each run took, in ms. */
-export interface Figure {
-  readonly name: string;
-  readonly samples: readonly number[];
-}
+import type { Figure } from './figures';
+import { runsOf } from './runs';
 
-const ROUNDS = 40;
-const COLD_ROUNDS = 15;
-const rescue = { type: 9, latitude: 35.18, longitude: 129.07, help_at: '2026-12-20 00:00:00' };
+const ROUNDS = runsOf(40);
+const COLD_ROUNDS = runsOf(15);
+const rescue = { type: 9, latitude: 35.18, longitude: 129.07 };
 
 export async function pushCompletionFigures(
   browser: Browser,
@@ -46,7 +44,7 @@ export async function pushCompletionFigures(
       if (message !== 'complete') throw new Error(`the port received ${String(message)}`);
       samples.push(ms);
     }
-    figures.push({ name, samples });
+    figures.push({ name, samples, target: 'p95 ≤ 1 s' });
   };
   await measure('push: completion → phone, app in front (loopback)', 'foreground', false);
   await measure(
@@ -90,11 +88,15 @@ export async function realtimeFigure(serverUrl: string): Promise<Figure> {
   for (let round = 0; round < ROUNDS; round++) {
     const reached = new Promise<void>((resolve) => (arrived = resolve));
     const start = performance.now();
-    await api(serverUrl, '/api/help', rescue, requester);
+    await api(serverUrl, '/api/help', { ...rescue, help_at: helpAtNow() }, requester);
     await reached;
     samples.push(performance.now() - start);
     await api(serverUrl, '/api/help/cancel', {}, requester);
   }
   client.disconnect();
-  return { name: 'realtime: rescue opened → event at a colleague (loopback)', samples };
+  return {
+    name: 'realtime: rescue opened → event at a colleague (loopback)',
+    samples,
+    target: 'p95 ≤ 1 s',
+  };
 }

@@ -2,11 +2,9 @@
 // empty queue, and offline with a 12-hour backlog), and the time to send a long backlog and clear
 // it, on loopback and on a slow mobile link. The stand-in server runs in a child process, so the
 // CPU measured here is the phone's side only (app and native stand-ins).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import { DisposableStore } from '@talvo/platform';
 import { TestDevice } from '@talvo/native/testing';
@@ -14,63 +12,34 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
+import { spawnServer } from '../../server/src/child_server';
+import type { Figure } from './figures';
 import { startNetworkLink, type LinkProfile, type NetworkLink } from './network_link';
+import { runsOf } from './runs';
 
-/** One figure: its name and the samples it was measured as, in ms. */
-export interface TrackingFigure {
-  readonly name: string;
-  readonly samples: readonly number[];
-  readonly target: string;
-}
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-/** Quick mode (CI) measures every row with few runs. */
-const QUICK_RUNS =
-  process.env.TALVO_BENCH_RUNS === undefined ? undefined : Number(process.env.TALVO_BENCH_RUNS);
-const TICKS = QUICK_RUNS ?? 200;
+const TICKS = runsOf(200);
 const BACKLOGS = [1_000, 2_000, 4_000, 8_640];
 /** 12 hours of reports every 5 s. */
 const SHIFT_BACKLOG = 8_640;
 /** Each backlog is sent this many times. */
-const BACKLOG_RUNS = Math.min(QUICK_RUNS ?? 3, 3);
+const BACKLOG_RUNS = runsOf(3);
 /** A slow mobile network between phone and server, as the rescue rows use. */
 const slowMobile: LinkProfile = { rttMs: 150, bitsPerSecond: 1_600_000 };
 
-interface ChildServer {
+interface BenchServer {
   url: string;
   stop(): Promise<void>;
 }
 
-async function startChildServer(): Promise<ChildServer> {
+/** The stand-in with its demo data, in a process of its own as `npm start` runs it. */
+async function startChildServer(): Promise<BenchServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'talvo-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts')],
-    {
-      env: {
-        ...process.env,
-        TALVO_HOST: '127.0.0.1',
-        TALVO_PORT: '0',
-        TALVO_DATABASE: ':memory:',
-        TALVO_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(seen);
-      if (found) resolve(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended early (${code})`)));
-  });
+  const child = await spawnServer(dataDir);
   return {
-    url,
+    url: child.url,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      child.process.kill('SIGTERM');
+      await child.exited;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -112,6 +81,8 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
     // The bench runs the ticks itself, one after another.
     scheduler: (periodMs) => ({ periodMs, cancel: () => undefined }),
   });
+  // The context's scope owns the rings' manager (its reconnect timer among it), as in the worker.
+  disposables.add(() => container.bluetoothManager.dispose());
   handler.start();
   await device.flush();
   device.device.moveTo({ latitude: 35.1797, longitude: 129.0756 });
@@ -129,8 +100,8 @@ async function signedInPhone(serverUrl: string): Promise<Phone> {
   };
 }
 
-async function tickFigures(phone: Phone): Promise<TrackingFigure[]> {
-  for (let warm = 0; warm < 20; warm++) await phone.tick();
+async function tickFigures(phone: Phone): Promise<Figure[]> {
+  for (let warm = 0; warm < runsOf(20); warm++) await phone.tick();
   const cpu: number[] = [];
   const wall: number[] = [];
   for (let tick = 0; tick < TICKS; tick++) {
@@ -147,7 +118,7 @@ async function tickFigures(phone: Phone): Promise<TrackingFigure[]> {
   ];
 }
 
-async function backlogFigure(phone: Phone, size: number): Promise<TrackingFigure> {
+async function backlogFigure(phone: Phone, size: number): Promise<Figure> {
   const { locationRepository } = phone.container;
   const samples: number[] = [];
   for (let run = 0; run < BACKLOG_RUNS; run++) {
@@ -178,7 +149,7 @@ const queuedCount = async (phone: Phone) =>
   (await phone.container.locationRepository.getFailedLocations()).length;
 
 /** A tick while the phone has no network and 12 hours of reports wait: it only queues. */
-async function offlineTickFigure(phone: Phone): Promise<TrackingFigure> {
+async function offlineTickFigure(phone: Phone): Promise<Figure> {
   await queueBacklog(phone, SHIFT_BACKLOG);
   phone.device.device.setNetwork('none');
   await phone.device.flush();
@@ -199,7 +170,7 @@ async function offlineTickFigure(phone: Phone): Promise<TrackingFigure> {
 }
 
 /** The network back after a 12-hour outage: until the server has the whole backlog. */
-async function drainFigure(phone: Phone, link: NetworkLink): Promise<TrackingFigure> {
+async function drainFigure(phone: Phone, link: NetworkLink): Promise<Figure> {
   const samples: number[] = [];
   for (let run = 0; run < BACKLOG_RUNS; run++) {
     phone.device.device.setNetwork('none');
@@ -228,7 +199,7 @@ async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
 }
 
 /** The tick's cost and the backlog's send time at each size, to see it grow linearly. */
-export async function trackingFigures(): Promise<TrackingFigure[]> {
+export async function trackingFigures(): Promise<Figure[]> {
   const server = await startChildServer();
   const link = await startNetworkLink(server.url);
   try {

@@ -9,13 +9,14 @@ import { spawnServer } from '../src/child_server';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_REALTIME_KEY } from '../src/settings';
 import type { ReportLoadCounts, ReportLoadJob } from './report_load';
+import { isQuickBench } from '../../scripts/bench/runs';
 
 // The stand-in at an operator's size, in its own process on loopback: accounts made through the
 // control room's radio approval, workers reporting every 5 s from load threads, subscribed
 // realtime sockets and consoles on the workers tab. TALVO_BENCH_RUNS set: a quick run with small
 // counts, every row measured and none judged.
 
-const QUICK = process.env.TALVO_BENCH_RUNS !== undefined;
+const QUICK = isQuickBench;
 /** Accounts of the rescue-alone row; the steps past it make more. */
 const ACCOUNTS = QUICK ? 300 : 10_000;
 /** Worker counts tried in turn until one misses the rescue target. */

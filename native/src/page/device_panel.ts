@@ -7,6 +7,7 @@ import {
   type PromptMode,
 } from '../device/device_state';
 import { button, checkbox, element, h, select } from './dom';
+import type { NetworkCutReach } from './network_cut';
 import { permissionNames, permissionStateNames, promptModeNames } from './permission_texts';
 
 type Refresh = (snapshot: DeviceSnapshot) => void;
@@ -105,10 +106,19 @@ function volumeField(device: DeviceState): [HTMLElement, Refresh] {
   return [h('div', { class: 'field' }, h('span', {}, '미디어 음량'), level, reading), refresh];
 }
 
-function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElement, Refresh] {
+/** Said under the network switches where they cannot cut everything. */
+const partialCutText =
+  '이 브라우저에서는 서비스 워커를 쓸 수 없어 네트워크를 일부만 끊습니다 (앱의 fetch·XHR·웹소켓만).';
+
+function phoneControls(
+  device: DeviceState,
+  networkCut: NetworkCutReach,
+  factoryReset: () => void,
+): [HTMLElement, Refresh] {
   const wifi = checkbox('Wi-Fi', (on) => device.setWifi(on));
   const mobileData = checkbox('모바일 데이터', (on) => device.setMobileData(on));
   const cellular = checkbox('통화·문자', (on) => device.setCellular(on));
+  const cutNote = networkCut === 'partial' ? [h('p', { role: 'note' }, partialCutText)] : [];
   const app = select<AppVisibility>('앱 상태', appChoices, (value) =>
     device.setAppVisibility(value),
   );
@@ -136,6 +146,7 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
       wifi.field,
       mobileData.field,
       cellular.field,
+      ...cutNote,
       battery,
       volume,
       app.field,
@@ -146,11 +157,15 @@ function phoneControls(device: DeviceState, factoryReset: () => void): [HTMLElem
 }
 
 /** The controls beside the phone: each one changes the device state the stand-ins read. */
-export function showDevicePanel(device: DeviceState, factoryReset: () => void): void {
+export function showDevicePanel(
+  device: DeviceState,
+  networkCut: NetworkCutReach,
+  factoryReset: () => void,
+): void {
   const parts = [
     permissionControls(device),
     locationControls(device),
-    phoneControls(device, factoryReset),
+    phoneControls(device, networkCut, factoryReset),
   ];
   element('device-controls').append(...parts.map(([part]) => part));
   device.changes.subscribe((snapshot) => {

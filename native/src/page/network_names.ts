@@ -2,8 +2,8 @@
 export const networkStateCache = 'talvo-phone-network';
 /** The cached entry that holds "online" or "offline", so a restarted worker knows. */
 export const networkStateKey = '/__phone/network-state';
-/** The socket guard each app context runs first. */
-export const networkGuardPath = '/__phone/network_guard.js';
+/** Where an app context's guard sends what it cuts off: the page's server answers nothing there. */
+export const networkDeadEnd = '/__phone/offline';
 /** Tells the guards of every context when the network comes and goes. */
 export const networkChannelName = 'talvo-phone-network';
 /** The service worker's own script, at the top of the origin so it governs all of it. */

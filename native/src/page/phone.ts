@@ -3,7 +3,7 @@ import { combineLatest, map } from 'rxjs';
 import { NativeHost } from '../host/native_host';
 import { BrowserLauncher } from '../host/launchers/browser_launcher';
 import { localDeviceStore, persistDevice, restoredSnapshot } from '../device/device_persistence';
-import { DeviceState } from '../device/device_state';
+import { DeviceState, isOnline } from '../device/device_state';
 import { endContextsAtPowerOff } from '../device/power';
 import { installStandIns, type StandIns } from '../device/stand_ins';
 import { fetchAssetReader } from '../modules/assets';
@@ -20,6 +20,7 @@ import { showDialerScreen } from './dialer_screen';
 import { element, h } from './dom';
 import { factoryReset } from './factory_reset';
 import { runNetworkCut } from './network_cut';
+import { networkGuardScript } from './network_guard';
 import { showNavigationBar } from './navigation_bar';
 import { showHeadsUp, showNotificationShade, type ShadeNotification } from './notification_shade';
 import { showPermissionPrompts } from './permission_prompt';
@@ -97,6 +98,11 @@ const smsGateway = {
 const pushGatewayUrl: string =
   (import.meta.env.VITE_TALVO_PUSH_GATEWAY as string | undefined) || 'ws://localhost:8080/push';
 
+// The phone remembers itself across reloads; a first visit is a new phone with its own id.
+const store = localDeviceStore(localStorage);
+// A new phone has no push token until the push gateway gives it one.
+const device = new DeviceState({ pushToken: null, ...restoredSnapshot(store.read()) });
+persistDevice(device, store);
 // Every worker context runs the app's one context script, started on its own handle.
 const contextScript = new URL(`../${appContextScript}`, document.baseURI);
 const host = new NativeHost({
@@ -111,14 +117,10 @@ const host = new NativeHost({
       geofence: contextScript,
       push: contextScript,
     },
+    // The network switches cut every context off, whether or not the radio below can.
+    prelude: () => networkGuardScript(isOnline(device.snapshot), location.origin),
   }),
 });
-
-// The phone remembers itself across reloads; a first visit is a new phone with its own id.
-const store = localDeviceStore(localStorage);
-// A new phone has no push token until the push gateway gives it one.
-const device = new DeviceState({ pushToken: null, ...restoredSnapshot(store.read()) });
-persistDevice(device, store);
 window.device = device;
 window.nativeHost = host;
 endContextsAtPowerOff(host, device);
@@ -126,9 +128,7 @@ endContextsAtPowerOff(host, device);
 const assetBase = new URL('/app/assets/', location.href);
 const assets = fetchAssetReader(assetBase, ['.env']);
 // The radio must govern the origin before the app starts, so none of its contexts slips past it.
-const radio = runNetworkCut(device).catch((error: unknown) =>
-  console.error('[native] the network switches cannot cut the app off:', error),
-);
+const radio = runNetworkCut(device);
 const standIns = installStandIns(host, device, {
   assets,
   // The app's files outlive a reload in the page's private file system, as on the phone.
@@ -144,7 +144,7 @@ if (smsGateway.url && smsGateway.secret)
 keepRingsNearby(standIns.bluetooth);
 // The phone keeps its push connection whether the app runs or not.
 new PushGatewayClient(pushGatewayUrl, device, standIns.pushMessaging);
-await radio;
+const networkCut = await radio;
 // The app starts first, as on a phone. The phone's own screens and the panels are drawn when the
 // page is next idle (the app waiting for its server, at the latest after a second), so their
 // first layout does not hold up the app's window. They draw what the device state and the
@@ -155,7 +155,7 @@ requestIdleCallback(
     showStatusBar(device);
     showPermissionPrompts(device, element('prompts'));
     showPowerScreen(device);
-    showDevicePanel(device, () => void factoryReset(host, store));
+    showDevicePanel(device, networkCut, () => void factoryReset(host, store));
     showSystemReports(standIns);
     showNavigationBar(
       device,

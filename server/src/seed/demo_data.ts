@@ -155,9 +155,27 @@ function seedDepts(ctx: ServerContext): Map<string, number> {
   );
 }
 
+/**
+ * The demo accounts' password hashes, each derived once per process (with its own salt): every
+ * server a test suite starts seeds the same accounts, and scrypt is meant to be slow, so
+ * deriving them again made each start cost a busy machine's CPU for nothing.
+ */
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(ctx: ServerContext, loginId: string, password: string): Promise<string> {
+  const key = `${loginId}\n${password}`;
+  // One derived by a server that closed before it finished is derived here again.
+  const cached = demoHashes.get(key);
+  if (cached) return cached.catch(() => ctx.passwords.hash(password));
+  const hash = ctx.passwords.hash(password);
+  hash.catch(() => demoHashes.delete(key));
+  demoHashes.set(key, hash);
+  return hash;
+}
+
 async function seedWorkers(ctx: ServerContext, depts: Map<string, number>): Promise<UserRow[]> {
   // All at once: the server's hashing threads derive them side by side.
-  const hashes = await Promise.all(WORKERS.map((w) => ctx.passwords.hash(w.password)));
+  const hashes = await Promise.all(WORKERS.map((w) => demoHash(ctx, w.loginId, w.password)));
   const insert = ctx.db.prepare(
     `INSERT INTO users (type, kind, userid, password_hash, name, phone, email, dept_id, position, agree_terms,
        inactive_yn, inactive_time, created_at)

@@ -8,6 +8,11 @@ export interface BrowserLauncherOptions {
   /** The page (window kinds) or module script (worker kinds) of each kind, as built by Vite. */
   urls: Partial<Record<ContextKind, string | URL>>;
   log?: (message: string) => void;
+  /**
+   * A script each context runs first, before it is connected and so before any of its entry
+   * points: what the phone puts between the app and the world (the network switches' guard).
+   */
+  prelude?: (kind: ContextKind) => string;
 }
 
 const windowKinds = new Set<ContextKind>(['foreground', 'overlay']);
@@ -47,6 +52,7 @@ export class BrowserLauncher implements ContextLauncher {
     await ready.finally(stopListening);
     const target = frame.contentWindow;
     if (!target) throw new Error(`The ${kind} frame has no window`);
+    this._runPrelude(kind, target.document);
     const { port1, port2 } = new MessageChannel();
     // Only a window of the configured origin may receive the port.
     target.postMessage({ kind: 'connect', port: port2 }, url.origin, [port2]);
@@ -59,8 +65,19 @@ export class BrowserLauncher implements ContextLauncher {
     };
   }
 
+  /** Runs the prelude in the window's own realm, as an inline script does at once. */
+  private _runPrelude(kind: ContextKind, document: Document): void {
+    const prelude = this._options.prelude?.(kind);
+    if (prelude === undefined) return;
+    const script = document.createElement('script');
+    script.textContent = prelude;
+    document.head.append(script);
+    script.remove();
+  }
+
   private async _launchWorker(kind: ContextKind, url: URL): Promise<LaunchedContext> {
-    const worker = new Worker(url, { type: 'module', name: kind });
+    const { script, revoke } = this._workerScript(kind, url);
+    const worker = new Worker(script, { type: 'module', name: kind });
     const log = this._options.log ?? ((message: string) => console.warn(`[native] ${message}`));
     worker.addEventListener('error', (event) => log(`${kind} worker failed: ${event.message}`));
     const { port1, port2 } = new MessageChannel();
@@ -70,6 +87,30 @@ export class BrowserLauncher implements ContextLauncher {
       terminate: () => {
         port1.close();
         worker.terminate();
+        revoke();
+      },
+    };
+  }
+
+  /**
+   * The worker's script: with a prelude, a module that imports it and then the context's own
+   * script. Imports run in order before the worker takes messages, so the host's "connect"
+   * reaches the context's script, which is already listening.
+   */
+  private _workerScript(kind: ContextKind, url: URL): { script: URL | string; revoke(): void } {
+    const prelude = this._options.prelude?.(kind);
+    if (prelude === undefined) return { script: url, revoke: () => undefined };
+    const module = (text: string) =>
+      URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+    const first = module(prelude);
+    const script = module(
+      `import ${JSON.stringify(first)};\nimport ${JSON.stringify(url.href)};\n`,
+    );
+    return {
+      script,
+      revoke: () => {
+        URL.revokeObjectURL(script);
+        URL.revokeObjectURL(first);
       },
     };
   }
