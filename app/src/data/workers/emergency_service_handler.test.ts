@@ -509,8 +509,10 @@ describe('what each input does in each phase', { timeout: 60_000 }, () => {
       return phone;
     },
     stopping: async () => {
-      const phone = await into.delivered();
+      const phone = await startRescue();
+      // Held from the start: an upload that slipped through first would leave the stop nothing to wait for.
       phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
+      await passTimeUntil(() => phone.handler.phase === 'delivered');
       await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
       await sendToEmergency('cancel');
       await passTime(200);
