@@ -203,9 +203,8 @@ describe('a rescue the console must acknowledge', () => {
         'completed',
       ]);
     } finally {
-      await adminCall('PUT', `/control/api/depts/${deptId}/escalation`, {
-        escalation_seconds: 60,
-      });
+      // Back to the run's setting: off, so no other file's open rescue escalates.
+      await adminCall('PUT', `/control/api/depts/${deptId}/escalation`, { escalation_seconds: 0 });
     }
   });
 });

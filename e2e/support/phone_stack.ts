@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServer } from '@talvo/server';
 import { startPageServer } from '../../native/src/node/page_server';
+import { controlRoomToken } from './push';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -74,10 +75,33 @@ export async function startPhoneStack(
   });
   const close = () => Promise.all([page.close(), server.close()]).then(() => undefined);
   try {
+    await quietEscalations(server.url);
     await buildPhonePage(distDir, new URL(server.url).port, options);
   } catch (error) {
     await close();
     throw error;
   }
   return { pageUrl: page.url, serverUrl: server.url, close };
+}
+
+/**
+ * Escalation stays off but where a test turns it on: the rescues other files leave open would
+ * otherwise escalate mid-run and put a colleague's alert over an unrelated test's screen.
+ */
+async function quietEscalations(serverUrl: string): Promise<void> {
+  const headers = {
+    authorization: `Bearer ${await controlRoomToken(serverUrl)}`,
+    'content-type': 'application/json',
+  };
+  const depts = (await fetch(`${serverUrl}/control/api/depts`, { headers }).then((answer) =>
+    answer.json(),
+  )) as { data: { id: number }[] };
+  for (const { id } of depts.data) {
+    const answer = await fetch(`${serverUrl}/control/api/depts/${id}/escalation`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ escalation_seconds: 0 }),
+    });
+    if (answer.status !== 200) throw new Error(`escalation of department ${id}: ${answer.status}`);
+  }
 }
