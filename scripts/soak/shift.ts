@@ -5,6 +5,7 @@ import { appScreen } from '../../e2e/support/browser';
 import { ControlRoomDesk, siteDate, type ControlRescue } from '../../e2e/support/control_room';
 import { openPhone } from '../../e2e/support/phone';
 import { pairRingFromSettings, removeRingFromList } from '../../e2e/support/ring';
+import { until } from '../../e2e/support/until';
 import {
   planShift,
   SeededRandom,
@@ -91,21 +92,6 @@ function pointAt(metresNorth: number, metresEast: number) {
     longitude:
       SITE.longitude + metresEast / (METRES_PER_DEGREE * Math.cos((SITE.latitude * Math.PI) / 180)),
   };
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  ms: number,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not reached in ${ms / 1000} s`);
-    await pause(250);
-  }
 }
 
 /** One run of the shift on its own phone page. */
@@ -396,10 +382,10 @@ class ShiftRun {
     this.rescues.push(raised);
     try {
       const [opened] = await until(
-        `the ${step.trigger} rescue on the server`,
         () => this.serverRescues(),
         (rows) => rows.some((row) => !this._knownRescues.has(row.id)),
         60_000,
+        `the ${step.trigger} rescue on the server`,
       );
       if (!opened) throw new Error('no rescue row');
       raised.serverId = opened.id;

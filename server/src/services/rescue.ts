@@ -113,24 +113,45 @@ export function cancelHelpByKey(ctx: ServerContext, user: UserRow, helpId: numbe
   return help.state === HELP_STATE.open ? cancelOpenHelp(ctx, user, help) : help;
 }
 
+interface RescueEnd {
+  code: string;
+  title: string;
+  toRequester: string;
+  toColleagues: string;
+}
+
+/** A rescue ended: the requester's own phone hears of it (its SOS button follows), and so do the colleagues. */
+function pushRescueEnd(
+  ctx: ServerContext,
+  requester: UserRow,
+  help: HelpRow,
+  end: RescueEnd,
+): void {
+  const data = JSON.stringify({ help_id: help.id });
+  recordPushes(ctx, [requester.id], {
+    code: end.code,
+    title: end.title,
+    message: end.toRequester,
+    data,
+  });
+  pushToColleagues(ctx, requester.id, {
+    code: end.code,
+    title: end.title,
+    message: end.toColleagues,
+    phone: requester.phone,
+    data,
+  });
+}
+
 function cancelOpenHelp(ctx: ServerContext, user: UserRow, help: HelpRow): HelpRow {
   ctx.db
     .prepare('UPDATE helps SET state = ?, handle_at = ? WHERE id = ?')
     .run(HELP_STATE.cancelled, ctx.now(), help.id);
-  const data = JSON.stringify({ help_id: help.id });
-  // The requester's own phone hears of it too: its rescue button follows the rescue.
-  recordPushes(ctx, [user.id], {
+  pushRescueEnd(ctx, user, help, {
     code: 'help.cancel',
     title: '구조요청 취소',
-    message: '구조요청이 취소되었습니다.',
-    data,
-  });
-  pushToColleagues(ctx, user.id, {
-    code: 'help.cancel',
-    title: '구조요청 취소',
-    message: `${describeRequester(ctx, user)}님이 구조요청을 취소했습니다.`,
-    phone: user.phone,
-    data,
+    toRequester: '구조요청이 취소되었습니다.',
+    toColleagues: `${describeRequester(ctx, user)}님이 구조요청을 취소했습니다.`,
   });
   ctx.events.emit('help.cancelled', { helpId: help.id, userId: user.id });
   return findHelp(ctx, help.id) as HelpRow;
@@ -166,19 +187,11 @@ function completeOpenHelp(
     )
     .run(HELP_STATE.completed, now, memo ?? null, handledBy, handledBy, now, help.id);
   const requester = findUser(ctx, help.user_id) as UserRow;
-  const data = JSON.stringify({ help_id: help.id });
-  recordPushes(ctx, [requester.id], {
+  pushRescueEnd(ctx, requester, help, {
     code: 'help.complete',
     title: '구조 완료',
-    message: '구조요청이 완료 처리되었습니다.',
-    data,
-  });
-  pushToColleagues(ctx, requester.id, {
-    code: 'help.complete',
-    title: '구조 완료',
-    message: `${describeRequester(ctx, requester)}님의 구조요청이 완료되었습니다.`,
-    phone: requester.phone,
-    data,
+    toRequester: '구조요청이 완료 처리되었습니다.',
+    toColleagues: `${describeRequester(ctx, requester)}님의 구조요청이 완료되었습니다.`,
   });
   ctx.events.emit('help.completed', { helpId: help.id, userId: requester.id });
   // Someone in the control room dealt with it: the worker's next rescues start afresh.
