@@ -214,7 +214,7 @@ describe('control-room console', () => {
     expect(notice?.assets.map((asset) => asset.asset.origin)).toEqual(['점검표.txt']);
   });
 
-  it("changes a department's report interval and inactivity detection for its workers", async () => {
+  it("changes a department's report interval, inactivity detection and rescue by SMS for its workers", async () => {
     const { page } = await openConsole(browser);
     await openTab(page, '부서 설정');
     const dept = page.getByRole('article', { name: '안전관리팀 설정' });
@@ -225,11 +225,16 @@ describe('control-room console', () => {
     await dept.getByLabel('감지 시간 (분)').fill('7');
     await dept.getByRole('button', { name: '감지 저장' }).click();
     await dept.getByText('부서의 무동작 감지 설정을 바꿨습니다.').waitFor();
+    await dept.getByLabel('문자 구조요청').check();
+    await dept.getByRole('button', { name: '문자 구조요청 저장' }).click();
+    await dept.getByText('문자 구조 요청을 켰습니다.').waitFor();
     await screenshot(page, 'console_settings');
 
     const phone = await PhoneApi.signIn('worker03');
-    const user = (await phone.get('/api/user')).data as { dept: { interval: number } };
-    expect(user.dept.interval).toBe(20);
+    const user = (await phone.get('/api/user')).data as {
+      dept: { interval: number; sms_fallback: number };
+    };
+    expect(user.dept).toMatchObject({ interval: 20, sms_fallback: 1 });
     const site = GEOFENCE_CENTRES[0];
     const answer = await phone.reportPosition(site, { battery: 60, wifi: 0 });
     expect(answer.data).toMatchObject({ inactive_yn: 1, inactive_time: 7 });
@@ -242,6 +247,12 @@ describe('control-room console', () => {
     await saved.getByLabel('무동작 감지').uncheck();
     await saved.getByRole('button', { name: '감지 저장' }).click();
     await saved.getByText('부서의 무동작 감지 설정을 바꿨습니다.').waitFor();
+    await saved.getByLabel('문자 구조요청').uncheck();
+    await saved.getByRole('button', { name: '문자 구조요청 저장' }).click();
+    await saved.getByText('문자 구조 요청을 껐습니다.').waitFor();
+    expect(
+      ((await phone.get('/api/user')).data as { dept: { sms_fallback: number } }).dept,
+    ).toMatchObject({ sms_fallback: 0 });
   });
 
   it('flags a worker whose reports stop for three intervals, without a reload', async () => {

@@ -272,6 +272,8 @@ export interface Dept {
   fallDetection: boolean | null;
   /** Seconds a phone lies tilted before a man-down alarm; 0 = falls only. */
   tiltSeconds: number;
+  /** Whether its phones send a rescue by SMS when mobile data fails. */
+  smsFallback: boolean;
 }
 
 export function decodeDepts(value: unknown): Dept[] {
@@ -290,6 +292,7 @@ export function decodeDepts(value: unknown): Dept[] {
       },
       fallDetection: json.impact_yn === 1 ? true : json.impact_yn === 0 ? false : null,
       tiltSeconds: num(json, 'tilt_seconds'),
+      smsFallback: num(json, 'sms_fallback') === 1,
     };
   });
 }

@@ -126,6 +126,7 @@ export function deptsOverview(ctx: ServerContext) {
       pre_alarm_seconds: dept.pre_alarm_seconds,
       escalation_seconds: dept.escalation_seconds,
       tilt_seconds: dept.tilt_seconds,
+      sms_fallback: dept.sms_fallback,
       workers: (countOf.get(dept.id) as { n: number }).n,
       // One value when every worker of the department has the same; otherwise they differ.
       inactivity: settings.length === 1 ? settings[0] : null,

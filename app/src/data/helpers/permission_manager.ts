@@ -5,6 +5,7 @@ import {
   type PermissionStatus,
 } from '@talvo/platform/services/permissions';
 import { getLogger } from '../../../logger';
+import type { Dept } from '../models/dept';
 
 /** The onboarding steps, in the order the user walks them. */
 export type PermissionStep = 'access' | 'location' | 'overlay';
@@ -40,6 +41,22 @@ const accessStepPermissions = [
 
 const APPLICATION_ID = 'com.talvo.orvane';
 const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
+
+export const SMS_PERMISSION_LABEL = '문자 전송 권한';
+
+/**
+ * Sending SMS, needed only where the worker's department sends a rescue by SMS when data fails:
+ * undefined where it is not. `ask` shows the system's dialog when it still may.
+ */
+export async function smsFallbackPermission(
+  dept: Dept | undefined,
+  ask: boolean,
+): Promise<boolean | undefined> {
+  if (!dept?.sendsRescueBySms) return undefined;
+  const status = await Permissions.status('sms');
+  if (status === 'granted' || !ask) return status === 'granted';
+  return (await Permissions.request('sms')) === 'granted';
+}
 
 /** Opens this app's page of the system settings. */
 export function launchAppDetailsSettings(): Promise<void> {

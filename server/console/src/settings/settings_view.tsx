@@ -118,6 +118,7 @@ function DeptSettings({ api, dept }: { api: ConsoleApi; dept: Dept }) {
         </p>
       )}
       <EscalationSetting api={api} dept={dept} action={save} />
+      <SmsFallbackSetting api={api} dept={dept} action={save} />
       {dept.inactivity === null && (
         <p className={ui.empty}>
           근무자마다 무동작 감지 설정이 다릅니다. 저장하면 모두 같아집니다.
@@ -148,6 +149,32 @@ function EscalationSetting({ api, dept, action }: { api: ConsoleApi; dept: Dept;
       onSave={save}
       saveText="상향 보고 저장"
     />
+  );
+}
+
+/** Whether the department's phones send a rescue by SMS when mobile data fails. */
+function SmsFallbackSetting({
+  api,
+  dept,
+  action,
+}: {
+  api: ConsoleApi;
+  dept: Dept;
+  action: Action;
+}) {
+  const [on, setOn] = useState(dept.smsFallback);
+  const save = (): void => {
+    void action.run(() =>
+      api.send('PUT', `/control/api/depts/${dept.id}/sms-fallback`, { sms_fallback: on ? 1 : 0 }),
+    );
+  };
+  return (
+    <div className={styles.row}>
+      <CheckField label="문자 구조요청" checked={on} onChange={setOn} />
+      <button type="button" className={ui.primary} disabled={action.busy} onClick={save}>
+        문자 구조요청 저장
+      </button>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '@talvo/platform/services/app_lifecycle';
 import type { AuthManager } from '../../../data/helpers/auth_manager';
+import { Dept } from '../../../data/models/dept';
 import { NavigatorKey } from '../../../routes/navigator_key';
 import type { RootNavigator } from '../../../routes/root_navigator';
 import { ringPhone, type RingPhone } from '../../../../test/ring_phone';
@@ -15,7 +16,20 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function settings() {
+/** A department sending rescues by SMS when data fails, or not. */
+const deptWithSms = (on: 0 | 1) =>
+  Dept.fromJson({
+    id: 3,
+    code: 'D3',
+    name: '발전운영부',
+    interval: 60,
+    dashboard: 1,
+    state: 1,
+    sms_fallback: on,
+    sms_number: on ? '01000000119' : null,
+  });
+
+async function settings(dept?: Dept) {
   phone = ringPhone();
   const address = phone.rings.addRing({ kind: 'white' });
   const { manager } = await phone.manager();
@@ -25,7 +39,10 @@ async function settings() {
   const lifecycle = new Subject<AppLifecycleState>();
   let restricted: boolean | Error = true;
   const logouts: unknown[] = [];
-  const session = { logout: async () => void logouts.push('logout') } as unknown as AuthManager;
+  const session = {
+    logout: async () => void logouts.push('logout'),
+    authRepository: { user: { dept } },
+  } as unknown as AuthManager;
   const bloc = new SettingsBloc(new AlertController(key), session, manager, {
     lifecycleStates: lifecycle,
     unusedAppRestriction: async () => {
@@ -35,6 +52,7 @@ async function settings() {
   });
   return {
     bloc,
+    testDevice: phone.phone,
     manager,
     address,
     navigator,
@@ -59,6 +77,38 @@ describe('the settings screen', () => {
     expect(bloc.state.hasUnusedAppRestriction).toBe(false);
     await bloc.close();
   });
+
+  it.each([
+    ['fallback off: never asked', 0, 'deny', [], false],
+    ['fallback on, allowed: asked once', 1, 'allow', ['sms'], false],
+    ['fallback on, denied: asked once, then the entry shows', 1, 'deny', ['sms'], true],
+  ] as const)(
+    'asks for sending SMS only where the department sends a rescue by SMS (%s)',
+    async (_name, fallback, answer, asked, lacking) => {
+      const { bloc, lifecycle, testDevice } = await settings(deptWithSms(fallback));
+      const { device } = testDevice;
+      device.setPermission('sms', 'denied');
+      device.setPromptMode('ask');
+      const prompted: string[] = [];
+      testDevice.disposables.add(
+        device.prompts.subscribe((prompts) => {
+          for (const prompt of prompts) {
+            prompted.push(prompt.permission);
+            queueMicrotask(() => device.answerPrompt(answer, prompt.id));
+          }
+        }),
+      );
+      bloc.add(new SettingsStarted());
+      await vi.waitUntil(() => bloc.state.hasUnusedAppRestriction);
+      await testDevice.flush();
+      // Back from the system settings the status is read again, without a second dialog.
+      lifecycle.next('resumed');
+      await testDevice.flush();
+      expect(prompted).toEqual(asked);
+      expect(bloc.state.lacksSmsPermission).toBe(lacking);
+      await bloc.close();
+    },
+  );
 
   it('turns the rings switch on when a ring is connected elsewhere', async () => {
     const { bloc, manager, address } = await settings();

@@ -4,7 +4,10 @@ import { AppLifecycle, type AppLifecycleState } from '@talvo/platform/services/a
 import { getLogger } from '../../../../logger';
 import type { AuthManager } from '../../../data/helpers/auth_manager';
 import type { BluetoothManager } from '../../../data/helpers/bluetooth_manager';
-import { launchAppDetailsSettings } from '../../../data/helpers/permission_manager';
+import {
+  launchAppDetailsSettings,
+  smsFallbackPermission,
+} from '../../../data/helpers/permission_manager';
 import type { AlertController } from '../../services/alert_controller';
 import { Bloc } from '../../state/bloc';
 import { SettingsState } from './settings_state';
@@ -33,10 +36,12 @@ const platform: SettingsPlatform = {
   unusedAppRestriction: () => UnusedAppRestrictions.getStatus(),
 };
 
-/** The settings screen: the rings' switch, the unused-app entry and logging out. */
+/** The settings screen: the rings' switch, the permission entries and logging out. */
 export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
   private readonly _subscriptions: Subscription[];
   private readonly _unusedAppRestriction: () => Promise<boolean>;
+  /** The SMS dialog is shown once a visit; back from the system settings only the status is read. */
+  private _smsAsked = false;
 
   constructor(
     private readonly _alertController: AlertController,
@@ -73,6 +78,15 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
     // A query that fails leaves the entry hidden.
     const restricted = await this._unusedAppRestriction().catch(() => false);
     this.emit(this.state.copyWith({ hasUnusedAppRestriction: restricted }));
+    const ask = !this._smsAsked;
+    this._smsAsked = true;
+    const sms = await smsFallbackPermission(this._authManager.authRepository.user.dept, ask).catch(
+      (error: unknown) => {
+        getLogger().error('문자 전송 권한 확인 실패: ', error);
+        return undefined;
+      },
+    );
+    this.emit(this.state.copyWith({ lacksSmsPermission: sms === false }));
   }
 
   private async _onLogoutRequested(): Promise<void> {

@@ -89,6 +89,13 @@ export function SettingsView({
             />
           </div>
         )}
+        {state.lacksSmsPermission && (
+          <SettingsButton
+            title="문자 전송 권한 허용하기"
+            description="권한이 없으면 데이터가 끊겼을 때 문자로 구조요청을 보낼 수 없습니다."
+            onPressed={onAppDetailsSettingsRequested}
+          />
+        )}
         <SettingsButton
           title="라모링 연결"
           description="구조요청 라모링을 연결합니다."

@@ -13,7 +13,11 @@ import { SIREN_ASSET } from '../../../../data/workers/emergency_service_handler'
 import { deviceManager } from '../../../services/device_manager';
 import { SocketManager } from '../../../services/socket_manager';
 import { runCheck, selfTestCodes, type SelfTestCode, type SelfTestLine } from './self_test';
-import { selfTestChecks, type SelfTestDependencies } from './self_test_checks';
+import {
+  askSelfTestPermissions,
+  selfTestChecks,
+  type SelfTestDependencies,
+} from './self_test_checks';
 import { SelfTestCubit } from './self_test_cubit';
 import { SelfTestReporter } from './self_test_reporter';
 
@@ -41,6 +45,26 @@ async function consoleSelfTest(): Promise<{ passed: boolean; failed: string[] } 
   const workers = ((await answer.json()) as { data: Record<string, unknown>[] }).data;
   const row = workers.find((entry) => entry.userid === worker.loginId);
   return (row?.self_test ?? null) as { passed: boolean; failed: string[] } | null;
+}
+
+/** Turns the worker's department's rescue by SMS on or off, as the control room does. */
+async function setSmsFallback(on: 0 | 1): Promise<void> {
+  const control = (path: string, init: RequestInit = {}) =>
+    fetch(new URL(`/control/api${path}`, server.url), {
+      ...init,
+      headers: { Authorization: `Bearer ${deskToken}`, 'Content-Type': 'application/json' },
+    });
+  const users = (
+    (await (await control('/users?rows=50')).json()) as {
+      data: { rows: { userid: string; dept: { id: number } }[] };
+    }
+  ).data.rows;
+  const dept = users.find((row) => row.userid === worker.loginId)?.dept.id;
+  const answer = await control(`/depts/${dept}/sms-fallback`, {
+    method: 'PUT',
+    body: JSON.stringify({ sms_fallback: on }),
+  });
+  expect(answer.status).toBe(200);
 }
 
 function ringEntryPoint(): void {}
@@ -255,6 +279,53 @@ describe('the self-test on a phone', { timeout: 60_000 }, () => {
     expect(await consoleSelfTest()).toMatchObject({ passed: false, failed: ['SOS 링'] });
     await cubit.close();
   });
+
+  const smsCases: [string, 0 | 1, 'allow' | 'deny', boolean, RegExp][] = [
+    ['fallback off: not asked, not checked', 0, 'deny', false, /모두 허용되어 있습니다/],
+    [
+      'fallback on, denied: asked, the line names it',
+      1,
+      'deny',
+      true,
+      /^허용되지 않은 권한: 문자 전송 권한\. 앱 설정에서 허용해 주세요/,
+    ],
+    ['fallback on, allowed: asked, the line passes', 1, 'allow', true, /모두 허용되어 있습니다/],
+  ];
+
+  it.each(smsCases)(
+    'asks for sending SMS only where the department sends a rescue by SMS (%s)',
+    async (_name, fallback, answer, asked, message) => {
+      await setSmsFallback(fallback);
+      try {
+        const fixture = await healthyPhone();
+        const { device } = fixture.phone;
+        device.setPermission('sms', 'denied');
+        device.setPromptMode('ask');
+        const prompted: string[] = [];
+        fixture.phone.disposables.add(
+          device.prompts.subscribe((prompts) => {
+            for (const prompt of prompts) {
+              prompted.push(prompt.permission);
+              queueMicrotask(() => device.answerPrompt(answer, prompt.id));
+            }
+          }),
+        );
+        const { authRepository } = fixture.dependencies;
+        const cubit = new SelfTestCubit(
+          () => selfTestChecks(fixture.dependencies),
+          new SelfTestReporter(authRepository),
+          () => askSelfTestPermissions(authRepository),
+        );
+        await settled(cubit.run());
+        expect(prompted).toEqual(asked ? ['sms'] : []);
+        const line = cubit.state.lines.find((entry) => entry.code === 'permissions');
+        expect(line?.message).toMatch(message);
+        await cubit.close();
+      } finally {
+        await setSmsFallback(0);
+      }
+    },
+  );
 
   it('fails a check that hangs with its own line when its time is up', async () => {
     vi.useFakeTimers();

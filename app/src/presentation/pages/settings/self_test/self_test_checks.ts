@@ -2,7 +2,12 @@ import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { Permissions, type Permission } from '@talvo/platform/services/permissions';
 import type { BluetoothManager } from '../../../../data/helpers/bluetooth_manager';
-import { requiredPermissionLabels } from '../../../../data/helpers/permission_manager';
+import {
+  requiredPermissionLabels,
+  smsFallbackPermission,
+  SMS_PERMISSION_LABEL,
+} from '../../../../data/helpers/permission_manager';
+import type { Dept } from '../../../../data/models/dept';
 import { BatteryStatus } from '../../../../data/models/bluetooth_device';
 import { UnauthorizedException } from '../../../../data/network/api_exception';
 import type { AuthRepository } from '../../../../data/repositories/auth_repository';
@@ -44,8 +49,18 @@ const fail = (message: string): SelfTestOutcome => ({ passed: false, message });
 
 const NETWORK_ADVICE = '네트워크 연결을 확인한 뒤 다시 점검해 주세요.';
 
-async function checkPermissions(): Promise<SelfTestOutcome> {
+/** The self-test's permissions for the worker's department: SMS where a rescue may go by SMS. */
+function permissionsFor(dept: Dept | undefined): [Permission, string][] {
   const entries = Object.entries(selfTestPermissions) as [Permission, string][];
+  return dept?.sendsRescueBySms ? [...entries, ['sms', SMS_PERMISSION_LABEL]] : entries;
+}
+
+/** Asks before the checks for what only some departments need, so a dialog runs into no time limit. */
+export const askSelfTestPermissions = (auth: AuthRepository): Promise<unknown> =>
+  smsFallbackPermission(auth.user.dept, true);
+
+async function checkPermissions(dept: Dept | undefined): Promise<SelfTestOutcome> {
+  const entries = permissionsFor(dept);
   const statuses = await Promise.all(entries.map(([name]) => Permissions.status(name)));
   const missing = entries.filter((_, index) => statuses[index] !== 'granted');
   if (missing.length === 0)
@@ -154,7 +169,7 @@ export function selfTestChecks(
       title: '앱 권한',
       timeoutMs: timeouts.phone,
       advice: '앱 설정에서 권한을 확인해 주세요.',
-      run: () => checkPermissions(),
+      run: () => checkPermissions(dependencies.authRepository.user.dept),
     },
     {
       code: 'location',

@@ -18,6 +18,8 @@ export class SelfTestCubit extends Cubit<SelfTestState> {
   constructor(
     private readonly _checks: () => readonly SelfTestCheck[],
     private readonly _reporter: SelfTestReporter,
+    /** Asks what the checks then look at; a failure here leaves it to the checks' lines. */
+    private readonly _beforeChecks: () => Promise<unknown> = async () => undefined,
   ) {
     super(new SelfTestState());
   }
@@ -27,6 +29,7 @@ export class SelfTestCubit extends Cubit<SelfTestState> {
     if (this.state.isRunning) return;
     const checks = this._checks();
     this.emit(new SelfTestState(checks.map(runningLine), true));
+    await this._beforeChecks().catch(() => undefined);
     const lines = await runSelfTest(checks, (line) => {
       const shown = this.state.lines.map((current) =>
         current.code === line.code ? line : current,

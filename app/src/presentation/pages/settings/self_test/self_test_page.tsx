@@ -10,7 +10,7 @@ import { deviceManager } from '../../../services/device_manager';
 import { SocketManager } from '../../../services/socket_manager';
 import { usePageStateHolder, useStateHolder } from '../../../state/use_state_holder';
 import { SelfTestCubit } from './self_test_cubit';
-import { selfTestChecks } from './self_test_checks';
+import { askSelfTestPermissions, selfTestChecks } from './self_test_checks';
 import { selfTestDay, selfTestDayOf } from './self_test_day';
 import { SelfTestReporter } from './self_test_reporter';
 import { SelfTestView } from './self_test_view';
@@ -41,6 +41,7 @@ export function SelfTestPage() {
     return new SelfTestCubit(
       () => selfTestChecks(dependencies),
       new SelfTestReporter(authRepository),
+      () => askSelfTestPermissions(authRepository),
     );
   }, run);
   const state = useStateHolder(cubit);
