@@ -1,10 +1,12 @@
 // Push and realtime latency on loopback. On the phone page: the control room's completion of a
-// rescue until "complete" reaches the phone's "emergency" port, with the app in front, behind
+// rescue until its completion reaches the phone's "emergency" port, with the app in front, behind
 // (the push handler's worker warm) and closed (its worker started cold). Realtime: a rescue
 // opening until the event reaches a colleague's realtime client (the realtime client the app
 // uses, authorised at "/broadcasting/auth").
+import { isDeepStrictEqual } from 'node:util';
 import type { Browser } from 'playwright-core';
 import Pusher from 'pusher-js';
+import { completeMessage } from '@talvo/kel_overlay_tools';
 import { DEFAULT_REALTIME_KEY, USER_CHANNEL } from '@talvo/server';
 import {
   api,
@@ -41,7 +43,9 @@ export async function pushCompletionFigures(
       const helpId = await openRescue(serverUrl, 'worker04');
       if (cold) await endPushContexts(page);
       const { message, ms } = await completeAndWait(serverUrl, page, helpId, adminToken);
-      if (message !== 'complete') throw new Error(`the port received ${String(message)}`);
+      // The completion names the rescue it ends.
+      if (!isDeepStrictEqual(message, completeMessage(helpId)))
+        throw new Error(`the port received ${JSON.stringify(message)}`);
       samples.push(ms);
     }
     figures.push({ name, samples, target: 'p95 ≤ 1 s' });
