@@ -22,10 +22,19 @@ async function signedInHome(): Promise<Page> {
   const { page } = await openPhone(browser);
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
+  // Home's reads alert on failure, so a cut while they travel lays an error over the SOS button.
+  const homeRead = Promise.all(
+    ['/api/notifications', '/api/board/notice/latest'].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path, {
+        timeout: 20_000,
+      }),
+    ),
+  );
   await app.getByPlaceholder('아이디를 입력').fill(WORKER);
   await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
   await app.getByRole('button', { name: '로그인', exact: true }).click();
   await app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 20_000 });
+  await homeRead;
   return page;
 }
 
