@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { appScreen, launchBrowser } from './support/browser';
-import { ControlRoomDesk } from './support/control_room';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { appScreen } from './support/browser';
 import { openPhone } from './support/phone';
+import { browserAndDesk } from './support/suite';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 /** The second site's centre, where the phone starts; its geofence has a 500 m radius. */
 const site = { latitude: 35.1796, longitude: 129.0756 };
@@ -32,7 +24,7 @@ function reportsMade(page: Page): Set<string> {
 async function signedInPhone(
   userid: string,
 ): Promise<{ page: Page; app: FrameLocator; made: Set<string> }> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(suite.browser);
   const made = reportsMade(page);
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
@@ -54,16 +46,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('background tracking on the phone page', () => {
   it("reports at the department's cadence, and the site's geofence stops and starts it", async () => {
-    const worker = await desk.user('worker01');
-    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    const worker = await suite.desk.user('worker01');
+    await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
     try {
       const { page } = await signedInPhone('worker01');
       await serviceRunning(page, true);
       await pause(3_000);
 
-      const first = (await desk.positionsToday(worker.id)).length;
+      const first = (await suite.desk.positionsToday(worker.id)).length;
       await pause(10_000);
-      const inTenSeconds = (await desk.positionsToday(worker.id)).length - first;
+      const inTenSeconds = (await suite.desk.positionsToday(worker.id)).length - first;
       // Every 2 s: about five reports in ten seconds (the default 5 s would give two).
       expect(inTenSeconds).toBeGreaterThanOrEqual(4);
       expect(inTenSeconds).toBeLessThanOrEqual(6);
@@ -76,40 +68,40 @@ describe('background tracking on the phone page', () => {
       await page.getByRole('button', { name: '제2사업소에서 걸어 나가기' }).click();
       await serviceRunning(page, false);
       expect(await page.getByLabel('현재 위치').textContent()).toBe('사업소 밖');
-      const stopped = (await desk.positionsToday(worker.id)).length;
+      const stopped = (await suite.desk.positionsToday(worker.id)).length;
       await pause(5_000);
-      expect(await desk.positionsToday(worker.id)).toHaveLength(stopped);
+      expect(await suite.desk.positionsToday(worker.id)).toHaveLength(stopped);
 
       await page.evaluate((point) => window.device.moveTo(point), site);
       await serviceRunning(page, true);
       await pause(5_000);
-      const back = await desk.positionsToday(worker.id);
+      const back = await suite.desk.positionsToday(worker.id);
       expect(back.length).toBeGreaterThan(stopped);
       expect(back.at(-1)).toMatchObject({ latitude: site.latitude, longitude: site.longitude });
       await page.context().close();
     } finally {
-      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
+      await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
     }
   });
 });
 
 describe('a shift of reports', () => {
   it('loses and doubles nothing through refusals, a dead network, a reboot and a reload', async () => {
-    const worker = await desk.user('worker04');
-    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 1 });
+    const worker = await suite.desk.user('worker04');
+    await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 1 });
     try {
       // Earlier tests may have signed this worker in on another phone: only new keys count.
       const keysBefore = new Set(
-        (await desk.positionsToday(worker.id)).map((row) => String(row.report_key)),
+        (await suite.desk.positionsToday(worker.id)).map((row) => String(row.report_key)),
       );
       const { page, made } = await signedInPhone('worker04');
       await serviceRunning(page, true);
       await pause(4_000);
 
       // The server refuses for a while.
-      await desk.call('PUT', '/maintenance', { on: 1 });
+      await suite.desk.call('PUT', '/maintenance', { on: 1 });
       await pause(6_000);
-      await desk.call('PUT', '/maintenance', { on: 0 });
+      await suite.desk.call('PUT', '/maintenance', { on: 0 });
       await pause(4_000);
 
       // The phone loses its network, and is switched off with reports in flight and on again.
@@ -139,7 +131,7 @@ describe('a shift of reports', () => {
       expect(made.size).toBeGreaterThan(20);
       // Rows from before the shift (demo data, other tests) are left out.
       const stored = async () =>
-        (await desk.positionsToday(worker.id)).filter(
+        (await suite.desk.positionsToday(worker.id)).filter(
           (row) => row.report_key !== null && !keysBefore.has(String(row.report_key)),
         );
       await expect.poll(async () => (await stored()).length, { timeout: 30_000 }).toBe(made.size);
@@ -149,18 +141,21 @@ describe('a shift of reports', () => {
       expect(new Set(keys)).toEqual(made);
       await page.context().close();
     } finally {
-      await desk.call('PUT', '/maintenance', { on: 0 });
-      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
+      await suite.desk.call('PUT', '/maintenance', { on: 0 });
+      await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 5 });
     }
   }, 180_000);
 });
 
 describe('inactivity on the phone page', () => {
   it('raises a rescue of type 3 when the phone lies still for the time the server sets', async () => {
-    const worker = await desk.user('worker02');
+    const worker = await suite.desk.user('worker02');
     const interval = worker.dept.interval;
-    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
-    await desk.call('PUT', `/users/${worker.id}/inactivity`, { inactive_yn: 1, inactive_time: 1 });
+    await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    await suite.desk.call('PUT', `/users/${worker.id}/inactivity`, {
+      inactive_yn: 1,
+      inactive_time: 1,
+    });
     try {
       const { page } = await signedInPhone('worker02');
       await serviceRunning(page, true);
@@ -170,21 +165,24 @@ describe('inactivity on the phone page', () => {
         window.device.reportActivity({ type: 'still', confidence: 'high' });
       });
       await expect
-        .poll(async () => (await desk.rescuesOf('worker02')).some((help) => help.type === 3), {
-          timeout: 120_000,
-          interval: 1_000,
-        })
+        .poll(
+          async () => (await suite.desk.rescuesOf('worker02')).some((help) => help.type === 3),
+          {
+            timeout: 120_000,
+            interval: 1_000,
+          },
+        )
         .toBe(true);
-      const [opened] = (await desk.rescuesOf('worker02')).filter((help) => help.type === 3);
+      const [opened] = (await suite.desk.rescuesOf('worker02')).filter((help) => help.type === 3);
       expect(opened.state).toBe(0);
-      await desk.call('POST', `/helps/${opened.id}/complete`, { memo: '무동작 확인' });
+      await suite.desk.call('POST', `/helps/${opened.id}/complete`, { memo: '무동작 확인' });
       await page.context().close();
     } finally {
-      await desk.call('PUT', `/users/${worker.id}/inactivity`, {
+      await suite.desk.call('PUT', `/users/${worker.id}/inactivity`, {
         inactive_yn: 0,
         inactive_time: 1,
       });
-      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval });
+      await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval });
     }
   }, 180_000);
 });

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
-import { ControlRoomDesk } from './support/control_room';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
 import { openPhone } from './support/phone';
 import { signIn } from './support/push';
 import { pairRingFromSettings } from './support/ring';
+import { browserAndDesk } from './support/suite';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 const SERVER_WARNING = 'app:201';
 
@@ -42,10 +34,10 @@ function serverWarningShown(page: Page, shown: boolean): Promise<unknown> {
 describe('the warning when the server cannot be reached', () => {
   it('comes within three report periods of losing the network and goes when it returns', async () => {
     // worker05 signs in nowhere else while this file runs; its department reports every 2 s.
-    const worker = await desk.user('worker05');
-    await desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
+    const worker = await suite.desk.user('worker05');
+    await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, { interval: 2 });
     try {
-      const { page } = await openPhone(browser);
+      const { page } = await openPhone(suite.browser);
       const log = workerLog(page);
       const app = await signIn(page, 'worker05');
       await page.waitForFunction(() => window.standIns.serviceHost.state.value.running, null, {
@@ -84,13 +76,13 @@ describe('the warning when the server cannot be reached', () => {
       await page.locator('#shade .shade-close').click();
       await screenshot(page, 'server_warning_home');
 
-      const reportsBeforeReturn = (await desk.positionsToday(worker.id)).length;
+      const reportsBeforeReturn = (await suite.desk.positionsToday(worker.id)).length;
       await page.evaluate(() => window.device.setNetwork('wifi'));
       await serverWarningShown(page, false);
       await banner.waitFor({ state: 'detached' });
       // The queue kept the reports made offline, and they reached the server once it was back.
       await expect
-        .poll(async () => (await desk.positionsToday(worker.id)).length, { timeout: 15_000 })
+        .poll(async () => (await suite.desk.positionsToday(worker.id)).length, { timeout: 15_000 })
         .toBeGreaterThan(reportsBeforeReturn + reportsBefore.length);
       // Reports still in the retry stage when the network came back carry their part later.
       await expect
@@ -98,7 +90,7 @@ describe('the warning when the server cannot be reached', () => {
         .toBe('0건');
       await page.context().close();
     } finally {
-      await desk.call('PUT', `/depts/${worker.dept.id}/interval`, {
+      await suite.desk.call('PUT', `/depts/${worker.dept.id}/interval`, {
         interval: worker.dept.interval,
       });
     }
@@ -107,7 +99,7 @@ describe('the warning when the server cannot be reached', () => {
 
 describe('the warning when a paired ring stays disconnected', () => {
   it('comes after two minutes out of reach and goes when the ring is back', async () => {
-    const { page } = await openPhone(browser);
+    const { page } = await openPhone(suite.browser);
     const ring = await page.evaluate(() =>
       window.standIns.bluetooth.addRing({ kind: 'black', distance: 1 }),
     );

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { GEOFENCE_CENTRES } from '@talvo/server';
-import { launchBrowser, overlayScreen, screenshot } from './support/browser';
+import { overlayScreen, screenshot } from './support/browser';
 import { openConsole, openTab, PhoneApi } from './support/console';
-import { ControlRoomDesk } from './support/control_room';
 import { signedInPhone } from './support/push';
+import { browserAndDesk } from './support/suite';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 // worker02 (이보전, 설비보전팀) has no open rescue in the demo data; the department's settings
 // are set back after each test.
@@ -24,12 +16,15 @@ const DEPT = '설비보전팀';
 const PRE_ALARM_SECONDS = 15;
 
 async function deptOf(): Promise<{ deptId: number; interval: number }> {
-  const worker = await desk.user(WORKER);
+  const worker = await suite.desk.user(WORKER);
   return { deptId: worker.dept.id, interval: worker.dept.interval };
 }
 
 const setFallDetection = (deptId: number, on: boolean) =>
-  desk.call('PUT', `/depts/${deptId}/fall-detection`, { impact_yn: on ? 1 : 0, tilt_seconds: 0 });
+  suite.desk.call('PUT', `/depts/${deptId}/fall-detection`, {
+    impact_yn: on ? 1 : 0,
+    tilt_seconds: 0,
+  });
 
 /** Until the phone's background worker samples the accelerometer, or has stopped. */
 async function sensorOpen(page: Page, open: boolean): Promise<void> {
@@ -49,7 +44,7 @@ async function fall(page: Page): Promise<void> {
 
 describe('man-down detection', () => {
   it('is switched on for a department in the console, which refuses a tilt time out of range', async () => {
-    const { page } = await openConsole(browser);
+    const { page } = await openConsole(suite.browser);
     const { deptId } = await deptOf();
     try {
       await openTab(page, '부서 설정');
@@ -64,10 +59,9 @@ describe('man-down detection', () => {
       await tilt.fill('90');
       await dept.getByRole('button', { name: '넘어짐 저장' }).click();
       await dept.getByText('넘어짐 감지를 켰습니다.').waitFor();
-      const { data } = await desk.call<{ id: number; impact_yn: number; tilt_seconds: number }[]>(
-        'GET',
-        '/depts',
-      );
+      const { data } = await suite.desk.call<
+        { id: number; impact_yn: number; tilt_seconds: number }[]
+      >('GET', '/depts');
       expect(data.find((row) => row.id === deptId)).toMatchObject({
         impact_yn: 1,
         tilt_seconds: 90,
@@ -76,7 +70,7 @@ describe('man-down detection', () => {
         path: new URL('./screenshots/console_fall_detection.png', import.meta.url).pathname,
       });
     } finally {
-      await desk.call('PUT', `/depts/${deptId}/fall-detection`, {
+      await suite.desk.call('PUT', `/depts/${deptId}/fall-detection`, {
         impact_yn: 0,
         tilt_seconds: 60,
       });
@@ -86,13 +80,15 @@ describe('man-down detection', () => {
 
   it('asks after a fall; "괜찮습니다" raises nothing, unanswered a type-4 rescue reaches the console with its photos', async () => {
     const { deptId, interval } = await deptOf();
-    await desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
-    await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: PRE_ALARM_SECONDS });
+    await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
+    await suite.desk.call('PUT', `/depts/${deptId}/pre-alarm`, {
+      pre_alarm_seconds: PRE_ALARM_SECONDS,
+    });
     await setFallDetection(deptId, true);
-    const before = new Set((await desk.rescuesOf(WORKER)).map((rescue) => rescue.id));
-    const console_ = await openConsole(browser);
+    const before = new Set((await suite.desk.rescuesOf(WORKER)).map((rescue) => rescue.id));
+    const console_ = await openConsole(suite.browser);
     try {
-      const { page } = await signedInPhone(browser, WORKER);
+      const { page } = await signedInPhone(suite.browser, WORKER);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await sensorOpen(page, true);
@@ -110,7 +106,9 @@ describe('man-down detection', () => {
       await page.waitForFunction(
         () => window.standIns.overlayHost.state.value.service === undefined,
       );
-      expect((await desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id))).toEqual([]);
+      expect(
+        (await suite.desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id)),
+      ).toEqual([]);
 
       // Down again, and no answer this time.
       await fall(page);
@@ -121,7 +119,7 @@ describe('man-down detection', () => {
       expect(await card.textContent()).toContain('충돌·넘어짐 감지 구조요청');
       await card.getByRole('img', { name: '전면 사진' }).waitFor({ timeout: 20_000 });
       await card.getByRole('img', { name: '후면 사진' }).waitFor({ timeout: 20_000 });
-      const made = (await desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id));
+      const made = (await suite.desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id));
       expect(made.map((rescue) => rescue.type)).toEqual([4]);
       await screenshot(console_.page, 'console_man_down_rescue');
 
@@ -135,24 +133,24 @@ describe('man-down detection', () => {
       expect(errors).toEqual([]);
       await page.context().close();
     } finally {
-      for (const rescue of await desk.rescuesOf(WORKER)) {
+      for (const rescue of await suite.desk.rescuesOf(WORKER)) {
         if (!before.has(rescue.id) && rescue.state === 0) {
-          await desk.call('POST', `/helps/${rescue.id}/complete`, {});
+          await suite.desk.call('POST', `/helps/${rescue.id}/complete`, {});
         }
       }
       await console_.page.context().close();
       await setFallDetection(deptId, false);
-      await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
-      await desk.call('PUT', `/depts/${deptId}/interval`, { interval });
+      await suite.desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
+      await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval });
     }
   }, 180_000);
 
   it('with fall detection turned off, the sensor closes and a fall raises nothing', async () => {
     const { deptId, interval } = await deptOf();
-    await desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
+    await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
     await setFallDetection(deptId, true);
     try {
-      const { page } = await signedInPhone(browser, WORKER);
+      const { page } = await signedInPhone(suite.browser, WORKER);
       await sensorOpen(page, true);
       await setFallDetection(deptId, false);
       // The next report's answer says "impact_yn" 0.
@@ -167,14 +165,14 @@ describe('man-down detection', () => {
       await page.context().close();
     } finally {
       await setFallDetection(deptId, false);
-      await desk.call('PUT', `/depts/${deptId}/interval`, { interval });
+      await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval });
     }
   }, 90_000);
 });
 
 describe('a phone about to die', () => {
   it('is flagged at the console from its reports, and no longer once charged', async () => {
-    const { page } = await openConsole(browser);
+    const { page } = await openConsole(suite.browser);
     // worker03's phone reports only in the console's tests, through the API as here.
     const phone = await PhoneApi.signIn('worker03');
     const site = GEOFENCE_CENTRES[0];

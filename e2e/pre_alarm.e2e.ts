@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
 import { openConsole, openTab } from './support/console';
-import { ControlRoomDesk } from './support/control_room';
 import { signedInPhone } from './support/push';
+import { browserAndDesk } from './support/suite';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 // worker05's department (설비보전팀) keeps no pre-alarm in any other test; it is set back after.
 const WORKER = 'worker05';
@@ -23,13 +15,13 @@ const PRE_ALARM_SECONDS = 20;
 const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"]');
 
 async function workerSettings(): Promise<{ deptId: number; interval: number; userId: number }> {
-  const worker = await desk.user(WORKER);
+  const worker = await suite.desk.user(WORKER);
   return { deptId: worker.dept.id, interval: worker.dept.interval, userId: worker.id };
 }
 
 describe('the pre-alarm before an inactivity rescue', () => {
   it('is set in the console and refuses a value out of range', async () => {
-    const { page } = await openConsole(browser);
+    const { page } = await openConsole(suite.browser);
     const { deptId } = await workerSettings();
     try {
       await openTab(page, '부서 설정');
@@ -44,7 +36,7 @@ describe('the pre-alarm before an inactivity rescue', () => {
       await field.fill(String(PRE_ALARM_SECONDS));
       await dept.getByRole('button', { name: '경보 저장' }).click();
       await dept.getByText('사전 경보 시간을 바꿨습니다.').waitFor();
-      const { data } = await desk.call<{ id: number; pre_alarm_seconds: number }[]>(
+      const { data } = await suite.desk.call<{ id: number; pre_alarm_seconds: number }[]>(
         'GET',
         '/depts',
       );
@@ -56,19 +48,24 @@ describe('the pre-alarm before an inactivity rescue', () => {
         path: new URL('./screenshots/console_pre_alarm.png', import.meta.url).pathname,
       });
     } finally {
-      await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
+      await suite.desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
       await page.context().close();
     }
   });
 
   it('asks the still worker first; "괜찮습니다" raises nothing', async () => {
     const { deptId, interval, userId } = await workerSettings();
-    await desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
-    await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: PRE_ALARM_SECONDS });
-    await desk.call('PUT', `/users/${userId}/inactivity`, { inactive_yn: 1, inactive_time: 1 });
-    const before = new Set((await desk.rescuesOf(WORKER)).map((rescue) => rescue.id));
+    await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval: 2 });
+    await suite.desk.call('PUT', `/depts/${deptId}/pre-alarm`, {
+      pre_alarm_seconds: PRE_ALARM_SECONDS,
+    });
+    await suite.desk.call('PUT', `/users/${userId}/inactivity`, {
+      inactive_yn: 1,
+      inactive_time: 1,
+    });
+    const before = new Set((await suite.desk.rescuesOf(WORKER)).map((rescue) => rescue.id));
     try {
-      const { page } = await signedInPhone(browser, WORKER);
+      const { page } = await signedInPhone(suite.browser, WORKER);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.waitForFunction(() => window.standIns.serviceHost.state.value.running, null, {
@@ -100,14 +97,17 @@ describe('the pre-alarm before an inactivity rescue', () => {
         () => window.standIns.overlayHost.state.value.service === undefined,
       );
       // The emergency worker ended without posting: nothing of this test's reaches the server.
-      const made = (await desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id));
+      const made = (await suite.desk.rescuesOf(WORKER)).filter((rescue) => !before.has(rescue.id));
       expect(made).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
     } finally {
-      await desk.call('PUT', `/users/${userId}/inactivity`, { inactive_yn: 0, inactive_time: 1 });
-      await desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
-      await desk.call('PUT', `/depts/${deptId}/interval`, { interval });
+      await suite.desk.call('PUT', `/users/${userId}/inactivity`, {
+        inactive_yn: 0,
+        inactive_time: 1,
+      });
+      await suite.desk.call('PUT', `/depts/${deptId}/pre-alarm`, { pre_alarm_seconds: 0 });
+      await suite.desk.call('PUT', `/depts/${deptId}/interval`, { interval });
     }
   }, 180_000);
 });

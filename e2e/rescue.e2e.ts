@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { appScreen, launchBrowser, screenshot } from './support/browser';
-import { ControlRoomDesk } from './support/control_room';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { appScreen, screenshot } from './support/browser';
 import { openPhone } from './support/phone';
 import { until } from './support/until';
+import { browserAndDesk } from './support/suite';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 async function signedInHome(
   userid = 'worker01',
   button = '구조요청하기',
 ): Promise<{ page: Page; app: FrameLocator; errors: string[] }> {
-  const { page, errors } = await openPhone(browser);
+  const { page, errors } = await openPhone(suite.browser);
   await page.evaluate(() => window.device.grantAllPermissions());
   const app = appScreen(page);
   await app.getByPlaceholder('아이디를 입력').fill(userid);
@@ -34,7 +26,7 @@ const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"
 describe('a rescue from the home screen', () => {
   it('reaches the control room with two photos and two clips, and the overlay cancels it', async () => {
     const { page, app, errors } = await signedInHome();
-    const before = (await desk.rescuesOf('worker01')).length;
+    const before = (await suite.desk.rescuesOf('worker01')).length;
     await app.getByRole('button', { name: '구조요청하기' }).click();
 
     const overlayWindow = overlay(page);
@@ -44,7 +36,7 @@ describe('a rescue from the home screen', () => {
 
     // The 30 s clip is the last medium; it is uploaded a moment after it ends.
     const [rescue] = await until(
-      () => desk.rescuesOf('worker01'),
+      () => suite.desk.rescuesOf('worker01'),
       (rows) => rows.length > before && rows[0].assets.length === 4,
       60_000,
     );
@@ -52,7 +44,7 @@ describe('a rescue from the home screen', () => {
     expect(rescue.type).toBe(9);
     // The server's codes: photo 1, front 2, audio 3, audio2 4.
     expect(rescue.assets.map((asset) => asset.type).sort()).toEqual([1, 2, 3, 4]);
-    expect((await desk.rescuesOf('worker01')).length).toBe(before + 1);
+    expect((await suite.desk.rescuesOf('worker01')).length).toBe(before + 1);
     const panel = page.getByRole('complementary', { name: '기기 패널' });
     expect(await panel.getByLabel('구조 요청').textContent()).toContain('SOS 버튼');
 
@@ -72,7 +64,7 @@ describe('a rescue from the home screen', () => {
     await dialog.getByRole('button', { name: '확인' }).click();
     await page.locator('iframe[data-context="overlay"]').waitFor({ state: 'detached' });
     const [cancelled] = await until(
-      () => desk.rescuesOf('worker01'),
+      () => suite.desk.rescuesOf('worker01'),
       (rows) => rows[0]?.state !== 0,
       10_000,
     );
@@ -85,14 +77,14 @@ describe('a rescue from the home screen', () => {
 
   it('shows "구조 진행중" for a worker whose rescue is open, and a press raises no second one', async () => {
     const { page, app, errors } = await signedInHome('worker04', '구조 진행중');
-    const before = await desk.rescuesOf('worker04');
+    const before = await suite.desk.rescuesOf('worker04');
     await app.getByRole('button', { name: '구조 진행중' }).click();
     await page.waitForTimeout(1_000);
     expect(await page.locator('iframe[data-context="overlay"]').count()).toBe(0);
     expect(
       await page.evaluate(() => window.standIns.overlayHost.state.value.service),
     ).toBeUndefined();
-    expect(await desk.rescuesOf('worker04')).toEqual(before);
+    expect(await suite.desk.rescuesOf('worker04')).toEqual(before);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -114,7 +106,9 @@ describe('one rescue, one owner', () => {
 
   it("keeps my rescue through a colleague's completion, raises again right after a cancel, and says when it is not delivered", async () => {
     const mine = await signedInHome('worker01');
-    const colleagueOpen = (await desk.openRescues()).some((row) => row.user?.userid === 'worker05');
+    const colleagueOpen = (await suite.desk.openRescues()).some(
+      (row) => row.user?.userid === 'worker05',
+    );
     const colleague = await signedInHome(
       'worker05',
       colleagueOpen ? '구조 진행중' : '구조요청하기',
@@ -129,17 +123,19 @@ describe('one rescue, one owner', () => {
     await mine.app.getByRole('button', { name: '구조요청하기' }).click();
     const rescueWindow = overlay(mine.page);
     await rescueWindow.getByText('관제실에 전달되었습니다').waitFor({ timeout: 15_000 });
-    const [first] = await desk.rescuesOf('worker01');
+    const [first] = await suite.desk.rescuesOf('worker01');
     expect(first.state).toBe(0);
 
     // The control room completes the colleague's rescue; every phone hears of it.
-    const [theirs] = (await desk.openRescues()).filter((row) => row.user?.userid === 'worker05');
-    expect((await desk.call('POST', `/helps/${theirs.id}/complete`, {})).status).toBe(200);
+    const [theirs] = (await suite.desk.openRescues()).filter(
+      (row) => row.user?.userid === 'worker05',
+    );
+    expect((await suite.desk.call('POST', `/helps/${theirs.id}/complete`, {})).status).toBe(200);
     // The colleague's own home button follows: their rescue is over.
     await colleague.app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 10_000 });
     await mine.page.waitForTimeout(3_000);
     expect(await rescueWindow.getByRole('heading', { name: '구조 진행중' }).count()).toBe(1);
-    expect((await desk.rescuesOf('worker01'))[0]).toMatchObject({ id: first.id, state: 0 });
+    expect((await suite.desk.rescuesOf('worker01'))[0]).toMatchObject({ id: first.id, state: 0 });
 
     // Cancel, and press again within 3 s: a second rescue reaches the control room.
     await cancelFromOverlay(mine.page);
@@ -147,7 +143,7 @@ describe('one rescue, one owner', () => {
     await mine.app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 3_000 });
     expect(Date.now() - cancelledAt).toBeLessThan(3_000);
     const [second, before] = await until(
-      () => desk.rescuesOf('worker01'),
+      () => suite.desk.rescuesOf('worker01'),
       (rows) => rows[0]?.id !== first.id && rows[0]?.state === 0,
       20_000,
     );
@@ -177,7 +173,7 @@ describe('one rescue, one owner', () => {
     expect(await call119.count()).toBe(0);
     await cancelFromOverlay(mine.page);
     await serviceEnded(mine.page);
-    expect((await desk.rescuesOf('worker01'))[0].state).toBe(2);
+    expect((await suite.desk.rescuesOf('worker01'))[0].state).toBe(2);
 
     expect(mine.errors).toEqual([]);
     expect(colleague.errors).toEqual([]);

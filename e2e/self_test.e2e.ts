@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
 import { openConsole, openTab } from './support/console';
-import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
 import { signIn } from './support/push';
+import { browserAndDesk } from './support/suite';
 
 // Other files sign worker05 in too; this file counts only the self-tests its own runs made.
 const WORKER = 'worker05';
-let browser: Browser;
-let desk: ControlRoomDesk;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 interface ConsoleSelfTest {
   id: number;
@@ -26,7 +19,7 @@ interface ConsoleSelfTest {
 
 /** The worker's self-test of today, as the console's list has it. */
 async function consoleSelfTest(): Promise<ConsoleSelfTest | null> {
-  const { data } = await desk.call<{ userid: string; self_test: ConsoleSelfTest | null }[]>(
+  const { data } = await suite.desk.call<{ userid: string; self_test: ConsoleSelfTest | null }[]>(
     'GET',
     '/workers',
   );
@@ -67,7 +60,7 @@ async function scrollToTop(page: Page): Promise<void> {
 
 describe('the start-of-shift self-test on the phone page', { timeout: 180_000 }, () => {
   it('is offered on the first home screen of the day, passes every line on a healthy phone, fails the ring line when its battery is low, and the console shows it', async () => {
-    const { page, errors } = await openPhone(browser);
+    const { page, errors } = await openPhone(suite.browser);
     const ring = await page.evaluate(() =>
       window.standIns.bluetooth.addRing({ kind: 'white', distance: 1, battery: 80 }),
     );
@@ -129,7 +122,7 @@ describe('the start-of-shift self-test on the phone page', { timeout: 180_000 },
     await offer.waitFor({ state: 'detached' });
 
     // The control room sees who started the shift with a failing phone.
-    const controlRoom = await openConsole(browser);
+    const controlRoom = await openConsole(suite.browser);
     await openTab(controlRoom.page, '근무자');
     const row = controlRoom.page.locator(`tr[data-worker="${WORKER}"]`);
     await row.getByTestId('self-test').getByText('실패').waitFor();

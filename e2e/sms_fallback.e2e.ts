@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { appScreen, launchBrowser } from './support/browser';
-import { ControlRoomDesk, type ControlRescue } from './support/control_room';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appScreen } from './support/browser';
+import type { ControlRescue } from './support/control_room';
 import { openPhone } from './support/phone';
+import { signIn } from './support/push';
 import { until } from './support/until';
+import { browserAndDesk } from './support/suite';
 
 // The stand-in SIM's line is worker01's phone, so the server knows whose text it is.
 const WORKER = 'worker01';
 
-let browser: Browser;
-let desk: ControlRoomDesk;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  desk = await ControlRoomDesk.signIn();
-});
-
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 async function signedInHome(): Promise<Page> {
-  const { page } = await openPhone(browser);
-  await page.evaluate(() => window.device.grantAllPermissions());
-  const app = appScreen(page);
+  const { page } = await openPhone(suite.browser);
   // Home's reads alert on failure, so a cut while they travel lays an error over the SOS button.
   const homeRead = Promise.all(
     ['/api/notifications', '/api/board/notice/latest'].map((path) =>
@@ -30,18 +22,15 @@ async function signedInHome(): Promise<Page> {
       }),
     ),
   );
-  await app.getByPlaceholder('아이디를 입력').fill(WORKER);
-  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-  await app.getByRole('button', { name: '로그인', exact: true }).click();
-  await app.getByRole('button', { name: '구조요청하기' }).waitFor({ timeout: 20_000 });
+  await signIn(page, WORKER);
   await homeRead;
   return page;
 }
 
 const setFallback = async (on: 0 | 1) => {
-  const { dept } = await desk.user(WORKER);
+  const { dept } = await suite.desk.user(WORKER);
   expect(
-    (await desk.call('PUT', `/depts/${dept.id}/sms-fallback`, { sms_fallback: on })).status,
+    (await suite.desk.call('PUT', `/depts/${dept.id}/sms-fallback`, { sms_fallback: on })).status,
   ).toBe(200);
 };
 
@@ -56,7 +45,7 @@ async function withDataCut(
   await setFallback(1);
   try {
     const page = await signedInHome();
-    const before = (await desk.rescuesOf(WORKER)).length;
+    const before = (await suite.desk.rescuesOf(WORKER)).length;
     await page.evaluate((cellular) => {
       window.device.setMobileData(false);
       window.device.setWifi(false);
@@ -76,7 +65,7 @@ describe('a rescue by SMS when mobile data fails', { timeout: 180_000 }, () => {
 
       const overlay = page.frameLocator('iframe[data-context="overlay"]');
       const [bySms] = await until(
-        () => desk.rescuesOf(WORKER),
+        () => suite.desk.rescuesOf(WORKER),
         (rows) => rows.length > before,
         25_000,
       );
@@ -91,13 +80,13 @@ describe('a rescue by SMS when mobile data fails', { timeout: 180_000 }, () => {
       await page.evaluate(() => window.device.setWifi(true));
       await overlay.getByText('관제실에 전달되었습니다').waitFor({ timeout: 30_000 });
       const rows = await until(
-        () => desk.rescuesOf(WORKER),
+        () => suite.desk.rescuesOf(WORKER),
         (list) => list[0]?.assets.length === 4,
         90_000,
       );
       expect(rows).toHaveLength(before + 1);
       expect(rows[0]?.id).toBe(bySms?.id);
-      await desk.call('POST', `/helps/${String(bySms?.id)}/complete`, {});
+      await suite.desk.call('POST', `/helps/${String(bySms?.id)}/complete`, {});
     });
   });
 
@@ -113,18 +102,18 @@ describe('a rescue by SMS when mobile data fails', { timeout: 180_000 }, () => {
       expect(await page.evaluate(() => window.standIns.sms.sent.value.length)).toBe(0);
       expect(await overlay.getByText('문자로 구조 요청을 보냈습니다').count()).toBe(0);
       expect(await overlay.getByText('관제실에 아직 전달되지 않았습니다').count()).toBe(1);
-      expect(await desk.rescuesOf(WORKER)).toHaveLength(before);
+      expect(await suite.desk.rescuesOf(WORKER)).toHaveLength(before);
 
       await page.evaluate(() => {
         window.device.setCellular(true);
         window.device.setWifi(true);
       });
       const [raised] = await until(
-        () => desk.rescuesOf(WORKER),
+        () => suite.desk.rescuesOf(WORKER),
         (rows) => rows.length > before,
         30_000,
       );
-      await desk.call('POST', `/helps/${String(raised?.id)}/complete`, {});
+      await suite.desk.call('POST', `/helps/${String(raised?.id)}/complete`, {});
     });
   });
 });

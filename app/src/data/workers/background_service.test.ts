@@ -164,6 +164,12 @@ function sentReports(): Record<string, unknown>[][] {
     .map((body) => JSON.parse((body as { data: string }).data) as Record<string, unknown>[]);
 }
 
+/** How many positions each report since the `before`th carried. */
+const reportSizesSince = (before: number): number[] =>
+  sentReports()
+    .slice(before)
+    .map((data) => data.length);
+
 const keysOf = (body: unknown): string[] => (body as { report_keys: string[] }).report_keys;
 
 function stopCalls(): number {
@@ -265,11 +271,7 @@ describe('position reports', () => {
     const before = gate.passed(SAVE).length;
     worker.ticks.tick();
     await worker.settle();
-    expect(
-      sentReports()
-        .slice(before)
-        .map((data) => data.length),
-    ).toEqual([2]);
+    expect(reportSizesSince(before)).toEqual([2]);
     expect(await worker.container.locationRepository.getFailedLocations()).toEqual([]);
   });
 
@@ -289,8 +291,7 @@ describe('position reports', () => {
     // The refused request stays queued; the next tick carries it, and no report goes twice.
     worker.ticks.tick();
     await worker.settle();
-    const sent = sentReports().slice(before);
-    expect(sent.map((data) => data.length)).toEqual([4]);
+    expect(reportSizesSince(before)).toEqual([4]);
     expect(new Set(gate.passed(SAVE).slice(before).flatMap(keysOf)).size).toBe(4);
     expect(await locationRepository.getFailedLocations()).toEqual([]);
   });
@@ -335,11 +336,7 @@ describe('position reports', () => {
     await worker.settle();
 
     // The refused one went again with the next two; each under its own key.
-    expect(
-      sentReports()
-        .slice(before)
-        .map((data) => data.length),
-    ).toEqual([3]);
+    expect(reportSizesSince(before)).toEqual([3]);
     expect(new Set(gate.passed(SAVE).slice(before).flatMap(keysOf)).size).toBe(3);
     expect(
       errors.mock.calls.filter(([line]) => String(line).includes('저장 실패, 메모리에 두고 보냄')),

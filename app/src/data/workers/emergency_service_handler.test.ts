@@ -582,10 +582,11 @@ describe('a second raise is never dropped', { timeout: 60_000 }, () => {
 
   it('while the old one stops (cancel, then a press within 3 s) a new rescue reaches the server', async () => {
     const phone = await startRescue();
+    // An upload that hangs keeps the old rescue stopping for the stop's full 10 s. Held from the
+    // start: one that slipped through first would leave the stop nothing to wait for.
+    phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
     await passTimeUntil(() => phone.handler.help !== undefined);
     const first = phone.handler.help?.id;
-    // An upload that hangs keeps the old rescue stopping for the stop's full 10 s.
-    phone.proxy.set(Endpoints.helpMediaUpload, 'hold');
     await passTimeUntil(() => phone.proxy.count(Endpoints.helpMediaUpload) === 1);
     await sendToEmergency('cancel');
     await passTime(2_000);
