@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { appScreen, screenshot } from './support/browser';
-import { openPhone } from './support/phone';
+import { screenshot } from './support/browser';
+import { openPhone, type OpenPhone } from './support/phone';
+import { signIn } from './support/push';
 import { until } from './support/until';
 import { browserAndDesk } from './support/suite';
 
@@ -10,15 +11,11 @@ const suite = browserAndDesk();
 async function signedInHome(
   userid = 'worker01',
   button = '구조요청하기',
-): Promise<{ page: Page; app: FrameLocator; errors: string[] }> {
-  const { page, errors } = await openPhone(suite.browser);
-  await page.evaluate(() => window.device.grantAllPermissions());
-  const app = appScreen(page);
-  await app.getByPlaceholder('아이디를 입력').fill(userid);
-  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-  await app.getByRole('button', { name: '로그인', exact: true }).click();
+): Promise<OpenPhone & { app: FrameLocator }> {
+  const phone = await openPhone(suite.browser);
+  const app = await signIn(phone.page, userid);
   await app.getByRole('button', { name: button }).waitFor({ timeout: 20_000 });
-  return { page, app, errors };
+  return { ...phone, app };
 }
 
 const overlay = (page: Page) => page.frameLocator('iframe[data-context="overlay"]');
@@ -154,6 +151,7 @@ describe('one rescue, one owner', () => {
     await serviceEnded(mine.page);
 
     // Both radios off: the overlay says plainly that the control room does not have it.
+    await mine.homeReadsSettled();
     await mine.page.evaluate(() => window.device.setNetwork('none'));
     const pressedAt = Date.now();
     await mine.app.getByRole('button', { name: '구조요청하기' }).click();

@@ -13,17 +13,9 @@ const WORKER = 'worker01';
 const suite = browserAndDesk();
 
 async function signedInHome(): Promise<Page> {
-  const { page } = await openPhone(suite.browser);
-  // Home's reads alert on failure, so a cut while they travel lays an error over the SOS button.
-  const homeRead = Promise.all(
-    ['/api/notifications', '/api/board/notice/latest'].map((path) =>
-      page.waitForResponse((response) => new URL(response.url()).pathname === path, {
-        timeout: 20_000,
-      }),
-    ),
-  );
+  const { page, homeReadsSettled } = await openPhone(suite.browser);
   await signIn(page, WORKER);
-  await homeRead;
+  await homeReadsSettled();
   return page;
 }
 

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { expect, inject } from 'vitest';
 import {
   deviceStoreKey,
   type DevicePermission,
@@ -11,6 +11,38 @@ export interface OpenPhone {
   readonly page: Page;
   /** Uncaught errors of the phone page and its frames. */
   readonly errors: string[];
+  /**
+   * Until home's reads have each been answered and none is on its way. They show an error alert
+   * when they fail, so a test that cuts the network while they travel finds it over the SOS button.
+   */
+  homeReadsSettled(): Promise<void>;
+}
+
+const HOME_READS = ['/api/notifications', '/api/board/notice/latest'];
+
+/** Follows the page's home reads, from before the app starts. */
+function followHomeReads(page: Page): () => Promise<void> {
+  const answered = new Set<string>();
+  const travelling = new Set<Request>();
+  const homeRead = (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    return HOME_READS.includes(path) ? path : undefined;
+  };
+  page.on('request', (request) => {
+    if (homeRead(request)) travelling.add(request);
+  });
+  page.on('requestfailed', (request) => travelling.delete(request));
+  page.on('requestfinished', (request) => {
+    const path = homeRead(request);
+    if (path) answered.add(path);
+    travelling.delete(request);
+  });
+  return () =>
+    expect
+      .poll(() => answered.size === HOME_READS.length && travelling.size === 0, {
+        timeout: 20_000,
+      })
+      .toBe(true);
 }
 
 /**
@@ -48,10 +80,11 @@ export async function openPhone(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const homeReadsSettled = followHomeReads(page);
   await page.goto(`${pageUrl ?? inject('pageUrl')}/`);
   // The stand-ins come after the device state, once the page's file system is open.
   await page.waitForFunction(() => window.device !== undefined && window.standIns !== undefined);
-  return { page, errors };
+  return { page, errors, homeReadsSettled };
 }
 
 /** The permission of the oldest open system dialog, once there is one. */
