@@ -2,6 +2,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { parentPort } from 'node:worker_threads';
 import { ok } from '../http/envelope';
 import { workersOverview } from './overview';
+import type { Identified } from '../services/worker_pool';
 import type { OverviewJob, OverviewReply } from './overview_reader';
 
 // Builds the console's worker list on a read-only connection of its own, so thousands of rows
@@ -9,7 +10,7 @@ import type { OverviewJob, OverviewReply } from './overview_reader';
 
 let db: Database | undefined;
 
-parentPort?.on('message', (job: OverviewJob) => {
+parentPort?.on('message', (job: OverviewJob & Identified) => {
   let reply: OverviewReply;
   try {
     db ??= new BetterSqlite3(job.file, { readonly: true, fileMustExist: true });

@@ -1,8 +1,9 @@
 import { scryptSync } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
+import type { Identified } from '../services/worker_pool';
 import type { HashJob, HashReply } from './password_hasher';
 
-parentPort?.on('message', (job: HashJob) => {
+parentPort?.on('message', (job: HashJob & Identified) => {
   let reply: HashReply;
   try {
     const key = scryptSync(job.password, job.salt, job.keyLength, {

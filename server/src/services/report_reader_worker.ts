@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import { HttpError } from '../http/errors';
 import { readReportBytes, type PositionColumns } from './positions';
 import type { ReportJob, ReportReply } from './report_reader_pool';
+import type { Identified } from './worker_pool';
 
 // Reads position reports off the main thread: parsing and checking 100,000 positions takes
 // long enough to hold every other request up.
@@ -17,7 +18,7 @@ function transferables(columns: PositionColumns): ArrayBuffer[] {
   ].map((array) => array.buffer as ArrayBuffer);
 }
 
-parentPort?.on('message', (job: ReportJob) => {
+parentPort?.on('message', (job: ReportJob & Identified) => {
   let reply: ReportReply;
   try {
     const columns = readReportBytes(job.bytes, job.timeZone, job.now);
