@@ -1,8 +1,13 @@
 // The ports between the emergency worker, the overlay window, the home screen and the senders
 // of "cancel" and of a rescue's completion.
 
-import { portContract, ReplayedState } from '@talvo/platform';
-import { wireMap } from '@talvo/platform/contracts/wire_values';
+import { oneOf, portContract, ReplayedState } from '@talvo/platform';
+import {
+  requiredInteger,
+  requiredText,
+  wireMap,
+  type WireMap,
+} from '@talvo/platform/contracts/wire_values';
 
 /** The emergency worker's port; it takes the messages below. */
 export const emergencyPortName = 'emergency';
@@ -58,19 +63,18 @@ function readEmergencyMessage(value: unknown): EmergencyMessage {
     if (fixedEmergencyMessages.has(value)) return value as EmergencyMessage;
     throw new TypeError('not a known message');
   }
-  const { kind, helpId, by, at } = wireMap(value, 'a message');
-  if (kind !== 'complete' && kind !== 'ack') throw new TypeError('not a known message');
-  if (!Number.isSafeInteger(helpId)) throw new TypeError("a message names its rescue's id");
-  if (kind === 'complete') return completeMessage(helpId as number);
-  return ackMessage({ helpId: helpId as number, ...readAcknowledged({ by, at }) });
+  const map = wireMap(value, 'a message');
+  if (map.kind !== 'complete' && map.kind !== 'ack') throw new TypeError('not a known message');
+  const helpId = requiredInteger(map, 'helpId', 'a message');
+  if (map.kind === 'complete') return completeMessage(helpId);
+  return ackMessage({ helpId, ...readAcknowledged(map) });
 }
 
-function readAcknowledged(value: unknown): { by: string; at: number } {
-  const { by, at } = wireMap(value, 'an acknowledgement');
-  if (typeof by !== 'string' || by === '' || !Number.isSafeInteger(at)) {
-    throw new TypeError('an acknowledgement names who ("by") and when ("at")');
-  }
-  return { by, at: at as number };
+function readAcknowledged(map: WireMap): { by: string; at: number } {
+  const what = 'an acknowledgement';
+  const by = requiredText(map, 'by', what);
+  if (by === '') throw new TypeError(`${what}: "by" is empty`);
+  return { by, at: requiredInteger(map, 'at', what) };
 }
 
 export const emergencyPort = portContract(emergencyPortName, readEmergencyMessage);
@@ -156,11 +160,8 @@ export const initialEmergencyStatus: EmergencyStatus = {
   uploaded: [],
 };
 
-function oneOfTexts<T extends string>(values: readonly T[], value: unknown, key: string): T {
-  const found = values.find((known) => known === value);
-  if (found === undefined) throw new TypeError(`a status: "${key}" is not known`);
-  return found;
-}
+const readPhase = oneOf(rescuePhases, 'rescue phase');
+const readDelivery = oneOf(deliveryStates, 'delivery state');
 
 function optionalField<T>(
   value: unknown,
@@ -192,15 +193,17 @@ function readEmergencyStatus(value: unknown): EmergencyStatus {
     throw new TypeError('a status: a pre-alarm names both its end and its cause');
   }
   return {
-    phase: oneOfTexts(rescuePhases, map.phase, 'phase'),
-    delivery: oneOfTexts(deliveryStates, map.delivery, 'delivery'),
+    phase: readPhase(map.phase),
+    delivery: readDelivery(map.delivery),
     uploaded: [...(uploaded as string[])],
     ...optionalField(map.reason, 'reason', isReason),
     ...optionalField(map.helpId, 'helpId', isFiniteNumber),
     ...optionalField(map.preAlarmEndsAt, 'preAlarmEndsAt', isFiniteNumber),
     ...optionalField(map.preAlarmCause, 'preAlarmCause', isPreAlarmCause),
     ...optionalField(map.deptPhone, 'deptPhone', isText),
-    ...(map.acknowledged === undefined ? {} : { acknowledged: readAcknowledged(map.acknowledged) }),
+    ...(map.acknowledged === undefined
+      ? {}
+      : { acknowledged: readAcknowledged(wireMap(map.acknowledged, 'an acknowledgement')) }),
     ...optionalField(map.smsSent, 'smsSent', isTrue),
   };
 }

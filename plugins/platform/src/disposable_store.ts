@@ -4,6 +4,18 @@ import { platformWarn } from './diagnostics';
 export type Teardown =
   (() => void) | { unsubscribe(): void } | { close(): void } | { dispose(): void };
 
+/** Runs `run` once after `ms`; the answer cancels it (a holder's value, a store's item). */
+export function timeoutTeardown(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}
+
+/** Runs `run` every `ms`; the answer stops it. */
+export function intervalTeardown(run: () => void, ms: number): () => void {
+  const timer = setInterval(run, ms);
+  return () => clearInterval(timer);
+}
+
 const OPEN_KEY = Symbol.for('@talvo/platform/open-stores');
 type OpenHolder = { [OPEN_KEY]?: Set<DisposableStore> };
 const holder = globalThis as OpenHolder;

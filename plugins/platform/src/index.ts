@@ -25,7 +25,13 @@ export {
   type MethodSpecs,
   type MethodsOf,
 } from './contract';
-export { DisposableStore, MutableDisposable, type Teardown } from './disposable_store';
+export {
+  DisposableStore,
+  intervalTeardown,
+  MutableDisposable,
+  timeoutTeardown,
+  type Teardown,
+} from './disposable_store';
 export { PlatformErrorCode } from './error_codes';
 export { setPlatformLogHandler, type PlatformLogHandler } from './diagnostics';
 export { decodeNotifications, EventChannel, type StreamNotification } from './event_channel';

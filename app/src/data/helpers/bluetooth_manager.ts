@@ -8,10 +8,12 @@ import {
 } from '@talvo/kel_bluetooth_tools';
 import { KelTools } from '@talvo/kel_flutter_tools_plus';
 import {
+  type EntryPoint,
+  intervalTeardown,
   MutableDisposable,
   ReceivePort,
-  type EntryPoint,
   type StreamNotification,
+  timeoutTeardown,
 } from '@talvo/platform';
 import { getLogger } from '../../../logger';
 import { BluetoothDevice, sortedByDistance } from '../models/bluetooth_device';
@@ -142,8 +144,7 @@ export class BluetoothManager implements BluetoothMessengerListener {
       this._scannedDevices.next(new Map(this._scannedDevices.value).set(device.address, device));
     });
     this._bridge.startScan().catch((error: unknown) => getLogger().error('Scan failed', error));
-    const scanEnd = setTimeout(() => this.stopScan(), RingTimings.scanMs);
-    this._scanEnd.value = () => clearTimeout(scanEnd);
+    this._scanEnd.value = timeoutTeardown(() => this.stopScan(), RingTimings.scanMs);
   }
 
   stopScan(): void {
@@ -205,14 +206,18 @@ export class BluetoothManager implements BluetoothMessengerListener {
   /** Reconnects every registered ring now and every 10 s until all are connected. */
   startRestoreConnections(): void {
     void this._restoreConnections();
-    const restore = setInterval(() => void this._restoreConnections(), RingTimings.restorePeriodMs);
-    this._restoreTimer.value = () => clearInterval(restore);
+    this._restoreTimer.value = intervalTeardown(
+      () => void this._restoreConnections(),
+      RingTimings.restorePeriodMs,
+    );
   }
 
   startDeviceMeasurements(): void {
     this._measureDevices();
-    const measure = setInterval(() => this._measureDevices(), RingTimings.measurePeriodMs);
-    this._measureTimer.value = () => clearInterval(measure);
+    this._measureTimer.value = intervalTeardown(
+      () => this._measureDevices(),
+      RingTimings.measurePeriodMs,
+    );
   }
 
   stopDeviceMeasurements(): void {

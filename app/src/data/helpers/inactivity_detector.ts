@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { ActivityData } from '@talvo/kel_activity_tools';
 import type { LocationData } from '@talvo/kel_location_tools';
-import { MutableDisposable, type StreamNotification } from '@talvo/platform';
+import { MutableDisposable, type StreamNotification, timeoutTeardown } from '@talvo/platform';
 import { getLogger } from '../../../logger';
 
 const EARTH_RADIUS_METRES = 6_371_000;
@@ -124,13 +124,12 @@ export class InactivityDetector {
   restartTimer(): void {
     const interval = this._interval;
     if (interval === undefined || !this._listening) return;
-    const timer = setTimeout(() => {
+    this._stillSpell.value = timeoutTeardown(() => {
       this._stillSpell.close();
       getLogger().info('Inactivity detected: raising a rescue');
       this._options
         .onInactivity()
         .catch((error: unknown) => getLogger().error('Inactivity rescue did not start', error));
     }, interval);
-    this._stillSpell.value = () => clearTimeout(timer);
   }
 }

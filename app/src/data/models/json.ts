@@ -11,6 +11,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON object given as itself or as its text (an event's or a push's data); else undefined. */
+export function jsonObjectOf(value: unknown): JsonObject | undefined {
+  let decoded = value;
+  if (typeof value === 'string') {
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return isJsonObject(decoded) ? decoded : undefined;
+}
+
 export function asJsonObject(value: unknown, what = 'value'): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object for ${what}`);
   return value;

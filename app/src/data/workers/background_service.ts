@@ -17,7 +17,11 @@ import {
 } from '@talvo/platform';
 import { Accelerometer } from '@talvo/platform/services/accelerometer';
 import { Battery } from '@talvo/platform/services/battery';
-import { Connectivity, type ConnectivityResult } from '@talvo/platform/services/connectivity';
+import {
+  Connectivity,
+  isOnline,
+  type ConnectivityResult,
+} from '@talvo/platform/services/connectivity';
 import { StepCounter } from '@talvo/platform/services/step_counter';
 import type { AppContainer } from '../../../container';
 import { entryPoints } from '../../../entry_points';
@@ -88,9 +92,6 @@ export interface BackgroundServiceOptions {
   readonly disposables: DisposableStore;
   readonly scheduler?: PeriodicScheduler;
 }
-
-const isOnline = (kinds: readonly ConnectivityResult[]): boolean =>
-  kinds.some((kind) => kind !== 'none');
 
 function valueOf<T>(item: StreamNotification<T>, stream: string): T | undefined {
   if (item.kind === 'N') return item.value;

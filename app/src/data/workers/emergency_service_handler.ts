@@ -19,14 +19,16 @@ import {
 import { OverlayCallbackContract } from '@talvo/kel_overlay_tools/contract';
 import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
 import {
-  MethodChannel,
-  MutableDisposable,
   type DisposableStore,
   type EntryPoint,
+  intervalTeardown,
   type MethodCall,
+  MethodChannel,
+  MutableDisposable,
   type ServedPort,
+  timeoutTeardown,
 } from '@talvo/platform';
-import { Connectivity } from '@talvo/platform/services/connectivity';
+import { Connectivity, isOnline } from '@talvo/platform/services/connectivity';
 import { AudioPlayer } from '@talvo/platform/services/audio_player';
 import { AudioRecorder, type RecordConfig } from '@talvo/platform/services/audio_recorder';
 import { Files } from '@talvo/platform/services/files';
@@ -316,8 +318,7 @@ export class EmergencyServiceHandler {
     const ms = seconds * 1_000;
     this._phase = 'preAlarm';
     this._preAlarm = { endsAt: Date.now() + ms, cause };
-    const preAlarmEnd = setTimeout(() => this._endPreAlarm(type), ms);
-    this._preAlarmTimer.value = () => clearTimeout(preAlarmEnd);
+    this._preAlarmTimer.value = timeoutTeardown(() => this._endPreAlarm(type), ms);
     this._logger.info(`사전 경보: ${seconds}초 후 구조 요청`);
     this._publishStatus();
     this._fireAndLog(this._startPreAlarmSignals(), '사전 경보 신호 실패: ');
@@ -332,14 +333,13 @@ export class EmergencyServiceHandler {
     const vibrates = await Vibration.hasVibrator();
     if (!this.inPreAlarm) return;
     let tick = 0;
-    const pulses = setInterval(() => {
+    this._vibrationTimer.value = intervalTeardown(() => {
       tick++;
       if (vibrates) this._fireAndLog(Vibration.vibrate(vibrationPattern), '진동 실패: ');
       if (tick % PRE_ALARM_TONE_TICKS === 0 && this._audioPlayer === player) {
         this._fireAndLog(player.play(PRE_ALARM_TONE_ASSET), '사전 경보음 실패: ');
       }
     }, rescueTimings.vibrationTick);
-    this._vibrationTimer.value = () => clearInterval(pulses);
   }
 
   /** Ends the countdown; with a type, the rescue of that type starts now. */
@@ -381,20 +381,18 @@ export class EmergencyServiceHandler {
     this._logger.info(`구조 요청 시작: ${type.name}`);
     this._rescue = rescue;
     this._phase = 'raising';
-    const undelivered = setTimeout(() => {
+    rescue.undeliveredTimer.value = timeoutTeardown(() => {
       if (rescue.delivery !== 'sending') return;
       rescue.delivery = 'undelivered';
       this._logger.error(`구조 요청 미전달 (${rescue.reason ?? '원인 모름'})`);
       this._publishStatus();
     }, rescueTimings.undeliveredAfter);
-    rescue.undeliveredTimer.value = () => clearTimeout(undelivered);
     const sms = this._smsRoute();
     if (sms) {
-      const smsAfter = setTimeout(
+      rescue.smsTimer.value = timeoutTeardown(
         () => this._fireAndLog(this._sendBySms(rescue, sms), '문자 구조 요청 실패: '),
         rescueTimings.smsAfter,
       );
-      rescue.smsTimer.value = () => clearTimeout(smsAfter);
     }
     this._publishStatus();
     this._fireAndLog(this._playSiren(rescue), '사이렌 실패: ');
@@ -512,7 +510,7 @@ export class EmergencyServiceHandler {
     if (!(await Vibration.hasVibrator())) return;
     if (!rescue.running) return;
     let tick = 0;
-    const pulses = setInterval(() => {
+    this._vibrationTimer.value = intervalTeardown(() => {
       tick++;
       if (tick <= VIBRATION_PULSES) {
         this._fireAndLog(Vibration.vibrate(vibrationPattern), '진동 실패: ');
@@ -520,7 +518,6 @@ export class EmergencyServiceHandler {
         this._cancelVibration();
       }
     }, rescueTimings.vibrationTick);
-    this._vibrationTimer.value = () => clearInterval(pulses);
   }
 
   private _cancelVibration(): void {
@@ -645,8 +642,7 @@ export class EmergencyServiceHandler {
 
   private async _isOffline(): Promise<boolean> {
     try {
-      const kinds = await Connectivity.checkConnectivity();
-      return kinds.every((kind) => kind === 'none');
+      return !isOnline(await Connectivity.checkConnectivity());
     } catch {
       return false;
     }

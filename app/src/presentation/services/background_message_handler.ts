@@ -3,6 +3,7 @@ import { decodeRemoteMessage } from '@talvo/platform/contracts/push_messaging';
 import type { RemoteMessage } from '@talvo/platform/services/push_messaging';
 import { getLogger } from '../../../logger';
 import { runContext } from '../../../run_context';
+import { jsonObjectOf } from '../../data/models/json';
 import { PushMessage } from '../../data/models/push_message';
 import { forwardAcknowledgement } from './rescue_acknowledgement';
 
@@ -18,13 +19,8 @@ export function readPushMessage(message: RemoteMessage): PushMessage | undefined
 
 /** The rescue a push's data names ({"help_id": n}); undefined when it names none. */
 export function helpIdOf(push: PushMessage): number | undefined {
-  try {
-    const data: unknown = JSON.parse(push.data);
-    const id = (data as { help_id?: unknown } | null)?.help_id;
-    return Number.isSafeInteger(id) ? (id as number) : undefined;
-  } catch {
-    return undefined;
-  }
+  const id = jsonObjectOf(push.data)?.help_id;
+  return Number.isSafeInteger(id) ? (id as number) : undefined;
 }
 
 /**

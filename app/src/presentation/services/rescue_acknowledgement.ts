@@ -1,14 +1,15 @@
 import { ackMessage, emergencyPort, type RescueAcknowledgement } from '@talvo/kel_overlay_tools';
 import { getLogger } from '../../../logger';
+import { jsonObjectOf } from '../../data/models/json';
 
 /**
  * The server's "help.ack" (push data or realtime event): `help_id`, `ack_admin`, `ack_at` in
  * epoch milliseconds. Undefined when it does not read.
  */
 export function readAcknowledgement(value: unknown): RescueAcknowledgement | undefined {
-  const decoded = typeof value === 'string' ? parseJson(value) : value;
-  if (typeof decoded !== 'object' || decoded === null) return undefined;
-  const { help_id: helpId, ack_admin: by, ack_at: at } = decoded as Record<string, unknown>;
+  const decoded = jsonObjectOf(value);
+  if (decoded === undefined) return undefined;
+  const { help_id: helpId, ack_admin: by, ack_at: at } = decoded;
   const valid =
     Number.isSafeInteger(helpId) &&
     typeof by === 'string' &&
@@ -30,22 +31,4 @@ export async function forwardAcknowledgement(value: unknown): Promise<void> {
   } catch (error) {
     getLogger().error('Failed to pass on the acknowledgement: ', error);
   }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether a realtime event of the user's channel is the control room's acknowledgement. */
-export function isAcknowledgementEvent(value: unknown): boolean {
-  const decoded = typeof value === 'string' ? parseJson(value) : value;
-  return (
-    typeof decoded === 'object' &&
-    decoded !== null &&
-    (decoded as Record<string, unknown>).type === 'help.ack'
-  );
 }

@@ -3,6 +3,7 @@ import type { Channel, Options } from 'pusher-js';
 import { config } from '../../../config';
 import { getLogger } from '../../../logger';
 import { afterNextPaint } from '../../utils/after_next_paint';
+import { jsonObjectOf } from '../../data/models/json';
 import type { AuthRepository } from '../../data/repositories/auth_repository';
 import type { SettingsRepository } from '../../data/repositories/settings_repository';
 import { Endpoints } from '../../data/network/endpoints';
@@ -86,20 +87,7 @@ export class SocketManager {
 
   /** Whether an event's data is a rescue notification: a JSON object whose "type" is set. */
   static isHelpNotification(data: unknown): boolean {
-    let decoded: unknown = data;
-    if (typeof data === 'string') {
-      try {
-        decoded = JSON.parse(data);
-      } catch {
-        return false;
-      }
-    }
-    return (
-      typeof decoded === 'object' &&
-      decoded !== null &&
-      !Array.isArray(decoded) &&
-      (decoded as Record<string, unknown>).type != null
-    );
+    return jsonObjectOf(data)?.type != null;
   }
 
   /**

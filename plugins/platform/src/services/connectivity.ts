@@ -10,6 +10,10 @@ export type { ConnectivityResult };
 
 const channel = new ContractChannel(ConnectivityContract);
 
+/** Whether any of these connections is one: ["none"], or nothing, is offline. */
+export const isOnline = (kinds: readonly ConnectivityResult[]): boolean =>
+  kinds.some((kind) => kind !== 'none');
+
 /** The phone's current connections; ["none"] when offline. */
 export const Connectivity = {
   async checkConnectivity(): Promise<ConnectivityResult[]> {

@@ -10,6 +10,7 @@ import { AppLifecycle, type AppLifecycleState } from '@talvo/platform/services/a
 import type { Channel } from 'pusher-js';
 import { Subscription, type Observable } from 'rxjs';
 import { getLogger } from '../../../../logger';
+import { jsonObjectOf } from '../../../data/models/json';
 import { CurrentPosition } from '../../../data/models/current_position';
 import type { User } from '../../../data/models/user';
 import type { ArticleRepository } from '../../../data/repositories/article_repository';
@@ -18,10 +19,7 @@ import type {
   NotificationManager,
   NotificationManagerListener,
 } from '../../services/notification_manager';
-import {
-  forwardAcknowledgement,
-  isAcknowledgementEvent,
-} from '../../services/rescue_acknowledgement';
+import { forwardAcknowledgement } from '../../services/rescue_acknowledgement';
 import { SocketManager } from '../../services/socket_manager';
 import { Bloc, type BlocOptions } from '../../state/bloc';
 import { HomeState } from './home_state';
@@ -238,8 +236,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> implements Notification
 
   private _onRealtimeEvent(data: unknown): void {
     getLogger().debug(`Realtime event: ${typeof data === 'string' ? data : JSON.stringify(data)}`);
-    if (isAcknowledgementEvent(data)) void forwardAcknowledgement(data);
-    else if (SocketManager.isHelpNotification(data)) this.add(new HomeHelpNotificationReceived());
+    const event = jsonObjectOf(data);
+    if (event?.type === 'help.ack') void forwardAcknowledgement(event);
+    else if (SocketManager.isHelpNotification(event)) this.add(new HomeHelpNotificationReceived());
   }
 
   private _disconnectRealtime(): void {

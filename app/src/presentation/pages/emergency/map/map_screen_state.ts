@@ -1,4 +1,4 @@
-import { MutableDisposable } from '@talvo/platform';
+import { intervalTeardown, MutableDisposable } from '@talvo/platform';
 import type { Help } from '../../../../data/models/help';
 import type {
   EdgeInsets,
@@ -263,8 +263,7 @@ export class MapScreenState {
   private _startBlinkingAnimation(manager: PointMarkerManager, key: string): void {
     this._blinkTicks.set(key, 0);
     if (this._blinkClock.value) return;
-    const clock = setInterval(() => this._blinkTick(manager), BLINK_PERIOD_MS);
-    this._blinkClock.value = () => clearInterval(clock);
+    this._blinkClock.value = intervalTeardown(() => this._blinkTick(manager), BLINK_PERIOD_MS);
   }
 
   private _blinkTick(manager: PointMarkerManager): void {
