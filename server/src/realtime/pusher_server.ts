@@ -170,13 +170,7 @@ export class RealtimeServer {
 
   /** Sends an event to the sockets of `userId` subscribed to `channel`; answers how many. */
   sendToUser(userId: number, channel: string, event: string, data: unknown): number {
-    const text = JSON.stringify({ event, channel, data: JSON.stringify(data) });
-    let sent = 0;
-    for (const connection of this._connections.values()) {
-      if (connection.userId !== userId || !connection.channels.has(channel)) continue;
-      if (this._guard.send(connection.ws, text)) sent++;
-    }
-    return sent;
+    return this.sendToUsers(new Set([userId]), channel, event, data);
   }
 
   /** Sends to the sockets of every one of the users, in one pass over the connections. */
@@ -186,8 +180,7 @@ export class RealtimeServer {
     for (const connection of this._connections.values()) {
       if (connection.userId === undefined || !userIds.has(connection.userId)) continue;
       if (!connection.channels.has(channel)) continue;
-      connection.ws.send(text);
-      sent++;
+      if (this._guard.send(connection.ws, text)) sent++;
     }
     return sent;
   }
