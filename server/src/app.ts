@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { installConsole } from './console/console_routes';
 import type { ServerContext } from './context';
 import { failure } from './http/envelope';
-import { HttpError, MESSAGES } from './http/errors';
+import { HttpError, MESSAGES, parseJsonBody } from './http/errors';
 import { TooManyRequests } from './http/rate_limits';
 import type { RealtimeServer } from './realtime/pusher_server';
 import { registerBroadcastingRoutes } from './realtime/broadcasting_routes';
@@ -82,11 +82,10 @@ function installJsonParser(app: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
     (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, {});
       try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] }), undefined);
+        done(null, parseJsonBody(text));
+      } catch (error) {
+        done(error as HttpError, undefined);
       }
     },
   );

@@ -34,3 +34,13 @@ export function invalid(errors: FieldErrors): HttpError {
 
 export const invalidField = (field: string, message: string): HttpError =>
   invalid({ [field]: [message] });
+
+/** A JSON body as text: blank reads as no fields; anything unparsable is a clear 422. */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] });
+  }
+}

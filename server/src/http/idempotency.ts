@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database';
+import { statement } from '../db/statements';
 import { HttpError, invalidField } from './errors';
 
 const WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -142,32 +143,30 @@ export class IdempotencyKeys {
   }
 
   private _stored(claim: Claim, key: string): StoredOutcome | undefined {
-    return this._db
-      .prepare(
-        `SELECT fingerprint, status, resource_id, message FROM idempotency_keys
+    return statement(
+      this._db,
+      `SELECT fingerprint, status, resource_id, message FROM idempotency_keys
          WHERE user_id = ? AND scope = ? AND key = ? AND created_at > ?`,
-      )
-      .get(claim.userId, claim.scope, key, this._now() - WINDOW_MS) as StoredOutcome | undefined;
+    ).get(claim.userId, claim.scope, key, this._now() - WINDOW_MS) as StoredOutcome | undefined;
   }
 
   private _remember(claim: Claim, key: string, outcome: Outcome): void {
     if (outcome.status < 200 || outcome.status >= 300) return;
-    this._db
-      .prepare(
-        `INSERT OR REPLACE INTO idempotency_keys
-           (user_id, scope, key, fingerprint, status, resource_id, message, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        claim.userId,
-        claim.scope,
-        key,
-        claim.fingerprint,
-        outcome.status,
-        outcome.resourceId,
-        outcome.message,
-        this._now(),
-      );
+    statement(
+      this._db,
+      `INSERT OR REPLACE INTO idempotency_keys
+         (user_id, scope, key, fingerprint, status, resource_id, message, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      claim.userId,
+      claim.scope,
+      key,
+      claim.fingerprint,
+      outcome.status,
+      outcome.resourceId,
+      outcome.message,
+      this._now(),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { setDeptSetting } from './dept_settings';
 import type { HelpRow, UserRow } from '../db/rows';
 import { HttpError, notFound } from '../http/errors';
 import { HELP_STATE } from '../records/rescue';
@@ -111,10 +112,7 @@ function escalateHelp(ctx: ServerContext, help: HelpRow & { seconds: number }, n
 
 /** Sets a department's escalation time; the caller has checked the range. */
 export function setEscalationSeconds(ctx: ServerContext, deptId: number, seconds: number): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE depts SET escalation_seconds = ? WHERE id = ?')
-    .run(seconds, deptId);
-  if (changes === 0) throw notFound('부서을(를) 찾을 수 없습니다.');
+  setDeptSetting(ctx, deptId, 'escalation_seconds', seconds);
 }
 
 export type HelpStep =

@@ -1,6 +1,13 @@
 import type { ServerContext } from '../context';
 import { statement } from '../db/statements';
-import { HttpError, invalid, invalidField, MESSAGES, type FieldErrors } from '../http/errors';
+import {
+  HttpError,
+  invalid,
+  invalidField,
+  MESSAGES,
+  parseJsonBody,
+  type FieldErrors,
+} from '../http/errors';
 import { batteryLevel, bearing, flag, latitude, longitude, magnitude } from '../http/fields';
 import { isRecord, optional, parse, phoneTime, real } from '../http/validation';
 import { currentPositionJson } from '../records/rescue';
@@ -190,14 +197,13 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Reads a report as it came over the wire: UTF-8 JSON text. */
 export function readReportBytes(bytes: Uint8Array, timeZone: string, now: number): PositionColumns {
-  let body: unknown;
+  let text: string;
   try {
-    const text = decoder.decode(bytes);
-    body = text.trim() === '' ? {} : JSON.parse(text);
+    text = decoder.decode(bytes);
   } catch {
     throw new HttpError(422, MESSAGES.invalidJson, { body: [MESSAGES.invalidJson] });
   }
-  return readReport(body, timeZone, now);
+  return readReport(parseJsonBody(text), timeZone, now);
 }
 
 function newestOf(columns: PositionColumns): number {

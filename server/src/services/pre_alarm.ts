@@ -1,17 +1,14 @@
 import type { ServerContext } from '../context';
 import { statement } from '../db/statements';
-import { notFound } from '../http/errors';
 import type { DeptAlarmTimes } from '../records/rescue';
+import { setDeptSetting } from './dept_settings';
 
 /** Seconds of warning before an inactivity rescue: 0 (none) up to two minutes. */
 export const PRE_ALARM_SECONDS = { min: 0, max: 120 };
 
 /** Sets a department's pre-alarm; the caller has checked the range. */
 export function setPreAlarmSeconds(ctx: ServerContext, deptId: number, seconds: number): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE depts SET pre_alarm_seconds = ? WHERE id = ?')
-    .run(seconds, deptId);
-  if (changes === 0) throw notFound('부서을(를) 찾을 수 없습니다.');
+  setDeptSetting(ctx, deptId, 'pre_alarm_seconds', seconds);
 }
 
 /** The department's alarm times; none without a department. */

@@ -1,17 +1,14 @@
 import type { ServerContext } from '../context';
 import type { DeptRow } from '../db/rows';
-import { notFound } from '../http/errors';
 import { integer, oneOf } from '../http/validation';
 import type { JsonObject } from '../records/json';
+import { setDeptSetting } from './dept_settings';
 
 /** A department's SMS fallback: 1 lets its phones send a rescue by SMS when data fails. */
 export const smsFallbackSchema = { sms_fallback: oneOf(integer(), [0, 1]) };
 
 export function setSmsFallback(ctx: ServerContext, deptId: number, on: 0 | 1 | number): void {
-  const { changes } = ctx.db
-    .prepare('UPDATE depts SET sms_fallback = ? WHERE id = ?')
-    .run(on, deptId);
-  if (changes === 0) throw notFound('부서을(를) 찾을 수 없습니다.');
+  setDeptSetting(ctx, deptId, 'sms_fallback', on);
 }
 
 /** The operator's number a phone sends its rescue text to. */
