@@ -53,7 +53,9 @@ const STACK_GAP = 4;
  * spot, so each stays readable and can be clicked; a count on the lowest says how many stand there.
  */
 function spreadOverlapping(map: MapLibreMap, markers: Marker[]): void {
-  const stacks: { x: number; y: number; width: number; height: number; members: Marker[] }[] = [];
+  type Member = { marker: Marker; height: number };
+  const stacks: { x: number; y: number; width: number; height: number; members: Member[] }[] = [];
+  // Everything is measured before anything moves, so the page lays out once, not per marker.
   for (const marker of markers) {
     const element = marker.getElement();
     const { x, y } = map.project(marker.getLngLat());
@@ -64,16 +66,16 @@ function spreadOverlapping(map: MapLibreMap, markers: Marker[]): void {
         Math.abs(other.x - x) < (other.width + width) / 2 && Math.abs(other.y - y) < other.height,
     );
     if (stack) {
-      stack.members.push(marker);
+      stack.members.push({ marker, height });
       stack.width = Math.max(stack.width, width);
-    } else stacks.push({ x, y, width, height, members: [marker] });
+    } else stacks.push({ x, y, width, height, members: [{ marker, height }] });
   }
   for (const stack of stacks) {
     let rise = 0;
-    stack.members.forEach((marker, index) => {
+    stack.members.forEach(({ marker, height }, index) => {
       const element = marker.getElement();
       marker.setOffset([0, -rise]);
-      rise += element.offsetHeight + STACK_GAP;
+      rise += height + STACK_GAP;
       if (index === 0 && stack.members.length > 1) {
         element.dataset.stacked = String(stack.members.length);
       } else delete element.dataset.stacked;
