@@ -1,11 +1,11 @@
-import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { GEOFENCE_CENTRES } from '@talvo/server';
-import { appScreen, launchBrowser } from './support/browser';
+import { appScreen, screenshot } from './support/browser';
 import { openConsole } from './support/console';
-import { apiGet, controlRoomToken, openRescueOf, signIn } from './support/push';
+import { signIn } from './support/push';
 import { openPhone } from './support/phone';
+import { browserAndDesk } from './support/suite';
 
 declare global {
   interface Window {
@@ -18,17 +18,7 @@ declare global {
   }
 }
 
-const serverUrl = inject('serverUrl');
-const SHOTS = '/work/shots/i32/';
-let browser: Browser;
-let adminToken: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  adminToken = await controlRoomToken(serverUrl);
-  await mkdir(SHOTS, { recursive: true });
-});
-afterAll(() => browser.close());
+const suite = browserAndDesk();
 
 /**
  * The console's window is behind another and notifications are allowed; what it notifies and
@@ -61,36 +51,31 @@ function behindWithProbe(): void {
   };
 }
 
-async function adminCall(method: 'POST' | 'PUT', path: string, body: object): Promise<void> {
-  const answer = await fetch(`${serverUrl}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
-    body: JSON.stringify(body),
-  });
-  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+/** A control-room change the test builds on: any answer but 200 stops it. */
+async function deskChange(method: 'POST' | 'PUT', path: string, body: object): Promise<void> {
+  const { status } = await suite.desk.call(method, path, body);
+  if (status !== 200) throw new Error(`${path} answered ${status}`);
 }
 
 /** Earlier files may leave rescues nobody acknowledged; this test starts with a quiet console. */
 async function acknowledgeEveryOpenRescue(): Promise<void> {
-  const { data } = await apiGet<{ data: { rows: { id: number; ack_at: number | null }[] } }>(
-    serverUrl,
-    '/control/api/helps?state=open',
-    adminToken,
-  );
-  for (const help of data.rows.filter((row) => row.ack_at === null)) {
-    await adminCall('POST', `/control/api/helps/${help.id}/ack`, {});
+  for (const help of await suite.desk.openRescues()) {
+    if (help.ack_at === null) await deskChange('POST', `/helps/${help.id}/ack`, {});
   }
 }
 
 async function operationsDeptId(): Promise<number> {
-  const { data } = await apiGet<{ data: { id: number; name: string }[] }>(
-    serverUrl,
-    '/control/api/depts',
-    adminToken,
-  );
+  const { data } = await suite.desk.call<{ id: number; name: string }[]>('GET', '/depts');
   const dept = data.find((row) => row.name === '발전운영팀');
   if (!dept) throw new Error('no 발전운영팀');
   return dept.id;
+}
+
+/** The id of worker01's open rescue. */
+async function openRescueId(): Promise<number> {
+  const open = (await suite.desk.openRescues()).find((row) => row.user?.userid === 'worker01');
+  if (open === undefined) throw new Error("worker01's rescue is not open");
+  return open.id;
 }
 
 async function oscillators(page: Page): Promise<number> {
@@ -103,12 +88,12 @@ describe('a rescue the console must acknowledge', () => {
   it('alarms until 확인, shows the operator on the phone, and escalates one left alone', async () => {
     await acknowledgeEveryOpenRescue();
     const deptId = await operationsDeptId();
-    const desk = await openConsole(browser, { width: 1280, height: 900 }, behindWithProbe);
+    const desk = await openConsole(suite.browser, { width: 1280, height: 900 }, behindWithProbe);
     // The browser plays sound only after a gesture on the page.
     const sound = desk.page.getByRole('button', { name: '소리 켜기' });
     if (await sound.isVisible()) await sound.click();
 
-    const { page: phone } = await openPhone(browser);
+    const { page: phone } = await openPhone(suite.browser);
     await phone.evaluate((at) => window.device.moveTo(at), GEOFENCE_CENTRES[0]);
     const app = await signIn(phone, 'worker01');
     await app.getByRole('button', { name: '구조요청하기' }).click({ timeout: 20_000 });
@@ -126,9 +111,9 @@ describe('a rescue the console must acknowledge', () => {
     expect(await desk.page.evaluate(() => window.alarmProbe.notifications)).toEqual([
       { title: '새 구조요청', body: expect.stringContaining('김현장') as string },
     ]);
-    await desk.page.screenshot({ path: `${SHOTS}console_alarm_1280.png` });
+    await screenshot(desk.page, 'console_alarm_1280');
     await desk.page.setViewportSize({ width: 360, height: 800 });
-    await desk.page.screenshot({ path: `${SHOTS}console_alarm_360.png`, fullPage: true });
+    await screenshot(desk.page, 'console_alarm_360', { fullPage: true });
     await desk.page.setViewportSize({ width: 1280, height: 900 });
 
     await card.getByRole('button', { name: '확인', exact: true }).click();
@@ -139,7 +124,7 @@ describe('a rescue the console must acknowledge', () => {
     expect(Date.now() - clickedAt).toBeLessThan(1_000);
     const shown = new Date();
     expect(await status.textContent()).toContain(`${two(shown.getHours())}:`);
-    await phone.screenshot({ path: `${SHOTS}overlay_acknowledged.png` });
+    await screenshot(phone, 'overlay_acknowledged');
 
     await alarm.and(desk.page.locator('[data-level="quiet"]')).waitFor({ state: 'attached' });
     const after = await oscillators(desk.page);
@@ -148,17 +133,16 @@ describe('a rescue the console must acknowledge', () => {
     expect(await desk.page.title()).not.toMatch(/^\(\d+\)/);
     await card.getByText(/^확인 admin \d\d:\d\d$/).waitFor();
 
-    const first = await openRescueOf(serverUrl, adminToken, 'worker01');
-    if (first === undefined) throw new Error('the first rescue is not open');
-    await adminCall('POST', `/control/api/helps/${first}/complete`, {});
+    const first = await openRescueId();
+    await deskChange('POST', `/helps/${first}/complete`, {});
     await phone.locator('iframe[data-context="overlay"]').waitFor({
       state: 'detached',
       timeout: 10_000,
     });
 
-    await adminCall('PUT', `/control/api/depts/${deptId}/escalation`, { escalation_seconds: 5 });
+    await deskChange('PUT', `/depts/${deptId}/escalation`, { escalation_seconds: 5 });
     try {
-      const { page: colleague } = await openPhone(browser);
+      const { page: colleague } = await openPhone(suite.browser);
       await signIn(colleague, 'worker04');
       await phone.waitForFunction(
         () => window.standIns.overlayHost.state.value.service === undefined,
@@ -183,18 +167,13 @@ describe('a rescue the console must acknowledge', () => {
         .locator('#heads-up', { hasText: '동료 구조요청 미확인' })
         .waitFor({ timeout: 10_000 });
       expect(await colleague.locator('#heads-up').textContent()).toContain('김현장');
-      await desk.page.screenshot({ path: `${SHOTS}console_escalated_1280.png` });
+      await screenshot(desk.page, 'console_escalated_1280');
 
-      const second = await openRescueOf(serverUrl, adminToken, 'worker01');
-      if (second === undefined) throw new Error('the second rescue is not open');
+      const second = await openRescueId();
       await card.getByRole('button', { name: '확인', exact: true }).click();
       await card.getByText(/^확인 admin/).waitFor();
-      await adminCall('POST', `/control/api/helps/${second}/complete`, {});
-      const history = await apiGet<{ data: { step: string }[] }>(
-        serverUrl,
-        `/control/api/helps/${second}/history`,
-        adminToken,
-      );
+      await deskChange('POST', `/helps/${second}/complete`, {});
+      const history = await suite.desk.call<{ step: string }[]>('GET', `/helps/${second}/history`);
       expect(history.data.map((entry) => entry.step)).toEqual([
         'raised',
         'delivered',
@@ -204,7 +183,7 @@ describe('a rescue the console must acknowledge', () => {
       ]);
     } finally {
       // Back to the run's setting: off, so no other file's open rescue escalates.
-      await adminCall('PUT', `/control/api/depts/${deptId}/escalation`, { escalation_seconds: 0 });
+      await deskChange('PUT', `/depts/${deptId}/escalation`, { escalation_seconds: 0 });
     }
   });
 });

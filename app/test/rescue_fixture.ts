@@ -11,7 +11,7 @@ import {
   type DeviceSnapshot,
 } from '@talvo/native/testing';
 import { PluginUtilities } from '@talvo/platform';
-import { demoAccounts, startServer, type RunningServer } from '@talvo/server';
+import { demoAccounts, SMS_INBOUND_PATH, startServer, type RunningServer } from '@talvo/server';
 import { IDBFactory } from 'fake-indexeddb';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { vi } from 'vitest';
@@ -198,7 +198,7 @@ export async function rescuePhone(
   await store.set(StorageKeys.user, JSON.stringify(user));
   await store.set(StorageKeys.smsKey, server.smsKey);
   // The SIM is the worker's own line, as the server knows it.
-  const carrier = webhookCarrier(`${server.server.url}/sms/inbound`, SMS_GATEWAY_SECRET);
+  const carrier = webhookCarrier(`${server.server.url}${SMS_INBOUND_PATH}`, SMS_GATEWAY_SECRET);
   phone.standIns.sms.carrier = (sms) => carrier({ ...sms, from: String(user.phone) });
   const container = await AppContainer.makeDependencies({
     mode: 'other',

@@ -46,9 +46,13 @@ export function overlayScreen(page: Page): FrameLocator {
 
 const screenshotDir = new URL('../screenshots/', import.meta.url).pathname;
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(
+  page: Page,
+  name: string,
+  { fullPage = false }: { fullPage?: boolean } = {},
+): Promise<void> {
   await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: `${screenshotDir}${name}.png`, animations: 'disabled', fullPage });
 }
 
 /** The name the browser gives a button, as speech and voice control hear it. */

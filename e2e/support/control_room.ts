@@ -18,6 +18,8 @@ export interface ControlRescue {
   state: number;
   user: { userid: string } | null;
   assets: { type: number; uid: string }[];
+  /** When a person at the control room acknowledged it; null until then. */
+  ack_at: number | null;
 }
 
 /** The control room's JSON API on the stand-in server, signed in as its administrator. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startServer } from '@talvo/server';
+import { SMS_INBOUND_PATH, startServer } from '@talvo/server';
 import { startPageServer } from '../../native/src/node/page_server';
 import { controlRoomToken } from './push';
 
@@ -33,7 +33,7 @@ export async function buildPhonePage(
   process.env.VITE_TALVO_WEBSITE_ORIGIN = `http://localhost:${serverPort}`;
   process.env.VITE_TALVO_REALTIME_PORT = String(serverPort);
   process.env.VITE_TALVO_PUSH_GATEWAY = `ws://localhost:${serverPort}/push`;
-  process.env.VITE_TALVO_SMS_GATEWAY = `http://localhost:${serverPort}/sms/inbound`;
+  process.env.VITE_TALVO_SMS_GATEWAY = `http://localhost:${serverPort}${SMS_INBOUND_PATH}`;
   process.env.VITE_TALVO_SMS_GATEWAY_SECRET = smsGatewaySecret;
   // The build reads NODE_ENV when it starts.
   const runnersEnv = process.env.NODE_ENV;

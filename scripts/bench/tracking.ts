@@ -12,6 +12,7 @@ import { AppContainer } from '../../app/container';
 import type { LocationEntity } from '../../app/src/data/database/entities/location_entity';
 import { sampleReport } from '../../app/test/location_reports';
 import { BackgroundServiceHandler } from '../../app/src/data/workers/background_service';
+import { until } from '../../e2e/support/until';
 import { spawnServer } from '../../server/src/child_server';
 import type { Figure } from './figures';
 import { startNetworkLink, type LinkProfile, type NetworkLink } from './network_link';
@@ -145,8 +146,18 @@ async function queueBacklog(phone: Phone, size: number): Promise<void> {
   }
 }
 
-const queuedCount = async (phone: Phone) =>
-  (await phone.container.locationRepository.getFailedLocations()).length;
+/**
+ * Until the phone's queue is empty, looked at often (a figure ends there) and cheaply (one row
+ * read, not the whole queue, so the looking does not slow what is measured).
+ */
+const queueEmptied = (phone: Phone, ms: number): Promise<unknown> =>
+  until(
+    () => phone.container.locationRepository.getFailedLocations(1),
+    (first) => first.length === 0,
+    ms,
+    'the queue emptied',
+    20,
+  );
 
 /** A tick while the phone has no network and 12 hours of reports wait: it only queues. */
 async function offlineTickFigure(phone: Phone): Promise<Figure> {
@@ -161,7 +172,7 @@ async function offlineTickFigure(phone: Phone): Promise<Figure> {
     cpu.push((used.user + used.system) / 1000);
   }
   phone.device.device.setNetwork('wifi');
-  await until(async () => (await queuedCount(phone)) === 0, 120_000);
+  await queueEmptied(phone, 120_000);
   return {
     name: `tracking: one tick offline with ${SHIFT_BACKLOG} queued, CPU`,
     samples: cpu,
@@ -179,7 +190,7 @@ async function drainFigure(phone: Phone, link: NetworkLink): Promise<Figure> {
     link.profile = slowMobile;
     const start = performance.now();
     phone.device.device.setNetwork('wifi');
-    await until(async () => (await queuedCount(phone)) === 0, 300_000);
+    await queueEmptied(phone, 300_000);
     samples.push(performance.now() - start);
     link.profile = undefined;
   }
@@ -188,14 +199,6 @@ async function drainFigure(phone: Phone, link: NetworkLink): Promise<Figure> {
     samples,
     target: 'requests of ≤ 1,000',
   };
-}
-
-async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`not done in ${ms / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** The tick's cost and the backlog's send time at each size, to see it grow linearly. */

@@ -1,6 +1,7 @@
 // A worker's shift on the phone page against the stand-in server, played from a seeded plan,
 // with every report and rescue counted on the phone and on the server at the end.
 import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { WarningNotificationIds } from '../../app/src/data/helpers/warning_notification';
 import { appScreen } from '../../e2e/support/browser';
 import { ControlRoomDesk, siteDate, type ControlRescue } from '../../e2e/support/control_room';
 import { openPhone } from '../../e2e/support/phone';
@@ -347,8 +348,9 @@ class ShiftRun {
   /** Notes a ring warning on the phone: the ring stays in reach all shift, so none is right. */
   async noteRingWarning(hour: number, step: string): Promise<void> {
     const shown = await this.page
-      .evaluate(() =>
-        window.standIns.notifications.shade.value.some((entry) => entry.key === 'app:202'),
+      .evaluate(
+        (key) => window.standIns.notifications.shade.value.some((entry) => entry.key === key),
+        `app:${WarningNotificationIds.ringDisconnected}`,
       )
       .catch(() => false);
     if (shown) this.ringWarnings.push(`hour ${hour + 1} after ${step}`);

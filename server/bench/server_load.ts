@@ -7,8 +7,10 @@ import { WebSocket } from 'ws';
 import { CoalescedLoader } from '../console/src/coalesced_loader';
 import { spawnServer } from '../src/child_server';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
+import { USER_CHANNEL } from '../src/realtime/delivery';
 import { DEFAULT_ADMIN_PASSWORD, DEFAULT_ADMIN_USER, DEFAULT_REALTIME_KEY } from '../src/settings';
 import type { ReportLoadCounts, ReportLoadJob } from './report_load';
+import { percentile } from '../../scripts/bench/figures';
 import { isQuickBench } from '../../scripts/bench/runs';
 
 // The stand-in at an operator's size, in its own process on loopback: accounts made through the
@@ -102,7 +104,7 @@ async function realtimeSocket(url: string, token: string): Promise<WebSocket> {
       if (message.event === 'pusher_internal:subscription_succeeded') resolve();
       if (message.event !== 'pusher:connection_established') return;
       const socketId = (JSON.parse(message.data ?? '{}') as { socket_id: string }).socket_id;
-      const channel = 'private-auth-user';
+      const channel = USER_CHANNEL;
       void fetch(`${url}/broadcasting/auth`, {
         method: 'POST',
         headers: {
@@ -218,10 +220,14 @@ const loadAverage = (): string =>
     .map((value) => value.toFixed(1))
     .join(' ');
 
-const percentile = (samples: number[], p: number): number => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
+/** The p-th percentile of the samples in ms; NaN when a row got none. */
+const percentileOf = (samples: number[], p: number): number =>
+  samples.length === 0
+    ? Number.NaN
+    : percentile(
+        [...samples].sort((a, b) => a - b),
+        p / 100,
+      );
 
 interface Step {
   workers: number;
@@ -262,8 +268,8 @@ async function underLoad(server: Server, tokens: string[], workers: number): Pro
   consoles.forEach((c) => c.stop());
   return {
     workers,
-    p50: percentile(samples, 50),
-    p95: percentile(samples, 95),
+    p50: percentileOf(samples, 50),
+    p95: percentileOf(samples, 95),
     rescues: samples.length,
     rescueFailures: failures,
     reports,
@@ -326,9 +332,9 @@ async function main(): Promise<void> {
     );
     console.log('| measure | p50 ms | p95 ms | samples | target | result | load avg |');
     console.log('|---|---|---|---|---|---|---|');
-    const aloneP95 = percentile(alone, 95);
+    const aloneP95 = percentileOf(alone, 95);
     console.log(
-      `| rescue alone, ${ACCOUNTS} accounts | ${percentile(alone, 50).toFixed(1)} | ${aloneP95.toFixed(1)} | ${alone.length} | ≤ ${TARGET_ALONE_MS} | ${judge(aloneP95 <= TARGET_ALONE_MS)} | ${aloneLoad} |`,
+      `| rescue alone, ${ACCOUNTS} accounts | ${percentileOf(alone, 50).toFixed(1)} | ${aloneP95.toFixed(1)} | ${alone.length} | ≤ ${TARGET_ALONE_MS} | ${judge(aloneP95 <= TARGET_ALONE_MS)} | ${aloneLoad} |`,
     );
     for (const step of steps) {
       const rate = (step.reports.sent / (MEASURE_MS / 1000 + INTERVAL_MS / 1000)).toFixed(0);

@@ -35,6 +35,7 @@ export { ControlRoom } from './services/control_room';
 export { PushGateway, type PushPayload } from './realtime/push_gateway';
 export { RealtimeServer, PusherCodes } from './realtime/pusher_server';
 export { USER_CHANNEL } from './realtime/delivery';
+export { SMS_INBOUND_PATH } from './routes/sms_gateway_routes';
 export { DEFAULT_RATE_LIMITS, type RateLimitSettings } from './http/rate_limits';
 export { DEFAULT_SOCKET_LIMITS, type SocketLimits } from './realtime/socket_guard';
 export {

@@ -78,6 +78,15 @@ async function read(response: Response): Promise<Answer> {
   return { status: response.status, body, headers: response.headers };
 }
 
+/** Until `check` holds, looked at every 20 ms; fails after `ms`. */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 export const dataOf = <T = Json>(answer: Answer): T => answer.body.data as T;
 
 export async function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {

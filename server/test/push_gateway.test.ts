@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../src/index';
 import { PushGateway } from '../src/realtime/push_gateway';
-import { dataOf, signedIn, startTestServer, type Client, type Json } from './helpers';
+import { dataOf, signedIn, startTestServer, type Client, type Json, until } from './helpers';
 
 let server: RunningServer;
 
@@ -62,14 +62,6 @@ async function reportToken(api: Client, userid: string, token: string): Promise<
 
 const idOf = async (api: Client): Promise<number> =>
   (dataOf(await api.get('/api/user')) as Json).id as number;
-
-const until = async (check: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
 
 const openRescue = (api: Client) =>
   api.post('/api/help', {

@@ -2,7 +2,7 @@ import Pusher, { type Channel } from 'pusher-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEFAULT_REALTIME_KEY, PusherCodes, USER_CHANNEL, type RunningServer } from '../src/index';
-import { signedIn, startTestServer, type Client, type Json } from './helpers';
+import { signedIn, startTestServer, type Client, type Json, until } from './helpers';
 
 let server: RunningServer;
 let offset = 0;
@@ -97,14 +97,6 @@ async function authorization(api: Client | undefined, socketId: string) {
     body: `socket_id=${socketId}&channel_name=${USER_CHANNEL}`,
   });
 }
-
-const until = async (check: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
 
 describe('the private channel of a user', () => {
   it("carries that user's events and no other user's", async () => {

@@ -9,7 +9,7 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../src/index';
-import { signedIn, startTestServer, type Client, type Json } from './helpers';
+import { signedIn, startTestServer, type Client, type Json, until } from './helpers';
 
 let server: RunningServer | undefined;
 const opened: { destroy(): void }[] = [];
@@ -53,14 +53,6 @@ async function deafSocket(port: number, path: string): Promise<Socket> {
   socket.on('error', () => undefined);
   return socket;
 }
-
-const until = async (check: () => boolean, ms = 5000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
 
 type Endpoint = 'realtime' | 'push';
 const endpoints = (running: RunningServer) => ({

@@ -1,6 +1,6 @@
 import { encodeSms, smsKeyBytes } from '@talvo/rescue_sms';
 import { Sms, SmsSendError } from '@talvo/platform/services/sms';
-import { startServer, type RunningServer } from '@talvo/server';
+import { SMS_INBOUND_PATH, startServer, type RunningServer } from '@talvo/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TestDevice } from '@talvo/native/testing';
 import type { DeviceSnapshot } from '../device/device_state';
@@ -75,7 +75,7 @@ describe('the SMS radio', () => {
     const opened = new Promise<number>((resolve) => {
       running.events.on('help.opened', (event) => resolve(event.helpId));
     });
-    phone.standIns.sms.carrier = webhookCarrier(`${running.url}/sms/inbound`, secret);
+    phone.standIns.sms.carrier = webhookCarrier(`${running.url}${SMS_INBOUND_PATH}`, secret);
     const text = await encodeSms(
       {
         kind: 'rescue',
