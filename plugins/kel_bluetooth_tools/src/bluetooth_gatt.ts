@@ -1,5 +1,6 @@
 import { filter, map, type Observable } from 'rxjs';
 import type { StreamNotification } from '@talvo/platform';
+import type { BluetoothCharacteristicValue } from './bluetooth_characteristic_value';
 import { BackReference } from './back_reference';
 import type { BluetoothConnection } from './bluetooth_connection';
 import { KelBluetoothToolsPlatform } from './kel_bluetooth_tools_platform';
@@ -147,16 +148,7 @@ export class BluetoothCharacteristic {
 
   /** Notifications of this characteristic of this peripheral only. */
   get ownValueChanges(): Observable<StreamNotification<Uint8Array>> {
-    return KelBluetoothToolsPlatform.instance.characteristicValueChanges.pipe(
-      filter(
-        (item) =>
-          item.kind === 'E' ||
-          (item.value.characteristicUuid === this.uuid && item.value.address === this._address),
-      ),
-      map((item): StreamNotification<Uint8Array> =>
-        item.kind === 'E' ? item : { kind: 'N', value: Uint8Array.from(item.value.value) },
-      ),
-    );
+    return this._changes((change) => change.address === this._address);
   }
 
   /**
@@ -164,8 +156,18 @@ export class BluetoothCharacteristic {
    * service are not compared. Each value is a fresh byte array.
    */
   get valueChanges(): Observable<StreamNotification<Uint8Array>> {
+    return this._changes(() => true);
+  }
+
+  /** This UUID's notifications that `matches` also takes, errors passed on, values copied. */
+  private _changes(
+    matches: (change: BluetoothCharacteristicValue) => boolean,
+  ): Observable<StreamNotification<Uint8Array>> {
     return KelBluetoothToolsPlatform.instance.characteristicValueChanges.pipe(
-      filter((item) => item.kind === 'E' || item.value.characteristicUuid === this.uuid),
+      filter(
+        (item) =>
+          item.kind === 'E' || (item.value.characteristicUuid === this.uuid && matches(item.value)),
+      ),
       map((item): StreamNotification<Uint8Array> =>
         item.kind === 'E' ? item : { kind: 'N', value: Uint8Array.from(item.value.value) },
       ),

@@ -27,3 +27,9 @@ export const OverlayContract = channelContract<{
 export const OverlayCallbackContract = channelContract<{
   raise: { args: { readonly args: string[] | null }; answer: string };
 }>('kel_overlay_tools/emergency', { raise: true });
+
+/** The start arguments a "raise" call carries; null when it carries none or they do not read. */
+export function readRaiseArgs(value: unknown): string[] | null {
+  const args = (value as { args?: unknown } | null | undefined)?.args;
+  return Array.isArray(args) && args.every((arg) => typeof arg === 'string') ? args : null;
+}

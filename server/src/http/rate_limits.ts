@@ -13,6 +13,11 @@ export class TooManyRequests extends HttpError {
     super(429, message);
     this.name = 'TooManyRequests';
   }
+
+  /** Refused for `waitMs` more: the client is told to wait whole seconds, at least one. */
+  static forWait(message: string, waitMs: number): TooManyRequests {
+    return new TooManyRequests(message, Math.max(1, Math.ceil(waitMs / 1000)));
+  }
 }
 
 export interface RateLimit {
@@ -44,7 +49,7 @@ export class RateLimiter {
     const bucket = this._current(key, now);
     if (bucket.tokens < 1) {
       const waitMs = (1 - bucket.tokens) * this.limit.refillMs;
-      throw new TooManyRequests(this._message, Math.max(1, Math.ceil(waitMs / 1000)));
+      throw TooManyRequests.forWait(this._message, waitMs);
     }
     bucket.tokens -= 1;
     this._buckets.delete(key);
@@ -112,7 +117,9 @@ const MESSAGES = {
   radioRequests: '무전기 승인 신청이 너무 많습니다. 잠시 후 다시 시도해주세요.',
 } as const;
 
-export const busySignIn = (): TooManyRequests => new TooManyRequests(MESSAGES.signIns, 1);
+/** Too many sign-ins: refused for `waitMs` more, or for a second when the server is busy. */
+export const signInRefusal = (waitMs = 0): TooManyRequests =>
+  TooManyRequests.forWait(MESSAGES.signIns, waitMs);
 
 /** The limits of one running server. */
 export class RateLimits {

@@ -10,14 +10,7 @@ import { adminNameOf } from '../services/admins';
 import type { ControlRoom } from '../services/control_room';
 import { findHelp } from '../services/helps';
 import { findDept, findUser } from '../services/users';
-
-const PREFIX = '/control/api';
-
-interface IdParams {
-  Params: { id: string };
-}
-
-const idOf = (params: unknown): number => parse({ id: integer({ min: 1 }) }, params).id;
+import { idOf, PREFIX, type IdParams } from './control_paths';
 
 /**
  * What the console needs beside a rescue to chase it: who acknowledged it and when, whether it
@@ -47,13 +40,13 @@ export function registerAckControlRoutes(
     const tokenId = authenticateAdmin(ctx, request);
     const admin = adminNameOf(ctx, tokenId);
     if (admin === undefined) throw unauthorized();
-    const help = control.acknowledgeHelp(idOf(request.params), admin);
+    const help = control.acknowledgeHelp(idOf(request), admin);
     return ok(present(help), '구조요청을 확인했습니다.');
   });
 
   app.get<IdParams>(`${PREFIX}/helps/:id/history`, async (request) => {
     authenticateAdmin(ctx, request);
-    const help = findHelp(ctx, idOf(request.params));
+    const help = findHelp(ctx, idOf(request));
     if (!help) throw notFound('구조요청을 찾을 수 없습니다.');
     return ok(helpHistory(help));
   });
@@ -65,7 +58,7 @@ export function registerAckControlRoutes(
 
   app.put<IdParams>(`${PREFIX}/depts/:id/escalation`, async (request) => {
     authenticateAdmin(ctx, request);
-    const id = idOf(request.params);
+    const id = idOf(request);
     const { escalation_seconds } = parse(
       { escalation_seconds: integer(ESCALATION_SECONDS) },
       request.body,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { FileRow, HelpRow, RadioRequestRow, SpreadRow, UserRow } from '../db/rows';
 import { authenticateAdmin } from '../http/admin_session';
@@ -31,16 +31,7 @@ import { presentUser } from '../services/users';
 import { openNotice } from '../services/articles';
 import { ackFieldsForControl, registerAckControlRoutes } from './ack_control_routes';
 import { registerTrackingControlRoutes } from './tracking_control_routes';
-
-const PREFIX = '/control/api';
-
-interface IdParams {
-  Params: { id: string };
-}
-
-function idOf(request: FastifyRequest<IdParams>): number {
-  return parse({ id: integer({ min: 1 }) }, request.params).id;
-}
+import { idOf, PREFIX, type IdParams } from './control_paths';
 
 function radioJson(row: RadioRequestRow) {
   return {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { LocationRow } from '../db/rows';
 import { authenticateAdmin } from '../http/admin_session';
@@ -11,19 +11,12 @@ import { fallDetectionSchema, setFallDetection } from '../services/man_down';
 import { PRE_ALARM_SECONDS, setPreAlarmSeconds } from '../services/pre_alarm';
 import { setSmsFallback, smsFallbackSchema } from '../services/sms_fallback';
 import { LOCAL_DATE_PATTERN, localDayRange } from '../time';
+import { idOf, PREFIX, type IdParams } from './control_paths';
 
-const PREFIX = '/control/api';
 /** Seconds between position reports a department may ask for. */
 const INTERVAL = { min: 1, max: 3600 };
 /** Minutes of stillness before a rescue, at most a day. */
 const INACTIVE_TIME = { min: 1, max: 1440 };
-
-interface IdParams {
-  Params: { id: string };
-}
-
-const idOf = (request: FastifyRequest<IdParams>): number =>
-  parse({ id: integer({ min: 1 }) }, request.params).id;
 
 const inactivitySchema = {
   inactive_yn: oneOf(integer(), [0, 1]),

@@ -1,4 +1,4 @@
-import { busySignIn } from '../http/rate_limits';
+import { signInRefusal } from '../http/rate_limits';
 import { WorkerPool } from '../services/worker_pool';
 
 // scrypt runs on threads of its own: on the shared thread pool a burst of sign-ins would hold up
@@ -25,7 +25,7 @@ export class PasswordHasher {
   }
 
   async derive(job: HashJob): Promise<Buffer> {
-    if (this._pool.full) throw busySignIn();
+    if (this._pool.full) throw signInRefusal();
     const reply = await this._pool.run(job);
     if ('fault' in reply) throw new Error(reply.fault);
     return Buffer.from(reply.key);

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { TooManyRequests } from '../http/rate_limits';
+import { signInRefusal } from '../http/rate_limits';
 
 // Slows password guessing: after five wrong passwords for one sign-in id from one address within
 // ten minutes, that pair is refused until the oldest of them is ten minutes old. Keyed by address
@@ -54,10 +54,7 @@ export function checkSignInAllowed(db: Database, attempt: SignInAttempt, now: nu
   const failures = recent(failuresOf(db), key, now);
   if (failures.length >= LIMIT) {
     const waitMs = (failures[failures.length - LIMIT] as number) + WINDOW_MS - now;
-    throw new TooManyRequests(
-      '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해주세요.',
-      Math.max(1, Math.ceil(waitMs / 1000)),
-    );
+    throw signInRefusal(waitMs);
   }
 }
 

@@ -16,7 +16,7 @@ import {
   type RescueAcknowledgement,
   type UndeliveredReason,
 } from '@talvo/kel_overlay_tools';
-import { OverlayCallbackContract } from '@talvo/kel_overlay_tools/contract';
+import { OverlayCallbackContract, readRaiseArgs } from '@talvo/kel_overlay_tools/contract';
 import { backgroundMessages, backgroundPort } from '@talvo/kel_service_tools';
 import {
   type DisposableStore,
@@ -289,9 +289,7 @@ export class EmergencyServiceHandler {
    */
   private _onHostCall(call: MethodCall): RaiseAnswer | null {
     if (call.method !== OverlayCallbackContract.methods.raise) return null;
-    const { args } = (call.args ?? {}) as { args?: unknown };
-    const first = Array.isArray(args) && typeof args[0] === 'string' ? args[0] : undefined;
-    const type = HelpRequestType.fromName(first);
+    const type = HelpRequestType.fromName(readRaiseArgs(call.args)?.[0]);
     this._logger.info(`구조 요청 다시 받음 (${this._phase}): ${type.name}`);
     const input = type === HelpRequestType.inactivity ? 'raiseStill' : 'raise';
     return this._apply(input, type) === 'refuse' ? raiseAnswers.ending : raiseAnswers.taken;
