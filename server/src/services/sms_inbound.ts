@@ -12,7 +12,7 @@ import type { UserRow } from '../db/rows';
 import { HttpError } from '../http/errors';
 import { PHONE_CLOCK_AHEAD_MS } from '../http/validation';
 import { HELP_TYPES } from '../records/rescue';
-import { cancelHelpUnderKey, helpClaim, openHelpUnderKey } from '../routes/help_routes';
+import { cancelHelpUnderKey, helpClaim, openHelpUnderKey } from './keyed_rescue';
 
 /**
  * How old a text may be. A carrier may hold an SMS a while, and a real rescue should still get
