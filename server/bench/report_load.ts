@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { formatLocal } from '../src/time';
 
 // One thread of phones reporting a position every interval, each answered within the phone's
 // time limit or counted as timed out. Started by server_load.ts; answers its counts on "stop".
@@ -20,17 +21,11 @@ export interface ReportLoadCounts {
 const job = workerData as ReportLoadJob & { entry: string };
 const counts: ReportLoadCounts = { sent: 0, ok: 0, failed: 0, timedOut: 0 };
 const timers: NodeJS.Timeout[] = [];
-const SEOUL_MS = 9 * 60 * 60 * 1000;
-
-const seoulTime = (ms: number): string => {
-  const text = new Date(ms + SEOUL_MS).toISOString();
-  return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
-};
 
 async function report(token: string, index: number): Promise<void> {
   counts.sent += 1;
   const fix = {
-    gps_time: seoulTime(Date.now()),
+    gps_time: formatLocal(Date.now(), 'Asia/Seoul'),
     latitude: 36.35 + (index % 100) / 10_000,
     longitude: 127.38 + (index % 77) / 10_000,
     accuracy: 5,

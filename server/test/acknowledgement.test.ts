@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../src/index';
-import { consoleBuild, ConsoleTab, CROSS_SITE_CASES } from './console_helpers';
+import { consoleBuild, ConsoleTab, CROSS_SITE_CASES, signedInTab } from './console_helpers';
 import {
   dataOf,
   helpWithPhoto,
@@ -20,12 +20,6 @@ beforeAll(async () => {
   server = await startTestServer({ consoleDir: await consoleBuild(), clock: () => now });
 });
 afterAll(() => server.close());
-
-async function signedInTab(): Promise<ConsoleTab> {
-  const tab = new ConsoleTab(server.url);
-  expect((await tab.signIn()).status).toBe(200);
-  return tab;
-}
 
 async function helpRow(tab: ConsoleTab, id: number): Promise<Json> {
   const rows = (await tab.request('GET', '/control/api/helps?state=all')).json().data as {
@@ -54,7 +48,7 @@ async function closeOpen(tab: ConsoleTab, worker: Client): Promise<void> {
 
 describe('acknowledging a rescue', () => {
   it('records the first acknowledgement once and tells the requester who and when', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker01');
     const { help } = await helpWithPhoto(worker, 1);
     const raisedAt = now;
@@ -83,7 +77,7 @@ describe('acknowledging a rescue', () => {
       (_tab: ConsoleTab, _id: number, worker: Client) => worker.post('/api/help/cancel'),
     ],
   ])('refuses a rescue already %s with a clear message', async (_case, close) => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker02');
     const { help } = await helpWithPhoto(worker, 1);
     await close(tab, help.id as number, worker);
@@ -97,7 +91,7 @@ describe('acknowledging a rescue', () => {
   it.each(CROSS_SITE_CASES)(
     'refuses a cookie-borne acknowledgement with %s',
     async (_case, headers) => {
-      const tab = await signedInTab();
+      const tab = await signedInTab(server);
       const worker = await signedIn(server, 'worker01');
       const { help } = await helpWithPhoto(worker, 1);
       expect((await tab.post(`/control/api/helps/${help.id}/ack`, {}, headers)).status).toBe(403);
@@ -110,7 +104,7 @@ describe('acknowledging a rescue', () => {
   );
 
   it('acknowledges on completion, and the history lists every step in order', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker01');
     const { help } = await helpWithPhoto(worker, 1);
     now += 12 * SECOND;
@@ -138,14 +132,14 @@ describe('escalation', () => {
     });
 
   it.each([[-1], [3601], [1.5], ['soon']])('refuses an escalation time of %j', async (seconds) => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const answer = await setEscalation(tab, 1, seconds);
     expect(answer.status).toBe(422);
     expect(answer.json().errors).toHaveProperty('escalation_seconds');
   });
 
   it("escalates once after the department's time and tells only that department", async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker01');
     const deptId = deptIdOf(await worker.get('/api/user'));
     expect((await setEscalation(tab, deptId, 5)).status).toBe(200);
@@ -191,7 +185,7 @@ describe('escalation', () => {
     ['acknowledged in time', 5, true],
     ['of a department that turned it off', 0, false],
   ])('leaves a rescue %s alone', async (_case, seconds, acknowledge) => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker01');
     const deptId = deptIdOf(await worker.get('/api/user'));
     await setEscalation(tab, deptId, seconds);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import type { RunningServer } from '../src/index';
-import { consoleBuild, ConsoleTab, CROSS_SITE_CASES } from './console_helpers';
+import { consoleBuild, ConsoleTab, CROSS_SITE_CASES, signedInTab } from './console_helpers';
 import {
   dataOf,
   helpWithPhoto,
@@ -28,12 +28,6 @@ afterAll(async () => {
   await server.close();
   await rm(buildDir, { recursive: true, force: true });
 });
-
-async function signedInTab(): Promise<ConsoleTab> {
-  const tab = new ConsoleTab(server.url);
-  expect((await tab.signIn()).status).toBe(200);
-  return tab;
-}
 
 describe('console session', () => {
   it.each([
@@ -101,7 +95,7 @@ describe('console session', () => {
   });
 
   it('does not take a cookie again after sign-out, nor after the session expired', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const kept = tab.cookie;
     expect((await tab.post('/control/logout')).status).toBe(200);
     const replay = new ConsoleTab(server.url);
@@ -109,7 +103,7 @@ describe('console session', () => {
     expect((await replay.request('GET', '/control/api/workers')).status).toBe(401);
     expect((await replay.request('GET', '/control/')).status).toBe(303);
 
-    const late = await signedInTab();
+    const late = await signedInTab(server);
     expect((await late.request('GET', '/control/api/workers')).status).toBe(200);
     now += 12 * HOUR;
     try {
@@ -120,7 +114,7 @@ describe('console session', () => {
   });
 
   it('reads no file outside the build folder', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     for (const name of ['..%2Findex.html', '..%2F..%2Fpackage.json', 'index.html', '.env']) {
       expect((await tab.request('GET', `/control/assets/${name}`)).status).toBe(404);
     }
@@ -131,7 +125,7 @@ describe('cross-site requests', () => {
   it.each(CROSS_SITE_CASES)(
     'refuses a cookie-borne POST with %s and changes nothing',
     async (_case, headers) => {
-      const tab = await signedInTab();
+      const tab = await signedInTab(server);
       const worker = await signedIn(server, 'worker04');
       const { help } = await helpWithPhoto(worker, 9);
       const answer = await tab.post(`/control/api/helps/${help.id}/complete`, {}, headers);
@@ -165,7 +159,7 @@ describe('rescues from the console', () => {
   ])(
     'answers completing a request already %s with a 409 and changes nothing',
     async (_case, close) => {
-      const tab = await signedInTab();
+      const tab = await signedInTab(server);
       const worker = await signedIn(server, 'worker05');
       const { help } = await helpWithPhoto(worker, 2);
       await close(tab, help.id as number, worker);
@@ -218,7 +212,7 @@ const events = (response: Response, count: number): Promise<LiveEvent[]> =>
 
 describe('live events', () => {
   it('streams a rescue opening, its media and its end to the console, and ends with the session', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const stream = await tab.openEvents();
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
     const worker = await signedIn(server, 'worker02');
@@ -252,7 +246,7 @@ describe('live events', () => {
   });
 
   it("streams a rescue's escalation and acknowledgement", async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker01');
     const { help } = await helpWithPhoto(worker, 9);
     const stream = await tab.openEvents();
@@ -390,7 +384,7 @@ describe('workers', () => {
   );
 
   it('shows the power and network state the phone reported, a phone with no network too', async () => {
-    const tab = await signedInTab();
+    const tab = await signedInTab(server);
     const worker = await signedIn(server, 'worker06');
     const rowOf = async () =>
       ((await tab.request('GET', '/control/api/workers')).json().data as Json[]).find(

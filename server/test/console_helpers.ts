@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +97,13 @@ export class ConsoleTab {
 }
 
 /** Headers that make a cookie-borne change cross-site; each must be refused. */
+/** A console tab of `server`, signed in as its administrator. */
+export async function signedInTab(server: { url: string }): Promise<ConsoleTab> {
+  const tab = new ConsoleTab(server.url);
+  expect((await tab.signIn()).status).toBe(200);
+  return tab;
+}
+
 export const CROSS_SITE_CASES: [string, Record<string, string>][] = [
   ['no CSRF token', { 'X-CSRF-Token': '' }],
   ['a wrong CSRF token', { 'X-CSRF-Token': 'x'.repeat(43) }],

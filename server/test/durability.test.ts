@@ -10,6 +10,7 @@ import { startServer } from '../src/index';
 import { newUid } from '../src/security/tokens';
 import { MAX_POSITIONS } from '../src/services/positions';
 import { Client, dataOf, helpWithPhoto, mediaForm, SAMPLES, type Json } from './helpers';
+import { formatLocal } from '../src/time';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -101,12 +102,11 @@ const WORKERS = ['worker01', 'worker02', 'worker03', 'worker04', 'worker05'];
 const centre = GEOFENCE_CENTRES[0];
 
 function helpBody(worker: string, round: number): Json {
-  const at = new Date(Date.now() - 60_000).toISOString();
   return {
     type: 2,
     latitude: centre.latitude + WORKERS.indexOf(worker) / 1000,
     longitude: centre.longitude + round / 1000,
-    help_at: `${at.slice(0, 10)} ${at.slice(11, 19)}`,
+    help_at: formatLocal(Date.now() - 60_000, 'UTC'),
   };
 }
 
@@ -227,10 +227,7 @@ describe('a crash while a large report is stored', () => {
     await server?.exited;
   });
 
-  const at = (ms: number): string => {
-    const text = new Date(ms).toISOString();
-    return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
-  };
+  const at = (ms: number): string => formatLocal(ms, 'UTC');
   const queued = (count: number, start: number) => ({
     data: JSON.stringify(
       Array.from({ length: count }, (_, i) => ({

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GEOFENCE_CENTRES } from '../src/demo_sites';
 import { startServer, type RunningServer } from '../src/index';
-import { Client, dataOf, type Json } from './helpers';
+import { dataOf, signedIn, type Client, type Json } from './helpers';
+import { formatLocal } from '../src/time';
 
 const STAFF = 4500;
 let dataDir: string;
@@ -21,19 +22,14 @@ afterEach(async () => {
 
 const databaseFile = () => join(dataDir, 'talvo.sqlite');
 
-async function phone(userid: string): Promise<Client> {
-  const client = new Client((server as RunningServer).url);
-  await client.signIn(userid);
-  return client;
-}
+const phone = (userid: string): Promise<Client> => signedIn(server as RunningServer, userid);
 
 async function raise(worker: Client): Promise<string> {
-  const at = new Date(Date.now() - 60_000).toISOString();
   const answer = await worker.post('/api/help', {
     type: 2,
     latitude: GEOFENCE_CENTRES[0].latitude,
     longitude: GEOFENCE_CENTRES[0].longitude,
-    help_at: `${at.slice(0, 10)} ${at.slice(11, 19)}`,
+    help_at: formatLocal(Date.now() - 60_000, 'UTC'),
   });
   expect(answer.status).toBe(201);
   return JSON.stringify({ help_id: dataOf<{ id: number }>(answer).id });
