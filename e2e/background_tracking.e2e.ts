@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { appScreen } from './support/browser';
 import { openPhone } from './support/phone';
+import { signIn } from './support/push';
 import { browserAndDesk } from './support/suite';
 
 const suite = browserAndDesk();
@@ -26,12 +26,7 @@ async function signedInPhone(
 ): Promise<{ page: Page; app: FrameLocator; made: Set<string> }> {
   const { page } = await openPhone(suite.browser);
   const made = reportsMade(page);
-  await page.evaluate(() => window.device.grantAllPermissions());
-  const app = appScreen(page);
-  await app.getByPlaceholder('아이디를 입력').fill(userid);
-  await app.getByPlaceholder('비밀번호를 입력').fill('talvo1234');
-  await app.getByRole('button', { name: '로그인', exact: true }).click();
-  return { page, app, made };
+  return { page, app: await signIn(page, userid), made };
 }
 
 function serviceRunning(page: Page, running: boolean): Promise<unknown> {

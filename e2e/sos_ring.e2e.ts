@@ -3,7 +3,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { appScreen, launchBrowser, screenshot } from './support/browser';
 import { ControlRoomDesk } from './support/control_room';
 import { openPhone } from './support/phone';
-import { pairRingFromSettings, removeRingFromList } from './support/ring';
+import { pairRingFromSettings, removeRingFromList, ringConnected } from './support/ring';
 
 let browser: Browser;
 let desk: ControlRoomDesk;
@@ -52,12 +52,6 @@ async function signedIn(page: Page): Promise<FrameLocator> {
 
 const registered = (app: FrameLocator) => app.getByRole('region', { name: '등록된 기기' });
 const found = (app: FrameLocator) => app.getByRole('region', { name: '연결가능한 기기' });
-
-const ringConnected = (page: Page, address: string) =>
-  page.evaluate(
-    (ring) => window.standIns.bluetooth.rings.find((r) => r.address === ring)?.connected,
-    address,
-  );
 
 describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
   it('shows a ring paired before the app was closed as connected, measured and removable', async () => {
@@ -134,12 +128,7 @@ describe('SOS rings on the phone page', { timeout: 120_000 }, () => {
     expect(await card.textContent()).toContain('거리 : 1.01m');
     await app.getByText('기기를 찾고 있습니다.').waitFor({ state: 'detached' });
     await screenshot(page, 'sos_ring_list');
-    expect(
-      await page.evaluate(
-        (address) => window.standIns.bluetooth.rings.find((r) => r.address === address)?.connected,
-        white,
-      ),
-    ).toBe(true);
+    expect(await ringConnected(page, white)).toBe(true);
 
     // With the app behind, the background worker watches the button: a press is a ring rescue.
     await page.waitForFunction(

@@ -26,3 +26,11 @@ export async function removeRingFromList(page: Page, app: FrameLocator): Promise
   await app.getByRole('dialog').getByRole('button', { name: '확인' }).click();
   await registered.getByText('등록된 기기가 없습니다.').waitFor();
 }
+
+/** Whether the phone page's stand-in ring at `address` is connected to the phone now. */
+export function ringConnected(page: Page, address: string): Promise<boolean | undefined> {
+  return page.evaluate(
+    (ring) => window.standIns.bluetooth.rings.find((r) => r.address === ring)?.connected,
+    address,
+  );
+}

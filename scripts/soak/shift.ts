@@ -5,7 +5,7 @@ import { WarningNotificationIds } from '../../app/src/data/helpers/warning_notif
 import { appScreen } from '../../e2e/support/browser';
 import { ControlRoomDesk, siteDate, type ControlRescue } from '../../e2e/support/control_room';
 import { openPhone } from '../../e2e/support/phone';
-import { pairRingFromSettings, removeRingFromList } from '../../e2e/support/ring';
+import { pairRingFromSettings, removeRingFromList, ringConnected } from '../../e2e/support/ring';
 import { until } from '../../e2e/support/until';
 import {
   planShift,
@@ -325,13 +325,8 @@ class ShiftRun {
     const list = this.app.getByRole('region', { name: '등록된 기기' });
     await list.getByText('연결됨').waitFor({ timeout: 15_000 });
     await removeRingFromList(page, this.app);
-    const connected = () =>
-      page.evaluate(
-        (address) => window.standIns.bluetooth.rings.find((r) => r.address === address)?.connected,
-        ring,
-      );
     await pause(7_000);
-    if (await connected()) this.ringsLeftConnected.push(`hour ${hour + 1}`);
+    if (await ringConnected(page, ring)) this.ringsLeftConnected.push(`hour ${hour + 1}`);
     await this.goHome();
     // Back presses past the home screen put the app behind the launcher.
     await page.evaluate(() => window.device.setAppVisibility('foreground'));

@@ -177,6 +177,26 @@ class Rescue {
  * completion of this rescue. Where it stands is one phase; `rescuePhaseTable` says what each
  * input does in each phase.
  */
+/**
+ * One server request within `ms`: its signal aborts when the time is up, when `parent` aborts,
+ * or when the owner of `limit` aborts it (a cancel cuts the attempt short).
+ */
+async function withinLimit<T>(
+  ms: number,
+  request: (signal: AbortSignal) => Promise<T>,
+  { parent, limit = new AbortController() }: { parent?: AbortSignal; limit?: AbortController } = {},
+): Promise<T> {
+  const timer = setTimeout(() => limit.abort(), ms);
+  const onParentAbort = (): void => limit.abort();
+  parent?.addEventListener('abort', onParentAbort);
+  try {
+    return await request(limit.signal);
+  } finally {
+    clearTimeout(timer);
+    parent?.removeEventListener('abort', onParentAbort);
+  }
+}
+
 export class EmergencyServiceHandler {
   private _phase: WorkerPhase = 'idle';
   private _rescue: Rescue | undefined;
@@ -567,23 +587,23 @@ export class EmergencyServiceHandler {
   private async _attempt(rescue: Rescue, position: Position): Promise<Help | undefined> {
     const limit = new AbortController();
     rescue.attemptLimit = limit;
-    const timer = setTimeout(() => limit.abort(), rescueTimings.requestAttempt);
     rescue.attempts++;
-    try {
-      const result = await this._container.helpRepository.startHelpRequest(
-        rescue.type,
-        position.latitude,
-        position.longitude,
-        { idempotencyKey: rescue.key, signal: limit.signal, raisedAt: rescue.raisedAt },
-      );
-      if (result.ok) return result.value;
-      if (!rescue.running) return undefined;
-      this._logger.error('구조 요청 전송 실패: ', result.error);
-      this._noteFailure(rescue, (await this._isOffline()) ? 'noNetwork' : 'serverNotAnswering');
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
+    const result = await withinLimit(
+      rescueTimings.requestAttempt,
+      (signal) =>
+        this._container.helpRepository.startHelpRequest(
+          rescue.type,
+          position.latitude,
+          position.longitude,
+          { idempotencyKey: rescue.key, signal, raisedAt: rescue.raisedAt },
+        ),
+      { limit },
+    );
+    if (result.ok) return result.value;
+    if (!rescue.running) return undefined;
+    this._logger.error('구조 요청 전송 실패: ', result.error);
+    this._noteFailure(rescue, (await this._isOffline()) ? 'noNetwork' : 'serverNotAnswering');
+    return undefined;
   }
 
   /** The department's rescue number and the session's key, where a rescue may go by SMS. */
@@ -760,11 +780,12 @@ export class EmergencyServiceHandler {
   ): Promise<void> {
     const idempotencyKey = this._newKey();
     for (let attempt = 0; ; attempt++) {
-      const limit = new AbortController();
-      const timer = setTimeout(() => limit.abort(), rescueTimings.uploadAttempt);
-      const result = await this._container.helpRepository
-        .uploadHelpMedia(helpId, path, type, { idempotencyKey, signal: limit.signal })
-        .finally(() => clearTimeout(timer));
+      const result = await withinLimit(rescueTimings.uploadAttempt, (signal) =>
+        this._container.helpRepository.uploadHelpMedia(helpId, path, type, {
+          idempotencyKey,
+          signal,
+        }),
+      );
       if (result.ok) {
         this._logger.debug(`${type} 업로드 성공`);
         rescue.uploaded.add(type);
@@ -786,16 +807,12 @@ export class EmergencyServiceHandler {
   private async _cancelRequest(rescue: Rescue, giveUp: AbortSignal): Promise<void> {
     if (rescue.attempts === 0) return;
     while (!giveUp.aborted) {
-      const limit = new AbortController();
-      const timer = setTimeout(() => limit.abort(), rescueTimings.cancelAttempt);
-      const onGiveUp = (): void => limit.abort();
-      giveUp.addEventListener('abort', onGiveUp);
-      const result = await this._container.helpRepository
-        .cancelHelpRequest({ idempotencyKey: rescue.key, signal: limit.signal })
-        .finally(() => {
-          clearTimeout(timer);
-          giveUp.removeEventListener('abort', onGiveUp);
-        });
+      const result = await withinLimit(
+        rescueTimings.cancelAttempt,
+        (signal) =>
+          this._container.helpRepository.cancelHelpRequest({ idempotencyKey: rescue.key, signal }),
+        { parent: giveUp },
+      );
       if (result.ok) {
         this._logger.info('구조 요청 취소됨');
         return;
