@@ -6,7 +6,6 @@ import { latitude, longitude } from '../http/fields';
 import { fingerprintOf, type Claim, type Outcome, type Remember } from '../http/idempotency';
 import { integer, localTime, oneOf, type Parsed } from '../http/validation';
 import { HELP_STATE, HELP_TYPES } from '../records/rescue';
-import { openHelpOf } from './helps';
 import { cancelHelpByKey, openCancelledHelp, openHelp } from './rescue';
 
 /** A cancel that came before its request leaves this mark on the request's key. */
@@ -54,8 +53,9 @@ export function openHelpUnderKey(
     return outcome;
   }
   // Only a new rescue counts: a retry or a repeat of the open one always passes.
-  if (!openHelpOf(ctx, user.id)) ctx.limits.rescues.take(String(user.id));
-  const outcome = openedOutcome(openHelp(ctx, user, input));
+  const outcome = openedOutcome(
+    openHelp(ctx, user, input, () => ctx.limits.rescues.take(String(user.id))),
+  );
   remember(outcome);
   return outcome;
 }

@@ -44,15 +44,18 @@ function alarmTime(ctx: ServerContext, phoneTime: number): number {
 
 /**
  * Opens a rescue request. A user has at most one open request: asking again answers the
- * open one unchanged, so a retried or repeated alarm never loses the first.
+ * open one unchanged, so a retried or repeated alarm never loses the first. `beforeCreate`
+ * runs only when a new one is about to be made (it may refuse by throwing).
  */
 export function openHelp(
   ctx: ServerContext,
   user: UserRow,
   input: HelpInput,
+  beforeCreate?: () => void,
 ): { help: HelpRow; created: boolean } {
   const existing = openHelpOf(ctx, user.id);
   if (existing) return { help: existing, created: false };
+  beforeCreate?.();
   const help = insertHelp(ctx, user, input, HELP_STATE.open);
   pushToColleagues(ctx, user.id, {
     code: 'help.request',
