@@ -41,6 +41,15 @@ const COALESCED: ReadonlySet<ConsoleEventType> = new Set(['position', 'device'])
 /** A console that stops reading is cut off here instead of piling events up in memory. */
 const MAX_BACKLOG_BYTES = 256 * 1024;
 
+/** A rescue's steps, passed on to the consoles as they come. */
+const RESCUE_EVENTS = [
+  'help.opened',
+  'help.cancelled',
+  'help.completed',
+  'help.acknowledged',
+  'help.escalated',
+] as const;
+
 // Successful requests whose effect the console shows; the services that handle them stay
 // unaware of the console.
 const WATCHED_REQUESTS: Record<string, ConsoleEventType> = {
@@ -71,13 +80,7 @@ export class LiveEvents {
   /** Feeds the hub from the server's own events and from the phones' requests. */
   install(app: FastifyInstance): void {
     const stops = [
-      this._ctx.events.on('help.opened', (e) =>
-        this.publish({ type: 'help.opened', help_id: e.helpId, user_id: e.userId }),
-      ),
-      this._ctx.events.on('help.cancelled', (e) =>
-        this.publish({ type: 'help.cancelled', help_id: e.helpId, user_id: e.userId }),
-      ),
-      ...(['help.completed', 'help.acknowledged', 'help.escalated'] as const).map((type) =>
+      ...RESCUE_EVENTS.map((type) =>
         this._ctx.events.on(type, (e) =>
           this.publish({ type, help_id: e.helpId, user_id: e.userId }),
         ),
